@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config.js';
+import { createServices, type ServerServices } from './services.js';
+import { registerRestRoutes } from './rest/index.js';
+import { registerDevRoutes } from './dev/index.js';
+import { seedIfEmpty } from './seed/index.js';
+import './cloud/index.js';
+
+export interface TevraServer {
+  app: FastifyInstance;
+  services: ServerServices;
+  /** The address the server listens on, e.g. http://127.0.0.1:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig): Promise<{ app: FastifyInstance; services: ServerServices }> {
+  const services = createServices(config);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  await registerRestRoutes(app, services);
+  if (config.development) await registerDevRoutes(app, services);
+
+  if (config.staticDir && existsSync(path.join(config.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // The app routes in the browser; any other GET that is no file gets the page.
+    app.setNotFoundHandler((request, reply) => {
+      const accept = request.headers.accept ?? '';
+      if (request.method === 'GET' && accept.includes('text/html')) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 404, error: 'Not Found' });
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    services.chat.close();
+    services.db.close();
+  });
+  if (config.seed) await seedIfEmpty(services);
+  return { app, services };
+}
+
+export async function startServer(config: ServerConfig): Promise<TevraServer> {
+  const { app, services } = await buildServer(config);
+  services.chat.attach(app.server);
+  const address = await app.listen({ host: config.host, port: config.port });
+  const url = address.replace('[::1]', 'localhost');
+  return { app, services, url, close: () => app.close() };
+}

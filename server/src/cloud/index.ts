@@ -1,0 +1,2 @@
+// Every function group is imported here once, so that its handlers are registered.
+export {};

@@ -1,0 +1,34 @@
+import type { ServerServices } from '../services.js';
+
+/** The signed-in caller of a cloud function, as the session token names it. */
+export interface CloudCaller {
+  objectId: string;
+  [field: string]: unknown;
+}
+
+export interface CloudFunctionContext {
+  services: ServerServices;
+  /** null when the request carried no valid session. */
+  user: CloudCaller | null;
+  params: Record<string, unknown>;
+  /** True when the request was signed with the master key. */
+  master: boolean;
+}
+
+export type CloudFunctionHandler = (ctx: CloudFunctionContext) => unknown | Promise<unknown>;
+
+const handlers = new Map<string, CloudFunctionHandler>();
+
+/** Each function group registers its handlers once, at import time. */
+export function registerCloudFunction(name: string, handler: CloudFunctionHandler): void {
+  if (handlers.has(name)) throw new Error(`cloud function registered twice: ${name}`);
+  handlers.set(name, handler);
+}
+
+export function findCloudFunction(name: string): CloudFunctionHandler | undefined {
+  return handlers.get(name);
+}
+
+export function cloudFunctionNames(): string[] {
+  return [...handlers.keys()].sort();
+}

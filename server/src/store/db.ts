@@ -1,0 +1,14 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** One SQLite file for everything the server keeps. */
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, 'tevra.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}

@@ -1,0 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadConfig, type ServerConfig } from '../config.js';
+import { startServer, type TevraServer } from '../app.js';
+
+export interface TestServer extends TevraServer {
+  dataDir: string;
+}
+
+/** A real server on a free port with a fresh data folder; close() removes the folder. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-test-'));
+  const config = loadConfig({}, { port: 0, host: '127.0.0.1', seed: false, staticDir: null, quiet: true, dataDir, ...overrides });
+  const server = await startServer(config);
+  return {
+    ...server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
