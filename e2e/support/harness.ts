@@ -25,8 +25,10 @@ export function chromiumPath(): string {
 
 /** The real server with the built app, on a free port with a fresh data folder. */
 export async function startAppServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  if (!existsSync(path.join(DEFAULT_STATIC_DIR, 'index.html'))) throw new Error('app/dist is missing: run npm run build first');
-  return startTestServer({ staticDir: DEFAULT_STATIC_DIR, development: true, ...overrides });
+  // TEVRA_STATIC_DIR lets a developer test a build of their own without touching app/dist.
+  const staticDir = process.env.TEVRA_STATIC_DIR ?? DEFAULT_STATIC_DIR;
+  if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build: run npm run build first`);
+  return startTestServer({ staticDir, development: true, ...overrides });
 }
 
 export async function launchBrowser(): Promise<Browser> {
