@@ -1,0 +1,1 @@
+export { PrefsStore, memoryPrefsBackend, capacitorPrefsBackend, type PrefsBackend } from './prefs_store';

@@ -1,0 +1,1 @@
+export { ProtectedStore, memoryKeyVault, indexedDbKeyVault, type KeyVault, type SecureStoragePlugin, type SealedEntry } from './protected_store';
