@@ -1,2 +1,3 @@
 // Every function group is imported here once, so that its handlers are registered.
 export {};
+import './update_info.js';

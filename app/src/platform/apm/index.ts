@@ -1,0 +1,2 @@
+export { ApmReporter, ApmBinding, ApmNavigatorObserver, type ApmOptions, type AppLifecycleState } from './apm_reporter';
+export { AnalyticsSdk } from './analytics_sdk';
