@@ -4,7 +4,11 @@ import type { Db } from './db.js';
 export interface StoredObject {
   className: string;
   objectId: string;
+  /** Stored encoding: Dates as {__type:'Date', iso}, Pointers, GeoPoints, Files as {__type:'File', objectId}. */
   fields: Record<string, unknown>;
+  createdAt?: string;
+  updatedAt?: string;
+  acl?: Record<string, { read?: boolean; write?: boolean }> | null;
 }
 
 export interface HookContext {

@@ -1,0 +1,36 @@
+/** A refusal in the protocol's shape: an HTTP status with `{code, error}`. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ErrorCode = {
+  internal: 1,
+  objectNotFound: 101,
+  invalidQuery: 102,
+  invalidClassName: 103,
+  invalidKeyName: 105,
+  invalidPointer: 106,
+  invalidJson: 107,
+  invalidType: 111,
+  operationForbidden: 119,
+  duplicateValue: 137,
+  scriptFailed: 141,
+  validationError: 142,
+  passwordMissing: 201,
+  sessionMissing: 206,
+  invalidSession: 211,
+  invalidPhone: 127,
+  noEffect: 305,
+  smsLimited: 601,
+  invalidSmsCode: 603,
+} as const;
+
+export const badQuery = (message: string) => new RestError(400, ErrorCode.invalidQuery, message);
+export const forbidden = (message = 'Forbidden to operate.') => new RestError(403, ErrorCode.operationForbidden, message);
+export const notFound = () => new RestError(404, ErrorCode.objectNotFound, 'Object not found.');

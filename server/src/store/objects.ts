@@ -1,0 +1,341 @@
+import { ruleOf, SYSTEM_FIELDS } from '../access/rules.js';
+import { hashSecret, isHashedSecret } from '../access/secrets.js';
+import { clock } from './clock.js';
+import type { Db } from './db.js';
+import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
+import { runAfterCreate, type StoredObject } from './hooks.js';
+import { isClassName, isObjectId, newObjectId } from './ids.js';
+import { compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
+
+/**
+ * The object store for server code: synchronous, so that a caller's `db.transaction` holds
+ * every read and write it makes. Without an `access` argument the caller acts as the server
+ * (no access rules); the REST layer passes the session's access.
+ */
+
+export type { StoredObject } from './hooks.js';
+export { pointer, dateValue } from './values.js';
+
+export type Acl = Record<string, { read?: boolean; write?: boolean }>;
+
+export interface AccessContext {
+  master: boolean;
+  /** The session's user; null for an anonymous request or server code. */
+  userId: string | null;
+}
+
+export const SERVER_ACCESS: AccessContext = { master: true, userId: null };
+
+export interface FindOptions {
+  where?: Record<string, unknown>;
+  /** "-createdAt,title" */
+  order?: string;
+  limit?: number;
+  skip?: number;
+}
+
+interface Row {
+  rowid: number;
+  class: string;
+  id: string;
+  data: string;
+  acl: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+const COLUMNS = 'o.rowid, o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
+
+function toObject(row: Row): StoredObject {
+  return {
+    className: row.class,
+    objectId: row.id,
+    fields: JSON.parse(row.data) as Record<string, unknown>,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+    acl: row.acl ? (JSON.parse(row.acl) as Acl) : null,
+  };
+}
+
+function checkClassName(className: string): void {
+  if (!isClassName(className)) throw new RestError(400, ErrorCode.invalidClassName, 'Invalid class name.');
+}
+
+function valueContext(db: Db): ValueContext {
+  const statement = db.prepare('SELECT 1 FROM files WHERE id = ? AND uploaded = 1');
+  return { fileExists: (objectId) => statement.get(objectId) !== undefined };
+}
+
+const publicRead = (acl: Acl | null) => (acl === null || acl['*']?.read ? 1 : 0);
+
+function canWrite(acl: Acl | null, access: AccessContext): boolean {
+  if (access.master) return true;
+  if (!acl || !access.userId) return false;
+  return !!(acl['*']?.write || acl[access.userId]?.write);
+}
+
+/** A client's ACL keeps its read grants; only the client itself may write what it creates. */
+function clientAcl(raw: unknown, userId: string): Acl {
+  if (raw === undefined) return { '*': { read: true }, [userId]: { read: true, write: true } };
+  if (!isPlainObject(raw)) throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
+  const acl: Acl = {};
+  for (const [grantee, grant] of Object.entries(raw)) {
+    if (!(grantee === '*' || isObjectId(grantee) || /^role:[A-Za-z0-9_]{1,64}$/.test(grantee)) || !isPlainObject(grant)) {
+      throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
+    }
+    if (grant.read === true) acl[grantee] = { read: true };
+  }
+  acl[userId] = { ...acl[userId], write: true };
+  return acl;
+}
+
+function checkClientFields(className: string, body: Record<string, unknown>): void {
+  const rule = ruleOf(className);
+  for (const key of Object.keys(body)) {
+    if (key === 'ACL') continue;
+    if (SYSTEM_FIELDS.includes(key) || rule.serverFields?.includes(key)) throw forbidden(`The field ${key.slice(0, 64)} is kept by the server.`);
+  }
+}
+
+function checkOwnerPointer(value: unknown, userId: string): void {
+  if (!isPlainObject(value) || value.className !== '_User' || value.objectId !== userId || value.__op !== undefined) {
+    throw forbidden('The owner must be the signed-in user.');
+  }
+}
+
+/** Values kept in another form than written: secrets are hashed. */
+function transformSecrets(className: string, fields: Record<string, unknown>, db: Db, objectId: string): void {
+  if (className === 'Organization' && fields.joinPassword !== undefined && !isHashedSecret(fields.joinPassword)) {
+    if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > 128) throw new RestError(400, ErrorCode.invalidType, 'Invalid joinPassword.');
+    fields.joinPassword = hashSecret(fields.joinPassword);
+  }
+  if (className === '_User' && fields.password !== undefined) {
+    const password = fields.password;
+    if (typeof password !== 'string' || password.length === 0 || password.length > 128) throw new RestError(400, ErrorCode.passwordMissing, 'Invalid password.');
+    db.prepare('INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash').run(objectId, hashSecret(password));
+    delete fields.password;
+  }
+}
+
+function writeRow(db: Db, fields: Record<string, unknown>) {
+  const geo = geoFieldOf(fields);
+  const data = JSON.stringify(fields);
+  if (data.length > 2_000_000) throw new RestError(400, ErrorCode.validationError, 'The object is too large.');
+  return { data, geoKey: geo?.key ?? null, lat: geo?.point.latitude ?? null, lng: geo?.point.longitude ?? null };
+}
+
+function uniqueViolation(error: unknown): never {
+  if (error instanceof Error && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+    throw new RestError(400, ErrorCode.duplicateValue, 'A unique field was given a value that is already taken.');
+  }
+  throw error;
+}
+
+export interface CreateOptions {
+  access?: AccessContext;
+  /** For server code: the row's ACL (null: everyone reads, only the server writes). */
+  acl?: Acl | null;
+  /** For server code: a fixed id (seed data). */
+  objectId?: string;
+}
+
+/** Creates an object from a write body (values and operations) and runs the class's after-create hooks in the same transaction. */
+export function createObject(db: Db, className: string, body: Record<string, unknown>, options: CreateOptions = {}): StoredObject {
+  checkClassName(className);
+  const access = options.access ?? SERVER_ACCESS;
+  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
+  const rule = ruleOf(className);
+  let acl: Acl | null = options.acl ?? null;
+  const input: Record<string, unknown> = { ...body };
+  if (!access.master) {
+    if (!rule.clientCreate) throw forbidden(`Forbidden to create objects of ${className}.`);
+    if (!access.userId) throw new RestError(401, ErrorCode.sessionMissing, 'A signed-in user is required.');
+    checkClientFields(className, input);
+    if (rule.ownerPointer) {
+      if (input[rule.ownerPointer] !== undefined) checkOwnerPointer(input[rule.ownerPointer], access.userId);
+      input[rule.ownerPointer] = pointer('_User', access.userId);
+    }
+    acl = clientAcl(input.ACL, access.userId);
+  } else if (input.ACL !== undefined) {
+    acl = input.ACL as Acl;
+  }
+  delete input.ACL;
+  const objectId = options.objectId ?? newObjectId();
+  if (!isObjectId(objectId)) throw badQuery('Invalid objectId.');
+  const run = db.transaction(() => {
+    const fields = applyWrite({}, input, valueContext(db));
+    if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields));
+    transformSecrets(className, fields, db, objectId);
+    const row = writeRow(db, fields);
+    const now = clock.now();
+    try {
+      db.prepare(
+        'INSERT INTO objects (class, id, data, acl, public_read, created_at, updated_at, geo_key, geo_lat, geo_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(className, objectId, row.data, acl ? JSON.stringify(acl) : null, publicRead(acl), now, now, row.geoKey, row.lat, row.lng);
+    } catch (error) {
+      uniqueViolation(error);
+    }
+    const created: StoredObject = { className, objectId, fields, createdAt: new Date(now).toISOString(), updatedAt: new Date(now).toISOString(), acl };
+    runAfterCreate(created, { db, userId: access.userId });
+    return created;
+  });
+  return run();
+}
+
+function loadRow(db: Db, className: string, objectId: string): Row | undefined {
+  if (!isObjectId(objectId)) return undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ?`).get(className, objectId) as Row | undefined;
+}
+
+/** One object by id, or null when it does not exist or the caller may not read it. */
+export function getObject(db: Db, className: string, objectId: string, access: AccessContext = SERVER_ACCESS): StoredObject | null {
+  checkClassName(className);
+  if (!isObjectId(objectId)) return null;
+  const state = newState(access);
+  const condition = readCondition(className, 'o', state);
+  const row = db.prepare(`SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as Row | undefined;
+  return row ? toObject(row) : null;
+}
+
+function matchesWhere(db: Db, className: string, objectId: string, where: Record<string, unknown>, access: AccessContext): boolean {
+  const state = newState(access);
+  const condition = compileWhere(className, where, 'o', state);
+  return db.prepare(`SELECT 1 FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) !== undefined;
+}
+
+const noEffect = () => new RestError(400, ErrorCode.noEffect, 'No effect on updating/deleting the object.');
+
+export interface UpdateOptions {
+  access?: AccessContext;
+  /** The update applies only when the object matches (code 305 otherwise). */
+  where?: Record<string, unknown>;
+}
+
+/** Applies a write body to an object; answers the object as stored afterwards. */
+export function updateObject(db: Db, className: string, objectId: string, body: Record<string, unknown>, options: UpdateOptions = {}): StoredObject {
+  checkClassName(className);
+  const access = options.access ?? SERVER_ACCESS;
+  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
+  const rule = ruleOf(className);
+  const input: Record<string, unknown> = { ...body };
+  return db.transaction(() => {
+    const row = loadRow(db, className, objectId);
+    if (!row) throw notFound();
+    let acl: Acl | null = row.acl ? (JSON.parse(row.acl) as Acl) : null;
+    if (!access.master) {
+      if (!getObject(db, className, objectId, access) || !canWrite(acl, access)) {
+        throw forbidden('Forbidden to write this object.');
+      }
+      checkClientFields(className, input);
+      if (rule.ownerPointer && input[rule.ownerPointer] !== undefined) checkOwnerPointer(input[rule.ownerPointer], access.userId!);
+      if (input.ACL !== undefined) acl = clientAcl(input.ACL, access.userId!);
+    } else if (input.ACL !== undefined) {
+      acl = input.ACL as Acl | null;
+    }
+    delete input.ACL;
+    if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
+    const fields = applyWrite(JSON.parse(row.data) as Record<string, unknown>, input, valueContext(db));
+    transformSecrets(className, fields, db, objectId);
+    const written = writeRow(db, fields);
+    const now = Math.max(clock.now(), row.updated_at);
+    try {
+      db.prepare('UPDATE objects SET data = ?, acl = ?, public_read = ?, updated_at = ?, geo_key = ?, geo_lat = ?, geo_lng = ? WHERE rowid = ?').run(
+        written.data,
+        acl ? JSON.stringify(acl) : null,
+        publicRead(acl),
+        now,
+        written.geoKey,
+        written.lat,
+        written.lng,
+        row.rowid,
+      );
+    } catch (error) {
+      uniqueViolation(error);
+    }
+    return { className, objectId, fields, createdAt: new Date(row.created_at).toISOString(), updatedAt: new Date(now).toISOString(), acl };
+  })();
+}
+
+/** Deletes an object; a client only one it may write, of a class it may create. */
+export function deleteObject(db: Db, className: string, objectId: string, options: UpdateOptions = {}): void {
+  checkClassName(className);
+  const access = options.access ?? SERVER_ACCESS;
+  db.transaction(() => {
+    const row = loadRow(db, className, objectId);
+    if (!row) throw notFound();
+    if (!access.master) {
+      const acl = row.acl ? (JSON.parse(row.acl) as Acl) : null;
+      if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access)) throw forbidden('Forbidden to delete this object.');
+    }
+    if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
+    db.prepare('DELETE FROM objects WHERE rowid = ?').run(row.rowid);
+  })();
+}
+
+export const DEFAULT_LIMIT = 100;
+export const MAX_LIMIT = 1000;
+
+function clampLimit(limit: number | undefined): number {
+  if (limit === undefined) return DEFAULT_LIMIT;
+  if (!Number.isInteger(limit) || limit < 0) throw badQuery('Invalid limit.');
+  return Math.min(limit, MAX_LIMIT);
+}
+
+function clampSkip(skip: number | undefined): number {
+  if (skip === undefined) return 0;
+  if (!Number.isInteger(skip) || skip < 0) throw badQuery('Invalid skip.');
+  return skip;
+}
+
+function selectRows(db: Db, className: string, options: FindOptions, access: AccessContext, limit: number, skip: number, nearRadius: number | null) {
+  const state = newState(access, nearRadius);
+  const access_ = readCondition(className, 'o', state);
+  const where = compileWhere(className, options.where ?? {}, 'o', state);
+  const order = compileOrder(className, options.order, 'o', state);
+  const near: NearPoint | null = state.near;
+  if (near && order.length === 0) {
+    state.params.push(near.latitude, near.longitude);
+    order.push('tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) ASC', 'o.rowid ASC');
+  }
+  const sql = `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const rows = db.prepare(sql).all(className, ...state.params, limit, skip) as Row[];
+  return { rows, near };
+}
+
+const NEAR_RADII = [0.0002, 0.001, 0.004, 0.016, 0.064, 0.25, 1];
+
+/** The rows of a class that match, in order; a near condition without an order sorts by distance. */
+export function findObjects(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredObject[] {
+  checkClassName(className);
+  const limit = clampLimit(options.limit);
+  const skip = clampSkip(options.skip);
+  if (limit === 0) return [];
+  const first = selectRows(db, className, options, access, limit, skip, null);
+  if (first.near && first.near.maxDistance === null && !options.order) {
+    // Search outwards: once a circle holds skip + limit rows, the nearest ones are all inside it.
+    for (const radius of NEAR_RADII) {
+      const counted = countRows(db, className, options.where ?? {}, access, radius);
+      if (counted >= skip + limit) return selectRows(db, className, options, access, limit, skip, radius).rows.map(toObject);
+    }
+  }
+  return first.rows.map(toObject);
+}
+
+function countRows(db: Db, className: string, where: Record<string, unknown>, access: AccessContext, nearRadius: number | null): number {
+  const state = newState(access, nearRadius);
+  const access_ = readCondition(className, 'o', state);
+  const condition = compileWhere(className, where, 'o', state);
+  const row = db.prepare(`SELECT count(*) AS n FROM objects o WHERE o.class = ? AND ${access_} AND ${condition}`).get(className, ...state.params) as { n: number };
+  return row.n;
+}
+
+export function countObjects(db: Db, className: string, where: Record<string, unknown> = {}, access: AccessContext = SERVER_ACCESS): number {
+  checkClassName(className);
+  return countRows(db, className, where, access, null);
+}
+
+/** Checks a where without running it, e.g. for a conditional write that reaches no row yet. */
+export function checkWhere(className: string, where: unknown, access: AccessContext): void {
+  compileWhere(className, where, 'o', newState(access));
+}

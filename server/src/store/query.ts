@@ -1,0 +1,472 @@
+import { CLASS_RULES, isHiddenField, ruleOf } from '../access/rules.js';
+import { badQuery, forbidden } from './errors.js';
+import { isClassName, isKeyPath, isObjectId } from './ids.js';
+import { dateValue, isDateValue, isPlainObject, isPointerValue, parseGeoPoint } from './values.js';
+
+/**
+ * Compiles a `where` object into SQL text with `?` placeholders. Only fixed SQL and names checked
+ * against strict patterns become text; every value and every JSON path is a bound parameter.
+ */
+
+export interface ReadAccess {
+  master: boolean;
+  userId: string | null;
+}
+
+export interface NearPoint {
+  latitude: number;
+  longitude: number;
+  key: string;
+  /** Radians; null when the query sets no maximum. */
+  maxDistance: number | null;
+}
+
+export interface CompileState {
+  params: unknown[];
+  access: ReadAccess;
+  subqueries: number;
+  conditions: number;
+  /** The top-level near condition, which orders by distance. */
+  near: NearPoint | null;
+  /** Searching outwards: the radius tried for a near condition that sets no maximum. */
+  nearRadius: number | null;
+}
+
+export function newState(access: ReadAccess, nearRadius: number | null = null): CompileState {
+  return { params: [], access, subqueries: 0, conditions: 0, near: null, nearRadius };
+}
+
+const MAX_SUBQUERIES = 8;
+const MAX_CONDITIONS = 300;
+const MAX_REGEX = 1024;
+
+const HOT_PLAIN: Record<string, string> = { city: 'city', district: 'district', status: 'status' };
+const HOT_POINTER: Record<string, string> = { organization: 'organization_id', user: 'user_id', createUser: 'create_user_id' };
+const HOT_DATE: Record<string, string> = { startTime: 'start_time' };
+const TIME_COLUMNS: Record<string, string> = { createdAt: 'created_at', updatedAt: 'updated_at' };
+
+type Kind = 'plain' | 'date' | 'pointer' | 'time' | 'json' | 'null';
+interface Comparable {
+  kind: Kind;
+  value: unknown;
+}
+
+function checkKey(className: string, key: unknown, state: CompileState): string {
+  if (!isKeyPath(key)) throw badQuery(`Invalid key: ${String(key).slice(0, 64)}`);
+  if (!state.access.master && isHiddenField(className, key)) throw forbidden(`Forbidden to query the key ${key}.`);
+  return key;
+}
+
+/** The SQL that reads a key of a row, as the kind of value it is compared with. */
+function ref(alias: string, key: string, kind: Kind, state: CompileState): string {
+  if (key === 'objectId') return `${alias}.id`;
+  if (TIME_COLUMNS[key]) return `${alias}.${TIME_COLUMNS[key]}`;
+  if (kind === 'plain' && HOT_PLAIN[key]) return `${alias}.${HOT_PLAIN[key]}`;
+  if (kind === 'pointer' && HOT_POINTER[key]) return `${alias}.${HOT_POINTER[key]}`;
+  if (kind === 'date' && HOT_DATE[key]) return `${alias}.${HOT_DATE[key]}`;
+  state.params.push(jsonPath(key) + (kind === 'date' ? '.iso' : kind === 'pointer' ? '.objectId' : ''));
+  return `json_extract(${alias}.data, ?)`;
+}
+
+function jsonPath(key: string): string {
+  return '$.' + key;
+}
+
+function comparable(key: string, value: unknown): Comparable {
+  if (TIME_COLUMNS[key]) {
+    const iso = isDateValue(value) ? value.iso : value;
+    if (typeof iso !== 'string' && typeof iso !== 'number') throw badQuery(`${key} must be compared with a date.`);
+    const ms = new Date(iso).getTime();
+    if (Number.isNaN(ms)) throw badQuery('Invalid date.');
+    return { kind: 'time', value: ms };
+  }
+  if (value === null) return { kind: 'null', value: null };
+  if (typeof value === 'boolean') return { kind: 'plain', value: value ? 1 : 0 };
+  if (typeof value === 'string') return { kind: 'plain', value };
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw badQuery('Invalid number.');
+    return { kind: 'plain', value };
+  }
+  if (isDateValue(value)) {
+    try {
+      return { kind: 'date', value: dateValue(value.iso).iso };
+    } catch {
+      throw badQuery('Invalid date.');
+    }
+  }
+  if (isPointerValue(value)) {
+    if (!isObjectId(value.objectId)) throw badQuery('Invalid pointer.');
+    return { kind: 'pointer', value: value.objectId };
+  }
+  if (Array.isArray(value) || (isPlainObject(value) && value.__type === undefined)) {
+    return { kind: 'json', value: JSON.stringify(value) };
+  }
+  throw badQuery('Unsupported value in query.');
+}
+
+function refFor(alias: string, key: string, c: Comparable, state: CompileState): string {
+  return ref(alias, key, c.kind === 'time' ? 'plain' : c.kind, state);
+}
+
+function hasColumn(key: string, kind: Kind): boolean {
+  return key === 'objectId' || !!TIME_COLUMNS[key] || (kind === 'plain' && !!HOT_PLAIN[key]) || (kind === 'pointer' && !!HOT_POINTER[key]) || (kind === 'date' && !!HOT_DATE[key]);
+}
+
+function equals(alias: string, key: string, value: unknown, state: CompileState): string {
+  const c = comparable(key, value);
+  if (c.kind === 'null') {
+    state.params.push(jsonPath(key), jsonPath(key));
+    return `(json_type(${alias}.data, ?) IS NULL OR json_type(${alias}.data, ?) = 'null')`;
+  }
+  if (c.kind === 'json') {
+    const left = ref(alias, key, 'plain', state);
+    state.params.push(c.value);
+    return `${left} = json(?)`;
+  }
+  if (c.kind === 'plain' && !hasColumn(key, 'plain')) {
+    // A scalar also matches an array field that holds it.
+    state.params.push(jsonPath(key), c.value, jsonPath(key), jsonPath(key), c.value);
+    return `(json_extract(${alias}.data, ?) = ? OR (json_type(${alias}.data, ?) = 'array' AND EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE value = ?)))`;
+  }
+  const left = refFor(alias, key, c, state);
+  state.params.push(c.value);
+  return `${left} = ?`;
+}
+
+function compare(alias: string, key: string, op: string, value: unknown, state: CompileState): string {
+  const c = comparable(key, value);
+  if (c.kind === 'null' || c.kind === 'json') throw badQuery(`${op} needs a number, a text or a date.`);
+  const left = refFor(alias, key, c, state);
+  state.params.push(c.value);
+  const sqlOp = { $lt: '<', $lte: '<=', $gt: '>', $gte: '>=' }[op];
+  return `${left} ${sqlOp} ?`;
+}
+
+function inList(alias: string, key: string, values: unknown, state: CompileState): string {
+  if (!Array.isArray(values)) throw badQuery('$in needs an array.');
+  if (values.length === 0) return '0';
+  if (values.length > 1000) throw badQuery('Too many values.');
+  const items = values.map((value) => comparable(key, value));
+  const kind = items.find((item) => item.kind !== 'null')?.kind ?? 'null';
+  if (items.some((item) => item.kind !== kind && item.kind !== 'null') || kind === 'json') throw badQuery('$in values must be of one type.');
+  const list = JSON.stringify(items.filter((item) => item.kind !== 'null').map((item) => item.value));
+  const withNull = items.some((item) => item.kind === 'null');
+  let sql: string;
+  if (kind === 'plain' && !hasColumn(key, 'plain')) {
+    state.params.push(jsonPath(key), list);
+    sql = `EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE value IN (SELECT value FROM json_each(?)))`;
+  } else if (kind === 'null') {
+    sql = '0';
+  } else {
+    const left = refFor(alias, key, { kind, value: null }, state);
+    state.params.push(list);
+    sql = `${left} IN (SELECT value FROM json_each(?))`;
+  }
+  if (withNull) {
+    state.params.push(jsonPath(key));
+    sql = `(${sql} OR json_type(${alias}.data, ?) IS NULL)`;
+  }
+  return sql;
+}
+
+function containsAll(alias: string, key: string, values: unknown, state: CompileState): string {
+  if (!Array.isArray(values)) throw badQuery('$all needs an array.');
+  if (values.length === 0) return '1';
+  return (
+    '(' +
+    values
+      .map((value) => {
+        const c = comparable(key, value);
+        if (c.kind === 'pointer') {
+          state.params.push(jsonPath(key), c.value);
+          return `EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE json_extract(value, '$.objectId') = ?)`;
+        }
+        if (c.kind !== 'plain') throw badQuery('$all needs numbers, texts or pointers.');
+        state.params.push(jsonPath(key), c.value);
+        return `EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE value = ?)`;
+      })
+      .join(' AND ') +
+    ')'
+  );
+}
+
+/** Turns the Java-style literal quoting `\Q…\E` into an escaped JS pattern. */
+export function translateRegex(pattern: string): string {
+  let out = '';
+  let index = 0;
+  while (index < pattern.length) {
+    const start = pattern.indexOf('\\Q', index);
+    if (start < 0) {
+      out += pattern.slice(index);
+      break;
+    }
+    out += pattern.slice(index, start);
+    const end = pattern.indexOf('\\E', start + 2);
+    const literal = pattern.slice(start + 2, end < 0 ? pattern.length : end);
+    out += literal.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+    index = end < 0 ? pattern.length : end + 2;
+  }
+  return out;
+}
+
+function regex(alias: string, key: string, pattern: unknown, options: unknown, state: CompileState): string {
+  if (typeof pattern !== 'string' || pattern.length > MAX_REGEX) throw badQuery('Invalid $regex.');
+  const flags = options === undefined ? '' : options;
+  if (typeof flags !== 'string' || !/^[ims]*$/.test(flags)) throw badQuery('Invalid $options.');
+  const source = translateRegex(pattern);
+  try {
+    new RegExp(source, flags);
+  } catch {
+    throw badQuery('Invalid $regex.');
+  }
+  const left = ref(alias, key, 'plain', state);
+  // The reference's path parameter was pushed first; pattern and flags follow it in the SQL text.
+  const path = left.includes('?') ? state.params.pop() : undefined;
+  state.params.push(source, [...new Set(flags)].join(''));
+  if (path !== undefined) state.params.push(path);
+  return `tv_regexp(?, ?, ${left})`;
+}
+
+const RADIANS_PER_DEGREE = Math.PI / 180;
+
+function boundingBox(latitude: number, longitude: number, radius: number) {
+  const dLat = radius / RADIANS_PER_DEGREE;
+  const minLat = latitude - dLat;
+  const maxLat = latitude + dLat;
+  const cosLat = Math.cos(latitude * RADIANS_PER_DEGREE);
+  const sinRadius = Math.sin(Math.min(radius, Math.PI / 2));
+  if (minLat <= -90 || maxLat >= 90 || sinRadius >= cosLat || radius >= Math.PI / 2) {
+    return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLng: -180, maxLng: 180 };
+  }
+  const dLng = Math.asin(sinRadius / cosLat) / RADIANS_PER_DEGREE;
+  return { minLat, maxLat, minLng: Math.max(-180, longitude - dLng), maxLng: Math.min(180, longitude + dLng) };
+}
+
+function inBox(alias: string, key: string, box: { minLat: number; maxLat: number; minLng: number; maxLng: number }, state: CompileState): string {
+  state.params.push(key, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  return `(${alias}.geo_key = ? AND ${alias}.rowid IN (SELECT id FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?))`;
+}
+
+function near(alias: string, key: string, spec: Record<string, unknown>, topLevel: boolean, state: CompileState): string {
+  let point;
+  try {
+    point = parseGeoPoint(spec.$nearSphere);
+  } catch {
+    throw badQuery('$nearSphere needs a GeoPoint.');
+  }
+  let maxDistance: number | null = null;
+  const limits: [string, number][] = [['$maxDistance', 1], ['$maxDistanceInRadians', 1], ['$maxDistanceInKilometers', 1 / 6371], ['$maxDistanceInMiles', 1 / 3958.8]];
+  for (const [name, factor] of limits) {
+    if (spec[name] === undefined) continue;
+    const value = spec[name];
+    if (typeof value !== 'number' || !(value >= 0)) throw badQuery(`Invalid ${name}.`);
+    maxDistance = value * factor;
+  }
+  if (topLevel && alias === 'o') state.near = { latitude: point.latitude, longitude: point.longitude, key, maxDistance };
+  const radius = maxDistance ?? (topLevel ? state.nearRadius : null);
+  if (radius === null) {
+    state.params.push(key);
+    return `${alias}.geo_key = ?`;
+  }
+  const box = inBox(alias, key, boundingBox(point.latitude, point.longitude, radius), state);
+  state.params.push(point.latitude, point.longitude, radius);
+  return `(${box} AND tv_geo_distance(${alias}.geo_lat, ${alias}.geo_lng, ?, ?) <= ?)`;
+}
+
+function within(alias: string, key: string, spec: unknown, state: CompileState): string {
+  if (!isPlainObject(spec) || !Array.isArray(spec.$box) || spec.$box.length !== 2) throw badQuery('$within needs a $box of two GeoPoints.');
+  let southWest, northEast;
+  try {
+    southWest = parseGeoPoint(spec.$box[0]);
+    northEast = parseGeoPoint(spec.$box[1]);
+  } catch {
+    throw badQuery('$box needs GeoPoints.');
+  }
+  return inBox(alias, key, { minLat: southWest.latitude, maxLat: northEast.latitude, minLng: southWest.longitude, maxLng: northEast.longitude }, state);
+}
+
+interface SubQuery {
+  className: string;
+  where: Record<string, unknown>;
+}
+
+function subQuery(spec: unknown): SubQuery {
+  if (!isPlainObject(spec) || !isClassName(spec.className)) throw badQuery('A sub-query needs a className.');
+  const where = typeof spec.where === 'string' ? parseJson(spec.where) : (spec.where ?? {});
+  if (!isPlainObject(where)) throw badQuery('A sub-query needs a where object.');
+  return { className: spec.className, where };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badQuery('Invalid JSON in query.');
+  }
+}
+
+/** `SELECT <column> FROM objects sN WHERE <class, access and conditions>`. */
+function subSelect(sub: SubQuery, column: (alias: string) => string, state: CompileState): string {
+  if (++state.subqueries > MAX_SUBQUERIES) throw badQuery('Too many sub-queries.');
+  const alias = `s${state.subqueries}`;
+  const selected = column(alias);
+  state.params.push(sub.className);
+  const access = readCondition(sub.className, alias, state);
+  const where = compileWhere(sub.className, sub.where, alias, state);
+  return `SELECT ${selected} FROM objects ${alias} WHERE ${alias}.class = ? AND ${access} AND ${where}`;
+}
+
+function keyCondition(className: string, alias: string, key: string, value: unknown, topLevel: boolean, state: CompileState): string {
+  if (!isPlainObject(value) || value.__type !== undefined || !Object.keys(value).some((name) => name.startsWith('$'))) {
+    return equals(alias, key, value, state);
+  }
+  const parts: string[] = [];
+  for (const [op, operand] of Object.entries(value)) {
+    if (++state.conditions > MAX_CONDITIONS) throw badQuery('Too many conditions.');
+    switch (op) {
+      case '$ne': {
+        const c = comparable(key, operand);
+        if (c.kind === 'null') {
+          state.params.push(jsonPath(key));
+          parts.push(`json_type(${alias}.data, ?) NOT IN ('null')`);
+        } else {
+          parts.push(`(${equals(alias, key, operand, state)}) IS NOT 1`);
+        }
+        break;
+      }
+      case '$lt':
+      case '$lte':
+      case '$gt':
+      case '$gte':
+        parts.push(compare(alias, key, op, operand, state));
+        break;
+      case '$in':
+        parts.push(inList(alias, key, operand, state));
+        break;
+      case '$nin':
+        parts.push(`(${inList(alias, key, operand, state)}) IS NOT 1`);
+        break;
+      case '$all':
+        parts.push(containsAll(alias, key, operand, state));
+        break;
+      case '$exists': {
+        if (typeof operand !== 'boolean') throw badQuery('$exists needs true or false.');
+        if (key === 'objectId' || TIME_COLUMNS[key]) parts.push(operand ? '1' : '0');
+        else {
+          state.params.push(jsonPath(key));
+          parts.push(`json_type(${alias}.data, ?) IS ${operand ? 'NOT ' : ''}NULL`);
+        }
+        break;
+      }
+      case '$size':
+        if (!Number.isInteger(operand)) throw badQuery('$size needs an integer.');
+        state.params.push(jsonPath(key), operand);
+        parts.push(`json_array_length(${alias}.data, ?) = ?`);
+        break;
+      case '$regex':
+        parts.push(regex(alias, key, operand, value.$options, state));
+        break;
+      case '$options':
+        if (value.$regex === undefined) throw badQuery('$options needs $regex.');
+        break;
+      case '$nearSphere':
+        parts.push(near(alias, key, value, topLevel, state));
+        break;
+      case '$maxDistance':
+      case '$maxDistanceInRadians':
+      case '$maxDistanceInKilometers':
+      case '$maxDistanceInMiles':
+        if (value.$nearSphere === undefined) throw badQuery(`${op} needs $nearSphere.`);
+        break;
+      case '$within':
+        parts.push(within(alias, key, operand, state));
+        break;
+      case '$inQuery':
+      case '$notInQuery': {
+        const left = ref(alias, key, 'pointer', state);
+        const select = subSelect(subQuery(operand), (sub) => `${sub}.id`, state);
+        parts.push(op === '$inQuery' ? `${left} IN (${select})` : `(${left} IS NULL OR ${left} NOT IN (${select}))`);
+        break;
+      }
+      case '$select':
+      case '$dontSelect': {
+        if (!isPlainObject(operand)) throw badQuery(`${op} needs {key, query}.`);
+        const sub = subQuery(operand.query);
+        const subKey = checkKey(sub.className, operand.key, state);
+        const left = ref(alias, key, 'plain', state);
+        const select = subSelect(sub, (subAlias) => ref(subAlias, subKey, 'plain', state), state);
+        parts.push(op === '$select' ? `${left} IN (${select})` : `(${left} IS NULL OR ${left} NOT IN (${select}))`);
+        break;
+      }
+      default:
+        throw badQuery(`Unknown operator: ${op.slice(0, 40)}`);
+    }
+  }
+  return parts.length ? `(${parts.join(' AND ')})` : '1';
+}
+
+export function compileWhere(className: string, where: unknown, alias: string, state: CompileState, topLevel = true): string {
+  if (!isPlainObject(where)) throw badQuery('where must be an object.');
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(where)) {
+    if (key === '$or' || key === '$and') {
+      if (!Array.isArray(value) || value.length === 0) throw badQuery(`${key} needs a non-empty array.`);
+      const joined = value.map((item) => compileWhere(className, item, alias, state, false)).join(key === '$or' ? ' OR ' : ' AND ');
+      parts.push(`(${joined})`);
+      continue;
+    }
+    if (key.startsWith('$')) throw badQuery(`Unknown operator: ${key.slice(0, 40)}`);
+    checkKey(className, key, state);
+    parts.push(keyCondition(className, alias, key, value, topLevel, state));
+  }
+  return parts.length ? parts.join(' AND ') : '1';
+}
+
+/** Which rows of a class the caller may read: the ACL, or the owner for private classes. */
+export function readCondition(className: string, alias: string, state: CompileState): string {
+  const { master, userId } = state.access;
+  if (master) return '1';
+  if (ruleOf(className).privateTo) {
+    if (!userId) return '0';
+    state.params.push(userId);
+    return `${alias}.user_id = ?`;
+  }
+  if (!userId || !isObjectId(userId)) return `${alias}.public_read = 1`;
+  state.params.push(`$."${userId}".read`);
+  return `(${alias}.public_read = 1 OR json_extract(${alias}.acl, ?) = 1)`;
+}
+
+const PRIVATE_CLASSES = Object.entries(CLASS_RULES)
+  .filter(([, rule]) => rule.privateTo)
+  .map(([name]) => name);
+
+/** `order=-createdAt,n,organization.currentGroupMembers` as SQL, with a stable tie-break. */
+export function compileOrder(className: string, order: string | undefined, alias: string, state: CompileState): string[] {
+  if (!order) return [];
+  const terms: string[] = [];
+  let descending = false;
+  for (const raw of order.split(',')) {
+    const item = raw.trim();
+    if (!item) continue;
+    descending = item.startsWith('-');
+    const key = checkKey(className, descending ? item.slice(1) : item, state);
+    const direction = descending ? 'DESC' : 'ASC';
+    const dot = key.indexOf('.');
+    if (dot > 0) {
+      // The first segment is a pointer: order by a field of the row it points to.
+      const field = key.slice(dot + 1);
+      if (Object.keys(CLASS_RULES).some((name) => isHiddenField(name, field)) && !state.access.master) throw forbidden();
+      const pointerRef = ref(alias, key.slice(0, dot), 'pointer', state);
+      state.params.push(jsonPath(field), JSON.stringify(PRIVATE_CLASSES));
+      terms.push(`(SELECT json_extract(p.data, ?) FROM objects p WHERE p.id = ${pointerRef} AND p.public_read = 1 AND p.class NOT IN (SELECT value FROM json_each(?))) ${direction}`);
+    } else if (key === 'objectId' || TIME_COLUMNS[key] || HOT_PLAIN[key] || HOT_DATE[key]) {
+      terms.push(`${ref(alias, key, HOT_DATE[key] ? 'date' : 'plain', state)} ${direction}`);
+    } else {
+      state.params.push(jsonPath(key) + '.iso', jsonPath(key));
+      terms.push(`COALESCE(json_extract(${alias}.data, ?), json_extract(${alias}.data, ?)) ${direction}`);
+    }
+    if (terms.length > 8) throw badQuery('Too many order keys.');
+  }
+  if (terms.length) terms.push(`${alias}.rowid ${descending ? 'DESC' : 'ASC'}`);
+  return terms;
+}

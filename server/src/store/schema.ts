@@ -1,0 +1,138 @@
+import type { Db } from './db.js';
+
+/**
+ * One table holds every class. Hot fields are generated columns so that the discovery
+ * queries use indexes; geo points sit in an R*Tree, activity texts in a trigram index.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS objects (
+  rowid INTEGER PRIMARY KEY,
+  class TEXT NOT NULL,
+  id TEXT NOT NULL UNIQUE,
+  data TEXT NOT NULL,
+  acl TEXT,
+  public_read INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  geo_key TEXT,
+  geo_lat REAL,
+  geo_lng REAL,
+  city TEXT GENERATED ALWAYS AS (json_extract(data, '$.city')) VIRTUAL,
+  district TEXT GENERATED ALWAYS AS (json_extract(data, '$.district')) VIRTUAL,
+  status ANY GENERATED ALWAYS AS (json_extract(data, '$.status')) VIRTUAL,
+  start_time TEXT GENERATED ALWAYS AS (json_extract(data, '$.startTime.iso')) VIRTUAL,
+  organization_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.organization.objectId')) VIRTUAL,
+  user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.user.objectId')) VIRTUAL,
+  create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL
+);
+CREATE INDEX IF NOT EXISTS objects_class_created ON objects(class, created_at);
+CREATE INDEX IF NOT EXISTS objects_class_updated ON objects(class, updated_at);
+CREATE INDEX IF NOT EXISTS objects_city_start ON objects(class, city, start_time);
+CREATE INDEX IF NOT EXISTS objects_city_updated ON objects(class, city, updated_at);
+CREATE INDEX IF NOT EXISTS objects_organization ON objects(class, organization_id, created_at);
+CREATE INDEX IF NOT EXISTS objects_user ON objects(class, user_id, created_at);
+CREATE INDEX IF NOT EXISTS objects_create_user ON objects(class, create_user_id, created_at);
+CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON objects(json_extract(data, '$.mobilePhoneNumber')) WHERE class = '_User';
+
+CREATE VIRTUAL TABLE IF NOT EXISTS geo_points USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+CREATE TRIGGER IF NOT EXISTS geo_insert AFTER INSERT ON objects WHEN new.geo_lat IS NOT NULL BEGIN
+  INSERT INTO geo_points VALUES (new.rowid, new.geo_lat, new.geo_lat, new.geo_lng, new.geo_lng);
+END;
+CREATE TRIGGER IF NOT EXISTS geo_update AFTER UPDATE OF geo_lat, geo_lng ON objects BEGIN
+  DELETE FROM geo_points WHERE id = old.rowid;
+  INSERT INTO geo_points SELECT new.rowid, new.geo_lat, new.geo_lat, new.geo_lng, new.geo_lng WHERE new.geo_lat IS NOT NULL;
+END;
+CREATE TRIGGER IF NOT EXISTS geo_delete AFTER DELETE ON objects BEGIN
+  DELETE FROM geo_points WHERE id = old.rowid;
+END;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS activity_search USING fts5(title, organization_name, activity_type, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS search_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
+  INSERT INTO activity_search(rowid, title, organization_name, activity_type)
+  VALUES (new.rowid, json_extract(new.data, '$.title'), json_extract(new.data, '$.organizationName'), json_extract(new.data, '$.activityType'));
+END;
+CREATE TRIGGER IF NOT EXISTS search_update AFTER UPDATE OF data ON objects WHEN new.class = 'Activity' BEGIN
+  DELETE FROM activity_search WHERE rowid = old.rowid;
+  INSERT INTO activity_search(rowid, title, organization_name, activity_type)
+  VALUES (new.rowid, json_extract(new.data, '$.title'), json_extract(new.data, '$.organizationName'), json_extract(new.data, '$.activityType'));
+END;
+CREATE TRIGGER IF NOT EXISTS search_delete AFTER DELETE ON objects WHEN old.class = 'Activity' BEGIN
+  DELETE FROM activity_search WHERE rowid = old.rowid;
+END;
+
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  mime_type TEXT,
+  size INTEGER NOT NULL DEFAULT 0,
+  owner_id TEXT,
+  meta TEXT NOT NULL DEFAULT '{}',
+  upload_token_hash TEXT UNIQUE,
+  token_expires_at INTEGER,
+  uploaded INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS user_passwords (
+  user_id TEXT PRIMARY KEY,
+  hash TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  rowid INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+`;
+
+const EARTH_RADIANS = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in radians. */
+export function geoDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = EARTH_RADIANS(lat2 - lat1);
+  const dLng = EARTH_RADIANS(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(EARTH_RADIANS(lat1)) * Math.cos(EARTH_RADIANS(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const regexCache = new Map<string, RegExp | null>();
+
+function compiledRegex(pattern: string, flags: string): RegExp | null {
+  const cacheKey = `${flags}/${pattern}`;
+  let regex = regexCache.get(cacheKey);
+  if (regex === undefined) {
+    try {
+      regex = new RegExp(pattern, flags);
+    } catch {
+      regex = null;
+    }
+    if (regexCache.size > 500) regexCache.clear();
+    regexCache.set(cacheKey, regex);
+  }
+  return regex;
+}
+
+export function migrate(db: Db): void {
+  db.function('tv_geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    typeof lat1 === 'number' && typeof lng1 === 'number' ? geoDistance(lat1, lng1, lat2 as number, lng2 as number) : null,
+  );
+  db.function('tv_regexp', { deterministic: true }, (pattern, flags, value) => {
+    if (typeof value !== 'string') return 0;
+    const regex = compiledRegex(String(pattern), String(flags));
+    return regex && regex.test(value) ? 1 : 0;
+  });
+  db.exec(SCHEMA);
+}

@@ -1,0 +1,162 @@
+import { RestError, ErrorCode } from './errors.js';
+import { isClassName, isKeySegment, isObjectId } from './ids.js';
+
+const invalid = (message: string) => new RestError(400, ErrorCode.invalidType, message);
+const MAX_DEPTH = 24;
+
+export interface GeoPoint {
+  __type: 'GeoPoint';
+  latitude: number;
+  longitude: number;
+}
+
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function pointer(className: string, objectId: string) {
+  return { __type: 'Pointer' as const, className, objectId };
+}
+
+export function dateValue(date: Date | string | number) {
+  const parsed = new Date(date);
+  if (Number.isNaN(parsed.getTime())) throw invalid('Invalid date.');
+  return { __type: 'Date' as const, iso: parsed.toISOString() };
+}
+
+export function isPointerValue(value: unknown): value is { __type: 'Pointer'; className: string; objectId: string } {
+  return isPlainObject(value) && (value.__type === 'Pointer' || value.__type === 'Object') && typeof value.objectId === 'string';
+}
+
+export function isDateValue(value: unknown): value is { __type: 'Date'; iso: string } {
+  return isPlainObject(value) && value.__type === 'Date' && typeof value.iso === 'string';
+}
+
+export function parseGeoPoint(value: unknown): GeoPoint {
+  if (!isPlainObject(value) || value.__type !== 'GeoPoint') throw invalid('Invalid GeoPoint.');
+  const { latitude, longitude } = value;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+    throw invalid('Invalid GeoPoint.');
+  }
+  return { __type: 'GeoPoint', latitude, longitude };
+}
+
+export interface ValueContext {
+  /** True when a file with this id exists and may be referenced. */
+  fileExists: (objectId: string) => boolean;
+}
+
+/** A client value in the stored form: typed values checked and reduced to what the store keeps. */
+export function normalizeValue(value: unknown, context: ValueContext, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw invalid('Value nested too deeply.');
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid('Invalid number.');
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => normalizeValue(item, context, depth + 1));
+  if (value instanceof Date) return dateValue(value);
+  if (!isPlainObject(value)) throw invalid('Invalid value.');
+  if ('__op' in value) throw invalid('An operation is only allowed on a top-level field.');
+  switch (value.__type) {
+    case undefined:
+      break;
+    case 'Date':
+      if (typeof value.iso !== 'string') throw invalid('Invalid date.');
+      return dateValue(value.iso);
+    case 'GeoPoint':
+      return parseGeoPoint(value);
+    case 'Pointer':
+    case 'Object':
+      if (!isClassName(value.className) || !isObjectId(value.objectId)) {
+        throw new RestError(400, ErrorCode.invalidPointer, 'Invalid pointer.');
+      }
+      return pointer(value.className, value.objectId);
+    case 'File': {
+      const id = value.objectId ?? value.id;
+      if (!isObjectId(id) || !context.fileExists(id)) throw invalid('Invalid file.');
+      return { __type: 'File', objectId: id };
+    }
+    default:
+      throw invalid(`Unsupported type: ${String(value.__type).slice(0, 40)}.`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (key.startsWith('$') || key.includes('.') || key.length > 128 || key.length === 0) throw new RestError(400, ErrorCode.invalidKeyName, 'Invalid key name.');
+    out[key] = normalizeValue(item, context, depth + 1);
+  }
+  return out;
+}
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Applies one write body (plain values and atomic operations) to a row's fields.
+ * Runs inside the caller's transaction, so read-modify-write is atomic.
+ */
+export function applyWrite(fields: Record<string, unknown>, body: Record<string, unknown>, context: ValueContext): Record<string, unknown> {
+  const next = { ...fields };
+  for (const [key, raw] of Object.entries(body)) {
+    if (!isKeySegment(key)) throw new RestError(400, ErrorCode.invalidKeyName, `Invalid key name: ${String(key).slice(0, 64)}`);
+    if (!isPlainObject(raw) || !('__op' in raw)) {
+      next[key] = normalizeValue(raw, context);
+      continue;
+    }
+    const current = next[key];
+    switch (raw.__op) {
+      case 'Increment':
+      case 'Decrement': {
+        const amount = raw.amount ?? 1;
+        if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid('Invalid amount.');
+        if (current !== undefined && current !== null && typeof current !== 'number') throw invalid(`${key} is not a number.`);
+        next[key] = ((current as number | undefined) ?? 0) + (raw.__op === 'Increment' ? amount : -amount);
+        break;
+      }
+      case 'Add':
+      case 'AddUnique':
+      case 'Remove': {
+        if (!Array.isArray(raw.objects)) throw invalid('objects must be an array.');
+        if (current !== undefined && current !== null && !Array.isArray(current)) throw invalid(`${key} is not an array.`);
+        const list = [...((current as unknown[] | undefined) ?? [])];
+        const objects = raw.objects.map((item) => normalizeValue(item, context));
+        if (raw.__op === 'Add') list.push(...objects);
+        else if (raw.__op === 'AddUnique') {
+          for (const item of objects) if (!list.some((existing) => sameValue(existing, item))) list.push(item);
+        } else {
+          next[key] = list.filter((existing) => !objects.some((item) => sameValue(existing, item)));
+          break;
+        }
+        next[key] = list;
+        break;
+      }
+      case 'Delete':
+        delete next[key];
+        break;
+      case 'BitAnd':
+      case 'BitOr':
+      case 'BitXor': {
+        const operand = raw.value;
+        if (!Number.isInteger(operand)) throw invalid('Invalid bit operand.');
+        if (current !== undefined && current !== null && !Number.isInteger(current)) throw invalid(`${key} is not an integer.`);
+        const base = Number(current ?? 0);
+        const value = operand as number;
+        next[key] = raw.__op === 'BitAnd' ? base & value : raw.__op === 'BitOr' ? base | value : base ^ value;
+        break;
+      }
+      default:
+        throw invalid(`Unsupported operation: ${String(raw.__op).slice(0, 40)}.`);
+    }
+  }
+  return next;
+}
+
+/** The one GeoPoint field of a row, or none; a second one is refused. */
+export function geoFieldOf(fields: Record<string, unknown>): { key: string; point: GeoPoint } | null {
+  let found: { key: string; point: GeoPoint } | null = null;
+  for (const [key, value] of Object.entries(fields)) {
+    if (isPlainObject(value) && value.__type === 'GeoPoint') {
+      if (found) throw invalid('Only one GeoPoint field is allowed per object.');
+      found = { key, point: value as unknown as GeoPoint };
+    }
+  }
+  return found;
+}
