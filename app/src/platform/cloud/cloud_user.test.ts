@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeFetch } from './fake_fetch';
+import { MemoryCloudStorage } from './cloud_storage';
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+/** A fresh client, as after an app restart, over the given device storage. */
+async function startClient(storage: MemoryCloudStorage) {
+  vi.resetModules();
+  const cloud = await import('./index');
+  cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test', storage });
+  return cloud;
+}
+
+const signedIn = {
+  objectId: 'u1',
+  username: 'u13800138000',
+  mobilePhoneNumber: '+8613800138000',
+  nickName: '小明',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  sessionToken: 'token-1',
+};
+
+describe('the signed-in user', () => {
+  it('SMS sign-in stores the user; after a restart it is still current and its token goes on every call', async () => {
+    const storage = new MemoryCloudStorage();
+    let cloud = await startClient(storage);
+    const requests = installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } }));
+    await cloud.CloudSms.requestCode('+8613800138000');
+    const user = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    expect(requests[0].body).toEqual({ mobilePhoneNumber: '+8613800138000' });
+    expect(requests[1].body).toEqual({ mobilePhoneNumber: '+8613800138000', smsCode: '123456' });
+    expect(user.objectId).toBe('u1');
+    expect(user.get('sessionToken')).toBeUndefined();
+    expect(await cloud.CloudUser.current()).toBe(user);
+
+    cloud = await startClient(storage);
+    const again = installFakeFetch(() => ({ json: { results: [] } }));
+    const restored = await cloud.CloudUser.current();
+    expect(again).toHaveLength(0);
+    expect(restored).toBeInstanceOf(cloud.CloudUser);
+    expect(restored?.objectId).toBe('u1');
+    expect(restored?.get('nickName')).toBe('小明');
+    expect(await restored?.sessionToken()).toBe('token-1');
+    await new cloud.CloudQuery('Activity').find();
+    expect(again[0].headers['x-lc-session']).toBe('token-1');
+  });
+
+  it('a saved or fetched profile survives a restart, the password is never kept', async () => {
+    const storage = new MemoryCloudStorage();
+    let cloud = await startClient(storage);
+    const requests = installFakeFetch((request) => {
+      if (request.path === '/1.1/usersByMobilePhone') return { json: signedIn };
+      if (request.method === 'PUT') return { json: { updatedAt: '2026-01-02T00:00:00.000Z' } };
+      return { json: { ...signedIn, sessionToken: undefined, gender: 'girl' } };
+    });
+    const user = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    user.set('nickName', '小红');
+    user.set('password', 'secret-pass');
+    await user.save();
+    expect(requests[1].method).toBe('PUT');
+    expect(requests[1].path).toBe('/1.1/classes/_User/u1');
+    expect(requests[1].headers['x-lc-session']).toBe('token-1');
+    expect(user.get('password')).toBeUndefined();
+    await user.fetch();
+    expect(requests[2].path).toBe('/1.1/classes/_User/u1');
+
+    cloud = await startClient(storage);
+    const restored = await cloud.CloudUser.current();
+    expect(restored?.get('gender')).toBe('girl');
+    expect(restored?.get('password')).toBeUndefined();
+    expect(storage.getItem('cloud/test-app/currentUser')).not.toContain('secret-pass');
+  });
+
+  it('logout forgets the user on the device and no session is sent afterwards', async () => {
+    const storage = new MemoryCloudStorage();
+    let cloud = await startClient(storage);
+    const requests = installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } }));
+    await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    await cloud.CloudUser.logout();
+    expect(await cloud.CloudUser.current()).toBeNull();
+    await new cloud.CloudQuery('Activity').find();
+    expect(requests.at(-1)?.headers['x-lc-session']).toBeUndefined();
+    cloud = await startClient(storage);
+    expect(await cloud.CloudUser.current()).toBeNull();
+  });
+
+  it('a wrong code fails with the server text and signs nobody in', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await startClient(storage);
+    installFakeFetch(() => ({ status: 400, json: { code: 603, error: 'Invalid SMS code.' } }));
+    await expect(cloud.CloudUser.loginWithSmsCode('+8613800138000', '000000')).rejects.toMatchObject({ code: 603, message: 'Invalid SMS code.' });
+    expect(await cloud.CloudUser.current()).toBeNull();
+  });
+
+  it('a pointer to a user decodes as CloudUser', async () => {
+    const cloud = await startClient(new MemoryCloudStorage());
+    const object = cloud.CloudObject.fromServer('Activity', { objectId: 'a1', createUser: { __type: 'Pointer', className: '_User', objectId: 'u1' } });
+    expect(object.get('createUser')).toBeInstanceOf(cloud.CloudUser);
+  });
+});

@@ -1,0 +1,89 @@
+import { cloudRequest, readSession, writeSession, type StoredSession } from './backend';
+import { CloudErrorCode, CloudException } from './cloud_exception';
+import { CloudObject } from './cloud_object';
+
+let cachedSession: StoredSession | null = null;
+let cachedUser: CloudUser | null = null;
+
+/** The backend user ("_User"); the signed-in one is kept on the device with its session token. */
+export class CloudUser extends CloudObject {
+  constructor() {
+    super('_User');
+  }
+
+  /** The signed-in user, read from the device; no request is made. */
+  static async current(): Promise<CloudUser | null> {
+    const stored = await readSession();
+    if (!stored) {
+      cachedSession = null;
+      cachedUser = null;
+      return null;
+    }
+    if (stored !== cachedSession || !cachedUser) {
+      cachedUser = CloudObject.fromServer('_User', stored.user) as CloudUser;
+      cachedSession = stored;
+    }
+    return cachedUser;
+  }
+
+  /** Signs a new phone number up, or an existing one in, with the SMS code it received. */
+  static signUpOrlogInWithMobilePhone(mobilePhoneNumber: string, smsCode: string): Promise<CloudUser> {
+    return CloudUser.signIn('/usersByMobilePhone', { mobilePhoneNumber, smsCode });
+  }
+
+  /** The app's SMS sign-in: signs up or signs in. */
+  static loginWithSmsCode(mobilePhoneNumber: string, smsCode: string): Promise<CloudUser> {
+    return CloudUser.signUpOrlogInWithMobilePhone(mobilePhoneNumber, smsCode);
+  }
+
+  static login(username: string, password: string): Promise<CloudUser> {
+    return CloudUser.signIn('/login', { username, password });
+  }
+
+  static loginWithMobilePhone(mobilePhoneNumber: string, password: string): Promise<CloudUser> {
+    return CloudUser.signIn('/login', { mobilePhoneNumber, password });
+  }
+
+  /** Forgets the signed-in user on this device; no request is made. */
+  static async logout(): Promise<void> {
+    cachedSession = null;
+    cachedUser = null;
+    await writeSession(null);
+  }
+
+  private static async signIn(path: string, body: Record<string, string>): Promise<CloudUser> {
+    // A sign-in never carries the session of whoever was signed in before.
+    const json = await cloudRequest<Record<string, unknown>>({ method: 'POST', path, body, sessionToken: null });
+    const { sessionToken, ...user } = json ?? {};
+    if (typeof sessionToken !== 'string' || !sessionToken) {
+      throw new CloudException(CloudErrorCode.sessionMissing, 'The server answered no session token');
+    }
+    const stored: StoredSession = { token: sessionToken, user };
+    await writeSession(stored);
+    cachedSession = stored;
+    cachedUser = CloudObject.fromServer('_User', user) as CloudUser;
+    return cachedUser;
+  }
+
+  /** The session token when this is the signed-in user. */
+  async sessionToken(): Promise<string | null> {
+    const stored = await readSession();
+    return stored && stored.user.objectId === this.objectId ? stored.token : null;
+  }
+
+  protected override async afterServerChange(): Promise<void> {
+    // The password is write-only: never kept in memory or on the device after it is sent.
+    this.forgetServerField('password');
+    const stored = await readSession();
+    if (!stored || !this.objectId || stored.user.objectId !== this.objectId) return;
+    const { __type, className, ...user } = this.toFullJson(false);
+    void __type;
+    void className;
+    const next: StoredSession = { token: stored.token, user };
+    await writeSession(next);
+    cachedSession = next;
+    cachedUser = this;
+  }
+}
+
+CloudObject.registerSubclass('_User', () => new CloudUser());
