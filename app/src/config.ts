@@ -32,6 +32,7 @@ export const config = {
   defaultActivityCoverUrl: setting(env.VITE_DEFAULT_ACTIVITY_COVER_URL, origin + '/assets-static/default_activity_cover.png'),
   defaultStickerImageUrl: setting(env.VITE_DEFAULT_STICKER_IMAGE_URL, origin + '/assets-static/default_sticker.png'),
   statusHomeCoverUrl: setting(env.VITE_STATUS_HOME_COVER_URL, origin + '/assets-static/status_home_cover.png'),
+  photoViewSampleUrl: setting(env.VITE_PHOTO_VIEW_SAMPLE_URL, origin + '/assets-static/photo_view_sample.png'),
   androidApplicationId: 'com.plinmora.tevra',
   packageName: 'com.plinmora.tevra',
   versionName: setting(env.VITE_VERSION_NAME, '1.0.0'),
