@@ -13,6 +13,19 @@ export interface CloudFunctionContext {
   params: Record<string, unknown>;
   /** True when the request was signed with the master key. */
   master: boolean;
+  /** The address the caller reaches this server at, for file urls in answers. */
+  baseUrl: string;
+}
+
+/** A refusal a handler throws: answered as `{code, error}` with a non-2xx status. */
+export class CloudFunctionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
 }
 
 export type CloudFunctionHandler = (ctx: CloudFunctionContext) => unknown | Promise<unknown>;

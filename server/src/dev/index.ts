@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
+import { registerDevSmsRoutes } from './sms.js';
 
 /** Development-only endpoints under /dev; never registered in production mode. */
-export async function registerDevRoutes(_app: FastifyInstance, _services: ServerServices): Promise<void> {}
+export async function registerDevRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
+  registerDevSmsRoutes(app, services.db);
+}

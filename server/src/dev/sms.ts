@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../store/db.js';
+
+/** The latest code per number, kept in memory only and only in development mode. */
+const latestCodes = new WeakMap<Db, Map<string, string>>();
+
+export function rememberDevSmsCode(db: Db, phone: string, code: string): void {
+  let codes = latestCodes.get(db);
+  if (!codes) latestCodes.set(db, (codes = new Map()));
+  codes.set(phone, code);
+}
+
+export function registerDevSmsRoutes(app: FastifyInstance, db: Db): void {
+  app.get('/dev/sms/latest', async (request, reply) => {
+    const phone = (request.query as Record<string, unknown>).mobilePhoneNumber;
+    const code = typeof phone === 'string' ? latestCodes.get(db)?.get(phone) : undefined;
+    if (!code) return reply.code(404).send({ code: 101, error: 'No SMS code for this number.' });
+    return { mobilePhoneNumber: phone, code };
+  });
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { ServerServices } from '../services.js';
+import { fileUrl } from '../store/encode.js';
+import { ErrorCode, RestError, forbidden, notFound } from '../store/errors.js';
+import { isObjectId } from '../store/ids.js';
+import { isPlainObject } from '../store/values.js';
+import {
+  MAX_FILE_BYTES,
+  createFileToken,
+  fileById,
+  fileByKey,
+  fileForToken,
+  filesDir,
+  readFileBytes,
+  removeFile,
+  sniffImageType,
+  storeFileBytes,
+} from './storage.js';
+
+const MAX_SIDE = 4096;
+const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
+
+/** /1.1/fileTokens, /1.1/fileCallback and DELETE /1.1/files/<id>, inside the REST plugin. */
+export function registerFileApiRoutes(app: FastifyInstance, services: ServerServices): void {
+  app.post('/fileTokens', async (request) => {
+    const { userId, master } = request.lc.access;
+    if (!userId && !master) throw new RestError(401, ErrorCode.sessionMissing, 'A signed-in user is required.');
+    const body = isPlainObject(request.body) ? request.body : {};
+    const name = typeof body.name === 'string' ? body.name.slice(0, 200) : 'file';
+    const meta = isPlainObject(body.metaData) ? { ...body.metaData } : {};
+    meta.owner = userId ?? 'unknown';
+    const { id, key, token } = createFileToken(services.db, name, userId, meta);
+    const base = request.lc.baseUrl;
+    return { objectId: id, token, upload_url: `${base}/files/upload/${token}`, provider: 's3', url: fileUrl(base, key), key, bucket: 'local' };
+  });
+  app.post('/fileCallback', async () => ({}));
+  app.delete<{ Params: { objectId: string } }>('/files/:objectId', async (request) => {
+    const file = isObjectId(request.params.objectId) ? fileById(services.db, request.params.objectId) : undefined;
+    if (!file) throw notFound();
+    const { userId, master } = request.lc.access;
+    if (!master && (!userId || file.owner_id !== userId)) throw forbidden('Forbidden to delete this file.');
+    removeFile(services.db, services.config.dataDir, file);
+    return {};
+  });
+}
+
+/** The upload address (raw PUT, images only, 10 MB) and the stored files, with the resize suffix. */
+export async function registerFileRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
+  await app.register(async (uploads) => {
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => done(null, body));
+    uploads.setErrorHandler((error: { code?: string; statusCode?: number }, _request, reply) => {
+      const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      reply.code(tooLarge ? 413 : (error.statusCode ?? 400) < 500 ? (error.statusCode ?? 400) : 400);
+      return { code: ErrorCode.validationError, error: tooLarge ? 'The file is larger than 10 MB.' : 'Invalid upload.' };
+    });
+    uploads.put<{ Params: { token: string } }>('/files/upload/:token', async (request, reply) => {
+      const file = fileForToken(services.db, request.params.token);
+      if (!file) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Unknown or spent upload token.' });
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const mime = sniffImageType(bytes);
+      if (!mime) return reply.code(400).send({ code: ErrorCode.validationError, error: 'Only images can be uploaded.' });
+      storeFileBytes(services.db, services.config.dataDir, file, bytes, mime);
+      return {};
+    });
+  });
+
+  app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
+    const file = fileByKey(services.db, request.params.key);
+    const original = file && readFileBytes(services.config.dataDir, file.key);
+    if (!file || !original) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'File not found.' });
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    const size = RESIZE.exec(request.url);
+    if (size) {
+      const width = Math.min(Number(size[1]), MAX_SIDE);
+      const height = Math.min(Number(size[2]), MAX_SIDE);
+      if (width > 0 && height > 0) {
+        const sized = await resized(services.config.dataDir, file.key, original, width, height);
+        if (sized) return reply.type(sized.mime).send(sized.bytes);
+      }
+    }
+    return reply.type(file.mime_type ?? 'application/octet-stream').send(original);
+  });
+}
+
+/** Mode 1: cover the box and crop the centre; cached beside the original. */
+async function resized(dataDir: string, key: string, original: Buffer, width: number, height: number) {
+  const dir = path.join(filesDir(dataDir), 'sized', key);
+  const cached = path.join(dir, `${width}x${height}`);
+  if (existsSync(cached)) {
+    const bytes = readFileSync(cached);
+    return { bytes, mime: sniffImageType(bytes) ?? 'image/jpeg' };
+  }
+  try {
+    const image = sharp(original, { animated: false, limitInputPixels: 50_000_000 });
+    const { format } = await image.metadata();
+    const pipeline = image.rotate().resize(width, height, { fit: 'cover', position: 'centre' });
+    const bytes = format === 'png' ? await pipeline.png().toBuffer() : format === 'webp' ? await pipeline.webp().toBuffer() : await pipeline.jpeg({ quality: 85 }).toBuffer();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(cached, bytes);
+    return { bytes, mime: sniffImageType(bytes) ?? 'image/jpeg' };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,96 @@
+import { mkdirSync, existsSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { newToken, tokenHash } from '../access/secrets.js';
+import { clock } from '../store/clock.js';
+import type { Db } from '../store/db.js';
+import { newObjectId } from '../store/ids.js';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const TOKEN_TTL_MS = 60 * 60 * 1000;
+const KEY = /^[0-9a-f]{32}$/;
+
+export interface FileRecord {
+  id: string;
+  key: string;
+  name: string;
+  mime_type: string | null;
+  size: number;
+  owner_id: string | null;
+  meta: string;
+  uploaded: number;
+}
+
+export const isFileKey = (key: string) => KEY.test(key);
+
+export function filesDir(dataDir: string): string {
+  const dir = path.join(dataDir, 'files');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The image type of the bytes themselves; the client's name and type are not trusted. */
+export function sniffImageType(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/** A file row waiting for its bytes; the key is generated, never the client's name. */
+export function createFileToken(db: Db, name: string, ownerId: string | null, meta: Record<string, unknown>) {
+  const id = newObjectId();
+  const key = newObjectId() + newObjectId().slice(0, 8);
+  const token = newToken();
+  const now = clock.now();
+  db.prepare('INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    key,
+    name,
+    ownerId,
+    JSON.stringify(meta),
+    tokenHash(token),
+    now + TOKEN_TTL_MS,
+    now,
+  );
+  return { id, key, token };
+}
+
+export function fileForToken(db: Db, token: string): FileRecord | undefined {
+  return db.prepare('SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(tokenHash(token), clock.now()) as FileRecord | undefined;
+}
+
+export function storeFileBytes(db: Db, dataDir: string, file: FileRecord, bytes: Buffer, mimeType: string): void {
+  writeFileSync(path.join(filesDir(dataDir), file.key), bytes);
+  db.prepare('UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(bytes.length, mimeType, file.id);
+}
+
+/** Server code (seed data) stores an image directly. */
+export function saveImageFile(db: Db, dataDir: string, name: string, bytes: Buffer, ownerId: string | null = null): string {
+  const mime = sniffImageType(bytes);
+  if (!mime) throw new Error('not an image');
+  const { id } = createFileToken(db, name, ownerId, { owner: ownerId ?? 'unknown' });
+  const file = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRecord;
+  storeFileBytes(db, dataDir, file, bytes, mime);
+  return id;
+}
+
+export function fileByKey(db: Db, key: string): FileRecord | undefined {
+  if (!isFileKey(key)) return undefined;
+  return db.prepare('SELECT * FROM files WHERE key = ? AND uploaded = 1').get(key) as FileRecord | undefined;
+}
+
+export function fileById(db: Db, id: string): FileRecord | undefined {
+  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRecord | undefined;
+}
+
+export function readFileBytes(dataDir: string, key: string): Buffer | null {
+  const file = path.join(filesDir(dataDir), key);
+  return existsSync(file) ? readFileSync(file) : null;
+}
+
+export function removeFile(db: Db, dataDir: string, file: FileRecord): void {
+  db.prepare('DELETE FROM files WHERE id = ?').run(file.id);
+  rmSync(path.join(filesDir(dataDir), file.key), { force: true });
+  rmSync(path.join(filesDir(dataDir), 'sized', file.key), { recursive: true, force: true });
+}

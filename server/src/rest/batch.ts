@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerServices } from '../services.js';
+import { badQuery, ErrorCode, RestError } from '../store/errors.js';
+import { isPlainObject } from '../store/values.js';
+import type { RequestContext } from './context.js';
+import { createOperation, deleteOperation, findOperation, getOperation, updateOperation, type Params } from './operations.js';
+
+const MAX_REQUESTS = 100;
+const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
+
+function runOne(services: ServerServices, context: RequestContext, request: unknown): unknown {
+  if (!isPlainObject(request) || typeof request.method !== 'string' || typeof request.path !== 'string') throw badQuery('Invalid batch request.');
+  const match = PATH.exec(request.path);
+  if (!match) throw new RestError(404, ErrorCode.invalidQuery, 'Unsupported batch path.');
+  const className = match[2] ? '_User' : decodeURIComponent(match[1]);
+  const objectId = match[3] ? decodeURIComponent(match[3]) : undefined;
+  const params = (isPlainObject(request.params) ? request.params : {}) as Params;
+  switch (request.method.toUpperCase()) {
+    case 'GET':
+      return objectId ? getOperation(services, context, className, objectId, params) : findOperation(services, context, className, params);
+    case 'POST':
+      if (objectId) throw badQuery('POST takes no object id.');
+      return createOperation(services, context, className, request.body, params);
+    case 'PUT':
+      if (!objectId) throw badQuery('PUT needs an object id.');
+      return updateOperation(services, context, className, objectId, request.body, params);
+    case 'DELETE': {
+      if (!objectId) throw badQuery('DELETE needs an object id.');
+      // destroyAll joins the ids of one class with commas.
+      for (const id of objectId.split(',')) deleteOperation(services, context, className, id, params);
+      return {};
+    }
+    default:
+      throw badQuery('Unsupported batch method.');
+  }
+}
+
+/** POST /batch: each request answers on its own, in request order. */
+export function registerBatchRoutes(app: FastifyInstance, services: ServerServices): void {
+  app.post('/batch', async (request) => {
+    const body = request.body;
+    if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery('A batch needs requests.');
+    if (body.requests.length > MAX_REQUESTS) throw badQuery(`At most ${MAX_REQUESTS} requests in one batch.`);
+    return body.requests.map((item) => {
+      try {
+        return { success: runOne(services, request.lc, item) };
+      } catch (error) {
+        if (error instanceof RestError) return { error: { code: error.code, error: error.message } };
+        if (error instanceof Error && error.name === 'SqliteError') return { error: { code: ErrorCode.invalidQuery, error: 'Invalid query.' } };
+        throw error;
+      }
+    });
+  });
+}

@@ -1,0 +1,107 @@
+import type { ServerServices } from '../services.js';
+import { encodeObject, pathTree, type EncodeOptions } from '../store/encode.js';
+import { badQuery, notFound } from '../store/errors.js';
+import { isKeyPath } from '../store/ids.js';
+import { countObjects, createObject, deleteObject, findObjects, getObject, updateObject, type StoredObject } from '../store/objects.js';
+import { isPlainObject } from '../store/values.js';
+import type { RequestContext } from './context.js';
+
+/** The class operations of the protocol, shared by the routes and by /batch. */
+
+export type Params = Record<string, unknown>;
+
+function jsonParam(value: unknown, name: string): Record<string, unknown> | undefined {
+  if (value === undefined || value === '') return undefined;
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw badQuery(`${name} is not valid JSON.`);
+    }
+  }
+  if (!isPlainObject(parsed)) throw badQuery(`${name} must be a JSON object.`);
+  return parsed;
+}
+
+function intParam(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const text = String(value);
+  if (!/^\d{1,9}$/.test(text)) throw badQuery(`Invalid ${name}.`);
+  return Number(text);
+}
+
+function listParam(value: unknown, name: string): string[] {
+  if (value === undefined || value === '') return [];
+  if (Array.isArray(value)) value = value.join(',');
+  if (typeof value !== 'string') throw badQuery(`Invalid ${name}.`);
+  const items = value.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of items) if (!isKeyPath(item.replace(/^-/, ''))) throw badQuery(`Invalid ${name}: ${item.slice(0, 64)}`);
+  return items;
+}
+
+const flag = (value: unknown) => value === true || value === 'true' || value === '1' || value === 1;
+
+function encodeOptions(services: ServerServices, context: RequestContext, params: Params): EncodeOptions {
+  const keys = listParam(params.keys, 'keys');
+  const selected = keys.filter((key) => !key.startsWith('-'));
+  return {
+    db: services.db,
+    access: context.access,
+    baseUrl: context.baseUrl,
+    include: pathTree(listParam(params.include, 'include')),
+    keys: selected.length ? pathTree(selected) : null,
+    excluded: new Set(keys.filter((key) => key.startsWith('-')).map((key) => key.slice(1))),
+    returnAcl: flag(params.returnACL),
+  };
+}
+
+export function encodeFor(services: ServerServices, context: RequestContext, object: StoredObject, params: Params = {}) {
+  return encodeObject(object, encodeOptions(services, context, params));
+}
+
+export function findOperation(services: ServerServices, context: RequestContext, className: string, params: Params) {
+  const where = jsonParam(params.where, 'where') ?? {};
+  if (typeof params.order !== 'undefined' && typeof params.order !== 'string') throw badQuery('Invalid order.');
+  listParam(params.order, 'order');
+  const options = encodeOptions(services, context, params);
+  const limit = intParam(params.limit, 'limit');
+  const rows = findObjects(services.db, className, { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') }, context.access);
+  const answer: { results: unknown[]; count?: number } = { results: rows.map((row) => encodeObject(row, options)) };
+  if (flag(params.count)) answer.count = countObjects(services.db, className, where, context.access);
+  return answer;
+}
+
+export function getOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, params: Params) {
+  const object = getObject(services.db, className, objectId, context.access);
+  return object ? encodeFor(services, context, object, params) : null;
+}
+
+function writeBody(body: unknown): Record<string, unknown> {
+  if (body === null || body === undefined) return {};
+  if (!isPlainObject(body)) throw badQuery('The body must be a JSON object.');
+  return body;
+}
+
+export function createOperation(services: ServerServices, context: RequestContext, className: string, body: unknown, params: Params) {
+  const created = createObject(services.db, className, writeBody(body), { access: context.access });
+  if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, created);
+  return { objectId: created.objectId, createdAt: created.createdAt, updatedAt: created.updatedAt };
+}
+
+export function updateOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, body: unknown, params: Params) {
+  const where = jsonParam(params.where, 'where');
+  const updated = updateObject(services.db, className, objectId, writeBody(body), { access: context.access, where });
+  if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, updated);
+  return { objectId: updated.objectId, updatedAt: updated.updatedAt };
+}
+
+export function deleteOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, params: Params) {
+  deleteObject(services.db, className, objectId, { access: context.access, where: jsonParam(params.where, 'where') });
+  return {};
+}
+
+export function requireFound<T>(value: T | null): T {
+  if (value === null) throw notFound();
+  return value;
+}

@@ -1,0 +1,132 @@
+import { isHiddenField } from '../access/rules.js';
+import type { Db } from './db.js';
+import type { StoredObject } from './hooks.js';
+import { getObject, type AccessContext } from './objects.js';
+import { isPlainObject, isPointerValue } from './values.js';
+
+/** A tree of dotted paths: "owner,owner.avatar" gives {owner: {avatar: {}}}. */
+export type PathTree = Map<string, PathTree>;
+
+export function pathTree(paths: string[]): PathTree {
+  const root: PathTree = new Map();
+  for (const path of paths) {
+    let node = root;
+    for (const segment of path.split('.')) {
+      if (!node.has(segment)) node.set(segment, new Map());
+      node = node.get(segment)!;
+    }
+  }
+  return root;
+}
+
+export interface EncodeOptions {
+  db: Db;
+  access: AccessContext;
+  /** The address clients reach this server at, for file urls. */
+  baseUrl: string;
+  include?: PathTree;
+  /** Selected keys (`keys=`); null for all. Dotted keys select inside included objects. */
+  keys?: PathTree | null;
+  /** Keys excluded with `keys=-name`. */
+  excluded?: Set<string>;
+  returnAcl?: boolean;
+}
+
+interface FileRow {
+  id: string;
+  key: string;
+  name: string;
+  mime_type: string | null;
+  size: number;
+  meta: string;
+}
+
+export function fileUrl(baseUrl: string, key: string): string {
+  return `${baseUrl}/files/${key}`;
+}
+
+export function encodeFile(row: FileRow, baseUrl: string) {
+  return {
+    __type: 'File',
+    objectId: row.id,
+    name: row.name,
+    url: fileUrl(baseUrl, row.key),
+    mime_type: row.mime_type ?? 'application/octet-stream',
+    metaData: { ...(JSON.parse(row.meta) as Record<string, unknown>), size: row.size },
+    bucket: 'local',
+  };
+}
+
+const PROTECTED_USER_FIELDS = ['mobilePhoneNumber', 'username', 'email'];
+const ALWAYS = new Set(['objectId', 'createdAt', 'updatedAt']);
+
+function encodeValue(value: unknown, options: EncodeOptions, fileStatement: { get(id: string): unknown }): unknown {
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, options, fileStatement));
+  if (!isPlainObject(value)) return value;
+  if (value.__type === 'File' && typeof value.objectId === 'string') {
+    const row = fileStatement.get(value.objectId) as FileRow | undefined;
+    return row ? encodeFile(row, options.baseUrl) : null;
+  }
+  if (value.__type !== undefined) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item, options, fileStatement);
+  return out;
+}
+
+/** An object as the REST protocol answers it; included pointers come back as full objects. */
+export function encodeObject(object: StoredObject, options: EncodeOptions): Record<string, unknown> {
+  const fileStatement = options.db.prepare('SELECT id, key, name, mime_type, size, meta FROM files WHERE id = ?');
+  return encodeWith(object, options, fileStatement, 0);
+}
+
+function encodeWith(object: StoredObject, options: EncodeOptions, fileStatement: { get(id: string): unknown }, depth: number): Record<string, unknown> {
+  const { className, objectId } = object;
+  const out: Record<string, unknown> = { objectId, createdAt: object.createdAt, updatedAt: object.updatedAt };
+  const self = options.access.master || (className === '_User' && options.access.userId === objectId);
+  for (const [key, value] of Object.entries(object.fields)) {
+    if (isHiddenField(className, key)) continue;
+    if (className === '_User' && !self && PROTECTED_USER_FIELDS.includes(key)) continue;
+    if (options.keys && !options.keys.has(key)) continue;
+    if (options.excluded?.has(key)) continue;
+    const subInclude = options.include?.get(key);
+    if (subInclude && depth < 4) {
+      out[key] = includeValue(value, subInclude, options.keys?.get(key), options, fileStatement, depth);
+      continue;
+    }
+    out[key] = encodeValue(value, options, fileStatement);
+  }
+  if (options.returnAcl && object.acl) out.ACL = object.acl;
+  if (options.keys) for (const key of ALWAYS) if (!(key in out)) delete out[key];
+  return out;
+}
+
+function includeValue(
+  value: unknown,
+  include: PathTree,
+  keys: PathTree | undefined,
+  options: EncodeOptions,
+  fileStatement: { get(id: string): unknown },
+  depth: number,
+): unknown {
+  if (Array.isArray(value)) return value.map((item) => includeValue(item, include, keys, options, fileStatement, depth));
+  if (!isPointerValue(value)) return encodeValue(value, options, fileStatement);
+  // Included objects pass the same read rules as a direct get; an unreadable one stays a bare pointer.
+  const target = getObject(options.db, value.className, value.objectId, options.access);
+  if (!target) return { __type: 'Pointer', className: value.className, objectId: value.objectId };
+  const nested = encodeWith(target, { ...options, include, keys: keys && keys.size ? keys : null, excluded: undefined }, fileStatement, depth + 1);
+  return { __type: 'Pointer', className: value.className, ...nested };
+}
+
+/** Deep copy of a cloud function's answer without any join password (hashed or not). */
+export function stripSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 40) return null;
+  if (Array.isArray(value)) return value.map((item) => stripSecrets(item, depth + 1));
+  if (value instanceof Date) return { __type: 'Date', iso: value.toISOString() };
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (key === 'joinPassword' || key === 'password' || key === 'sessionToken') continue;
+    out[key] = stripSecrets(item, depth + 1);
+  }
+  return out;
+}

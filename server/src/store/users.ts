@@ -1,0 +1,99 @@
+import { randomInt } from 'node:crypto';
+import { newToken, tokenHash, verifySecret } from '../access/secrets.js';
+import { clock } from './clock.js';
+import type { Db } from './db.js';
+import { ErrorCode, RestError } from './errors.js';
+import { createObject, getObject, type StoredObject } from './objects.js';
+
+/** Mainland-China mobile numbers: 11 digits starting with 1. */
+export const PHONE_NUMBER = /^1[3-9]\d{9}$/;
+
+export const SMS_CODE_TTL_MS = 10 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_DAILY_LIMIT = 10;
+export const SMS_MAX_FAILURES = 5;
+
+function checkPhone(phone: unknown): string {
+  if (typeof phone !== 'string' || !PHONE_NUMBER.test(phone)) throw new RestError(400, ErrorCode.invalidPhone, 'Invalid mobile phone number.');
+  return phone;
+}
+
+const smsLimited = (message: string) => new RestError(400, ErrorCode.smsLimited, message);
+const invalidCode = () => new RestError(400, ErrorCode.invalidSmsCode, 'Invalid SMS code.');
+const codeHash = (phone: string, code: string) => tokenHash(`${phone}:${code}`);
+
+/** Issues a fresh 6-digit code for a number, within the resend and daily limits. */
+export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code: string } {
+  const phone = checkPhone(phoneInput);
+  return db.transaction(() => {
+    const now = clock.now();
+    const recent = db.prepare('SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 24 * 3600 * 1000) as {
+      last: number | null;
+      n: number;
+    };
+    if (recent.last !== null && now - recent.last < SMS_RESEND_MS) throw smsLimited('Can only send one SMS code per minute.');
+    if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited('Too many SMS codes sent to this number today.');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // A new code replaces the earlier ones.
+    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+    db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    return { phone, code };
+  })();
+}
+
+/** Spends the number's current code when it matches; five wrong tries void it. */
+export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): string {
+  const phone = checkPhone(phoneInput);
+  if (typeof code !== 'string' && typeof code !== 'number') throw invalidCode();
+  return db.transaction(() => {
+    const row = db.prepare('SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1').get(phone, clock.now()) as
+      | { rowid: number; code_hash: string; failures: number }
+      | undefined;
+    if (!row) throw invalidCode();
+    if (row.code_hash !== codeHash(phone, String(code))) {
+      const failures = row.failures + 1;
+      db.prepare('UPDATE sms_codes SET failures = ?, spent = ? WHERE rowid = ?').run(failures, failures >= SMS_MAX_FAILURES ? 1 : 0, row.rowid);
+      return null;
+    }
+    db.prepare('UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
+    return phone;
+  })() ?? (() => {
+    throw invalidCode();
+  })();
+}
+
+export function findUserByPhone(db: Db, phone: string): StoredObject | null {
+  const row = db.prepare(`SELECT id FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ?`).get(phone) as { id: string } | undefined;
+  return row ? getObject(db, '_User', row.id) : null;
+}
+
+/** The user of a number, created on first sign-in. */
+export function userForPhone(db: Db, phone: string): StoredObject {
+  return db.transaction(() => {
+    const existing = findUserByPhone(db, phone);
+    if (existing) return existing;
+    const user = createObject(db, '_User', { username: phone, mobilePhoneNumber: phone, mobilePhoneVerified: true });
+    // A user reads everyone's public profile and writes only its own.
+    const acl = { '*': { read: true }, [user.objectId]: { read: true, write: true } };
+    db.prepare('UPDATE objects SET acl = ?, public_read = 1 WHERE class = ? AND id = ?').run(JSON.stringify(acl), '_User', user.objectId);
+    return { ...user, acl };
+  })();
+}
+
+/** A new random session token; only its hash is kept. */
+export function createSession(db: Db, userId: string): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, clock.now());
+  return token;
+}
+
+export function checkPassword(db: Db, phoneInput: unknown, password: unknown): StoredObject {
+  const phone = checkPhone(phoneInput);
+  const failed = new RestError(400, 210, 'The username and password mismatch.');
+  if (typeof password !== 'string' || !password) throw new RestError(400, ErrorCode.passwordMissing, 'Password is missing.');
+  const user = findUserByPhone(db, phone);
+  if (!user) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
+  const row = db.prepare('SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as { hash: string } | undefined;
+  if (!row || !verifySecret(password, row.hash)) throw failed;
+  return user;
+}
