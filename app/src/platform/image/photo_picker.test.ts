@@ -1,20 +1,26 @@
+import { vi } from 'vitest';
+import { PermissionService } from '@/platform/device/permission_service';
 import { PhotoPicker } from './photo_picker';
 
-function pickerInput(): HTMLInputElement {
-  const input = document.querySelector<HTMLInputElement>('input[data-photo-picker]');
-  if (!input) throw new Error('no file input');
-  return input;
+async function pickerInput(): Promise<HTMLInputElement> {
+  let input: HTMLInputElement | null = null;
+  await vi.waitFor(() => {
+    input = document.querySelector<HTMLInputElement>('input[data-photo-picker]');
+    if (!input) throw new Error('no file input');
+  });
+  return input!;
 }
 
 describe('PhotoPicker in a browser', () => {
   beforeEach(() => {
+    PermissionService.standInForTests();
     HTMLInputElement.prototype.click = function () {};
     URL.createObjectURL = () => 'blob:picked';
   });
 
   it('offers images only, one at most, and gives the chosen file', async () => {
     const picked = PhotoPicker.pickAssets({ maxAssets: 1, requestType: 'image', gridCount: 4 });
-    const input = pickerInput();
+    const input = await pickerInput();
     expect(input.accept).toBe('image/*');
     expect(input.multiple).toBe(false);
     const file = new File([new Uint8Array([1, 2, 3])], 'me.png', { type: 'image/png' });
@@ -29,8 +35,16 @@ describe('PhotoPicker in a browser', () => {
 
   it('gives nothing when the chooser is dismissed', async () => {
     const picked = PhotoPicker.pickAssets({ maxAssets: 1 });
-    pickerInput().dispatchEvent(new Event('cancel'));
+    (await pickerInput()).dispatchEvent(new Event('cancel'));
     expect(await picked).toBeNull();
+    expect(document.querySelector('input[data-photo-picker]')).toBeNull();
+  });
+
+  it('asks for the photo permission first and opens nothing when it is refused', async () => {
+    const standIn = PermissionService.standInForTests();
+    standIn.setRequestAnswer('photos', 'permanentlyDenied');
+    expect(await PhotoPicker.pickAssets({ maxAssets: 1 })).toBeNull();
+    expect(standIn.calls).toEqual(['request:photos']);
     expect(document.querySelector('input[data-photo-picker]')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { isGrantedOrLimited, PermissionService } from '@/platform/device/permission_service';
 import { ImageCodec, type LocalImageFile } from './image_codec';
 
 export type PickRequestType = 'image' | 'all';
@@ -18,7 +19,9 @@ export interface PickedAsset {
   file(): Promise<LocalImageFile | null>;
 }
 
-function pickInBrowser(options: PickAssetsOptions): Promise<PickedAsset[] | null> {
+async function pickInBrowser(options: PickAssetsOptions): Promise<PickedAsset[] | null> {
+  // The browser asks nothing for a file input; the stand-in answers as the phone's photo prompt would.
+  if (!isGrantedOrLimited(await PermissionService.request('photos'))) return null;
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
