@@ -31,7 +31,7 @@ export const DeviceFiles = {
     if (!bytes) return null;
     const copy = new Uint8Array(bytes.byteLength);
     copy.set(bytes);
-    return toHex(await crypto.subtle.digest('SHA-256', copy.buffer));
+    return toHex(await crypto.subtle.digest('SHA-256', copy));
   },
 
   resetForTests(): void {
