@@ -1,0 +1,214 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppExit } from '@/platform/device/app_exit';
+import { browserHistory } from './browser_history';
+import { usePageContext, type PageContext } from './page_context';
+import { PageRouter } from './page_router';
+import { PageRouterView } from './page_router_view';
+
+const mounts: string[] = [];
+const unmounts: string[] = [];
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts.push(name);
+    return () => void unmounts.push(name);
+  }, [name]);
+  return (
+    <section aria-label={name}>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {name} count {count}
+      </button>
+    </section>
+  );
+}
+
+let captured: Record<string, PageContext> = {};
+function Capture({ name }: { name: string }) {
+  captured[name] = usePageContext();
+  return <Counter name={name} />;
+}
+
+function makeRouter() {
+  const router = new PageRouter();
+  router.define('/a', () => <Capture name="A" />);
+  router.define('/b', (params) => <Capture name={`B ${params.get('title', 'untitled')}`} />);
+  router.define('/args', (_params, args) => <h1>{`args ${JSON.stringify(args)}`}</h1>);
+  router.notFoundHandler = () => <h1>missing</h1>;
+  return router;
+}
+
+/** Waits for the browser's traversal to reach the router and for React to show it. */
+async function historyBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+beforeEach(() => {
+  mounts.length = 0;
+  unmounts.length = 0;
+  captured = {};
+  AppExit.resetForTests();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('PageRouter stack', () => {
+  it('keeps the pages below the top mounted with their state', async () => {
+    const user = userEvent.setup();
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    await user.click(screen.getByRole('button', { name: 'First count 0' }));
+    act(() => void router.push('/a'));
+
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    // The first page is covered: still in the document, out of the accessibility tree.
+    expect(screen.queryByRole('button', { name: 'First count 1' })).toBeNull();
+    expect(screen.getByText('First count 1')).toBeInTheDocument();
+    expect(captured.First.mounted).toBe(true);
+
+    act(() => void router.pop());
+    expect(screen.getByRole('button', { name: 'First count 1' })).toBeInTheDocument();
+    expect(mounts.filter((m) => m === 'First')).toHaveLength(1);
+    expect(captured.A.mounted).toBe(false);
+    await waitFor(() => expect(unmounts).toContain('A'));
+    expect(unmounts).not.toContain('First');
+  });
+
+  it('answers the push with the value the page closes with, and null when it closes without one', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    let withValue!: Promise<unknown>;
+    act(() => void (withValue = router.push('/a')));
+    act(() => void router.pop({ picked: 3 }));
+    await expect(withValue).resolves.toEqual({ picked: 3 });
+
+    let withoutValue!: Promise<unknown>;
+    act(() => void (withoutValue = router.push('/a')));
+    act(() => void router.pop());
+    await expect(withoutValue).resolves.toBeNull();
+  });
+
+  it('hands the page its query and its arguments object', () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    act(() => void router.push(`/b?title=${encodeURIComponent('x&y')}`));
+    expect(screen.getByRole('heading', { name: 'B x&y' })).toBeInTheDocument();
+    act(() => void router.push('/args', { arguments: { id: 'o1' } }));
+    expect(screen.getByRole('heading', { name: 'args {"id":"o1"}' })).toBeInTheDocument();
+    expect(PageRouter.argumentsOf(captured['B x&y'])).toBeNull();
+  });
+
+  it('opens the not-found page for a path that no route defined', () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    act(() => void router.push('/nowhere?x=1'));
+    expect(screen.getByRole('heading', { name: 'missing' })).toBeInTheDocument();
+  });
+
+  it('rejects the push when a route fails to build its page, leaving the stack as it was', async () => {
+    const router = makeRouter();
+    router.define('/broken', () => {
+      throw new Error('boom');
+    });
+    await expect(router.push('/broken')).rejects.toThrow('boom');
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('with clearStack removes every page, so the new page is the only one', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    let below!: Promise<unknown>;
+    act(() => void (below = router.push('/a')));
+    act(() => void router.push('/b?title=only', { clearStack: true }));
+    expect(router.stack).toHaveLength(1);
+    expect(router.canPop).toBe(false);
+    expect(captured.First.mounted).toBe(false);
+    expect(captured.A.mounted).toBe(false);
+    await expect(below).resolves.toBeNull();
+    await waitFor(() => expect(unmounts).toEqual(expect.arrayContaining(['First', 'A'])));
+    expect(router.pop()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'B only' })).toBeInTheDocument();
+  });
+
+  it('closes exactly the page that openPage opened, even when it is no longer on top', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={null} />);
+    let sheet!: ReturnType<typeof router.openPage<string>>;
+    act(() => void (sheet = router.openPage<string>(() => <h1>sheet</h1>, { opaque: false })));
+    act(() => void router.push('/a'));
+    act(() => sheet.close('done'));
+    await expect(sheet.result).resolves.toBe('done');
+    expect(router.stack.map((e) => e.location)).toEqual([null, '/a']);
+  });
+});
+
+describe('PageRouter and the system back button', () => {
+  it('back closes the top page without a value', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={browserHistory()} />);
+    let result!: Promise<unknown>;
+    act(() => void (result = router.push('/a')));
+    act(() => void router.push('/b'));
+    await historyBack();
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    await historyBack();
+    expect(screen.getByRole('button', { name: 'First count 0' })).toBeInTheDocument();
+    await expect(result).resolves.toBeNull();
+    expect(AppExit.exitCount).toBe(0);
+  });
+
+  it('back on the only page leaves the app', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={browserHistory()} />);
+    await historyBack();
+    expect(AppExit.exitCount).toBe(1);
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+  });
+
+  it('after a cleared stack, back on the new page leaves the app', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={browserHistory()} />);
+    act(() => void router.push('/a'));
+    act(() => void router.push('/b'));
+    act(() => void router.push('/b?title=login', { clearStack: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await historyBack();
+    expect(AppExit.exitCount).toBe(1);
+    expect(screen.getByRole('heading', { name: 'B login' })).toBeInTheDocument();
+  });
+
+  it('a page closed in code takes its history entry with it', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={browserHistory()} />);
+    act(() => void router.push('/a'));
+    act(() => void router.push('/b'));
+    act(() => void router.pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await historyBack();
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+    expect(AppExit.exitCount).toBe(0);
+  });
+
+  it('a back handler that consumes the back keeps the page', async () => {
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={browserHistory()} />);
+    act(() => void router.push('/a'));
+    let open = true;
+    router.addBackHandler(() => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    await historyBack();
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    await historyBack();
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+  });
+});

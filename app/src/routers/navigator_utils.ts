@@ -1,0 +1,83 @@
+import { AppExit } from '@/platform/device/app_exit';
+import { clearInputFocus, encodeQueryComponent, type PageContext } from '@/platform/router';
+import { Routes } from './routers';
+
+export interface NavigatorPushOptions {
+  arguments?: unknown;
+  clearStack?: boolean;
+}
+
+export interface TextFiledPageOptions {
+  decoration?: number;
+  maxLines?: number;
+  readOnly?: boolean;
+}
+
+/** How every page opens, closes and hands back values. */
+export class NavigatorUtils {
+  static push(context: PageContext, path: string, options: NavigatorPushOptions = {}): void {
+    if (!context.mounted) return;
+    NavigatorUtils.unfocus();
+    Routes.router.push(path, { arguments: options.arguments, clearStack: options.clearStack ?? false }).catch((error: unknown) => console.error(error));
+  }
+
+  /** Calls back only when the opened page closes with a non-null value. */
+  static pushResult<T = unknown>(context: PageContext, path: string, callback: (result: T) => void, options: { arguments?: unknown } = {}): void {
+    NavigatorUtils.unfocus();
+    if (!context.mounted) return;
+    Routes.router
+      .push<T>(path, { arguments: options.arguments })
+      .then((result) => {
+        if (result !== null && result !== undefined) callback(result);
+      })
+      .catch((error: unknown) => console.error(error));
+  }
+
+  static pop(context: PageContext): void {
+    if (!context.mounted) return;
+    NavigatorUtils.unfocus();
+    Routes.router.pop();
+  }
+
+  static goBackWithParams(context: PageContext, result: unknown): void {
+    void context;
+    NavigatorUtils.unfocus();
+    Routes.router.pop(result);
+  }
+
+  /** Closes the top page, or leaves the app from the last one, as the system back does. */
+  static goBack(context: PageContext): void {
+    NavigatorUtils.unfocus();
+    if (!context.mounted) return;
+    if (Routes.router.canPop) Routes.router.pop();
+    else AppExit.exitApp();
+  }
+
+  static unfocus(): void {
+    clearInputFocus();
+  }
+
+  static goTextFiledPage(context: PageContext, callback: (text: string) => void, maxLength: number, text: string | null, title: string, options: TextFiledPageOptions = {}): void {
+    const { decoration = 0, maxLines = 1, readOnly = false } = options;
+    const query = [
+      `title=${encodeQueryComponent(title)}`,
+      `decoration=${decoration}`,
+      `maxLength=${maxLength}`,
+      `text=${encodeQueryComponent(text ?? '')}`,
+      `maxLines=${maxLines}`,
+      `readOnly=${readOnly ? 'true' : 'false'}`,
+    ].join('&');
+    NavigatorUtils.pushResult<string>(context, `/textFiledPage?${query}`, callback);
+  }
+
+  static goAddFriendRemarkPage(context: PageContext, from: string, remark: string | null, userId: string): void {
+    // Ids are encoded like every other value, so an id can never add a parameter of its own.
+    const query = `userId=${encodeQueryComponent(userId)}&remark=${encodeQueryComponent(remark ?? '')}&from=${encodeQueryComponent(from)}`;
+    NavigatorUtils.pushResult(context, `/addFriendRemarkPage?${query}`, () => {});
+  }
+
+  static goUserReportPage(context: PageContext, type: number, options: { userId?: string; organizationId?: string } = {}): void {
+    const query = `type=${type}&userId=${encodeQueryComponent(options.userId ?? '')}&organizationId=${encodeQueryComponent(options.organizationId ?? '')}`;
+    NavigatorUtils.pushResult(context, `/userReportPage?${query}`, () => {});
+  }
+}

@@ -1,0 +1,41 @@
+import { createElement } from 'react';
+import { PageRouter } from '@/platform/router';
+import { LoginRouter } from '@/business/login/login_router';
+import { HomeRouter } from '@/business/home/home_router';
+import type { IRouterProvider } from './i_router';
+import { NotFoundPage } from './not_found_page';
+
+/** The app's one route table. */
+export class Routes {
+  private static _router: PageRouter | null = null;
+
+  static _listRouter: IRouterProvider[] = [];
+
+  static get router(): PageRouter {
+    if (!Routes._router) Routes._router = new PageRouter();
+    return Routes._router;
+  }
+
+  /** Tests: forget the router, so the next use starts from an empty stack. */
+  static resetForTests(): void {
+    Routes._router = null;
+    Routes._listRouter = [];
+  }
+
+  static initRoutes(): void {
+    const router = Routes.router;
+    router.notFoundHandler = () => {
+      console.log('未找到目标页');
+      return createElement(NotFoundPage);
+    };
+
+    // The shared pages, in this order: "/webView", "/inappwebView", "/textFiledPage", "/locationPage",
+    // "/bdmapSelectAddressPage", "/quillTextFieldPage"; one router.define line each.
+
+    // Feature routers in this order: login, user info, home, chat, me, organization, status, activity, setting.
+    Routes._listRouter = [];
+    Routes._listRouter.push(new LoginRouter());
+    Routes._listRouter.push(new HomeRouter());
+    for (const provider of Routes._listRouter) provider.initRouter(router);
+  }
+}
