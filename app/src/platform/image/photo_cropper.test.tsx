@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { OverlayBack } from '@/platform/overlay';
 import { argbToCss, clampCropArea } from './photo_cropper';
 import { showCropScreen } from './photo_cropper_screen';
 
@@ -37,5 +38,20 @@ describe('the crop screen', () => {
     } finally {
       URL.createObjectURL = url;
     }
+  });
+
+  it('returns nothing when the system back closes it', async () => {
+    const source = { path: 'blob:src', name: 'a.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }) };
+    URL.createObjectURL = () => 'blob:preview';
+    URL.revokeObjectURL = () => {};
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showCropScreen(source, { sourcePath: source.path, uiSettings: { title: '剪切头像' } });
+    });
+    expect(await screen.findByText('剪切头像')).toBeInTheDocument();
+    act(() => {
+      expect(OverlayBack.closeTop()).toBe(true);
+    });
+    expect(await result).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+import { mountOverlay } from '@/platform/overlay';
 import type { LocalImageFile } from './image_codec';
 import { argbToCss, cropToFile, type CropOptions } from './photo_cropper';
 
@@ -63,17 +63,13 @@ export function PhotoCropperScreen({ source, options, onDone }: PhotoCropperScre
   );
 }
 
-/** Shows the crop screen in a layer of its own above the app until the user confirms or cancels. */
+/** Shows the crop screen above the app until the user confirms or cancels; the system back cancels. */
 export function showCropScreen(source: LocalImageFile, options: CropOptions): Promise<LocalImageFile | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const onDone = (file: LocalImageFile | null) => {
-      root.unmount();
-      host.remove();
-      resolve(file);
-    };
-    root.render(<PhotoCropperScreen source={source} options={options} onDone={onDone} />);
+    let result: LocalImageFile | null = null;
+    const handle = mountOverlay(
+      ({ visible }) => (visible ? <PhotoCropperScreen source={source} options={options} onDone={(file) => ((result = file), handle.close())} /> : null),
+      { closeOnBack: true, onClose: () => resolve(result) },
+    );
   });
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { OverlayBack } from '@/platform/overlay';
 import { clampToBounds, DateTimePickerDialog } from './date_time_picker_dialog';
 
 const min = new Date(1900, 0, 1);
@@ -41,5 +42,12 @@ describe('DateTimePickerDialog.showDate', () => {
     fireEvent.click(await screen.findByText('取消'));
     expect(await picked).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('answers null when the system back closes the sheet', async () => {
+    const picked = DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: new Date(2000, 0, 1) });
+    await screen.findByText('完成');
+    expect(OverlayBack.closeTop()).toBe(true);
+    expect(await picked).toBeNull();
   });
 });

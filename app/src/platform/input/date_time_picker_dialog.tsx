@@ -1,5 +1,6 @@
 import DatePicker from 'antd-mobile/es/components/date-picker';
 import dayjs from 'dayjs';
+import { mountOverlay } from '@/platform/overlay';
 
 export type PickerLocale = 'zh' | 'en';
 
@@ -26,14 +27,30 @@ export const DateTimePickerDialog = {
   async showDate(options: ShowDateOptions = {}): Promise<Date | null> {
     const locale = options.locale ?? 'zh';
     const current = clampToBounds(options.currentTime ?? new Date(), options.minTime, options.maxTime);
-    const picked = await DatePicker.prompt({
-      min: options.minTime,
-      max: options.maxTime,
-      defaultValue: current,
-      precision: 'day',
-      confirmText: locale === 'zh' ? '完成' : 'Done',
-      cancelText: locale === 'zh' ? '取消' : 'Cancel',
-      renderLabel: (type, data) => (locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data)),
+    // An overlay of the app's own, so that the system back closes the sheet like a tap on "取消".
+    const picked = await new Promise<Date | null>((resolve) => {
+      let chosen: Date | null = null;
+      const handle = mountOverlay(
+        ({ visible, close, afterClose }) => (
+          <DatePicker
+            visible={visible}
+            min={options.minTime}
+            max={options.maxTime}
+            defaultValue={current}
+            precision="day"
+            confirmText={locale === 'zh' ? '完成' : 'Done'}
+            cancelText={locale === 'zh' ? '取消' : 'Cancel'}
+            renderLabel={(type, data) => (locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data))}
+            onConfirm={(value) => {
+              chosen = value;
+            }}
+            onClose={close}
+            afterClose={afterClose}
+          />
+        ),
+        { closeOnBack: true, onClose: () => resolve(chosen) },
+      );
+      void handle;
     });
     if (!picked) {
       options.onCancel?.();
