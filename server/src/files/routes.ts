@@ -21,6 +21,8 @@ import {
 } from './storage.js';
 
 const MAX_SIDE = 4096;
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const mimeOfName = (name: string) => TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
 
 /** /1.1/fileTokens, /1.1/fileCallback and DELETE /1.1/files/<id>, inside the REST plugin. */
@@ -34,7 +36,9 @@ export function registerFileApiRoutes(app: FastifyInstance, services: ServerServ
     meta.owner = userId ?? 'unknown';
     const { id, key, token } = createFileToken(services.db, name, userId, meta);
     const base = request.lc.baseUrl;
-    return { objectId: id, token, upload_url: `${base}/files/upload/${token}`, provider: 's3', url: fileUrl(base, key), key, bucket: 'local' };
+    // The SDK uploads with the type answered here; the stored type comes from the bytes.
+    const mimeType = typeof body.mime_type === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(body.mime_type) ? body.mime_type : mimeOfName(name);
+    return { objectId: id, token, upload_url: `${base}/files/upload/${token}`, provider: 's3', url: fileUrl(base, key), key, bucket: 'local', mime_type: mimeType };
   });
   app.post('/fileCallback', async () => ({}));
   app.delete<{ Params: { objectId: string } }>('/files/:objectId', async (request) => {

@@ -385,7 +385,7 @@ function keyCondition(className: string, alias: string, key: string, value: unkn
       case '$notInQuery': {
         const left = ref(alias, key, 'pointer', state);
         const select = subSelect(subQuery(operand), (sub) => `${sub}.id`, state);
-        parts.push(op === '$inQuery' ? `${left} IN (${select})` : `(${left} IS NULL OR ${left} NOT IN (${select}))`);
+        parts.push(op === '$inQuery' ? `${left} IN (${select})` : `COALESCE(${left} NOT IN (${select}), 1)`);
         break;
       }
       case '$select':
@@ -395,7 +395,7 @@ function keyCondition(className: string, alias: string, key: string, value: unkn
         const subKey = checkKey(sub.className, operand.key, state);
         const left = ref(alias, key, 'plain', state);
         const select = subSelect(sub, (subAlias) => ref(subAlias, subKey, 'plain', state), state);
-        parts.push(op === '$select' ? `${left} IN (${select})` : `(${left} IS NULL OR ${left} NOT IN (${select}))`);
+        parts.push(op === '$select' ? `${left} IN (${select})` : `COALESCE(${left} NOT IN (${select}), 1)`);
         break;
       }
       default:

@@ -96,6 +96,8 @@ const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringi
 export function applyWrite(fields: Record<string, unknown>, body: Record<string, unknown>, context: ValueContext): Record<string, unknown> {
   const next = { ...fields };
   for (const [key, raw] of Object.entries(body)) {
+    // Server code may pass optional fields as undefined; JSON bodies never hold it.
+    if (raw === undefined) continue;
     if (!isKeySegment(key)) throw new RestError(400, ErrorCode.invalidKeyName, `Invalid key name: ${String(key).slice(0, 64)}`);
     if (!isPlainObject(raw) || !('__op' in raw)) {
       next[key] = normalizeValue(raw, context);
