@@ -1,12 +1,244 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import type { Db } from '../store/db.js';
 import type { ServerServices } from '../services.js';
+import { ChatCore } from './chat_core.js';
+import { ADMINISTRATOR, ChatCode, ChatCodeText, ChatError, MAX_FRAME_BYTES, type ChatAnswer } from './protocol.js';
+import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
+import type { Params } from './params.js';
+import { text } from './params.js';
+import './organization_group.js';
+
+interface Session {
+  socket: WebSocket;
+  userID: string | null;
+  pushRegistered: boolean;
+  alive: boolean;
+}
+
+type Operation = (session: Session & { userID: string }, params: Params) => unknown;
+
+const byDb = new WeakMap<Db, ChatService>();
+
+/** The chat service of the server that owns this database (hooks only get the database). */
+export function chatServiceFor(db: Db): ChatService {
+  const service = byDb.get(db);
+  if (!service) throw new Error('no chat service for this database');
+  return service;
+}
 
 /** The chat service: JSON over one WebSocket per client at /chat. */
 export class ChatService {
-  constructor(private readonly services: ServerServices) {}
+  readonly core: ChatCore;
+  /** Development switches: the next N push registrations / signature fetches fail. */
+  readonly faults = { pushRegistrations: 0, signatureFetches: 0 };
+  private readonly secret: Buffer;
+  private readonly sessions = new Map<string, Session>();
+  private readonly sockets = new Set<Session>();
+  private wss: WebSocketServer | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private readonly operations: Record<string, Operation>;
+
+  constructor(private readonly services: ServerServices) {
+    this.secret = chatSigningSecret(services.config.masterKey);
+    this.core = new ChatCore(services.db, {
+      isOnline: (userID) => this.sessions.has(userID),
+      send: (userID, event, data) => this.push(userID, event, data),
+    });
+    byDb.set(services.db, this);
+    const core = this.core;
+    this.operations = {
+      logout: (session) => this.unbind(session),
+      setSelfProfile: (s, p) => core.setSelfProfile(s.userID, p),
+      getUsersInfo: (_s, p) => core.getUsersInfo(p),
+      leaveGroup: (s, p) => core.leaveGroup(s.userID, p),
+      listConversations: (s, p) => core.listConversations(s.userID, p),
+      totalUnreadCount: (s) => core.totalUnread(s.userID),
+      findConversation: (s, p) => core.findConversation(s.userID, p),
+      markPeerRead: (s, p) => core.markRead(s.userID, `c2c_${text(p, 'userID', { max: 128 })}`),
+      markGroupRead: (s, p) => core.markRead(s.userID, `group_${text(p, 'groupID', { max: 128 })}`),
+      sendMessage: (s, p) => core.send(s.userID, p),
+      peerHistory: (s, p) => core.peerHistory(s.userID, p),
+      groupHistory: (s, p) => core.groupHistory(s.userID, p),
+      revokeMessage: (s, p) => core.revokeMessage(s.userID, p),
+      deleteMessages: (s, p) => core.deleteMessages(s.userID, p),
+      setGroupReceiveOption: (s, p) => core.setGroupReceiveOption(s.userID, p),
+      listApplications: (s) => core.listApplications(s.userID),
+      acceptApplication: (s, p) => core.acceptApplication(s.userID, p),
+      refuseApplication: (s, p) => core.refuseApplication(s.userID, p),
+      applyForFriend: (s, p) => core.applyForFriend(s.userID, p),
+      setApplicationRead: (s) => core.setApplicationRead(s.userID),
+      listFriends: (s) => core.listFriends(s.userID),
+      lookupFriends: (s, p) => core.lookupFriends(s.userID, p),
+      listBlocked: (s) => core.listBlocked(s.userID),
+      block: (s, p) => core.block(s.userID, p),
+      unblock: (s, p) => core.unblock(s.userID, p),
+      deleteFriends: (s, p) => core.deleteFriends(s.userID, p),
+      setFriendRemark: (s, p) => core.setFriendRemark(s.userID, p),
+      lookupGroups: (s, p) => core.lookupGroups(s.userID, p),
+      listJoinedGroups: (s) => core.listJoinedGroups(s.userID),
+      listMembers: (s, p) => core.listMembers(s.userID, p),
+      updateGroupInfo: (s, p) => core.updateGroupInfo(s.userID, p),
+      removeMembers: (s, p) => core.removeMembers(s.userID, p),
+      registerPush: (s) => this.registerPush(s),
+    };
+  }
+
+  /** The clock of signatures and revoke windows; tests move it. */
+  get now(): () => number {
+    return this.core.now;
+  }
+  set now(clock: () => number) {
+    this.core.now = clock;
+  }
+
+  /** A login signature for a chat id, as "getUserChatSignature" hands it out. */
+  sign(userID: string, lifetimeMs?: number): string {
+    return signChatUser(this.secret, userID, this.core.now(), lifetimeMs);
+  }
 
   /** Takes over WebSocket upgrades of /chat on the HTTP server. */
-  attach(_server: Server): void {}
+  attach(server: Server): void {
+    // ws's own limit only guards memory; frames above ours get an answer, not a closed socket.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES, perMessageDeflate: false });
+    this.wss.on('connection', (socket) => this.connect(socket));
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const pathname = (request.url ?? '').split('?')[0];
+      if (pathname !== '/chat') {
+        if (server.listenerCount('upgrade') === 1) socket.destroy();
+        return;
+      }
+      this.wss!.handleUpgrade(request, socket, head, (ws) => this.wss!.emit('connection', ws, request));
+    });
+    // Upgraded sockets keep server.close() waiting forever; they end when the server starts closing.
+    const closeServer = server.close.bind(server);
+    server.close = ((callback?: (error?: Error) => void) => {
+      this.close();
+      return closeServer(callback);
+    }) as typeof server.close;
+    this.heartbeat = setInterval(() => {
+      for (const session of this.sockets) {
+        if (!session.alive) {
+          session.socket.terminate();
+          continue;
+        }
+        session.alive = false;
+        session.socket.ping();
+      }
+    }, 30_000);
+    this.heartbeat.unref();
+  }
 
-  close(): void {}
+  close(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    for (const session of this.sockets) session.socket.terminate();
+    this.sockets.clear();
+    this.sessions.clear();
+    this.wss?.close();
+  }
+
+  isOnline(userID: string): boolean {
+    return this.sessions.has(userID);
+  }
+
+  private push(userID: string, event: string, data: unknown): void {
+    const session = this.sessions.get(userID);
+    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify({ event, data }));
+  }
+
+  private connect(socket: WebSocket): void {
+    const session: Session = { socket, userID: null, pushRegistered: false, alive: true };
+    this.sockets.add(session);
+    socket.on('pong', () => (session.alive = true));
+    socket.on('message', (data, isBinary) => this.receive(session, data, isBinary));
+    socket.on('close', () => {
+      this.sockets.delete(session);
+      this.unbind(session);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  private answer(session: Session, id: unknown, answer: ChatAnswer): void {
+    if (session.socket.readyState !== session.socket.OPEN) return;
+    session.socket.send(JSON.stringify({ id: id ?? null, code: answer.code, desc: answer.desc, data: answer.data ?? null }));
+  }
+
+  private receive(session: Session, data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+    const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');
+    if (size > MAX_FRAME_BYTES) {
+      // Too big to read, but its id is at the front, so the caller still gets its answer.
+      const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 64))?.[1];
+      return this.answer(session, id === undefined ? null : Number(id), { code: ChatCode.messageTooLarge, desc: ChatCodeText[ChatCode.messageTooLarge] });
+    }
+    let frame: { id?: unknown; op?: unknown; params?: unknown };
+    try {
+      if (isBinary) throw new Error('binary');
+      frame = JSON.parse(raw);
+    } catch {
+      return this.answer(session, null, { code: ChatCode.badFrame, desc: ChatCodeText[ChatCode.badFrame] });
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      return this.answer(session, null, { code: ChatCode.badFrame, desc: ChatCodeText[ChatCode.badFrame] });
+    }
+    const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null;
+    const params = frame.params === undefined || frame.params === null ? {} : frame.params;
+    if (typeof frame.op !== 'string' || typeof params !== 'object' || Array.isArray(params)) {
+      return this.answer(session, id, { code: ChatCode.badFrame, desc: ChatCodeText[ChatCode.badFrame] });
+    }
+    this.answer(session, id, this.dispatch(session, frame.op, params as Params));
+  }
+
+  private dispatch(session: Session, op: string, params: Params): ChatAnswer {
+    try {
+      if (op === 'ping') return { code: 0, desc: '', data: null };
+      if (op === 'login') return { code: 0, desc: '', data: this.login(session, params) };
+      const operation = Object.hasOwn(this.operations, op) ? this.operations[op] : undefined;
+      if (!operation) return { code: ChatCode.unknownOperation, desc: `${ChatCodeText[ChatCode.unknownOperation]}: ${op.slice(0, 50)}` };
+      if (!session.userID) return { code: ChatCode.notLoggedIn, desc: ChatCodeText[ChatCode.notLoggedIn] };
+      const data = operation(session as Session & { userID: string }, params);
+      return { code: 0, desc: '', data: data ?? null };
+    } catch (error) {
+      if (error instanceof ChatError) return { code: error.code, desc: error.message };
+      this.services.log(`chat: ${op} failed: ${(error as Error).stack ?? error}`);
+      return { code: ChatCode.internal, desc: ChatCodeText[ChatCode.internal] };
+    }
+  }
+
+  private login(session: Session, params: Params) {
+    const userID = text(params, 'userID', { max: 128 });
+    const userSig = text(params, 'userSig', { max: 200, optional: true });
+    // The administrator's notices come only from the server's own code.
+    if (userID === ADMINISTRATOR) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
+    if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now())) throw new ChatError(ChatCode.badSignature);
+    if (!this.core.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
+    if (session.userID !== userID) this.unbind(session);
+    const previous = this.sessions.get(userID);
+    if (previous && previous !== session) {
+      this.unbind(previous);
+      if (previous.socket.readyState === previous.socket.OPEN) {
+        previous.socket.send(JSON.stringify({ event: 'kickedOffline', data: null }));
+        previous.socket.close(4001, 'logged in elsewhere');
+      }
+    }
+    session.userID = userID;
+    this.sessions.set(userID, session);
+    return this.core.profile(userID);
+  }
+
+  private unbind(session: Session): void {
+    if (session.userID && this.sessions.get(session.userID) === session) this.sessions.delete(session.userID);
+    session.userID = null;
+    session.pushRegistered = false;
+  }
+
+  private registerPush(session: Session): null {
+    if (this.faults.pushRegistrations > 0) {
+      this.faults.pushRegistrations -= 1;
+      throw new ChatError(ChatCode.pushFailed);
+    }
+    session.pushRegistered = true;
+    return null;
+  }
 }

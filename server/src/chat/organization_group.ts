@@ -1,0 +1,142 @@
+import type { Db } from '../store/db.js';
+import { onAfterCreate } from '../store/hooks.js';
+import { countObjects, createObject, deleteObject, findObjects, getObject, pointer, updateObject, type StoredObject } from '../store/objects.js';
+import { chatServiceFor } from './service.js';
+
+/**
+ * Every organization has one chat group; its membership rows ("UserOrganizationMembership")
+ * and the group's members change together, in the caller's transaction.
+ */
+
+export const GROUP_CREATE_NOTICE_TEXT = '创建群聊成功，加入组织的人默认会加入此群';
+
+function fileUrl(db: Db, value: unknown): string {
+  if (!value || typeof value !== 'object') return '';
+  const file = value as { url?: unknown; objectId?: unknown };
+  if (typeof file.url === 'string') return file.url;
+  if (typeof file.objectId !== 'string') return '';
+  const row = db.prepare('SELECT key FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as { key: string } | undefined;
+  return row ? `/files/${row.key}` : '';
+}
+
+/** The chat id of a backend user, creating it (with the user's nickname and avatar) on first use. */
+export function chatIdOfUser(db: Db, userId: string): string {
+  const user = getObject(db, '_User', userId);
+  return chatServiceFor(db).core.chatIdForBackendUser(userId, {
+    nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
+    faceUrl: fileUrl(db, user?.fields.avatar),
+  });
+}
+
+/** The backend user behind a chat id, null for an unknown id or the administrator. */
+export function userOfChatId(db: Db, chatId: string): string | null {
+  return chatServiceFor(db).core.backendUserForChatId(chatId);
+}
+
+/** The chat group of an organization, null when it has none. */
+export function groupOfOrganization(db: Db, organizationId: string): string | null {
+  const row = db
+    .prepare("SELECT group_id FROM chat_groups WHERE json_extract(custom_info, '$.organizationId') = ? ORDER BY created_at LIMIT 1")
+    .get(organizationId) as { group_id: string } | undefined;
+  return row?.group_id ?? null;
+}
+
+function membershipRows(db: Db, organizationId: string, userId: string): StoredObject[] {
+  return findObjects(db, 'UserOrganizationMembership', {
+    where: { user: pointer('_User', userId), organization: pointer('Organization', organizationId), status: 1 },
+    limit: 100,
+  });
+}
+
+function recountMembers(db: Db, organizationId: string): void {
+  const count = countObjects(db, 'UserOrganizationMembership', { organization: pointer('Organization', organizationId), status: 1 });
+  updateObject(db, 'Organization', organizationId, { currentGroupMembers: count });
+}
+
+function writeMembership(db: Db, organizationId: string, userId: string, groupId: string): void {
+  if (membershipRows(db, organizationId, userId).length > 0) return;
+  createObject(
+    db,
+    'UserOrganizationMembership',
+    { user: pointer('_User', userId), organization: pointer('Organization', organizationId), status: 1, groupId },
+    { acl: { [userId]: { read: true } } },
+  );
+}
+
+/** Creates the group of a new organization, with its creator as owner, membership row and notice. */
+export function createOrganizationGroup(db: Db, organization: StoredObject, creatorId: string): string {
+  const core = chatServiceFor(db).core;
+  const ownerId = chatIdOfUser(db, creatorId);
+  const fields = organization.fields;
+  const groupId = core.createGroup({
+    ownerId,
+    groupName: typeof fields.name === 'string' ? fields.name : '',
+    faceUrl: fileUrl(db, fields.coverImage),
+    introduction: typeof fields.introduction === 'string' ? fields.introduction.slice(0, 400) : '',
+    groupType: 'Public',
+    customInfo: { organizationId: organization.objectId },
+  });
+  writeMembership(db, organization.objectId, creatorId, groupId);
+  core.sendGroupCustom(groupId, {
+    data: GROUP_CREATE_NOTICE_TEXT,
+    desc: 'group_create_message',
+    extension: JSON.stringify({ type: 'group_create_message', txt: GROUP_CREATE_NOTICE_TEXT }),
+  });
+  return groupId;
+}
+
+/** Makes a user a member of the organization and of its group (tips type 1); idempotent. */
+export function joinOrganizationGroup(db: Db, organizationId: string, userId: string): string {
+  return db.transaction(() => {
+    const groupId = groupOfOrganization(db, organizationId);
+    if (!groupId) throw new Error(`organization ${organizationId} has no chat group`);
+    const chatId = chatIdOfUser(db, userId);
+    writeMembership(db, organizationId, userId, groupId);
+    chatServiceFor(db).core.addMember(groupId, chatId);
+    recountMembers(db, organizationId);
+    return groupId;
+  })();
+}
+
+/** Ends a user's membership and takes them out of the group (tips type 3); idempotent. */
+export function quitOrganizationGroup(db: Db, organizationId: string, userId: string): void {
+  db.transaction(() => {
+    for (const row of membershipRows(db, organizationId, userId)) deleteObject(db, 'UserOrganizationMembership', row.objectId);
+    const groupId = groupOfOrganization(db, organizationId);
+    if (groupId) chatServiceFor(db).core.leave(groupId, chatIdOfUser(db, userId));
+    recountMembers(db, organizationId);
+  })();
+}
+
+/** Removes users from the organization and its group on behalf of an operator (one tips type 4); idempotent. */
+export function kickOrganizationMembers(db: Db, organizationId: string, userIds: string[], operatorUserId: string): void {
+  db.transaction(() => {
+    for (const userId of userIds) {
+      for (const row of membershipRows(db, organizationId, userId)) deleteObject(db, 'UserOrganizationMembership', row.objectId);
+    }
+    const groupId = groupOfOrganization(db, organizationId);
+    if (groupId) {
+      const core = chatServiceFor(db).core;
+      core.kick(groupId, userIds.map((id) => chatIdOfUser(db, id)), chatIdOfUser(db, operatorUserId));
+    }
+    recountMembers(db, organizationId);
+  })();
+}
+
+/** A notice from "administrator" to one user: title as data, body as desc, {type, data} as extension. */
+export function sendAdminNotice(db: Db, toUserId: string, notice: { title: string; body: string; type: string; activityId?: string }): void {
+  const extension = JSON.stringify(notice.activityId === undefined ? { type: notice.type } : { type: notice.type, data: notice.activityId });
+  chatServiceFor(db).core.sendAdminNotice(chatIdOfUser(db, toUserId), { data: notice.title, desc: notice.body, extension });
+}
+
+/** A server notice into an organization's group ("group_new_emoji_message", "new_activity_message"). */
+export function sendGroupNotice(db: Db, groupId: string, notice: { data: string; desc: string; extension: string }): void {
+  chatServiceFor(db).core.sendGroupCustom(groupId, notice);
+}
+
+onAfterCreate('Organization', (organization, context) => {
+  const creator = organization.fields.createUser as { objectId?: unknown } | undefined;
+  const creatorId = typeof creator?.objectId === 'string' ? creator.objectId : context.userId;
+  if (!creatorId) return;
+  createOrganizationGroup(context.db, organization, creatorId);
+});

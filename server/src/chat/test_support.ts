@@ -1,0 +1,107 @@
+import WebSocket from 'ws';
+import type { TestServer } from '../test/test_server.js';
+
+export interface Answer {
+  id: unknown;
+  code: number;
+  desc: string;
+  data: any;
+}
+
+export interface EventFrame {
+  event: string;
+  data: any;
+}
+
+/** A raw protocol client for server tests: requests by op, and every event it received. */
+export class RawChatClient {
+  readonly events: EventFrame[] = [];
+  private readonly waiting = new Map<unknown, (answer: Answer) => void>();
+  private readonly eventWaiters: { match: (e: EventFrame) => boolean; resolve: (e: EventFrame) => void }[] = [];
+  private nextId = 1;
+  closed = false;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString());
+      if (typeof frame.event === 'string') {
+        this.events.push(frame);
+        for (const waiter of [...this.eventWaiters]) {
+          if (waiter.match(frame)) {
+            this.eventWaiters.splice(this.eventWaiters.indexOf(waiter), 1);
+            waiter.resolve(frame);
+          }
+        }
+        return;
+      }
+      const resolve = this.waiting.get(frame.id);
+      this.waiting.delete(frame.id);
+      resolve?.(frame);
+    });
+    socket.on('close', () => (this.closed = true));
+  }
+
+  static async connect(server: TestServer): Promise<RawChatClient> {
+    const socket = new WebSocket(server.url.replace(/^http/, 'ws') + '/chat');
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new RawChatClient(socket);
+  }
+
+  /** Sends a raw text frame and waits for the answer carrying `id` (null for unreadable frames). */
+  sendRaw(text: string, id: unknown = null): Promise<Answer> {
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(text);
+    });
+  }
+
+  call(op: string, params: Record<string, unknown> = {}): Promise<Answer> {
+    const id = this.nextId++;
+    return this.sendRaw(JSON.stringify({ id, op, params }), id);
+  }
+
+  /** Resolves with the first event (already received or coming) that matches. */
+  waitEvent(event: string, match: (data: any) => boolean = () => true, timeoutMs = 3000): Promise<EventFrame> {
+    const seen = this.events.find((e) => e.event === event && match(e.data));
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${event} event`)), timeoutMs);
+      this.eventWaiters.push({
+        match: (e) => e.event === event && match(e.data),
+        resolve: (e) => {
+          clearTimeout(timer);
+          resolve(e);
+        },
+      });
+    });
+  }
+
+  /** Lets queued events arrive, then forgets everything received so far. */
+  async settle(): Promise<void> {
+    await this.call('ping');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.events.length = 0;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** A chat user with a valid signature, as "getUserChatSignature" would create it. */
+export function chatUser(server: TestServer, backendUserId: string, nickName = backendUserId): { userID: string; userSig: string } {
+  const chat = server.services.chat;
+  const userID = chat.core.chatIdForBackendUser(backendUserId, { nickName });
+  return { userID, userSig: chat.sign(userID) };
+}
+
+export async function loggedIn(server: TestServer, backendUserId: string, nickName?: string): Promise<RawChatClient & { userID: string }> {
+  const identity = chatUser(server, backendUserId, nickName);
+  const client = await RawChatClient.connect(server);
+  const answer = await client.call('login', identity);
+  if (answer.code !== 0) throw new Error(`login failed: ${answer.code} ${answer.desc}`);
+  return Object.assign(client, { userID: identity.userID });
+}
