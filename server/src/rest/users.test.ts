@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clock } from '../store/clock.js';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+
+describe('SMS sign-in', () => {
+  let server: TestServer;
+  let now = Date.parse('2026-03-01T08:00:00.000Z');
+  const realNow = clock.now;
+
+  async function api(path: string, body: unknown) {
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'X-LC-Id': server.services.config.appId, 'X-LC-Key': server.services.config.appKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+  const requestCode = (phone: string) => api('/1.1/requestSmsCode', { mobilePhoneNumber: phone });
+  const signIn = (phone: string, smsCode: string) => api('/1.1/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode });
+  const latest = async (phone: string) => ((await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as { code: string }).code;
+  const wait = (ms: number) => (now += ms);
+
+  beforeAll(async () => {
+    clock.now = () => now;
+    server = await startTestServer({ development: true });
+  });
+  afterEach(() => wait(25 * 3600 * 1000));
+  afterAll(async () => {
+    clock.now = realNow;
+    await server.close();
+  });
+
+  it('signs up once and signs the same number in again as the same user', async () => {
+    await requestCode('13700000001');
+    const code = await latest('13700000001');
+    expect(code).toMatch(/^\d{6}$/);
+    const first = await signIn('13700000001', code);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ mobilePhoneNumber: '13700000001', mobilePhoneVerified: true });
+    expect((await signIn('13700000001', code)).body.code).toBe(603);
+    wait(61_000);
+    await requestCode('13700000001');
+    const second = await signIn('13700000001', await latest('13700000001'));
+    expect(second.body.objectId).toBe(first.body.objectId);
+    expect(second.body.sessionToken).not.toBe(first.body.sessionToken);
+  });
+
+  it('sends at most one code a minute and ten a day (601 beyond)', async () => {
+    expect((await requestCode('13700000002')).status).toBe(200);
+    expect((await requestCode('13700000002')).body.code).toBe(601);
+    wait(59_000);
+    expect((await requestCode('13700000002')).body.code).toBe(601);
+    wait(1_000);
+    expect((await requestCode('13700000002')).status).toBe(200);
+    for (let sent = 2; sent < 10; sent++) {
+      wait(60_000);
+      expect((await requestCode('13700000002')).status).toBe(200);
+    }
+    wait(60_000);
+    expect((await requestCode('13700000002')).body.code).toBe(601);
+    wait(24 * 3600 * 1000);
+    expect((await requestCode('13700000002')).status).toBe(200);
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    await requestCode('13700000003');
+    const code = await latest('13700000003');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let tries = 0; tries < 5; tries++) expect((await signIn('13700000003', wrong)).body.code).toBe(603);
+    expect((await signIn('13700000003', code)).body.code).toBe(603);
+  });
+
+  it('lets a code expire after ten minutes', async () => {
+    await requestCode('13700000004');
+    const code = await latest('13700000004');
+    wait(10 * 60_000 + 1);
+    expect((await signIn('13700000004', code)).body.code).toBe(603);
+  });
+
+  it('refuses a number that is not a mainland mobile number', async () => {
+    for (const phone of ['12345', '23800138000', '1380013800a', "13800138000' OR 1=1"]) {
+      expect((await requestCode(phone)).body.code).toBe(127);
+    }
+  });
+});
+
+describe('production mode', () => {
+  it('offers no development endpoints', async () => {
+    const server = await startTestServer({ development: false });
+    try {
+      expect((await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=13800138000`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
