@@ -10,21 +10,22 @@ import { chatServiceFor } from './service.js';
 
 export const GROUP_CREATE_NOTICE_TEXT = '创建群聊成功，加入组织的人默认会加入此群';
 
-function fileUrl(db: Db, value: unknown): string {
+/** A stored file's address; without the request's base URL it is relative to the server. */
+export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
   if (!value || typeof value !== 'object') return '';
   const file = value as { url?: unknown; objectId?: unknown };
   if (typeof file.url === 'string') return file.url;
   if (typeof file.objectId !== 'string') return '';
   const row = db.prepare('SELECT key FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as { key: string } | undefined;
-  return row ? `/files/${row.key}` : '';
+  return row ? `${baseUrl}/files/${row.key}` : '';
 }
 
 /** The chat id of a backend user, creating it (with the user's nickname and avatar) on first use. */
-export function chatIdOfUser(db: Db, userId: string): string {
+export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
   const user = getObject(db, '_User', userId);
   return chatServiceFor(db).core.chatIdForBackendUser(userId, {
     nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
-    faceUrl: fileUrl(db, user?.fields.avatar),
+    faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
   });
 }
 

@@ -105,3 +105,30 @@ export async function loggedIn(server: TestServer, backendUserId: string, nickNa
   if (answer.code !== 0) throw new Error(`login failed: ${answer.code} ${answer.desc}`);
   return Object.assign(client, { userID: identity.userID });
 }
+
+/** The backend's REST protocol, as far as chat tests need it. */
+export async function rest(server: TestServer, method: string, path: string, body?: unknown, sessionToken?: string): Promise<any> {
+  const headers: Record<string, string> = {
+    'X-LC-Id': server.services.config.appId,
+    'X-LC-Key': server.services.config.appKey,
+    'Content-Type': 'application/json',
+  };
+  if (sessionToken) headers['X-LC-Session'] = sessionToken;
+  const response = await fetch(`${server.url}/1.1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Signs a phone number in by SMS code (development mode) and answers the user with its session token. */
+export async function signIn(server: TestServer, phone: string, nickName?: string): Promise<{ objectId: string; sessionToken: string }> {
+  await rest(server, 'POST', '/requestSmsCode', { mobilePhoneNumber: phone });
+  const { code } = (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as { code: string };
+  const user = await rest(server, 'POST', '/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode: code });
+  if (nickName) await rest(server, 'PUT', `/users/${user.objectId}`, { nickName }, user.sessionToken);
+  return { objectId: user.objectId, sessionToken: user.sessionToken };
+}
+
+export async function callFunction(server: TestServer, name: string, params: Record<string, unknown>, sessionToken?: string): Promise<any> {
+  return (await rest(server, 'POST', `/functions/${name}`, params, sessionToken)).result;
+}
