@@ -5,3 +5,4 @@ export { LCCustomStatusObject } from './lc_custom_status_object';
 export { LCGroupEmoji } from './lc_group_emoji';
 export { LCUserReportsObject, UserReportType } from './lc_user_reports_object';
 export { LCEventLogs } from './lc_event_logs';
+export { LCUserExtension, type UserGender } from './lc_user_extension';
