@@ -56,7 +56,7 @@ describe('the vendor SDK against the server', () => {
     const image = await fetch(found!.get('coverImage').url() + '?imageView2/1/w/20/h/20');
     expect(image.headers.get('content-type')).toBe('image/png');
     expect((await sharp(Buffer.from(await image.arrayBuffer())).metadata()).width).toBe(20);
-    const selected = await new AV.Query('Activity').select('title').get(activity.id);
+    const selected = await new AV.Query('Activity').select('title').get(activity.id!);
     expect(selected.get('title')).toBe('周末徒步');
     expect(selected.get('city')).toBeUndefined();
   });
@@ -88,15 +88,15 @@ describe('the vendor SDK against the server', () => {
     expect(counter.get('likes')).toBe(3);
     expect(counter.get('tags')).toEqual(['a', 'b']);
     counter.increment('likes', -5);
-    const error = await counter.save(null, { query: new AV.Query('Status').greaterThanOrEqualTo('likes', 5) }).catch((caught) => caught);
+    const error = await counter.save(null, { query: new AV.Query('Status').greaterThanOrEqualTo('likes', 5) as AV.Query<AV.Object> }).catch((caught) => caught);
     expect(error.code).toBe(305);
-    const fresh = await AV.Object.createWithoutData('Status', counter.id).fetch();
+    const fresh = await AV.Object.createWithoutData('Status', counter.id!).fetch();
     expect(fresh.get('likes')).toBe(3);
   });
 
   it('fetches and destroys through batch', async () => {
-    const rows = await AV.Object.saveAll([new AV.Object('Status').set({ content: '1' }), new AV.Object('Status').set({ content: '2' })]);
-    const fetched = await AV.Object.fetchAll(rows.map((row) => AV.Object.createWithoutData('Status', row.id)));
+    const rows = (await AV.Object.saveAll([new AV.Object('Status').set({ content: '1' }), new AV.Object('Status').set({ content: '2' })])) as AV.Object[];
+    const fetched = (await AV.Object.fetchAll(rows.map((row) => AV.Object.createWithoutData('Status', row.id!)))) as AV.Object[];
     expect(fetched.map((row) => row.get('content'))).toEqual(['1', '2']);
     await AV.Object.destroyAll(rows);
     expect(await new AV.Query('Status').containedIn('objectId', rows.map((row) => row.id)).count()).toBe(0);

@@ -1,4 +1,129 @@
+import sharp from 'sharp';
+import { saveImageFile } from '../files/storage.js';
 import type { ServerServices } from '../services.js';
+import { createObject, dateValue, pointer } from '../store/objects.js';
+import { userForPhone } from '../store/users.js';
+import { ACTIVITY_TYPE_GROUPS, SEED_ACTIVITIES, SEED_ORGANIZATIONS, SEED_PLACES, SEED_USERS } from './data.js';
+
+export { SEED_USERS, ACTIVITY_TYPE_GROUPS } from './data.js';
+
+const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/** A cover picture: the colour with the title written on it, as real JPEG bytes. */
+async function coverImage(title: string, colour: string, width = 750, height = 420): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#1d1d1d"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>
+    <circle cx="${width * 0.82}" cy="${height * 0.25}" r="${height * 0.16}" fill="#ffffff" fill-opacity="0.18"/>
+    <text x="50%" y="55%" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(height / 7)}" fill="#ffffff" text-anchor="middle">${escapeXml(title)}</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
+}
+
+async function avatarImage(initial: string, colour: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
+    <rect width="100%" height="100%" fill="${colour}"/>
+    <text x="50%" y="62%" font-family="Noto Sans CJK SC, sans-serif" font-size="110" fill="#ffffff" text-anchor="middle">${escapeXml(initial)}</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+function deltaJson(text: string): string {
+  return JSON.stringify([{ insert: `${text}\n` }]);
+}
+
+/** Seeds the demo data into a database without users; returns false when there was data already. */
+export async function seedDemoData(services: ServerServices, now = new Date()): Promise<boolean> {
+  const { db } = services;
+  const dataDir = services.config.dataDir;
+  if (db.prepare(`SELECT 1 FROM objects WHERE class = '_User' LIMIT 1`).get()) return false;
+
+  const avatars = await Promise.all(SEED_USERS.map((user) => avatarImage(user.nickName[0], user.colour)));
+  const organizationCovers = await Promise.all(SEED_ORGANIZATIONS.map((organization) => coverImage(organization.name, organization.colour, 400, 400)));
+  const activityCovers = await Promise.all(
+    SEED_ACTIVITIES.map((activity) => coverImage(activity.title, SEED_ORGANIZATIONS[activity.organization].colour)),
+  );
+
+  db.transaction(() => {
+    const users = SEED_USERS.map((seed, index) => {
+      const user = userForPhone(db, seed.mobilePhoneNumber);
+      const avatar = saveImageFile(db, dataDir, `avatar-${index + 1}.png`, avatars[index], user.objectId);
+      db.prepare(`UPDATE objects SET data = json_patch(data, ?) WHERE class = '_User' AND id = ?`).run(
+        JSON.stringify({ nickName: seed.nickName, gender: seed.gender, personalSignature: seed.personalSignature, avatar: { __type: 'File', objectId: avatar } }),
+        user.objectId,
+      );
+      return user.objectId;
+    });
+
+    const organizations = SEED_ORGANIZATIONS.map((seed, index) => {
+      const place = SEED_PLACES[seed.place];
+      const creator = users[seed.creator];
+      const cover = saveImageFile(db, dataDir, `organization-${index + 1}.jpg`, organizationCovers[index], creator);
+      const organization = createObject(
+        db,
+        'Organization',
+        {
+          name: seed.name,
+          coverImage: { __type: 'File', objectId: cover },
+          createUser: pointer('_User', creator),
+          city: place.city,
+          area: place.district,
+          introduction: seed.introduction,
+          joinType: seed.joinType,
+          joinPassword: seed.joinPassword,
+          score: 1,
+          currentGroupMembers: 1,
+          maxGroupMembers: 600,
+        },
+        { acl: { '*': { read: true }, [creator]: { read: true, write: true } } },
+      );
+      return { id: organization.objectId, name: seed.name, creator };
+    });
+
+    SEED_ACTIVITIES.forEach((seed, index) => {
+      const place = SEED_PLACES[seed.place];
+      const organization = organizations[seed.organization];
+      const start = new Date(now);
+      start.setHours(seed.hour, 0, 0, 0);
+      start.setDate(start.getDate() + seed.inDays);
+      const end = new Date(start.getTime() + seed.hours * 3600 * 1000);
+      const cover = saveImageFile(db, dataDir, `activity-${index + 1}.jpg`, activityCovers[index], organization.creator);
+      createObject(
+        db,
+        'Activity',
+        {
+          title: seed.title,
+          coverImage: { __type: 'File', objectId: cover },
+          createUser: pointer('_User', organization.creator),
+          organization: pointer('Organization', organization.id),
+          organizationName: organization.name,
+          activityType: seed.activityType,
+          location: { __type: 'GeoPoint', latitude: place.latitude, longitude: place.longitude },
+          locationDesc: JSON.stringify({ sematicDesc: place.sematicDesc, district: place.district, address: place.address }),
+          district: place.district,
+          city: place.city,
+          startTime: dateValue(start),
+          endTime: dateValue(end),
+          needsReview: seed.needsReview,
+          maxRegistration: seed.maxRegistration,
+          malePrice: seed.malePrice,
+          femalePrice: seed.femalePrice,
+          cost: Math.min(seed.malePrice, seed.femalePrice),
+          currentRegistration: 0,
+          status: 0,
+          description: deltaJson(seed.text),
+        },
+        { acl: { '*': { read: true }, [organization.creator]: { read: true, write: true } } },
+      );
+    });
+
+    ACTIVITY_TYPE_GROUPS.forEach((group, index) => createObject(db, 'ActivityType', { ...group, order: index }));
+  })();
+  services.log(`seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`);
+  return true;
+}
 
 /** Demo data for a fresh database, so that a newcomer sees a living app. */
-export async function seedIfEmpty(_services: ServerServices): Promise<void> {}
+export async function seedIfEmpty(services: ServerServices): Promise<void> {
+  await seedDemoData(services);
+}
