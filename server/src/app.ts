@@ -6,6 +6,8 @@ import type { ServerConfig } from './config.js';
 import { createServices, type ServerServices } from './services.js';
 import { registerRestRoutes } from './rest/index.js';
 import { registerDevRoutes } from './dev/index.js';
+import { registerMapRoutes } from './map/routes.js';
+import { registerWebContentRoutes } from './web_content/routes.js';
 import { seedIfEmpty } from './seed/index.js';
 import './cloud/index.js';
 
@@ -22,6 +24,8 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
 
   await registerRestRoutes(app, services);
+  await registerMapRoutes(app, services);
+  await registerWebContentRoutes(app, services);
   if (config.development) await registerDevRoutes(app, services);
 
   if (config.staticDir && existsSync(path.join(config.staticDir, 'index.html'))) {
