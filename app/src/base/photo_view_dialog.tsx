@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { config } from '@/config';
-import { usePageContext } from '@/platform/router/page_context';
+import { usePageContext } from '@/platform/router';
 import { DialogUtils } from '@/util/dialog_utils';
 
 /** Shows its picture; a tap opens the photo dialog with the build's sample picture. */

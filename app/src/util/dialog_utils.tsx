@@ -1,11 +1,11 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PermissionService } from '@/platform/device/permission_service';
 import { PinCodeField } from '@/platform/input/pin_code_field';
 import { ZoomableImage } from '@/platform/image/zoomable_image';
 import { showAlert, showModal, ToastOverlay, type OverlayHandle } from '@/platform/overlay';
 import { ProtectedStore } from '@/platform/protected_store';
-import type { PageContext } from '@/platform/router/page_context';
+import type { PageContext } from '@/platform/router';
 
 const TEEN_MODE_PASSCODE_KEY = 'spTeenModePassCode';
 
@@ -140,6 +140,14 @@ export const DialogUtils = {
         ),
         { closeOnBack: true, ariaLabel: '图片', onClose: forget },
       ),
+    );
+  },
+
+  /** A dialog with content of the caller's own (the gender choice); `close` closes exactly this dialog. */
+  showCustomDialog(context: PageContext, render: (close: () => void) => ReactNode, options: { closeOnMaskClick?: boolean } = {}): void {
+    if (!context.mounted) return;
+    remember(context, (forget) =>
+      showModal(({ close }) => render(close), { closeOnMaskClick: options.closeOnMaskClick ?? true, closeOnBack: true, onClose: forget }),
     );
   },
 

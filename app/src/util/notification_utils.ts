@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { PermissionService } from '@/platform/device/permission_service';
 import { showAlert } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
-import type { PageContext } from '@/platform/router/page_context';
+import type { PageContext } from '@/platform/router';
 
 export const NOTIFICATION_PROMPT_DATE_KEY = 'spRequestNotificationPermissionDateKey';
 

@@ -1,0 +1,205 @@
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
+import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode, type Ref } from 'react';
+
+/** Holds a field's text outside the field, so that a page can read and set it. */
+export class TextEditingController {
+  private _text: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    for (const listener of this.listeners) listener();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** A controller that lives as long as the component. */
+export function useTextEditingController(initial = ''): TextEditingController {
+  const ref = useRef<TextEditingController | null>(null);
+  ref.current ??= new TextEditingController(initial);
+  return ref.current;
+}
+
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'multiline' | 'decimal';
+
+const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url' | 'decimal'> = {
+  text: 'text',
+  number: 'numeric',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+  multiline: 'text',
+  decimal: 'decimal',
+};
+
+export interface MyTextFieldProps {
+  keyboardType?: KeyboardType;
+  labelText?: string;
+  prefixIcon?: ReactNode;
+  /** Null: 8 at the bottom only. */
+  contentPadding?: CSSProperties['padding'];
+  maxLength?: number | null;
+  focusNode?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  prefixText?: string;
+  isInputPwd?: boolean;
+  readOnly?: boolean;
+  showClear?: boolean;
+  controller?: TextEditingController;
+  textInputAction?: 'done' | 'next' | 'search' | 'send' | 'go';
+  /** 'underline' (default), 'outline' or 'none'. */
+  border?: 'underline' | 'outline' | 'none';
+  hintText?: string;
+  hintFontSize?: number | null;
+  onSubmitted?: (text: string) => void;
+  minLines?: number;
+  maxLines?: number;
+  onChanged?: (text: string) => void;
+  enableInteractiveSelection?: boolean;
+  /** Runs after the clear button emptied the text. */
+  onClear?: () => void;
+  /** The text, when the page keeps it in its own state rather than in a controller. */
+  value?: string;
+  onFocus?: (event: FocusEvent) => void;
+  autoFocus?: boolean;
+  style?: CSSProperties;
+}
+
+const noopSubscribe = () => () => {};
+
+/** The app's text field: label, prefix, a clear or a show/hide-password button at its end. */
+export function MyTextField(props: MyTextFieldProps) {
+  const { controller, isInputPwd = false, showClear = false, readOnly = false, minLines = 1, maxLines = 1, border = 'underline' } = props;
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [ownText, setOwnText] = useState(props.value ?? '');
+  const [focused, setFocused] = useState(false);
+  const controllerText = useSyncExternalStore(controller?.subscribe ?? noopSubscribe, () => controller?.text ?? '');
+  const text = controller ? controllerText : props.value ?? ownText;
+
+  useEffect(() => {
+    if (props.value !== undefined) setOwnText(props.value);
+  }, [props.value]);
+
+  const change = (next: string) => {
+    const limited = props.maxLength != null ? next.slice(0, props.maxLength) : next;
+    if (controller) controller.text = limited;
+    else setOwnText(limited);
+    props.onChanged?.(limited);
+  };
+
+  const clear = () => {
+    if (controller) controller.clear();
+    else if (props.value === undefined) setOwnText('');
+    props.onClear?.();
+  };
+
+  const hidden = isInputPwd && !passwordShown;
+  const multiline = maxLines > 1 || minLines > 1 || props.keyboardType === 'multiline';
+  const fieldStyle: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    fontSize: 16,
+    fontFamily: 'inherit',
+    color: '#000',
+    padding: 0,
+    textAlign: 'left',
+    resize: 'none',
+    userSelect: props.enableInteractiveSelection === false ? 'none' : undefined,
+    ['--tevra-hint-size' as string]: props.hintFontSize ? `${props.hintFontSize}px` : undefined,
+  };
+  const common = {
+    ref: props.focusNode,
+    value: text,
+    placeholder: props.hintText,
+    readOnly,
+    maxLength: props.maxLength ?? undefined,
+    autoFocus: props.autoFocus,
+    'aria-label': props.labelText ?? props.hintText,
+    inputMode: inputModes[props.keyboardType ?? 'text'],
+    // A hidden password gets no corrections, as the phones' smart dashes and quotes are off for it.
+    autoCorrect: hidden ? 'off' : 'on',
+    spellCheck: !hidden,
+    enterKeyHint: props.textInputAction,
+    onFocus: (event: FocusEvent) => {
+      setFocused(true);
+      props.onFocus?.(event);
+    },
+    onBlur: () => setFocused(false),
+    className: 'tevra-text-field__input',
+    style: fieldStyle,
+  };
+
+  const lineColor = focused ? '#8F49E4' : '#BDBDBD';
+  const frame: CSSProperties =
+    border === 'none' ? {} : border === 'outline' ? { border: `1px solid ${lineColor}`, borderRadius: 4, padding: '0 8px' } : { borderBottom: `1px solid ${lineColor}` };
+
+  let suffix: ReactNode = null;
+  if (isInputPwd) {
+    suffix = (
+      <button type="button" aria-label={passwordShown ? '隐藏密码' : '显示密码'} onClick={() => setPasswordShown((shown) => !shown)} style={iconButton}>
+        {passwordShown ? <EyeOutline fontSize={18} /> : <EyeInvisibleOutline fontSize={18} />}
+      </button>
+    );
+  } else if (showClear) {
+    suffix = (
+      <button type="button" aria-label="清除" onClick={clear} style={iconButton}>
+        <CloseOutline fontSize={15} />
+      </button>
+    );
+  }
+
+  return (
+    <label style={{ display: 'block', width: '100%', ...props.style }}>
+      {props.labelText ? <span style={{ display: 'block', fontSize: 12, color: focused ? '#8F49E4' : '#757575', marginBottom: 4 }}>{props.labelText}</span> : null}
+      <span style={{ display: 'flex', alignItems: multiline ? 'flex-start' : 'center', padding: props.contentPadding ?? '0 0 8px 0', ...frame }}>
+        {props.prefixIcon ? <span style={{ minWidth: 36, minHeight: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#757575' }}>{props.prefixIcon}</span> : null}
+        {props.prefixText ? <span style={{ fontSize: 16, color: '#757575', marginRight: 4 }}>{props.prefixText}</span> : null}
+        {multiline ? (
+          <textarea {...common} rows={minLines} onChange={(event) => change(event.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type={hidden ? 'password' : props.keyboardType === 'email' ? 'email' : 'text'}
+            onChange={(event) => change(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') props.onSubmitted?.(text);
+            }}
+          />
+        )}
+        {suffix}
+      </span>
+    </label>
+  );
+}
+
+const iconButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+  display: 'flex',
+  alignItems: 'center',
+  color: '#757575',
+  cursor: 'pointer',
+};

@@ -1,0 +1,51 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './ripple_effect_widget.css';
+
+export interface RippleEffectWidgetProps {
+  onTap?: (() => void) | null;
+  child: ReactNode;
+  /** The colour of the surface under the ripple. */
+  color?: string;
+  padding?: CSSProperties['padding'];
+  borderRadius?: CSSProperties['borderRadius'];
+  style?: CSSProperties;
+}
+
+interface Ink {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+/** A clipped tap area with an ink ripple. */
+export function RippleEffectWidget({ onTap, child, color = 'transparent', padding = 0, borderRadius, style }: RippleEffectWidgetProps) {
+  const [inks, setInks] = useState<Ink[]>([]);
+  const nextId = useRef(0);
+  const tappable = onTap != null;
+  return (
+    <div
+      className="tevra-ripple"
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      style={{ background: color, padding, borderRadius, ...style }}
+      onPointerDown={(event) => {
+        if (!tappable) return;
+        const rect = event.currentTarget.getBoundingClientRect();
+        const size = Math.max(rect.width, rect.height) * 2;
+        const id = nextId.current++;
+        setInks((list) => [...list, { id, x: event.clientX - rect.left - size / 2, y: event.clientY - rect.top - size / 2, size }]);
+        setTimeout(() => setInks((list) => list.filter((ink) => ink.id !== id)), 500);
+      }}
+      onClick={() => onTap?.()}
+      onKeyDown={(event) => {
+        if (tappable && (event.key === 'Enter' || event.key === ' ')) onTap();
+      }}
+    >
+      {child}
+      {inks.map((ink) => (
+        <span key={ink.id} className="tevra-ripple__ink" style={{ left: ink.x, top: ink.y, width: ink.size, height: ink.size }} />
+      ))}
+    </div>
+  );
+}
