@@ -1,0 +1,1 @@
+export { WeChatSdk, type WeChatSdkClient } from './wechat_sdk';
