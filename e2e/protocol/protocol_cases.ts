@@ -162,6 +162,32 @@ const queryCases: ProtocolCase[] = [
     },
   },
   {
+    name: 'include with dotted keys: only the selected fields of the included object',
+    async run(context) {
+      const [row] = await context.client.find(activities(context, [['equalTo', 'title', 'beta']], { include: ['organization'], keys: ['title', 'organization.name'] }));
+      expect(row.fields.title).toBe('beta');
+      const organization = row.fields.organization as Record<string, unknown>;
+      expect(organization).toMatchObject({ $object: 'Organization', objectId: context.fixture.orgA.objectId, name: `orgA-${context.tag}` });
+      expect(organization).not.toHaveProperty('introduction');
+      expect(row.fields).not.toHaveProperty('maxRegistration');
+    },
+  },
+  {
+    name: 'count with a sub-query',
+    async run(context) {
+      const orgB = { className: 'Organization', where: [['equalTo', 'name', `orgB-${context.tag}`]] } satisfies QuerySpec;
+      expect(await context.client.count(activities(context, [['matchesQuery', 'organization', orgB]]))).toBe(2);
+    },
+  },
+  {
+    name: 'a query too long for a URL (sent through /batch)',
+    async run(context) {
+      const ids = [...Array.from({ length: 150 }, (_, i) => `missing${String(i).padStart(16, '0')}`), context.fixture.activities.delta.objectId];
+      const rows = await context.client.find(activities(context, [['containedIn', 'objectId', ids]]));
+      expect(titles(rows)).toEqual(['delta']);
+    },
+  },
+  {
     name: 'get with include',
     async run(context) {
       const row = await context.client.get('Activity', context.fixture.activities.gamma.objectId, { include: ['organization'] });
@@ -382,6 +408,20 @@ const searchCases: ProtocolCase[] = [
       expect(rows[0].className).toBe('Activity');
       expect(rows[0].fields.title).toBe(`周末${word}徒步`);
       expect(await context.client.search('Activity', `${word}没有`, { limit: 20, skip: 0 })).toEqual([]);
+    },
+  },
+  {
+    name: 'search: pages by limit and skip',
+    async run(context) {
+      const word = `分页${context.tag}`;
+      const owner = new Ptr('_User', context.me.objectId);
+      const one = await context.client.create('Activity', { title: `${word}一`, city: `${context.tag}-search`, createUser: owner });
+      const two = await context.client.create('Activity', { title: `${word}二`, city: `${context.tag}-search`, createUser: owner });
+      const first = await context.client.search('Activity', word, { limit: 1 });
+      const second = await context.client.search('Activity', word, { limit: 1, skip: 1 });
+      expect(first).toHaveLength(1);
+      expect(second).toHaveLength(1);
+      expect(sorted([first[0].objectId, second[0].objectId])).toEqual(sorted([one.objectId, two.objectId]));
     },
   },
 ];
