@@ -38,7 +38,7 @@ it('an unknown path shows the not-found page, and the back button returns', asyn
   // The page's own back arrow returns the same way.
   await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/another/unknown'));
   await title.waitFor();
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await title.waitFor({ state: 'detached' });
   await context.close();
 });

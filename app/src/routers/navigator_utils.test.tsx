@@ -6,6 +6,10 @@ import { browserHistory, PageRouterView, usePageContext, type PageContext, type 
 import { NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
 
+// The feature routers pull in every page of their features; these tests need only the table itself.
+vi.mock('@/business/login/login_router', () => ({ LoginRouter: class LoginRouter { initRouter() {} } }));
+vi.mock('@/business/home/home_router', () => ({ HomeRouter: class HomeRouter { initRouter() {} } }));
+
 let contexts: Record<string, PageContext> = {};
 const received: Array<{ path: string; query: Record<string, string> }> = [];
 
@@ -189,7 +193,7 @@ describe('Routes', () => {
     act(() => NavigatorUtils.push(contexts.first, '/noSuchPage?id=1'));
     expect(log).toHaveBeenCalledWith('未找到目标页');
     expect(screen.getByRole('heading', { name: '页面不存在' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: '页面不存在' })).toBeNull());
     expect(screen.getByRole('heading', { name: 'first' })).toBeInTheDocument();
   });
