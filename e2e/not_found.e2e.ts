@@ -16,6 +16,8 @@ afterAll(async () => {
 
 it('an unknown path shows the not-found page, and the back button returns', async () => {
   const context = await newPhone(browser);
+  // Consent already given, so that no agreement dialog stands over the pages and takes the back button.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreeUserPrivacyAgreement', '1'));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
