@@ -50,7 +50,8 @@ export const CloudBackend = {
 };
 
 function current(): Settings {
-  if (!settings) throw new CloudException(CloudErrorCode.otherCause, 'CloudBackend.initialize has not been called');
+  // A programming fault, not a backend answer: no toast should show it as one.
+  if (!settings) throw new Error('CloudBackend.initialize has not been called');
   return settings;
 }
 

@@ -102,4 +102,23 @@ describe('the signed-in user', () => {
     const object = cloud.CloudObject.fromServer('Activity', { objectId: 'a1', createUser: { __type: 'Pointer', className: '_User', objectId: 'u1' } });
     expect(object.get('createUser')).toBeInstanceOf(cloud.CloudUser);
   });
+
+  it('initializing again with the same storage keeps the signed-in user; another storage starts signed out', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await startClient(storage);
+    installFakeFetch(() => ({ json: signedIn }));
+    await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test' });
+    expect((await cloud.CloudUser.current())?.objectId).toBe('u1');
+    cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test', storage: new MemoryCloudStorage() });
+    expect(await cloud.CloudUser.current()).toBeNull();
+  });
+
+  it('a request before initialization fails as a programming error, not a backend answer', async () => {
+    vi.resetModules();
+    const cloud = await import('./index');
+    const error = await cloud.CloudUser.current().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(cloud.CloudException);
+  });
 });
