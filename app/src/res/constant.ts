@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { MapCoordinate } from '@/platform/map/map_types';
 
 type Listener = () => void;
 
@@ -51,12 +52,6 @@ export function bump(notifier: ValueNotifier<number>): void {
   notifier.value = notifier.value + 1;
 }
 
-/** A latitude and longitude in BD-09, as the map layer reports it. */
-export interface CoordinatePoint {
-  latitude: number;
-  longitude: number;
-}
-
 /** The global notifiers through which features tell each other to reload. */
 export class Constant {
   static readonly unreadConversationCount = new ValueNotifier<number>(0);
@@ -66,5 +61,5 @@ export class Constant {
   static readonly organizationActivityPageNotifier = new ValueNotifier<number>(0);
   static readonly chatTencentEmojiNotifier = new ValueNotifier<number>(0);
   static readonly walletCount = new ValueNotifier<number>(0);
-  static readonly myCoordinateValueNotifier = new ValueNotifier<CoordinatePoint | null>(null);
+  static readonly myCoordinateValueNotifier = new ValueNotifier<MapCoordinate | null>(null);
 }

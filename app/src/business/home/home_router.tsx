@@ -1,9 +1,10 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import type { PageRouter } from '@/platform/router';
+import { HomePage } from './page/home_page';
 
 /** Home route: "/home". */
 export class HomeRouter implements IRouterProvider {
   initRouter(router: PageRouter): void {
-    void router;
+    router.define('/home', () => <HomePage />);
   }
 }

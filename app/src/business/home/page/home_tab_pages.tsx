@@ -1,0 +1,12 @@
+/** The tab pages until their features arrive: an empty page under each tab. */
+export function ChatPage() {
+  return <div style={{ height: '100%' }} />;
+}
+
+export function OrganizationActivityPage({ type }: { type: number }) {
+  return <div style={{ height: '100%' }} data-type={type} />;
+}
+
+export function MePage() {
+  return <div style={{ height: '100%' }} />;
+}
