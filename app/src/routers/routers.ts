@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { PageRouter } from '@/platform/router';
 import { LoginRouter } from '@/business/login/login_router';
+import { UserInfoRouter } from '@/business/user/user_info_router';
 import { HomeRouter } from '@/business/home/home_router';
 import type { IRouterProvider } from './i_router';
 import { NotFoundPage } from './not_found_page';
@@ -35,6 +36,7 @@ export class Routes {
     // Feature routers in this order: login, user info, home, chat, me, organization, status, activity, setting.
     Routes._listRouter = [];
     Routes._listRouter.push(new LoginRouter());
+    Routes._listRouter.push(new UserInfoRouter());
     Routes._listRouter.push(new HomeRouter());
     for (const provider of Routes._listRouter) provider.initRouter(router);
   }

@@ -1,0 +1,17 @@
+import type { IRouterProvider } from '@/routers/i_router';
+import { lazyPage, type PageRouter } from '@/platform/router';
+
+// The profile pages bring the picker, the cropper and the date wheels: loaded when first opened.
+const UserInfoSet = lazyPage(() => import('./page/user_info_set').then((m) => m.UserInfoSet));
+const UserInfoModifyPage = lazyPage(() => import('./page/user_info_modify_page').then((m) => m.UserInfoModifyPage));
+
+/** Profile routes: "/userInfoSet" and "/userInfoModify", neither with parameters. */
+export class UserInfoRouter implements IRouterProvider {
+  static userInfoSet = '/userInfoSet';
+  static userInfoModify = '/userInfoModify';
+
+  initRouter(router: PageRouter): void {
+    router.define(UserInfoRouter.userInfoSet, () => <UserInfoSet />);
+    router.define(UserInfoRouter.userInfoModify, () => <UserInfoModifyPage />);
+  }
+}
