@@ -8,7 +8,7 @@ export class CloudACL {
   private readonly entries: Record<string, AccessEntry>;
 
   constructor(json: Record<string, AccessEntry> = {}) {
-    this.entries = structuredClone(json);
+    this.entries = JSON.parse(JSON.stringify(json)) as Record<string, AccessEntry>;
   }
 
   setPublicReadAccess(allowed: boolean): void {
@@ -36,7 +36,7 @@ export class CloudACL {
   }
 
   toJSON(): Record<string, AccessEntry> {
-    return structuredClone(this.entries);
+    return JSON.parse(JSON.stringify(this.entries)) as Record<string, AccessEntry>;
   }
 
   private setAccess(key: string, kind: 'read' | 'write', allowed: boolean): void {

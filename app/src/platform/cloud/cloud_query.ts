@@ -207,7 +207,8 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
 
   /** The `where` JSON of the conditions. */
   whereJson(): Record<string, unknown> {
-    return structuredClone(this._where);
+    // A plain JSON copy: older phone web views have no structuredClone.
+    return JSON.parse(JSON.stringify(this._where)) as Record<string, unknown>;
   }
 
   private subQueryJson(): Record<string, unknown> {
