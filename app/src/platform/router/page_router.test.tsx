@@ -212,3 +212,79 @@ describe('PageRouter and the system back button', () => {
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
   });
 });
+
+/** A session history of its own, traversed asynchronously like a browser's. */
+function fakeHistory() {
+  // A site visited before the app, then the entry the app loads in.
+  const entries: unknown[] = [{ site: 'before' }, null];
+  let index = 1;
+  const listeners = new Set<(state: unknown) => void>();
+  return {
+    entries,
+    get index() {
+      return index;
+    },
+    get state() {
+      return entries[index];
+    },
+    push(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index++;
+    },
+    replace(state: unknown) {
+      entries[index] = state;
+    },
+    go(delta: number) {
+      setTimeout(() => {
+        const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        if (next === index) return;
+        index = next;
+        for (const listener of listeners) listener(entries[index]);
+      }, 0);
+    },
+    listen(listener: (state: unknown) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+describe('PageRouter history entries', () => {
+  const traverse = (history: ReturnType<typeof fakeHistory>, delta: number) =>
+    act(async () => {
+      history.go(delta);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+
+  it('keeps one entry per page, and one below the first page, across a remount', async () => {
+    const history = fakeHistory();
+    const router = makeRouter();
+    const view = render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={history} />);
+    view.unmount();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={history} />);
+    act(() => void router.push('/a'));
+    expect(history.entries).toHaveLength(4);
+    await traverse(history, -1);
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+    await traverse(history, -1);
+    expect(AppExit.exitCount).toBe(1);
+    // Having left, the router does not write the first page's entry again: a further back leaves the site.
+    expect(history.index).toBe(1);
+    await traverse(history, -1);
+    expect(history.index).toBe(0);
+    expect(history.entries).toHaveLength(4);
+    expect(AppExit.exitCount).toBe(1);
+  });
+
+  it('a page opened after leaving gets its entries back', async () => {
+    const history = fakeHistory();
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={history} />);
+    await traverse(history, -1);
+    expect(AppExit.exitCount).toBe(1);
+    act(() => void router.push('/a'));
+    await traverse(history, -1);
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+    expect(AppExit.exitCount).toBe(1);
+  });
+});

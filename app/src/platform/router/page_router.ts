@@ -152,9 +152,15 @@ export class PageRouter {
     this.detachHistory();
     this._history = history;
     this._pendingTraversals = 0;
-    // The current entry becomes the one below the first page: going back to it is leaving the app.
-    history.replace(this._state(-1));
-    this._historyDepth = -1;
+    const depth = this._depthOf(history.state);
+    if (depth === null) {
+      // The current entry becomes the one below the first page: going back to it is leaving the app.
+      history.replace(this._state(-1));
+      this._historyDepth = -1;
+    } else {
+      // Attached again (a remount): the entries written before still stand for the pages.
+      this._historyDepth = depth;
+    }
     this._unlisten = history.listen((state) => this._onTraversal(state));
     this._reconcile();
     return () => this.detachHistory();
