@@ -288,3 +288,30 @@ describe('PageRouter history entries', () => {
     expect(AppExit.exitCount).toBe(1);
   });
 });
+
+describe('PageRouter back handlers', () => {
+  it('asks a higher priority first, then the latest first', async () => {
+    const history = fakeHistory();
+    const router = makeRouter();
+    render(<PageRouterView router={router} firstPage={<Capture name="First" />} history={history} />);
+    act(() => void router.push('/a'));
+    const asked: string[] = [];
+    router.addBackHandler(() => (asked.push('dialogs'), false), { priority: 1 });
+    router.addBackHandler(() => (asked.push('page'), false));
+    const remove = router.addBackHandler(() => (asked.push('later page'), true));
+    await act(async () => {
+      history.go(-1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(asked).toEqual(['dialogs', 'later page']);
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    remove();
+    asked.length = 0;
+    await act(async () => {
+      history.go(-1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(asked).toEqual(['dialogs', 'page']);
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+  });
+});

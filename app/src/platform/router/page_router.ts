@@ -61,7 +61,7 @@ export class PageRouter {
   private _notFoundHandler: RouteHandler | null = null;
   private _stack: PageRecord[];
   private readonly _listeners = new Set<() => void>();
-  private readonly _backHandlers: Array<() => boolean> = [];
+  private readonly _backHandlers: Array<{ handler: () => boolean; priority: number }> = [];
 
   private _history: HistoryPort | null = null;
   private _unlisten: (() => void) | null = null;
@@ -138,11 +138,15 @@ export class PageRouter {
     return true;
   }
 
-  /** Asked on the system back action, the latest first; returning true consumes it (an open dialog closes instead). */
-  addBackHandler(handler: () => boolean): () => void {
-    this._backHandlers.push(handler);
+  /**
+   * Asked on the system back action, higher priority first, then the latest first; returning true consumes it
+   * (an open dialog closes instead). Whatever stands above the pages (dialogs) registers with a higher priority.
+   */
+  addBackHandler(handler: () => boolean, options: { priority?: number } = {}): () => void {
+    const entry = { handler, priority: options.priority ?? 0 };
+    this._backHandlers.push(entry);
     return () => {
-      const at = this._backHandlers.indexOf(handler);
+      const at = this._backHandlers.indexOf(entry);
       if (at >= 0) this._backHandlers.splice(at, 1);
     };
   }
@@ -283,8 +287,9 @@ export class PageRouter {
   }
 
   private _systemBack(target: number): void {
-    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
-      if (this._backHandlers[i]()) {
+    const ordered = this._backHandlers.map((entry, at) => ({ ...entry, at })).sort((a, b) => b.priority - a.priority || b.at - a.at);
+    for (const { handler } of ordered) {
+      if (handler()) {
         this._left = false;
         return;
       }
