@@ -37,7 +37,8 @@ import { bool, cursor, finite, idList, integer, object, optionalText, text, type
 /** How the core reaches connected clients; it never knows about sockets. */
 export interface ChatDelivery {
   isOnline(userID: string): boolean;
-  send(userID: string, event: string, data: unknown): void;
+  /** One serialized event frame. */
+  send(userID: string, frame: string): void;
 }
 
 type OutboxItem =
@@ -116,6 +117,15 @@ export class ChatCore {
       friend: p('SELECT * FROM chat_friends WHERE user_id = ? AND friend_id = ?'),
       block: p('SELECT 1 FROM chat_blocks WHERE user_id = ? AND blocked_id = ?'),
       application: p('SELECT * FROM chat_friend_applications WHERE from_id = ? AND to_id = ?'),
+      conversationUsers: p('SELECT user_id FROM chat_conversations WHERE conversation_id = ?'),
+      blockers: p('SELECT user_id FROM chat_blocks WHERE blocked_id = ?'),
+      touchMany: p(
+        `UPDATE chat_conversations SET
+           unread = unread + CASE WHEN user_id = @sender OR @tips = 1 THEN 0 ELSE 1 END,
+           last_seq = CASE WHEN @excluded = 1 THEN last_seq ELSE @seq END,
+           orderkey = CASE WHEN @excluded = 1 THEN orderkey ELSE @seq END
+         WHERE conversation_id = @cid AND user_id IN (SELECT value FROM json_each(@users))`,
+      ),
     };
     this.st.insertUser.run(ADMINISTRATOR, null, '系统消息', '', this.now());
   }
@@ -149,43 +159,78 @@ export class ChatCore {
     }
     const items = this.outbox;
     this.outbox = [];
+    const online = (user: string) => this.delivery.isOnline(user);
+    const frame = (event: string, data: unknown) => JSON.stringify({ event, data });
     const conversations = new Map<string, { user: string; conversationID: string; isNew: boolean }>();
     const totals = new Set<string>();
-    for (const item of items) {
-      if (item.kind === 'message') {
-        const row = this.st.message.get(item.seq) as MessageRow | undefined;
-        if (!row) continue;
-        const base = this.messageRecord(row, '');
-        for (const user of item.users) {
-          if (!this.delivery.isOnline(user)) continue;
-          this.delivery.send(user, 'newMessage', this.forViewer(base, row, user));
+    // One flush often sends one message to hundreds of members: build what they share once.
+    this.cache = { users: new Map(), groups: new Map(), messages: new Map() };
+    try {
+      for (const item of items) {
+        if (item.kind === 'message') {
+          const row = this.st.message.get(item.seq) as MessageRow | undefined;
+          if (!row) continue;
+          const base = this.cachedMessage(row);
+          let shared: string | null = null;
+          for (const user of item.users) {
+            if (!online(user)) continue;
+            // Group messages look the same to every member but the sender.
+            if (row.group_id !== null && user !== row.sender) this.delivery.send(user, (shared ??= frame('newMessage', this.forViewer(base, row, user))));
+            else this.delivery.send(user, frame('newMessage', this.forViewer(base, row, user)));
+          }
+        } else if (item.kind === 'revoked') {
+          const text = frame('messageRevoked', { msgID: item.msgID });
+          for (const user of item.users) if (online(user)) this.delivery.send(user, text);
+        } else if (item.kind === 'conversation') {
+          const key = `${item.user}\u0000${item.conversationID}`;
+          const seen = conversations.get(key);
+          if (seen) seen.isNew ||= item.isNew;
+          else conversations.set(key, { ...item });
+        } else if (item.kind === 'total') {
+          totals.add(item.user);
+        } else if (online(item.user)) {
+          this.delivery.send(item.user, frame(item.event, item.data));
         }
-      } else if (item.kind === 'revoked') {
-        for (const user of item.users) if (this.delivery.isOnline(user)) this.delivery.send(user, 'messageRevoked', { msgID: item.msgID });
-      } else if (item.kind === 'conversation') {
-        const key = `${item.user}\u0000${item.conversationID}`;
-        const seen = conversations.get(key);
-        if (seen) seen.isNew ||= item.isNew;
-        else conversations.set(key, { ...item });
-      } else if (item.kind === 'total') {
-        totals.add(item.user);
-      } else if (this.delivery.isOnline(item.user)) {
-        this.delivery.send(item.user, item.event, item.data);
       }
+      // A user's conversation changes and new total go out together, as one batch frame.
+      const batches = new Map<string, string[]>();
+      const add = (user: string, text: string) => {
+        const batch = batches.get(user);
+        if (batch) batch.push(text);
+        else batches.set(user, [text]);
+      };
+      for (const { user, conversationID, isNew } of conversations.values()) {
+        if (!online(user)) continue;
+        const row = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
+        if (!row) continue;
+        add(user, frame(isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row)]));
+      }
+      for (const user of totals) if (online(user)) add(user, frame('totalUnreadCountChanged', this.totalUnread(user)));
+      for (const [user, batch] of batches) this.delivery.send(user, batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+    } finally {
+      this.cache = null;
     }
-    const groupCache = new Map<string, GroupRow | undefined>();
-    for (const { user, conversationID, isNew } of conversations.values()) {
-      if (!this.delivery.isOnline(user)) continue;
-      const row = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
-      if (!row) continue;
-      this.delivery.send(user, isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row, groupCache)]);
-    }
-    for (const user of totals) if (this.delivery.isOnline(user)) this.delivery.send(user, 'totalUnreadCountChanged', this.totalUnread(user));
+  }
+
+  private cache: { users: Map<string, UserRow | undefined>; groups: Map<string, GroupRow | undefined>; messages: Map<number, ChatMessage> } | null = null;
+
+  private cachedMessage(row: MessageRow): ChatMessage {
+    const cached = this.cache?.messages.get(row.seq);
+    if (cached) return cached;
+    const record = this.messageRecord(row, '');
+    this.cache?.messages.set(row.seq, record);
+    return record;
   }
 
   // ---------------------------------------------------------------- users
 
   userRow(userID: string): UserRow | undefined {
+    if (this.cache) {
+      if (this.cache.users.has(userID)) return this.cache.users.get(userID);
+      const row = this.st.user.get(userID) as UserRow | undefined;
+      this.cache.users.set(userID, row);
+      return row;
+    }
     return this.st.user.get(userID) as UserRow | undefined;
   }
 
@@ -285,7 +330,7 @@ export class ChatCore {
     };
   }
 
-  private conversationRecord(row: ConversationRow, groupCache?: Map<string, GroupRow | undefined>): ChatConversation {
+  private conversationRecord(row: ConversationRow, groupCache = this.cache?.groups): ChatConversation {
     const last = row.last_seq === null ? undefined : (this.st.message.get(row.last_seq) as MessageRow | undefined);
     let showName: string;
     let faceUrl: string;
@@ -311,7 +356,7 @@ export class ChatCore {
       showName,
       faceUrl,
       unreadCount: row.unread,
-      ...(last ? { lastMessage: this.messageRecord(last, row.user_id) } : {}),
+      ...(last ? { lastMessage: this.cache ? this.forViewer(this.cachedMessage(last), last, row.user_id) : this.messageRecord(last, row.user_id) } : {}),
       groupAtInfoList: parseJson(row.at_info, []),
       orderkey: row.orderkey,
       receiveOption: row.receive_option,
@@ -523,15 +568,25 @@ export class ChatCore {
       const mentioned = new Set(options.mentioned ?? []);
       const atAll = mentioned.has(AT_ALL);
       const isTips = body.elemType === ElemType.groupTips;
+      const conversationID = `group_${groupID}`;
+      const existing = new Set((this.st.conversationUsers.all(conversationID) as { user_id: string }[]).map((r) => r.user_id));
+      const blockers = isTips ? new Set<string>() : new Set((this.st.blockers.all(sender) as { user_id: string }[]).map((r) => r.user_id));
       const live: string[] = [];
+      const plain: string[] = [];
       for (const user of recipients) {
         const self = user === sender;
         // Someone who blocked the sender gets nothing from them, in groups as well.
-        if (!self && !isTips && this.st.block.get(user, sender)) continue;
+        if (!self && blockers.has(user)) continue;
+        live.push(user);
         const atMe = !self && mentioned.has(user);
         const atType = self ? 0 : atMe && atAll ? 3 : atAll ? 2 : atMe ? 1 : 0;
-        this.touchConversation(user, 2, groupID, row, !self && !isTips, atType);
-        live.push(user);
+        if (existing.has(user) && atType === 0) plain.push(user);
+        else this.touchConversation(user, 2, groupID, row, !self && !isTips, atType);
+      }
+      // Members whose conversation only moves on are updated in one statement.
+      if (plain.length > 0) {
+        this.st.touchMany.run({ sender, tips: isTips ? 1 : 0, excluded: row.excluded, seq: row.seq, cid: conversationID, users: JSON.stringify(plain) });
+        for (const user of plain) this.conversationChanged(user, conversationID);
       }
       this.queue({ kind: 'message', seq: row.seq, users: live });
       return row;

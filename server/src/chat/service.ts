@@ -44,7 +44,7 @@ export class ChatService {
     this.secret = chatSigningSecret(services.config.masterKey);
     this.core = new ChatCore(services.db, {
       isOnline: (userID) => this.sessions.has(userID),
-      send: (userID, event, data) => this.push(userID, event, data),
+      send: (userID, frame) => this.push(userID, frame),
     });
     byDb.set(services.db, this);
     const core = this.core;
@@ -142,9 +142,9 @@ export class ChatService {
     return this.sessions.has(userID);
   }
 
-  private push(userID: string, event: string, data: unknown): void {
+  private push(userID: string, frame: string): void {
     const session = this.sessions.get(userID);
-    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify({ event, data }));
+    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame);
   }
 
   private connect(socket: WebSocket): void {

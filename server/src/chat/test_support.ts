@@ -23,17 +23,21 @@ export class RawChatClient {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString());
-      if (typeof frame.event === 'string') {
-        this.events.push(frame);
-        for (const waiter of [...this.eventWaiters]) {
-          if (waiter.match(frame)) {
-            this.eventWaiters.splice(this.eventWaiters.indexOf(waiter), 1);
-            waiter.resolve(frame);
+      const parsed = JSON.parse(raw.toString());
+      // A batch frame carries several events in order.
+      for (const frame of Array.isArray(parsed) ? parsed : [parsed]) {
+        if (typeof frame.event === 'string') {
+          this.events.push(frame);
+          for (const waiter of [...this.eventWaiters]) {
+            if (waiter.match(frame)) {
+              this.eventWaiters.splice(this.eventWaiters.indexOf(waiter), 1);
+              waiter.resolve(frame);
+            }
           }
         }
-        return;
       }
+      const frame = parsed;
+      if (Array.isArray(frame) || typeof frame.event === 'string') return;
       const resolve = this.waiting.get(frame.id);
       this.waiting.delete(frame.id);
       resolve?.(frame);

@@ -148,6 +148,11 @@ export class ChatConnection {
     } catch {
       return;
     }
+    if (Array.isArray(frame)) {
+      // A batch of events, handled in order.
+      for (const item of frame) if (item && typeof item.event === 'string') this.handlers.onEvent(item.event, item.data);
+      return;
+    }
     if (typeof frame.event === 'string') {
       this.handlers.onEvent(frame.event, frame.data);
       return;
