@@ -1,0 +1,2 @@
+export { WebPageView, WebPageController, PostWebView, PostWebViewController, type PostRequest, type PostWebViewProps } from './web_page_view';
+export { isWebAddress } from './web_frame';
