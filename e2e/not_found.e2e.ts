@@ -36,6 +36,8 @@ it('an unknown path shows the not-found page, and the back button returns', asyn
   await page.goBack();
   await title.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('.tevra-page:not([aria-hidden])').count()).toBe(1);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'not_found_back');
 
   // The page's own back arrow returns the same way.
   await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/another/unknown'));
