@@ -24,6 +24,12 @@ export interface FetchOptions {
 
 type Factory = () => CloudObject;
 
+/** What a save or fetch changed: all fields (a full fetch) or some, and the keys it removed. */
+export interface ServerChange {
+  replaced: boolean;
+  removed: string[];
+}
+
 const factories = new Map<string, Factory>();
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'className']);
 
@@ -238,8 +244,8 @@ export class CloudObject {
       query,
       body: this.opsBody(ops),
     });
-    this.applySaved(ops, response ?? {});
-    await this.afterServerChange();
+    const removed = this.applySaved(ops, response ?? {});
+    await this.afterServerChange({ replaced: false, removed });
     return this;
   }
 
@@ -252,7 +258,7 @@ export class CloudObject {
     const response = await cloudRequest<Record<string, unknown> | null>({ method: 'GET', path: this.objectPath(), query });
     if (!response || Object.keys(response).length === 0) throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
     this.mergeServer(response, !options.selectKeys?.length);
-    await this.afterServerChange();
+    await this.afterServerChange({ replaced: !options.selectKeys?.length, removed: [] });
     return this;
   }
 
@@ -286,8 +292,8 @@ export class CloudObject {
     for (const [index, object] of pending.entries()) {
       const result = results[index];
       if (result?.success) {
-        object.applySaved(snapshots[index], result.success);
-        await object.afterServerChange();
+        const removed = object.applySaved(snapshots[index], result.success);
+        await object.afterServerChange({ replaced: false, removed });
       } else {
         failure ??= new CloudException(result?.error?.code ?? CloudErrorCode.otherCause, result?.error?.error ?? 'Batch request failed');
       }
@@ -332,7 +338,9 @@ export class CloudObject {
   }
 
   /** @internal a hook for subclasses whose server state is also kept elsewhere (the signed-in user). */
-  protected async afterServerChange(): Promise<void> {}
+  protected async afterServerChange(change: ServerChange): Promise<void> {
+    void change;
+  }
 
   /** Drops a field from what the server told, e.g. a write-only one. */
   protected forgetServerField(key: string): void {
@@ -371,19 +379,24 @@ export class CloudObject {
     return body;
   }
 
-  private applySaved(sent: Map<string, PendingOp>, response: Record<string, unknown>): void {
+  /** Applies a successful save; answers the keys it removed. */
+  private applySaved(sent: Map<string, PendingOp>, response: Record<string, unknown>): string[] {
     const created = !this._objectId;
+    const removed: string[] = [];
     for (const [key, op] of sent) {
       if (!(key in response)) {
         const value = applyOp(this._server[key], op);
-        if (value === undefined) delete this._server[key];
-        else this._server[key] = value;
+        if (value === undefined) {
+          delete this._server[key];
+          removed.push(key);
+        } else this._server[key] = value;
       }
       // A change made while the save was under way stays pending.
       if (this._ops.get(key) === op) this._ops.delete(key);
     }
     this.mergeServer(response, false);
     if (created && !('updatedAt' in response) && this._createdAt) this._updatedAt = this._createdAt;
+    return removed;
   }
 }
 

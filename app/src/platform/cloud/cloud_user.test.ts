@@ -76,6 +76,25 @@ describe('the signed-in user', () => {
     expect(storage.getItem('cloud/test-app/currentUser')).not.toContain('secret-pass');
   });
 
+  it('saving another instance of the signed-in user (a bare reference) keeps the rest of the stored profile', async () => {
+    const storage = new MemoryCloudStorage();
+    let cloud = await startClient(storage);
+    installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { updatedAt: '2026-01-02T00:00:00.000Z' } }));
+    const current = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    const reference = cloud.CloudObject.reference('_User', 'u1');
+    reference.set('gender', 'boy');
+    reference.unset('nickName');
+    await reference.save();
+    expect(current.get('gender')).toBe('boy');
+    expect(current.get('nickName')).toBeUndefined();
+
+    cloud = await startClient(storage);
+    const restored = await cloud.CloudUser.current();
+    expect(restored?.get('mobilePhoneNumber')).toBe('+8613800138000');
+    expect(restored?.get('gender')).toBe('boy');
+    expect(restored?.get('nickName')).toBeUndefined();
+  });
+
   it('logout forgets the user on the device and no session is sent afterwards', async () => {
     const storage = new MemoryCloudStorage();
     let cloud = await startClient(storage);

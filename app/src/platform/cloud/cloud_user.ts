@@ -1,6 +1,6 @@
 import { cloudRequest, readSession, writeSession, type StoredSession } from './backend';
 import { CloudErrorCode, CloudException } from './cloud_exception';
-import { CloudObject } from './cloud_object';
+import { CloudObject, type ServerChange } from './cloud_object';
 
 let cachedSession: StoredSession | null = null;
 let cachedUser: CloudUser | null = null;
@@ -71,18 +71,30 @@ export class CloudUser extends CloudObject {
     return stored && stored.user.objectId === this.objectId ? stored.token : null;
   }
 
-  protected override async afterServerChange(): Promise<void> {
+  protected override async afterServerChange(change: ServerChange): Promise<void> {
     // The password is write-only: never kept in memory or on the device after it is sent.
     this.forgetServerField('password');
     const stored = await readSession();
     if (!stored || !this.objectId || stored.user.objectId !== this.objectId) return;
+    // Another instance of the signed-in user (a reference, a query row) changes the kept one too,
+    // so that what the device keeps is never replaced by a partial copy.
+    const kept = (await CloudUser.current()) ?? this;
+    if (kept !== this) {
+      kept.mergeServer(this.serverJson(), change.replaced);
+      for (const key of change.removed) kept.forgetServerField(key);
+      kept.forgetServerField('password');
+    }
+    const next: StoredSession = { token: stored.token, user: kept.serverJson() };
+    await writeSession(next);
+    cachedSession = next;
+    cachedUser = kept;
+  }
+
+  private serverJson(): Record<string, unknown> {
     const { __type, className, ...user } = this.toFullJson(false);
     void __type;
     void className;
-    const next: StoredSession = { token: stored.token, user };
-    await writeSession(next);
-    cachedSession = next;
-    cachedUser = this;
+    return user;
   }
 }
 
