@@ -7,6 +7,8 @@ import { showAlert, showModal, ToastOverlay, type OverlayHandle } from '@/platfo
 import { ProtectedStore } from '@/platform/protected_store';
 import type { PageContext } from '@/platform/router';
 
+const MAIN_COLOR = '#8F49E4';
+
 const TEEN_MODE_PASSCODE_KEY = 'spTeenModePassCode';
 
 // The dialogs each page opened, latest last; closeDialog closes that page's own, never another's.
@@ -63,7 +65,7 @@ export const DialogUtils = {
               justifyContent: 'center',
             }}
           >
-            <SpinLoading color="primary" style={{ '--size': '36px' }} />
+            <SpinLoading color="#8F49E4" style={{ '--size': '36px' }} />
             <div style={{ height: 4 }} />
             <span style={{ fontSize: 14, color: '#000' }}>{message}</span>
           </div>
@@ -90,7 +92,7 @@ export const DialogUtils = {
     remember(context, (forget) =>
       showAlert({
         content: <div style={{ ...greyText, width: '100%' }}>{text}</div>,
-        actions: [{ key: 'ok', text: '确定', onPress: onOk }],
+        actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
         closeOnMaskClick: true,
         onClose: forget,
       }),
@@ -103,7 +105,7 @@ export const DialogUtils = {
         content: <div style={{ width: '100%' }}>{text}</div>,
         actions: [
           { key: 'cancel', text: '取消', color: '#9e9e9e' },
-          { key: 'ok', text: '确定', onPress: onOk },
+          { key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk },
         ],
         closeOnMaskClick: true,
         onClose: forget,
@@ -121,7 +123,7 @@ export const DialogUtils = {
             <div style={greyText}>点击右上角 "重新发布" 可以重新按照当前填写活动内容发布活动</div>
           </div>
         ),
-        actions: [{ key: 'ok', text: '确定', onPress: onOk }],
+        actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
         closeOnMaskClick: true,
         onClose: forget,
       }),
@@ -162,7 +164,7 @@ export const DialogUtils = {
       showAlert({
         title: '需要读取相册权限',
         content: text ?? '我们需要读取相册权限来让你选择用户头像。',
-        actions: [{ key: 'next', text: '下一步', onPress: onGo }],
+        actions: [{ key: 'next', text: '下一步', color: MAIN_COLOR, onPress: onGo }],
         closeOnMaskClick: true,
         onClose: forget,
       }),

@@ -4,6 +4,8 @@ import { showAlert } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import type { PageContext } from '@/platform/router';
 
+const MAIN_COLOR = '#8F49E4';
+
 export const NOTIFICATION_PROMPT_DATE_KEY = 'spRequestNotificationPermissionDateKey';
 
 const NOTIFICATION_REASON = '我们需要通知权限向你发送用户、群消息和其他通知。';
@@ -27,8 +29,8 @@ export const NotificationUtils = {
         title: '权限被永久拒绝了',
         content: NOTIFICATION_REASON,
         actions: [
-          { key: 'ok', text: '确定' },
-          { key: 'settings', text: '打开设置', keepOpen: true, onPress: () => void PermissionService.openAppSettings() },
+          { key: 'ok', text: '确定', color: MAIN_COLOR },
+          { key: 'settings', text: '打开设置', color: MAIN_COLOR, keepOpen: true, onPress: () => void PermissionService.openAppSettings() },
         ],
         closeOnMaskClick: true,
       });
@@ -41,6 +43,7 @@ export const NotificationUtils = {
         {
           key: 'ok',
           text: '确定',
+          color: MAIN_COLOR,
           onPress: () => {
             setTimeout(() => {
               void PermissionService.request('notification').then(

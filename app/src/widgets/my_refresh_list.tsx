@@ -30,7 +30,7 @@ export function MoreWidget({ itemCount, hasMore, pageSize = 10 }: MoreWidgetProp
     <div role="status" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '10px 0', minHeight: 20 }}>
       {hasMore ? (
         <>
-          <SpinLoading color="primary" style={{ '--size': '20px' }} />
+          <SpinLoading color="#8F49E4" style={{ '--size': '20px' }} />
           <span style={{ width: 5 }} />
         </>
       ) : null}
@@ -56,7 +56,7 @@ export interface DeerListViewProps {
 
 const refreshIndicator = (
   <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-    <SpinLoading color="primary" style={{ '--size': '24px' }} />
+    <SpinLoading color="#8F49E4" style={{ '--size': '24px' }} />
   </div>
 );
 

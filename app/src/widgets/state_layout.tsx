@@ -15,7 +15,7 @@ export function StateLayout({ type, hintText }: StateLayoutProps) {
   if (type === StateType.loading) {
     return (
       <div role="progressbar" aria-label="加载中" style={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 66, boxSizing: 'border-box' }}>
-        <SpinLoading color="primary" style={{ '--size': '32px' }} />
+        <SpinLoading color="#8F49E4" style={{ '--size': '32px' }} />
       </div>
     );
   }

@@ -27,7 +27,6 @@ export function CachedImage({ src, width, height, fit = 'cover', placeholder, fa
       width={width}
       height={height}
       fit={fit}
-      loading="lazy"
       decoding="async"
       placeholder={placeholder ?? null}
       fallback={fallback ?? null}
