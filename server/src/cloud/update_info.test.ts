@@ -71,3 +71,32 @@ describe('getUpdateInfo', () => {
     expect(await getUpdateInfo(server.services, 'ios')).toMatchObject({ errorCode: 1 });
   });
 });
+
+describe('over HTTP', () => {
+  function signedHeaders(): Record<string, string> {
+    const ts = Date.now();
+    const sign = createHash('md5').update(`${ts}${server.services.config.appKey}`).digest('hex');
+    return { 'X-LC-Id': server.services.config.appId, 'X-LC-Sign': `${sign},${ts}`, 'Content-Type': 'application/json' };
+  }
+
+  it('answers the function call and serves the package the manifest names', async () => {
+    const bytes = Buffer.alloc(70_000, 7);
+    const sha256 = putPackage('tevra-2.apk', bytes);
+    const androidApkUrl = `${server.url}/dev/releases/tevra-2.apk`;
+    publish({ android: { versionCode: 2, forceUpdate: false, notes: 'n', androidApkUrl, apkFile: 'tevra-2.apk' } });
+
+    const call = await fetch(`${server.url}/1.1/functions/getUpdateInfo`, { method: 'POST', headers: signedHeaders(), body: JSON.stringify({ phoneType: 'android' }) });
+    expect(call.status).toBe(200);
+    expect(await call.json()).toEqual({ result: { errorCode: 0, errorMessage: '', data: { versionCode: 2, forceUpdate: false, notes: 'n', androidApkUrl, sha256, size: bytes.length } } });
+
+    const download = await fetch(androidApkUrl);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-length')).toBe(String(bytes.length));
+    expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each(['..%2Fmaster.key', 'missing.apk', 'notes.txt'])('serves no file for %s', async (name) => {
+    const response = await fetch(`${server.url}/dev/releases/${name}`);
+    expect(response.status).toBe(404);
+  });
+});

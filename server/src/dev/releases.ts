@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { releasePackagePath } from '../cloud/update_info.js';
@@ -10,9 +11,8 @@ export async function registerReleaseRoutes(app: FastifyInstance, services: Serv
     if (!file || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send({ code: 404, error: 'Not Found' });
     return reply
       .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-length', statSync(file).size)
       .header('cache-control', 'no-store')
       .header('access-control-allow-origin', '*')
-      .send(createReadStream(file));
+      .send(await readFile(file));
   });
 }
