@@ -68,4 +68,15 @@ describe('PrefsStore', () => {
     expect(loads).toBe(1);
     expect(PrefsStore.readText('a')).toBe('x');
   });
+
+  it('a write made before the store finished opening keeps its value', async () => {
+    let release!: () => void;
+    const backend = memoryPrefsBackend({ sp_select_city: '深圳市' });
+    const slow = { ...backend, loadAll: () => new Promise<Map<string, string>>((resolve) => (release = () => resolve(new Map(backend.data)))) };
+    const reset = PrefsStore.resetForTests(slow);
+    void PrefsStore.writeText('sp_select_city', '广州市');
+    release();
+    await reset;
+    expect(PrefsStore.readText('sp_select_city')).toBe('广州市');
+  });
 });
