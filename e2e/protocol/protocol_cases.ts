@@ -363,7 +363,7 @@ const fileCases: ProtocolCase[] = [
       expect(file.objectId).toMatch(/\S/);
       const download = await fetch(file.url);
       expect(download.status).toBe(200);
-      expect(new Uint8Array(await download.arrayBuffer()).length).toBeGreaterThan(0);
+      expect(new Uint8Array(await download.arrayBuffer())).toEqual(PNG);
       const status = await context.client.create('Status', {
         content: `with image ${context.tag}`,
         user: new Ptr('_User', context.me.objectId),
