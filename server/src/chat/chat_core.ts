@@ -60,6 +60,11 @@ const ELEMENT_KEY: Record<number, keyof ChatMessage> = {
   [ElemType.groupTips]: 'groupTipsElement',
 };
 
+/** Users whose conversation updates one flush sends before it yields to the next request. */
+const UPDATE_SLICE = 25;
+
+const eventFrame = (event: string, data: unknown) => JSON.stringify({ event, data });
+
 const newId = (prefix: string) => prefix + randomBytes(9).toString('base64url');
 const parseJson = <T>(textValue: string, fallback: T): T => {
   try {
@@ -148,7 +153,11 @@ export class ChatCore {
     this.queue({ kind: 'total', user });
   }
 
-  /** Sends what the finished writes produced, to the users that are connected. */
+  /**
+   * Sends what the finished writes produced to the users that are connected. Messages go out at
+   * once; conversation and unread updates follow in slices of users, so that a large group's
+   * updates never hold back the next message.
+   */
   flush(): void {
     this.flushScheduled = false;
     // Wait for an enclosing transaction (a cloud function's) to finish first.
@@ -160,10 +169,6 @@ export class ChatCore {
     const items = this.outbox;
     this.outbox = [];
     const online = (user: string) => this.delivery.isOnline(user);
-    const frame = (event: string, data: unknown) => JSON.stringify({ event, data });
-    const conversations = new Map<string, { user: string; conversationID: string; isNew: boolean }>();
-    const totals = new Set<string>();
-    // One flush often sends one message to hundreds of members: build what they share once.
     this.cache = { users: new Map(), groups: new Map(), messages: new Map() };
     try {
       for (const item of items) {
@@ -175,40 +180,47 @@ export class ChatCore {
           for (const user of item.users) {
             if (!online(user)) continue;
             // Group messages look the same to every member but the sender.
-            if (row.group_id !== null && user !== row.sender) this.delivery.send(user, (shared ??= frame('newMessage', this.forViewer(base, row, user))));
-            else this.delivery.send(user, frame('newMessage', this.forViewer(base, row, user)));
+            if (row.group_id !== null && user !== row.sender) this.delivery.send(user, (shared ??= eventFrame('newMessage', this.forViewer(base, row, user))));
+            else this.delivery.send(user, eventFrame('newMessage', this.forViewer(base, row, user)));
           }
         } else if (item.kind === 'revoked') {
-          const text = frame('messageRevoked', { msgID: item.msgID });
+          const text = eventFrame('messageRevoked', { msgID: item.msgID });
           for (const user of item.users) if (online(user)) this.delivery.send(user, text);
-        } else if (item.kind === 'conversation') {
-          const key = `${item.user}\u0000${item.conversationID}`;
-          const seen = conversations.get(key);
-          if (seen) seen.isNew ||= item.isNew;
-          else conversations.set(key, { ...item });
-        } else if (item.kind === 'total') {
-          totals.add(item.user);
+        } else if (item.kind === 'conversation' || item.kind === 'total') {
+          let update = this.updates.get(item.user);
+          if (!update) this.updates.set(item.user, (update = { conversations: new Map(), total: false }));
+          if (item.kind === 'total') update.total = true;
+          else update.conversations.set(item.conversationID, (update.conversations.get(item.conversationID) ?? false) || item.isNew);
         } else if (online(item.user)) {
-          this.delivery.send(item.user, frame(item.event, item.data));
+          this.delivery.send(item.user, eventFrame(item.event, item.data));
         }
       }
-      // A user's conversation changes and new total go out together, as one batch frame.
-      const batches = new Map<string, string[]>();
-      const add = (user: string, text: string) => {
-        const batch = batches.get(user);
-        if (batch) batch.push(text);
-        else batches.set(user, [text]);
-      };
-      for (const { user, conversationID, isNew } of conversations.values()) {
-        if (!online(user)) continue;
-        const row = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
-        if (!row) continue;
-        add(user, frame(isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row)]));
-      }
-      for (const user of totals) if (online(user)) add(user, frame('totalUnreadCountChanged', this.totalUnread(user)));
-      for (const [user, batch] of batches) this.delivery.send(user, batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+      this.sendUpdates(UPDATE_SLICE);
     } finally {
       this.cache = null;
+    }
+    if (this.updates.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private readonly updates = new Map<string, { conversations: Map<string, boolean>; total: boolean }>();
+
+  /** A user's conversation changes and new total go out together, as one batch frame. */
+  private sendUpdates(limit: number): void {
+    let sent = 0;
+    for (const [user, update] of this.updates) {
+      if (sent++ >= limit) break;
+      this.updates.delete(user);
+      if (!this.delivery.isOnline(user)) continue;
+      const batch: string[] = [];
+      for (const [conversationID, isNew] of update.conversations) {
+        const row = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
+        if (row) batch.push(eventFrame(isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row)]));
+      }
+      if (update.total) batch.push(eventFrame('totalUnreadCountChanged', this.totalUnread(user)));
+      if (batch.length > 0) this.delivery.send(user, batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
     }
   }
 
