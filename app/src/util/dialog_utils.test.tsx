@@ -48,6 +48,23 @@ describe('loading dialog', () => {
     expect(screen.getByText('下面')).toBeInTheDocument();
   });
 
+  it('closes only loading dialogs: a tips dialog the page showed after back closed its loading stays', async () => {
+    const context = page();
+    act(() => DialogUtils.showLoadingDialog(context));
+    act(() => void OverlayBack.closeTop());
+    act(() => DialogUtils.showTipsDialog(context, '报名失败'));
+    expect(DialogUtils.closeDialog(context)).toBe(false);
+    expect(await screen.findByText('报名失败')).toBeInTheDocument();
+  });
+
+  it('closes the dialog of a page that has meanwhile left the stack', async () => {
+    const context = page();
+    act(() => DialogUtils.showLoadingDialog(context, '保存中'));
+    context.mounted = false;
+    act(() => void DialogUtils.closeDialog(context));
+    await waitFor(() => expect(screen.queryByText('保存中')).toBeNull());
+  });
+
   it('is not shown for a page that is gone', () => {
     act(() => DialogUtils.showLoadingDialog(page(false)));
     expect(screen.queryByText('加载中...')).toBeNull();

@@ -11,7 +11,7 @@ const MAIN_COLOR = '#8F49E4';
 
 const TEEN_MODE_PASSCODE_KEY = 'spTeenModePassCode';
 
-// The dialogs each page opened, latest last; closeDialog closes that page's own, never another's.
+// The loading dialogs each page opened, latest last; closeDialog closes that page's own, never another's.
 const openedByPage = new WeakMap<PageContext, OverlayHandle[]>();
 
 function remember(context: PageContext, open: (forget: () => void) => OverlayHandle): OverlayHandle {
@@ -76,7 +76,7 @@ export const DialogUtils = {
   },
 
   /**
-   * Closes the latest dialog that this page opened through these helpers, also when the page has
+   * Closes the latest loading dialog that this page opened, also when the page has
    * meanwhile left the stack (its dialog would otherwise stay up over the next page). Closing when the
    * user already closed it, or closing twice, does nothing: the dialogs of other pages stay.
    */
@@ -89,68 +89,55 @@ export const DialogUtils = {
   },
 
   showTipsDialog(context: PageContext, text: string, onOk?: () => void): void {
-    remember(context, (forget) =>
-      showAlert({
-        content: <div style={{ ...greyText, width: '100%' }}>{text}</div>,
-        actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
-        closeOnMaskClick: true,
-        onClose: forget,
-      }),
-    );
+    showAlert({
+      content: <div style={{ ...greyText, width: '100%' }}>{text}</div>,
+      actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
+      closeOnMaskClick: true,
+    });
   },
 
   showConfirmDialog(context: PageContext, text: string, onOk?: () => void): void {
-    remember(context, (forget) =>
-      showAlert({
-        content: <div style={{ width: '100%' }}>{text}</div>,
-        actions: [
-          { key: 'cancel', text: '取消', color: '#9e9e9e' },
-          { key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk },
-        ],
-        closeOnMaskClick: true,
-        onClose: forget,
-      }),
-    );
+    showAlert({
+      content: <div style={{ width: '100%' }}>{text}</div>,
+      actions: [
+        { key: 'cancel', text: '取消', color: '#9e9e9e' },
+        { key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk },
+      ],
+      closeOnMaskClick: true,
+    });
   },
 
   showActivityFailDialog(context: PageContext, auditReason: string, onOk?: () => void): void {
-    remember(context, (forget) =>
-      showAlert({
-        content: (
-          <div style={{ width: '100%' }}>
-            <div style={greyText}>活动审核未通过，未通过的原因是 :</div>
-            <div style={{ color: '#f44336', fontSize: 16 }}>{`"${auditReason}"`}</div>
-            <div style={greyText}>点击右上角 "重新发布" 可以重新按照当前填写活动内容发布活动</div>
-          </div>
-        ),
-        actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
-        closeOnMaskClick: true,
-        onClose: forget,
-      }),
-    );
+    showAlert({
+      content: (
+        <div style={{ width: '100%' }}>
+          <div style={greyText}>活动审核未通过，未通过的原因是 :</div>
+          <div style={{ color: '#f44336', fontSize: 16 }}>{`"${auditReason}"`}</div>
+          <div style={greyText}>点击右上角 "重新发布" 可以重新按照当前填写活动内容发布活动</div>
+        </div>
+      ),
+      actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
+      closeOnMaskClick: true,
+    });
   },
 
   /** A full-screen viewer of a zoomable network picture; back closes it, a tap outside does not. */
   showImagePhotoViewDialog(context: PageContext, url: string | null | undefined): void {
     if (!url) return;
-    remember(context, (forget) =>
-      showModal(
-        () => (
-          <div style={{ width: '100vw' }}>
-            <ZoomableImage src={url} height={400} alt="图片" />
-          </div>
-        ),
-        { closeOnBack: true, ariaLabel: '图片', onClose: forget },
+    showModal(
+      () => (
+        <div style={{ width: '100vw' }}>
+          <ZoomableImage src={url} height={400} alt="图片" />
+        </div>
       ),
+      { closeOnBack: true, ariaLabel: '图片' },
     );
   },
 
   /** A dialog with content of the caller's own (the gender choice); `close` closes exactly this dialog. */
   showCustomDialog(context: PageContext, render: (close: () => void) => ReactNode, options: { closeOnMaskClick?: boolean } = {}): void {
     if (!context.mounted) return;
-    remember(context, (forget) =>
-      showModal(({ close }) => render(close), { closeOnMaskClick: options.closeOnMaskClick ?? true, closeOnBack: true, onClose: forget }),
-    );
+    showModal(({ close }) => render(close), { closeOnMaskClick: options.closeOnMaskClick ?? true, closeOnBack: true });
   },
 
   /** Explains the photo library access before the picker asks the system. */
@@ -160,15 +147,12 @@ export const DialogUtils = {
       onGo();
       return;
     }
-    remember(context, (forget) =>
-      showAlert({
-        title: '需要读取相册权限',
-        content: text ?? '我们需要读取相册权限来让你选择用户头像。',
-        actions: [{ key: 'next', text: '下一步', color: MAIN_COLOR, onPress: onGo }],
-        closeOnMaskClick: true,
-        onClose: forget,
-      }),
-    );
+    showAlert({
+      title: '需要读取相册权限',
+      content: text ?? '我们需要读取相册权限来让你选择用户头像。',
+      actions: [{ key: 'next', text: '下一步', color: MAIN_COLOR, onPress: onGo }],
+      closeOnMaskClick: true,
+    });
   },
 
   /**
@@ -213,14 +197,11 @@ export const DialogUtils = {
         busy = false;
       }
     };
-    handle = remember(context, (forget) =>
-      showModal(() => <PasscodeDialog title={title} onCompleted={(code, clear) => void onCompleted(code, clear)} />, {
-        closeOnMaskClick: true,
-        closeOnBack: true,
-        offsetY: -50,
-        ariaLabel: title,
-        onClose: forget,
-      }),
-    );
+    handle = showModal(() => <PasscodeDialog title={title} onCompleted={(code, clear) => void onCompleted(code, clear)} />, {
+      closeOnMaskClick: true,
+      closeOnBack: true,
+      offsetY: -50,
+      ariaLabel: title,
+    });
   },
 };
