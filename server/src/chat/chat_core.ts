@@ -287,8 +287,8 @@ export class ChatCore {
     const nickName = optionalText(params, 'nickName', 64) ?? row.nick_name;
     const faceUrl = optionalText(params, 'faceUrl', 2000) ?? row.face_url;
     const selfSignature = optionalText(params, 'selfSignature', 500) ?? row.self_signature;
-    const gender = params.gender === undefined ? row.gender : integer(params, 'gender', { min: 0, max: 2 });
-    const birthday = params.birthday === undefined ? row.birthday : integer(params, 'birthday', { min: 0, max: 99991231 });
+    const gender = params.gender == null ? row.gender : integer(params, 'gender', { min: 0, max: 2 });
+    const birthday = params.birthday == null ? row.birthday : integer(params, 'birthday', { min: 0, max: 99991231 });
     this.db
       .prepare('UPDATE chat_users SET nick_name = ?, face_url = ?, self_signature = ?, gender = ?, birthday = ? WHERE user_id = ?')
       .run(nickName, faceUrl, selfSignature, gender, birthday, caller);
