@@ -1,3 +1,4 @@
+import { statement } from './statements.js';
 import { isHiddenField } from '../access/rules.js';
 import type { Db } from './db.js';
 import type { StoredObject } from './hooks.js';
@@ -75,7 +76,7 @@ function encodeValue(value: unknown, options: EncodeOptions, fileStatement: { ge
 
 /** An object as the REST protocol answers it; included pointers come back as full objects. */
 export function encodeObject(object: StoredObject, options: EncodeOptions): Record<string, unknown> {
-  const fileStatement = options.db.prepare('SELECT id, key, name, mime_type, size, meta FROM files WHERE id = ?');
+  const fileStatement = statement(options.db, 'SELECT id, key, name, mime_type, size, meta FROM files WHERE id = ?');
   return encodeWith(object, options, fileStatement, 0);
 }
 

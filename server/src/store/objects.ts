@@ -1,3 +1,4 @@
+import { statement } from './statements.js';
 import { ruleOf, SYSTEM_FIELDS } from '../access/rules.js';
 import { hashSecret, isHashedSecret } from '../access/secrets.js';
 import { clock } from './clock.js';
@@ -5,7 +6,7 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
-import { compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import { classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 
 /**
@@ -63,8 +64,8 @@ function checkClassName(className: string): void {
 }
 
 function valueContext(db: Db): ValueContext {
-  const statement = db.prepare('SELECT 1 FROM files WHERE id = ? AND uploaded = 1');
-  return { fileExists: (objectId) => statement.get(objectId) !== undefined };
+  const files = statement(db, 'SELECT 1 FROM files WHERE id = ? AND uploaded = 1');
+  return { fileExists: (objectId) => files.get(objectId) !== undefined };
 }
 
 const publicRead = (acl: Acl | null) => (acl === null || acl['*']?.read ? 1 : 0);
@@ -113,7 +114,7 @@ function transformSecrets(className: string, fields: Record<string, unknown>, db
   if (className === '_User' && fields.password !== undefined) {
     const password = fields.password;
     if (typeof password !== 'string' || password.length === 0 || password.length > 128) throw new RestError(400, ErrorCode.passwordMissing, 'Invalid password.');
-    db.prepare('INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash').run(objectId, hashSecret(password));
+    statement(db, 'INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash').run(objectId, hashSecret(password));
     delete fields.password;
   }
 }
@@ -170,7 +171,7 @@ export function createObject(db: Db, className: string, body: Record<string, unk
     const row = writeRow(db, fields);
     const now = clock.now();
     try {
-      db.prepare(
+      statement(db, 
         'INSERT INTO objects (class, id, data, acl, public_read, created_at, updated_at, geo_key, geo_lat, geo_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(className, objectId, row.data, acl ? JSON.stringify(acl) : null, publicRead(acl), now, now, row.geoKey, row.lat, row.lng);
     } catch (error) {
@@ -185,7 +186,7 @@ export function createObject(db: Db, className: string, body: Record<string, unk
 
 function loadRow(db: Db, className: string, objectId: string): Row | undefined {
   if (!isObjectId(objectId)) return undefined;
-  return db.prepare(`SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ?`).get(className, objectId) as Row | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ?`).get(className, objectId) as Row | undefined;
 }
 
 /** One object by id, or null when it does not exist or the caller may not read it. */
@@ -194,14 +195,14 @@ export function getObject(db: Db, className: string, objectId: string, access: A
   if (!isObjectId(objectId)) return null;
   const state = newState(access);
   const condition = readCondition(className, 'o', state);
-  const row = db.prepare(`SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as Row | undefined;
+  const row = statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as Row | undefined;
   return row ? toObject(row) : null;
 }
 
 function matchesWhere(db: Db, className: string, objectId: string, where: Record<string, unknown>, access: AccessContext): boolean {
   const state = newState(access);
   const condition = compileWhere(className, where, 'o', state);
-  return db.prepare(`SELECT 1 FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) !== undefined;
+  return statement(db, `SELECT 1 FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) !== undefined;
 }
 
 const noEffect = () => new RestError(400, ErrorCode.noEffect, 'No effect on updating/deleting the object.');
@@ -240,7 +241,7 @@ export function updateObject(db: Db, className: string, objectId: string, body: 
     const written = writeRow(db, fields);
     const now = Math.max(clock.now(), row.updated_at);
     try {
-      db.prepare('UPDATE objects SET data = ?, acl = ?, public_read = ?, updated_at = ?, geo_key = ?, geo_lat = ?, geo_lng = ? WHERE rowid = ?').run(
+      statement(db, 'UPDATE objects SET data = ?, acl = ?, public_read = ?, updated_at = ?, geo_key = ?, geo_lat = ?, geo_lng = ? WHERE rowid = ?').run(
         written.data,
         acl ? JSON.stringify(acl) : null,
         publicRead(acl),
@@ -269,7 +270,7 @@ export function deleteObject(db: Db, className: string, objectId: string, option
       if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access)) throw forbidden('Forbidden to delete this object.');
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
-    db.prepare('DELETE FROM objects WHERE rowid = ?').run(row.rowid);
+    statement(db, 'DELETE FROM objects WHERE rowid = ?').run(row.rowid);
   })();
 }
 
@@ -298,8 +299,13 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
     state.params.push(near.latitude, near.longitude);
     order.push('tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) ASC', 'o.rowid ASC');
   }
-  const sql = `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  const rows = db.prepare(sql).all(className, ...state.params, limit, skip) as Row[];
+  // The page's row ids come from the indexes alone; only the rows of the page are then read.
+  const sql = `SELECT o.rowid AS rowid FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const ids = (statement(db, sql).all(className, ...state.params, limit, skip) as { rowid: number }[]).map((row) => row.rowid);
+  if (ids.length === 0) return { rows: [], near };
+  const fetched = statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as Row[];
+  const byRowid = new Map(fetched.map((row) => [row.rowid, row]));
+  const rows = ids.map((rowid) => byRowid.get(rowid)).filter((row): row is Row => row !== undefined);
   return { rows, near };
 }
 
@@ -311,22 +317,23 @@ export function findObjects(db: Db, className: string, options: FindOptions = {}
   const limit = clampLimit(options.limit);
   const skip = clampSkip(options.skip);
   if (limit === 0) return [];
-  const first = selectRows(db, className, options, access, limit, skip, null);
-  if (first.near && first.near.maxDistance === null && !options.order) {
+  const probe = newState(access);
+  compileWhere(className, options.where ?? {}, 'o', probe);
+  if (probe.near && probe.near.maxDistance === null && !options.order) {
     // Search outwards: once a circle holds skip + limit rows, the nearest ones are all inside it.
     for (const radius of NEAR_RADII) {
       const counted = countRows(db, className, options.where ?? {}, access, radius);
       if (counted >= skip + limit) return selectRows(db, className, options, access, limit, skip, radius).rows.map(toObject);
     }
   }
-  return first.rows.map(toObject);
+  return selectRows(db, className, options, access, limit, skip, null).rows.map(toObject);
 }
 
 function countRows(db: Db, className: string, where: Record<string, unknown>, access: AccessContext, nearRadius: number | null): number {
   const state = newState(access, nearRadius);
   const access_ = readCondition(className, 'o', state);
   const condition = compileWhere(className, where, 'o', state);
-  const row = db.prepare(`SELECT count(*) AS n FROM objects o WHERE o.class = ? AND ${access_} AND ${condition}`).get(className, ...state.params) as { n: number };
+  const row = statement(db, `SELECT count(*) AS n FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${condition}`).get(className, ...state.params) as { n: number };
   return row.n;
 }
 

@@ -30,10 +30,12 @@ export interface CompileState {
   near: NearPoint | null;
   /** Searching outwards: the radius tried for a near condition that sets no maximum. */
   nearRadius: number | null;
+  /** A geo box is among the conditions: the R*Tree should drive the query. */
+  usesGeoIndex: boolean;
 }
 
 export function newState(access: ReadAccess, nearRadius: number | null = null): CompileState {
-  return { params: [], access, subqueries: 0, conditions: 0, near: null, nearRadius };
+  return { params: [], access, subqueries: 0, conditions: 0, near: null, nearRadius, usesGeoIndex: false };
 }
 
 const MAX_SUBQUERIES = 8;
@@ -244,6 +246,7 @@ function boundingBox(latitude: number, longitude: number, radius: number) {
 
 function inBox(alias: string, key: string, box: { minLat: number; maxLat: number; minLng: number; maxLng: number }, state: CompileState): string {
   state.params.push(key, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  if (alias === 'o') state.usesGeoIndex = true;
   return `(${alias}.geo_key = ? AND ${alias}.rowid IN (SELECT id FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?))`;
 }
 
@@ -422,6 +425,11 @@ export function compileWhere(className: string, where: unknown, alias: string, s
   return parts.length ? parts.join(' AND ') : '1';
 }
 
+/** The class term of the top-level query; `+` keeps the planner from preferring a class index over the R*Tree. */
+export function classTerm(state: CompileState): string {
+  return state.usesGeoIndex ? '+o.class = ?' : 'o.class = ?';
+}
+
 /** Which rows of a class the caller may read: the ACL, or the owner for private classes. */
 export function readCondition(className: string, alias: string, state: CompileState): string {
   const { master, userId } = state.access;
@@ -440,15 +448,14 @@ const PRIVATE_CLASSES = Object.entries(CLASS_RULES)
   .filter(([, rule]) => rule.privateTo)
   .map(([name]) => name);
 
-/** `order=-createdAt,n,organization.currentGroupMembers` as SQL, with a stable tie-break. */
+/** `order=-createdAt,n,organization.currentGroupMembers` as SQL; ties keep the order of the index that serves the query. */
 export function compileOrder(className: string, order: string | undefined, alias: string, state: CompileState): string[] {
   if (!order) return [];
   const terms: string[] = [];
-  let descending = false;
-  for (const raw of order.split(',')) {
+    for (const raw of order.split(',')) {
     const item = raw.trim();
     if (!item) continue;
-    descending = item.startsWith('-');
+    const descending = item.startsWith('-');
     const key = checkKey(className, descending ? item.slice(1) : item, state);
     const direction = descending ? 'DESC' : 'ASC';
     const dot = key.indexOf('.');
@@ -467,6 +474,5 @@ export function compileOrder(className: string, order: string | undefined, alias
     }
     if (terms.length > 8) throw badQuery('Too many order keys.');
   }
-  if (terms.length) terms.push(`${alias}.rowid ${descending ? 'DESC' : 'ASC'}`);
   return terms;
 }

@@ -25,11 +25,13 @@ CREATE TABLE IF NOT EXISTS objects (
   user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.user.objectId')) VIRTUAL,
   create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL
 );
-CREATE INDEX IF NOT EXISTS objects_class_created ON objects(class, created_at);
-CREATE INDEX IF NOT EXISTS objects_class_updated ON objects(class, updated_at);
-CREATE INDEX IF NOT EXISTS objects_city_start ON objects(class, city, start_time);
-CREATE INDEX IF NOT EXISTS objects_city_updated ON objects(class, city, updated_at);
-CREATE INDEX IF NOT EXISTS objects_organization ON objects(class, organization_id, created_at);
+-- public_read ends each index so that pages and counts are read from the index alone.
+CREATE INDEX IF NOT EXISTS objects_class_created ON objects(class, created_at, public_read);
+CREATE INDEX IF NOT EXISTS objects_class_updated ON objects(class, updated_at, public_read);
+CREATE INDEX IF NOT EXISTS objects_city_start ON objects(class, city, start_time, public_read);
+CREATE INDEX IF NOT EXISTS objects_city_updated ON objects(class, city, updated_at, public_read);
+CREATE INDEX IF NOT EXISTS objects_city_district ON objects(class, city, district, updated_at, public_read);
+CREATE INDEX IF NOT EXISTS objects_organization ON objects(class, organization_id, created_at, public_read);
 CREATE INDEX IF NOT EXISTS objects_user ON objects(class, user_id, created_at);
 CREATE INDEX IF NOT EXISTS objects_create_user ON objects(class, create_user_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON objects(json_extract(data, '$.mobilePhoneNumber')) WHERE class = '_User';

@@ -1,3 +1,4 @@
+import { statement } from './statements.js';
 import { randomInt } from 'node:crypto';
 import { newToken, tokenHash, verifySecret } from '../access/secrets.js';
 import { clock } from './clock.js';
@@ -27,7 +28,7 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
   const phone = checkPhone(phoneInput);
   return db.transaction(() => {
     const now = clock.now();
-    const recent = db.prepare('SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 24 * 3600 * 1000) as {
+    const recent = statement(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 24 * 3600 * 1000) as {
       last: number | null;
       n: number;
     };
@@ -35,8 +36,8 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
     if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited('Too many SMS codes sent to this number today.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the earlier ones.
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    statement(db, 'UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+    statement(db, 'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
     return { phone, code };
   })();
 }
@@ -46,16 +47,16 @@ export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): strin
   const phone = checkPhone(phoneInput);
   if (typeof code !== 'string' && typeof code !== 'number') throw invalidCode();
   return db.transaction(() => {
-    const row = db.prepare('SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1').get(phone, clock.now()) as
+    const row = statement(db, 'SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1').get(phone, clock.now()) as
       | { rowid: number; code_hash: string; failures: number }
       | undefined;
     if (!row) throw invalidCode();
     if (row.code_hash !== codeHash(phone, String(code))) {
       const failures = row.failures + 1;
-      db.prepare('UPDATE sms_codes SET failures = ?, spent = ? WHERE rowid = ?').run(failures, failures >= SMS_MAX_FAILURES ? 1 : 0, row.rowid);
+      statement(db, 'UPDATE sms_codes SET failures = ?, spent = ? WHERE rowid = ?').run(failures, failures >= SMS_MAX_FAILURES ? 1 : 0, row.rowid);
       return null;
     }
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
+    statement(db, 'UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
     return phone;
   })() ?? (() => {
     throw invalidCode();
@@ -63,7 +64,7 @@ export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): strin
 }
 
 export function findUserByPhone(db: Db, phone: string): StoredObject | null {
-  const row = db.prepare(`SELECT id FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ?`).get(phone) as { id: string } | undefined;
+  const row = statement(db, `SELECT id FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ?`).get(phone) as { id: string } | undefined;
   return row ? getObject(db, '_User', row.id) : null;
 }
 
@@ -75,7 +76,7 @@ export function userForPhone(db: Db, phone: string): StoredObject {
     const user = createObject(db, '_User', { username: phone, mobilePhoneNumber: phone, mobilePhoneVerified: true });
     // A user reads everyone's public profile and writes only its own.
     const acl = { '*': { read: true }, [user.objectId]: { read: true, write: true } };
-    db.prepare('UPDATE objects SET acl = ?, public_read = 1 WHERE class = ? AND id = ?').run(JSON.stringify(acl), '_User', user.objectId);
+    statement(db, 'UPDATE objects SET acl = ?, public_read = 1 WHERE class = ? AND id = ?').run(JSON.stringify(acl), '_User', user.objectId);
     return { ...user, acl };
   })();
 }
@@ -83,7 +84,7 @@ export function userForPhone(db: Db, phone: string): StoredObject {
 /** A new random session token; only its hash is kept. */
 export function createSession(db: Db, userId: string): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, clock.now());
+  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, clock.now());
   return token;
 }
 
@@ -93,7 +94,7 @@ export function checkPassword(db: Db, phoneInput: unknown, password: unknown): S
   if (typeof password !== 'string' || !password) throw new RestError(400, ErrorCode.passwordMissing, 'Password is missing.');
   const user = findUserByPhone(db, phone);
   if (!user) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
-  const row = db.prepare('SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as { hash: string } | undefined;
+  const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as { hash: string } | undefined;
   if (!row || !verifySecret(password, row.hash)) throw failed;
   return user;
 }
