@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/db.js';
+import { normalizePhone } from '../store/users.js';
 
 /** The latest code per number, kept in memory only and only in development mode. */
 const latestCodes = new WeakMap<Db, Map<string, string>>();
@@ -13,7 +14,9 @@ export function rememberDevSmsCode(db: Db, phone: string, code: string): void {
 export function registerDevSmsRoutes(app: FastifyInstance, db: Db): void {
   app.get('/dev/sms/latest', async (request, reply) => {
     const phone = (request.query as Record<string, unknown>).mobilePhoneNumber;
-    const code = typeof phone === 'string' ? latestCodes.get(db)?.get(phone) : undefined;
+    // An unencoded "+86" arrives as " 86".
+    const digits = normalizePhone(typeof phone === 'string' ? phone.replace(/^ 86/, '+86') : phone);
+    const code = digits ? latestCodes.get(db)?.get(digits) : undefined;
     if (!code) return reply.code(404).send({ code: 101, error: 'No SMS code for this number.' });
     return { mobilePhoneNumber: phone, code };
   });

@@ -17,7 +17,7 @@ describe('SMS sign-in', () => {
   }
   const requestCode = (phone: string) => api('/1.1/requestSmsCode', { mobilePhoneNumber: phone });
   const signIn = (phone: string, smsCode: string) => api('/1.1/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode });
-  const latest = async (phone: string) => ((await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as { code: string }).code;
+  const latest = async (phone: string) => ((await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`)).json()) as { code: string }).code;
   const wait = (ms: number) => (now += ms);
 
   beforeAll(async () => {
@@ -77,8 +77,15 @@ describe('SMS sign-in', () => {
     expect((await signIn('13700000004', code)).body.code).toBe(603);
   });
 
+  it('takes a number with the "+86" prefix as the same number', async () => {
+    await requestCode('+8613700000005');
+    const user = await signIn('13700000005', await latest('+8613700000005'));
+    expect(user.body.mobilePhoneNumber).toBe('13700000005');
+    expect((await requestCode('13700000005')).body.code).toBe(601);
+  });
+
   it('refuses a number that is not a mainland mobile number', async () => {
-    for (const phone of ['12345', '23800138000', '1380013800a', "13800138000' OR 1=1"]) {
+    for (const phone of ['12345', '23800138000', '1380013800a', '+8512800138000', "13800138000' OR 1=1"]) {
       expect((await requestCode(phone)).body.code).toBe(127);
     }
   });

@@ -14,9 +14,17 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_FAILURES = 5;
 
+/** The 11 digits of a mainland number, with or without the "+86" that the app puts before it. */
+export function normalizePhone(phone: unknown): string | null {
+  if (typeof phone !== 'string') return null;
+  const digits = phone.startsWith('+86') ? phone.slice(3) : phone;
+  return PHONE_NUMBER.test(digits) ? digits : null;
+}
+
 function checkPhone(phone: unknown): string {
-  if (typeof phone !== 'string' || !PHONE_NUMBER.test(phone)) throw new RestError(400, ErrorCode.invalidPhone, 'Invalid mobile phone number.');
-  return phone;
+  const digits = normalizePhone(phone);
+  if (!digits) throw new RestError(400, ErrorCode.invalidPhone, 'Invalid mobile phone number.');
+  return digits;
 }
 
 const smsLimited = (message: string) => new RestError(400, ErrorCode.smsLimited, message);
