@@ -160,6 +160,7 @@ export class ChatCore {
    */
   flush(): void {
     this.flushScheduled = false;
+    if (this.stopped) return;
     // Wait for an enclosing transaction (a cloud function's) to finish first.
     if (this.db.inTransaction) {
       this.flushScheduled = true;
@@ -203,6 +204,15 @@ export class ChatCore {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
     }
+  }
+
+  private stopped = false;
+
+  /** The server is closing: nothing more is sent, and the database may go away. */
+  stop(): void {
+    this.stopped = true;
+    this.outbox = [];
+    this.updates.clear();
   }
 
   private readonly updates = new Map<string, { conversations: Map<string, boolean>; total: boolean }>();
@@ -1005,6 +1015,20 @@ export class ChatCore {
       for (const member of this.st.members.all(groupID) as MemberRow[]) this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: [this.lite(userID)] });
     })();
     return true;
+  }
+
+  /** Adds several users on an operator's invitation (idempotent per user), posted as one tips type 2. */
+  invite(groupID: string, userIDs: string[], operator: string): string[] {
+    this.requireGroup(groupID);
+    const added = userIDs.filter((id) => this.userRow(id) && !this.st.member.get(groupID, id));
+    if (added.length === 0) return [];
+    this.db.transaction(() => {
+      const insert = this.db.prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
+      for (const id of added) insert.run(groupID, id, GroupRole.member, this.now());
+      this.postTips(groupID, GroupTipsType.invite, operator, added);
+      for (const member of this.st.members.all(groupID) as MemberRow[]) this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: added.map((id) => this.lite(id)) });
+    })();
+    return added;
   }
 
   sendGroupCustom(groupID: string, element: { data: string; desc: string; extension: string }): MessageRow {

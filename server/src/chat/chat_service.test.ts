@@ -363,3 +363,18 @@ describe('push registration', () => {
     ann.close();
   });
 });
+
+describe('group invitations', () => {
+  it('an invitation adds the members once and posts one tips type 2 naming the inviter and the invited', async () => {
+    const owner = await loggedIn(server, 'ownerI', '主');
+    const ann = chatUser(server, 'annI', '安').userID;
+    const bob = chatUser(server, 'bobI', '博').userID;
+    const groupID = groupWith(owner.userID, []);
+    await owner.settle();
+    expect(core().invite(groupID, [ann, bob, 'ghost'], owner.userID)).toEqual([ann, bob]);
+    const tip = await owner.waitEvent('newMessage', (m) => m.elemType === 9);
+    expect(tip.data.groupTipsElement).toMatchObject({ type: 2, opMember: { nickName: '主' }, memberList: [{ nickName: '安' }, { nickName: '博' }], memberCount: 3 });
+    expect(core().invite(groupID, [ann], owner.userID)).toEqual([]);
+    owner.close();
+  });
+});

@@ -131,6 +131,7 @@ export class ChatService {
   }
 
   close(): void {
+    this.core.stop();
     if (this.heartbeat) clearInterval(this.heartbeat);
     for (const session of this.sockets) session.socket.terminate();
     this.sockets.clear();
