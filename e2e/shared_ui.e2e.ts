@@ -73,6 +73,32 @@ describe('shared components in a phone viewport', () => {
     await page.context().close();
   });
 
+  it('loads pages until the screen is filled, then one more at the end of the list', async () => {
+    const page = await open('paging');
+    const title = page.getByRole('heading');
+    // Five rows of 56 do not fill the screen: pages come until they do (15 rows), and no further.
+    await expect.poll(() => title.innerText()).toBe('分页 15');
+    await page.waitForTimeout(600);
+    expect(await title.innerText()).toBe('分页 15');
+    const list = page.locator('.deer-list-view');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 2));
+    await expect.poll(() => title.innerText()).toBe('分页 20');
+    await page.context().close();
+  });
+
+  it('a pull at the top of a list refreshes it', async () => {
+    const page = await open('list20');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 450; y += 20) await touch('touchMove', y);
+    await page.waitForTimeout(100);
+    await screenshot(page, 'shared_ui_pull_to_refresh');
+    await touch('touchEnd', 450);
+    await expect.poll(() => page.getByText('刷新完成').isVisible(), { timeout: 5000 }).toBe(true);
+    await page.context().close();
+  });
+
   it('an empty list shows its empty text', async () => {
     const page = await open('empty');
     await expect.poll(() => page.getByText('你还没有订单记录').isVisible()).toBe(true);

@@ -3,9 +3,10 @@ import { useState, type ReactNode } from 'react';
 import { PermissionService } from '@/platform/device/permission_service';
 import { PinCodeField } from '@/platform/input/pin_code_field';
 import { ZoomableImage } from '@/platform/image/zoomable_image';
-import { showAlert, showModal, ToastOverlay, type OverlayHandle } from '@/platform/overlay';
+import { showAlert, showModal, type OverlayHandle } from '@/platform/overlay';
 import { ProtectedStore } from '@/platform/protected_store';
 import type { PageContext } from '@/platform/router';
+import { Toast } from '@/util/toast_utils';
 
 const MAIN_COLOR = '#8F49E4';
 
@@ -179,7 +180,7 @@ export const DialogUtils = {
             return;
           }
           onResult(true);
-          ToastOverlay.show('设置密码成功');
+          Toast.show('设置密码成功');
           handle.close();
         } else if (code === stored) {
           onResult(true);
@@ -187,10 +188,10 @@ export const DialogUtils = {
         } else if (type === 1) {
           onResult(false);
           handle.close();
-          ToastOverlay.show('密码错误');
+          Toast.show('密码错误');
         } else {
           onResult(false);
-          ToastOverlay.show('密码错误');
+          Toast.show('密码错误');
           clear();
         }
       } finally {

@@ -84,12 +84,39 @@ function List({ count, hasMore }: { count: number; hasMore: boolean }) {
       <BaseAppBar title={`列表 ${count}`} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <DeerListView
-          onRefresh={async () => setRows(count)}
+          onRefresh={async () => {
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            setRows(count);
+            Toast.show('刷新完成');
+          }}
           loadMore={async () => {}}
           itemCount={rows}
           hasMore={hasMore}
           stateType={StateType.empty}
           emptyText="你还没有订单记录"
+          pageSize={10}
+          itemBuilder={(i) => <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', background: '#fff', borderBottom: '1px solid #eee' }}>第 {i + 1} 行</div>}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Pages of five rows that come 200 ms after they were asked for, up to 30 rows. */
+function PagingList() {
+  const [rows, setRows] = useState(5);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <BaseAppBar title={`分页 ${rows}`} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <DeerListView
+          onRefresh={async () => setRows(5)}
+          loadMore={async () => {
+            await new Promise((resolve) => setTimeout(resolve, 200));
+            setRows((count) => Math.min(count + 5, 30));
+          }}
+          itemCount={rows}
+          hasMore={rows < 30}
           pageSize={10}
           itemBuilder={(i) => <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', background: '#fff', borderBottom: '1px solid #eee' }}>第 {i + 1} 行</div>}
         />
@@ -105,6 +132,7 @@ const pages: Record<string, JSX.Element> = {
   list12: <List count={12} hasMore={false} />,
   list20: <List count={20} hasMore />,
   empty: <List count={0} hasMore={false} />,
+  paging: <PagingList />,
   dialogs: <BaseAppBar title="对话框" />,
 };
 
