@@ -615,14 +615,14 @@ export class ChatCore {
     })();
   }
 
-  private history(caller: string, where: string, key: string, params: Params): ChatMessage[] {
+  private history(caller: string, where: string, key: string, params: Params, upTo = Number.MAX_SAFE_INTEGER): ChatMessage[] {
     const count = integer(params, 'count', { min: 1, max: 100, fallback: 20 });
     const lastMsgID = text(params, 'lastMsgID', { optional: true, max: 64 });
-    let before = Number.MAX_SAFE_INTEGER;
+    let before = upTo;
     if (lastMsgID) {
       const anchor = this.st.messageById.get(lastMsgID) as MessageRow | undefined;
       if (!anchor) throw new ChatError(ChatCode.messageNotFound);
-      before = anchor.seq;
+      before = Math.min(before, anchor.seq);
     }
     const rows = this.db
       .prepare(
@@ -640,8 +640,11 @@ export class ChatCore {
   groupHistory(caller: string, params: Params): ChatMessage[] {
     const groupID = text(params, 'groupID', { max: 128, nonEmpty: true });
     this.requireGroup(groupID);
-    if (!this.st.member.get(groupID, caller) && !this.st.conversation.get(caller, `group_${groupID}`)) throw new ChatError(ChatCode.notGroupMember);
-    return this.history(caller, 'group_id', groupID, params);
+    if (this.st.member.get(groupID, caller)) return this.history(caller, 'group_id', groupID, params);
+    // A former member reads what was said until they left, nothing after.
+    const conversation = this.st.conversation.get(caller, `group_${groupID}`) as ConversationRow | undefined;
+    if (!conversation) throw new ChatError(ChatCode.notGroupMember);
+    return this.history(caller, 'group_id', groupID, params, (conversation.last_seq ?? 0) + 1);
   }
 
   revokeMessage(caller: string, params: Params): void {

@@ -175,6 +175,11 @@ describe('groups', () => {
     expect((await ann.call('sendMessage', { message: text('still here?'), groupID })).code).toBe(1007);
     const annConversation = await ann.call('findConversation', { conversationID: `group_${groupID}` });
     expect(annConversation.data.lastMessage.groupTipsElement.type).toBe(4);
+    // What is said after the removal stays out of the removed member's reach.
+    await owner.call('sendMessage', { message: text('after you left'), groupID });
+    const history = await ann.call('groupHistory', { groupID, count: 20 });
+    expect(history.data.map((m: { elemType: number }) => m.elemType)).toEqual([9, 9]);
+    expect((await ann.call('findConversation', { conversationID: `group_${groupID}` })).data.lastMessage.groupTipsElement.type).toBe(4);
     ann.close();
     owner.close();
   });
