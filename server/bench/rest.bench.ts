@@ -71,6 +71,7 @@ function request(port: number, method: string, pathname: string, headers: Record
 }
 
 async function load(port: number, name: string, make: (turn: number) => { method: string; path: string; body?: string }, headers: Record<string, string>) {
+  if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
   const latencies: number[] = [];
   let failures = 0;
   const until = performance.now() + SECONDS * 1000;
@@ -132,7 +133,13 @@ try {
     (turn) => ({ method: 'GET', path: query({ where: { location: { $nearSphere: { __type: 'GeoPoint', latitude: 22 + (turn % 10) * 0.5, longitude: 113 + (turn % 7) * 0.5 } } }, limit: 20 }) }),
     headers,
   );
-  await load(port, 'count of a city', (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length], currentRegistration: { $gt: 10 } }, limit: 0, count: 1 }) }), headers);
+  await load(port, 'count of a city', (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length] }, limit: 0, count: 1 }) }), headers);
+  await load(
+    port,
+    'count with a non-indexed condition',
+    (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length], currentRegistration: { $gt: 10 } }, limit: 0, count: 1 }) }),
+    headers,
+  );
   await load(port, 'cloud function', () => ({ method: 'POST', path: '/1.1/functions/getUserChatSignature', body: '{}' }), withSession);
   console.log(`server peak resident memory: ${peakMemory(child.pid!)}`);
 } finally {

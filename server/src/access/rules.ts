@@ -66,9 +66,14 @@ export function ruleOf(className: string): ClassRule {
   return CLASS_RULES[className] ?? NO_RULE;
 }
 
+const hidden = new Map<string, Set<string>>();
+
 export function isHiddenField(className: string, key: string): boolean {
-  const top = key.split('.')[0];
-  return ruleOf(className).hiddenFields?.includes(top) ?? false;
+  let fields = hidden.get(className);
+  if (!fields) hidden.set(className, (fields = new Set(ruleOf(className).hiddenFields ?? [])));
+  if (fields.size === 0) return false;
+  const dot = key.indexOf('.');
+  return fields.has(dot < 0 ? key : key.slice(0, dot));
 }
 
 /** The fee a card shows: the lower of the two prices, 0 for a free or unpriced activity. */
