@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
 
@@ -14,6 +13,7 @@ export interface PackageInfo {
 export const AppPackageInfo = {
   async load(): Promise<PackageInfo> {
     if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
     }

@@ -90,7 +90,7 @@ export function HomePage() {
         </div>
         <nav role="tablist" style={styles.bar}>
           {items.map((item, index) => (
-            <button key={item.label} type="button" role="tab" aria-selected={index === currentIndex} style={styles.item} onClick={() => _onTap(index)}>
+            <button key={item.label} type="button" role="tab" aria-label={item.label} aria-selected={index === currentIndex} style={styles.item} onClick={() => _onTap(index)}>
               {item.icon}
               <span style={{ fontSize: 12, color: colorOf(index) }}>{item.label}</span>
             </button>
