@@ -4,6 +4,7 @@ import { ChatClient } from '../../app/src/platform/chat/chat_client.js';
 import type { ChatSocketConstructor } from '../../app/src/platform/chat/chat_connection.js';
 import type { ChatConversation, ChatFriendApplication, ChatFriendInfo, ChatMessage } from '../../app/src/platform/chat/chat_types.js';
 import { ChatPushApi } from '../../app/src/platform/chatkit/chat_push.js';
+import { CloudBackend, CloudFunction, CloudSms, CloudUser, MemoryCloudStorage } from '../../app/src/platform/cloud/index.js';
 import { startTestServer, type TestServer } from '../../server/src/test/test_server.js';
 import { callFunction, rest, signIn } from '../../server/src/chat/test_support.js';
 import { groupOfOrganization, joinOrganizationGroup } from '../../server/src/chat/organization_group.js';
@@ -59,6 +60,21 @@ async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
 }
 
 describe('the app chat client against the chat service', () => {
+  it('a user signed in through the app cloud layer gets a chat identity and logs in with it', async () => {
+    const { appId, appKey } = server.services.config;
+    CloudBackend.initialize({ appId, appKey, serverURL: server.url, storage: new MemoryCloudStorage() });
+    await CloudSms.requestCode('13700000091');
+    const { code } = (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=13700000091`)).json()) as { code: string };
+    const user = await CloudUser.loginWithSmsCode('13700000091', code);
+    const reply = (await CloudFunction.call('getUserChatSignature')) as { errorCode: number; errorMessage: string; data: { chatServiceId: string; sign: string } };
+    expect(reply).toMatchObject({ errorCode: 0, data: { chatServiceId: user.objectId } });
+    const client = newClient();
+    await client.core.init(1400000000);
+    expect((await client.core.login(reply.data.chatServiceId, reply.data.sign)).code).toBe(0);
+    expect((await client.conversationManager.totalUnreadCount()).data).toBe(0);
+    await CloudUser.logout();
+  });
+
   it('two signed-in users exchange messages through the managers, with conversations and unread totals', async () => {
     const ann = await appUser('13700000001', 'Ann');
     const bob = await appUser('13700000002', 'Bob');
