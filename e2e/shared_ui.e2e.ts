@@ -89,7 +89,7 @@ describe('shared components in a phone viewport', () => {
   it('a pull at the top of a list refreshes it', async () => {
     const page = await open('list20');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
     await touch('touchStart', 150);
     for (let y = 160; y <= 450; y += 20) await touch('touchMove', y);
     await page.waitForTimeout(100);
