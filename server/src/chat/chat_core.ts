@@ -713,14 +713,14 @@ export class ChatCore {
     this.event(caller, 'friendApplicationListRead', null);
   }
 
-  private makeFriends(a: string, b: string, remarkOfB: string, fromApplication?: ApplicationRow): void {
+  private makeFriends(a: string, b: string, remarkOfB: string, fromApplication?: ApplicationRow, remarkOfA = ''): void {
     const add = this.db.prepare(
       'INSERT INTO chat_friends (user_id, friend_id, remark, friend_group, add_source, add_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     const now = this.now();
     // The applicant's remark and group name go on the applicant's own edge.
     add.run(a, b, remarkOfB, fromApplication?.friend_group ?? '', fromApplication?.add_source ?? '', now);
-    add.run(b, a, '', '', fromApplication?.add_source ?? '', now);
+    add.run(b, a, remarkOfA, '', fromApplication?.add_source ?? '', now);
     this.deleteApplications(a, b);
     this.event(a, 'friendListAdded', [this.friendInfo(a, b)]);
     this.event(b, 'friendListAdded', [this.friendInfo(b, a)]);
@@ -751,7 +751,9 @@ export class ChatCore {
     if (this.st.application.get(caller, target)) return result(ChatCode.applicationPending, '好友申请已经发送了');
     const reverse = this.st.application.get(target, caller) as ApplicationRow | undefined;
     if (targetRow.allow_type === 1 || reverse) {
-      this.db.transaction(() => this.makeFriends(caller, target, remark, { from_id: caller, to_id: target, add_wording: addWording, remark, friend_group: friendGroup, add_source: addSource, add_time: this.now() }))();
+      // Accepting the other side's pending application keeps the remark it carried.
+      const application = { from_id: caller, to_id: target, add_wording: addWording, remark, friend_group: friendGroup, add_source: addSource, add_time: this.now() };
+      this.db.transaction(() => this.makeFriends(caller, target, remark, application, reverse?.remark ?? ''))();
       return result(0);
     }
     this.db

@@ -274,9 +274,10 @@ describe('friendship', () => {
     const ann = await loggedIn(server, 'annF2');
     const bob = await loggedIn(server, 'bobF2');
     const cat = await loggedIn(server, 'catF2');
-    await ann.call('applyForFriend', { userID: bob.userID });
-    expect((await bob.call('applyForFriend', { userID: ann.userID })).data.resultCode).toBe(0);
-    expect((await ann.call('listFriends')).data.map((f: { userID: string }) => f.userID)).toEqual([bob.userID]);
+    await ann.call('applyForFriend', { userID: bob.userID, remark: 'Bobby' });
+    expect((await bob.call('applyForFriend', { userID: ann.userID, remark: 'Annie' })).data.resultCode).toBe(0);
+    expect((await ann.call('listFriends')).data).toMatchObject([{ userID: bob.userID, friendRemark: 'Bobby' }]);
+    expect((await bob.call('listFriends')).data).toMatchObject([{ userID: ann.userID, friendRemark: 'Annie' }]);
 
     await cat.call('applyForFriend', { userID: ann.userID });
     await cat.settle();
