@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { PageRouter } from '@/platform/router';
+import { BaseRoutes } from '@/base/base_routes';
 import { LoginRouter } from '@/business/login/login_router';
 import { UserInfoRouter } from '@/business/user/user_info_router';
 import { HomeRouter } from '@/business/home/home_router';
@@ -32,6 +33,12 @@ export class Routes {
 
     // The shared pages, in this order: "/webView", "/inappwebView", "/textFiledPage", "/locationPage",
     // "/bdmapSelectAddressPage", "/quillTextFieldPage"; one router.define line each.
+    router.define('/webView', BaseRoutes.webView);
+    router.define('/inappwebView', BaseRoutes.inAppWebView);
+    router.define('/textFiledPage', BaseRoutes.textFiledPage);
+    router.define('/locationPage', BaseRoutes.locationPage);
+    router.define('/bdmapSelectAddressPage', BaseRoutes.bdmapSelectAddressPage);
+    router.define('/quillTextFieldPage', BaseRoutes.quillTextFieldPage);
 
     // Feature routers in this order: login, user info, home, chat, me, organization, status, activity, setting.
     Routes._listRouter = [];

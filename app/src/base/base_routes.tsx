@@ -1,0 +1,36 @@
+import type { RouteParams } from '@/platform/router';
+import { lazyPage } from '@/platform/router';
+import type { MapCoordinate } from '@/platform/map';
+
+// Each shared page loads with its first opening; the map pages bring the map, the editor Quill.
+const WebViewPage = lazyPage(async () => (await import('./webview_page')).WebViewPage);
+const InAppWebViewPage = lazyPage(async () => (await import('./inappwebview_page')).InAppWebViewPage);
+const TextFieldPage = lazyPage(async () => (await import('./text_field_page')).TextFieldPage);
+const LocationPage = lazyPage(async () => (await import('./bdmap_location_page')).LocationPage);
+const BDMapSelectAddressPage = lazyPage(async () => (await import('./bdmap_select_address_page')).BDMapSelectAddressPage);
+const QuillTextFieldPage = lazyPage(async () => (await import('./quill_text_field_page')).QuillTextFieldPage);
+
+function coordinateOf(args: unknown): MapCoordinate | null {
+  const c = args as Partial<MapCoordinate> | null;
+  return c && typeof c.latitude === 'number' && typeof c.longitude === 'number' ? { latitude: c.latitude, longitude: c.longitude } : null;
+}
+
+/** The route handlers of the shared pages. */
+export const BaseRoutes = {
+  webView: (params: RouteParams) => <WebViewPage title={params.get('title')} url={params.get('url')} />,
+  inAppWebView: (params: RouteParams) => <InAppWebViewPage title={params.get('title')} url={params.get('url')} />,
+  textFiledPage: (params: RouteParams) => (
+    <TextFieldPage
+      title={params.get('title')}
+      text={params.get('text')}
+      decoration={params.getInt('decoration', 0)}
+      maxLines={params.getInt('maxLines', 1)}
+      maxLength={params.getInt('maxLength', 10)}
+      readOnly={params.getBool('readOnly')}
+      type={params.get('type', 'normal')}
+    />
+  ),
+  locationPage: (params: RouteParams, args: unknown) => <LocationPage coordinate={coordinateOf(args)} address={params.get('address')} locationDesc={params.get('locationDesc')} />,
+  bdmapSelectAddressPage: (params: RouteParams) => <BDMapSelectAddressPage takeSnapShort={params.getBool('takeSnapShort')} />,
+  quillTextFieldPage: () => <QuillTextFieldPage />,
+};

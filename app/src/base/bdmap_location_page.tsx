@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { LocationService, MapAppLauncher, MapGeometry, type MapAppKind, type MapCoordinate } from '@/platform/map';
+import { BaiduMapView } from '@/platform/map/baidu_map_view';
+import type { MapController } from '@/platform/map/map_controller';
+import { showPopup } from '@/platform/overlay';
+import { usePageContext } from '@/platform/router';
+import { BDMapUtils } from '@/util/bdmap_utils';
+import { Toast } from '@/util/toast_utils';
+import { Utils } from '@/util/utils';
+import { BaseAppBar } from '@/widgets/base_app_bar';
+import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { locationPinIcon, navigationArrowIcon } from './util/map_icons';
+import { MyLocationIcon, NavigationIcon } from './widget/map_page_icons';
+
+export interface LocationPageProps {
+  /** The place, BD-09; null when none was handed over. */
+  coordinate: MapCoordinate | null;
+  address: string;
+  locationDesc: string;
+}
+
+// Where the map opens when no place was handed over.
+const FALLBACK_CENTER: MapCoordinate = { latitude: 39.917215, longitude: 116.380341 };
+
+const NOT_INSTALLED: Record<MapAppKind, string> = {
+  baidu: '未检测到百度地图~',
+  amap: '未检测到高德地图~',
+  tencent: '未检测到腾讯地图~',
+};
+
+/** One place on the map, the user's own position, and a sheet that hands the place to a navigation app. */
+export function LocationPage({ coordinate, address, locationDesc }: LocationPageProps) {
+  const context = usePageContext();
+  const [locationService] = useState(() => new LocationService());
+  const controller = useRef<MapController | null>(null);
+  const [myPosition, setMyPosition] = useState<MapCoordinate | null>(null);
+
+  useEffect(() => {
+    let markerTimer: ReturnType<typeof setTimeout> | null = null;
+    let firstFix = true;
+    locationService.prepare(BDMapUtils.getDefaultBaiduLocationAndroidOption(), BDMapUtils.getDefaultBaiduLocationIOSOption());
+    locationService.onLocation((fix) => {
+      if (!firstFix) return;
+      firstFix = false;
+      if (fix.latitude !== null && fix.longitude !== null) {
+        const own = { latitude: fix.latitude, longitude: fix.longitude };
+        setMyPosition(own);
+        markerTimer = setTimeout(() => {
+          controller.current?.addMarker({ identifier: 'my_location', position: own, icon: navigationArrowIcon('#1677ff', 100), width: 34, height: 34, anchor: 'center' });
+        }, 1000);
+      }
+      locationService.stop();
+    });
+    return () => {
+      if (markerTimer) clearTimeout(markerTimer);
+      locationService.stop();
+    };
+  }, [locationService]);
+
+  const _addPlaceMarks = (map: MapController) => {
+    if (!coordinate) return;
+    map.addText({ position: coordinate, text: Utils.limitString(locationDesc), fontColor: '#000000', fontSize: 26, visibleFromZoom: 4, visibleToZoom: 21 });
+    map.addMarker({ identifier: 'place', position: coordinate, icon: locationPinIcon('#f44336', 100), width: 36, height: 36, anchor: 'bottom' });
+  };
+
+  const _onMapCreated = (map: MapController) => {
+    controller.current = map;
+    void BDMapUtils.showNeedPermissionDialog(context, () => locationService.start());
+    map.onMapLoaded(() => {
+      console.log('mapDidLoad-地图加载完成');
+      _addPlaceMarks(map);
+    });
+  };
+
+  const _showDirections = async (kind: MapAppKind) => {
+    const destination = MapGeometry.convert(coordinate, 'BD09', 'GCJ02');
+    if (!destination) return;
+    const installed = await MapAppLauncher.isInstalled(kind).catch(() => false);
+    if (!installed) {
+      Toast.show(NOT_INSTALLED[kind] ?? '未检测到地图~');
+      return;
+    }
+    await MapAppLauncher.showDirections({ kind, latitude: destination.latitude, longitude: destination.longitude, title: locationDesc });
+  };
+
+  const _showNavigationSheet = () => {
+    const row = (text: string, onTap: () => void, top = false) => (
+      <RippleEffectWidget
+        onTap={onTap}
+        color="#ffffff"
+        padding="8px 0"
+        borderRadius={top ? '8px 8px 0 0' : undefined}
+        child={<div style={{ textAlign: 'center', fontSize: 14, lineHeight: '24px' }}>{text}</div>}
+      />
+    );
+    const divider = <div style={{ height: 0.5, background: '#e0e0e0' }} />;
+    showPopup(
+      ({ close }) => (
+        <div role="dialog" aria-label="导航">
+          {row('百度地图', () => void _showDirections('baidu'), true)}
+          {divider}
+          {row('高德地图', () => void _showDirections('amap'))}
+          {divider}
+          {row('腾讯地图', () => void _showDirections('tencent'))}
+          <div style={{ height: 8 }} />
+          {row('取消', close)}
+        </div>
+      ),
+      { bodyStyle: { background: 'transparent' } },
+    );
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <BaseAppBar title="位置" />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <BaiduMapView
+          options={{ center: coordinate ?? FALLBACK_CENTER, zoomLevel: 19, showZoomControl: false, showScaleBar: true, gesturesEnabled: true, logoPosition: 'bottomLeft' }}
+          onMapCreated={_onMapCreated}
+        />
+        <button
+          type="button"
+          aria-label="我的位置"
+          onClick={() => myPosition && controller.current?.setCenter(myPosition, { animate: true })}
+          style={{ position: 'absolute', right: 8, bottom: 70, zIndex: 500, width: 40, height: 40, borderRadius: 4, border: 'none', background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0 }}
+        >
+          <MyLocationIcon />
+        </button>
+      </div>
+      <div role="button" tabIndex={0} onClick={_showNavigationSheet} style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))', cursor: 'pointer' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 22, color: '#000', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{locationDesc}</div>
+          <div style={{ fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>{address}</div>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginLeft: 12, color: '#8F49E4' }}>
+          <NavigationIcon />
+          <span style={{ fontSize: 12, marginTop: 2 }}>导航</span>
+        </div>
+      </div>
+    </div>
+  );
+}

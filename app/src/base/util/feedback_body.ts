@@ -1,0 +1,35 @@
+import { config } from '@/config';
+
+export interface FeedbackIdentity {
+  objectId: string;
+  nickName: string | null;
+  gender: string | null;
+  avatarUrl: string | null;
+}
+
+/** The avatar the board shows: the user's own, else the default of the user's gender (girl unless "boy"). */
+export function feedbackAvatar(identity: FeedbackIdentity): string {
+  if (identity.avatarUrl) return identity.avatarUrl;
+  return identity.gender === 'boy' ? config.defaultBoyAvatarUrl : config.defaultGirlAvatarUrl;
+}
+
+/**
+ * The board's POST body, form-encoded: every value is percent-encoded, so a nickname holding "&" or "="
+ * can neither add a field nor override one.
+ */
+export function buildFeedbackPostBody(identity: FeedbackIdentity): string {
+  return new URLSearchParams([
+    ['openid', identity.objectId],
+    ['nickname', identity.nickName ?? ''],
+    ['avatar', feedbackAvatar(identity)],
+  ]).toString();
+}
+
+/** Only the configured feedback board is told who the user is. */
+export function isFeedbackBoard(url: string): boolean {
+  try {
+    return new URL(url).href === new URL(config.userFeedbackUrl).href;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,4 @@
+/** The activity description being edited, as Quill Delta JSON; "" for an empty document. */
+export class RichTextState {
+  static richTextContent = '';
+}
