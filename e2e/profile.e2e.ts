@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
+import { meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
+import type { TestServer } from '../server/src/test/test_server.js';
+import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
+
+let server: TestServer;
+let browser: Browser;
+let fixtureDir: string;
+let fixture: string;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+  fixtureDir = mkdtempSync(path.join(tmpdir(), 'tevra-profile-'));
+  fixture = path.join(fixtureDir, 'camera_photo.jpg');
+  await writeAvatarFixture(fixture);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
+});
+
+const lcHeaders = { 'X-LC-Id': DEFAULT_APP_ID, 'X-LC-Key': DEFAULT_APP_KEY, 'Content-Type': 'application/json' };
+
+async function rest<T>(method: string, route: string, body?: unknown, session?: string): Promise<T> {
+  const response = await fetch(`${server.url}/1.1${route}`, {
+    method,
+    headers: { ...lcHeaders, ...(session ? { 'X-LC-Session': session } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The code the development SMS endpoint holds for the number. */
+async function latestSmsCode(phone: string): Promise<string> {
+  const response = await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { code: string }).code;
+}
+
+async function backendUser(session: string): Promise<Record<string, unknown>> {
+  return rest<Record<string, unknown>>('GET', '/users/me', undefined, session);
+}
+
+function chatProfile(userId: string) {
+  const core = server.services.chat.core;
+  return core.profile(core.chatIdForBackendUser(userId));
+}
+
+/** Picks the fixture through the photo permission explanation (when shown), the file input and the crop screen. */
+async function pickAndCropAvatar(page: Page, opener: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await opener();
+  const next = page.getByRole('button', { name: '下一步' });
+  // The explanation shows only while the photo permission is not granted yet.
+  await Promise.race([chooser, next.waitFor({ state: 'visible' }).then(() => next.click())]);
+  await (await chooser).setFiles(fixture);
+  const cropper = page.getByRole('dialog', { name: '剪切头像' });
+  await expect.poll(() => cropper.getByRole('button', { name: '完成' }).isEnabled()).toBe(true);
+  await screenshot(page, `${name}-crop`);
+  await cropper.getByRole('button', { name: '完成' }).click();
+  await cropper.waitFor({ state: 'detached' });
+}
+
+/** Turns the year wheel of the open date sheet by whole rows (positive: later years), then confirms. */
+async function pickDateRows(page: Page, yearRows: number) {
+  const sheet = page.locator('.adm-picker');
+  await sheet.waitFor({ state: 'visible' });
+  // Let the sheet finish sliding in.
+  await page.waitForTimeout(500);
+  const column = sheet.locator('.adm-picker-view-column').first();
+  const box = (await column.boundingBox())!;
+  const item = (await column.locator('.adm-picker-view-column-item').first().boundingBox())!;
+  const view = (await sheet.locator('.adm-picker-view').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = view.y + view.height / 2;
+  // The wheels follow touch gestures only: drive them with real touch events.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', y - (yearRows * item.height * step) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y - yearRows * item.height);
+  await cdp.detach();
+  await page.waitForTimeout(600);
+  await sheet.getByText('完成').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function readAvatar(user: Record<string, unknown>): Promise<Buffer> {
+  const avatar = user.avatar as { url: string };
+  const response = await fetch(avatar.url.startsWith('http') ? avatar.url : `${server.url}${avatar.url}`);
+  expect(response.ok).toBe(true);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+it('a new user sets up the profile, lands on the home page, then edits every field', async () => {
+  const phone = '13800138106';
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+
+  // ---- sign-in by SMS through the sign-in pages ----
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The services start one second after the consent.
+  await page.waitForTimeout(1500);
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
+  await page.keyboard.type(await latestSmsCode(`+86${phone}`));
+
+  // ---- set-up ----
+  await page.getByText('填写资料去参加线下社交吧').waitFor();
+  await screenshot(page, 'profile-setup-empty');
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByText('昵称不能为空').waitFor();
+
+  await pickAndCropAvatar(page, () => page.getByRole('button', { name: '头像' }).click(), 'profile-setup');
+  await expect.poll(() => page.getByRole('img', { name: '头像' }).count()).toBe(1);
+  await page.getByLabel('昵称').fill(' 小雨 ');
+  await page.getByText('女', { exact: true }).click();
+  await page.getByLabel('出生日期(选填)').click();
+  await pickDateRows(page, -5); // 1995
+  await expect.poll(() => page.getByLabel('出生日期(选填)').inputValue()).toBe('1995年01月01');
+  await screenshot(page, 'profile-setup-filled');
+  await page.getByRole('button', { name: '完成' }).click();
+
+  // ---- home, with the set-up page gone from the stack ----
+  await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
+  await screenshot(page, 'profile-home');
+
+  const sessionToken = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '', `cloud/${DEFAULT_APP_ID}/currentUser`);
+  const saved = await backendUser(sessionToken);
+  expect(saved).toMatchObject({ nickName: ' 小雨 ', gender: 'girl' });
+  expect(new Date((saved.birthDate as { iso: string }).iso).toISOString()).toBe(new Date('1995-01-01T00:00:00+08:00').toISOString());
+  const avatar = await readAvatar(saved);
+  expect(avatar.subarray(0, 2).toString('hex')).toBe('ffd8');
+  // The photo is shown upright (turned by its EXIF orientation) and cut square, never enlarged.
+  const left = await meanColourOfColumns(avatar, 0, 0.3);
+  const right = await meanColourOfColumns(avatar, 0.7, 1);
+  expect(left.width).toBe(640);
+  expect(left.height).toBe(640);
+  expect(left.blue).toBeGreaterThan(left.red + 60);
+  expect(right.red).toBeGreaterThan(right.blue + 60);
+
+  await expect.poll(() => chatProfile(saved.objectId as string)).toMatchObject({
+    nickName: ' 小雨 ',
+    gender: 2,
+    birthday: 19950101,
+    faceUrl: (saved.avatar as { url: string }).url,
+  });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
