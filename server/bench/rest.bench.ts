@@ -1,10 +1,10 @@
 // REST throughput and latency at 100 000 activities, 64 keep-alive connections, against 127.0.0.1 only.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { openDatabase } from '../src/store/db.js';
 import { createObject, dateValue, pointer } from '../src/store/objects.js';
@@ -57,39 +57,65 @@ function seed(dataDir: string) {
   return { token, ids };
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+const LOAD_THREADS = 4;
 
-function request(port: number, method: string, pathname: string, headers: Record<string, string>, body?: string): Promise<number> {
+// Each load thread keeps its share of the connections busy and sends back its latencies.
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, connections, seconds, requests, headers } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+function send(item) {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request({ host: '127.0.0.1', port, method, path: pathname, agent, headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (response) => {
+    const body = item.body;
+    const outgoing = http.request({ host: '127.0.0.1', port, method: item.method, path: item.path, agent,
+      headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (response) => {
       response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('end', () => resolve(response.statusCode));
     });
     outgoing.on('error', reject);
     outgoing.end(body);
   });
 }
-
-async function load(port: number, name: string, make: (turn: number) => { method: string; path: string; body?: string }, headers: Record<string, string>) {
-  if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
-  const latencies: number[] = [];
+(async () => {
+  const latencies = [];
   let failures = 0;
-  const until = performance.now() + SECONDS * 1000;
-  let turn = 0;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < until) {
-        const { method, path: target, body } = make(turn++);
-        const started = performance.now();
-        const status = await request(port, method, target, headers, body);
-        latencies.push(performance.now() - started);
-        if (status !== 200) failures++;
-      }
-    }),
+  let turn = Math.floor(Math.random() * requests.length);
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (performance.now() < until) {
+      const item = requests[turn++ % requests.length];
+      const started = performance.now();
+      const status = await send(item);
+      latencies.push(performance.now() - started);
+      if (status !== 200) failures++;
+    }
+  }));
+  agent.destroy();
+  parentPort.postMessage({ latencies, failures });
+})();
+`;
+
+type Request = { method: string; path: string; body?: string };
+
+async function load(port: number, name: string, make: (turn: number) => Request, headers: Record<string, string>) {
+  if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
+  const requests = Array.from({ length: 2000 }, (_, turn) => make(turn));
+  const results = await Promise.all(
+    Array.from(
+      { length: LOAD_THREADS },
+      () =>
+        new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { port, connections: CONNECTIONS / LOAD_THREADS, seconds: SECONDS, requests, headers } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
   );
-  latencies.sort((a, b) => a - b);
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const failures = results.reduce((sum, result) => sum + result.failures, 0);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
-  console.log(`${name.padEnd(34)} ${(latencies.length / SECONDS).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failures ? `   ${failures} failed` : ''}`);
+  console.log(`${name.padEnd(36)} ${(latencies.length / SECONDS).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failures ? `   ${failures} failed` : ''}`);
 }
 
 function peakMemory(pid: number): string {
@@ -145,6 +171,5 @@ try {
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
-  agent.destroy();
   rmSync(dataDir, { recursive: true, force: true });
 }

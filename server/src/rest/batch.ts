@@ -46,8 +46,8 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
         return { success: runOne(services, request.lc, item) };
       } catch (error) {
         if (error instanceof RestError) return { error: { code: error.code, error: error.message } };
-        if (error instanceof Error && error.name === 'SqliteError') return { error: { code: ErrorCode.invalidQuery, error: 'Invalid query.' } };
-        throw error;
+        services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
+        return { error: { code: ErrorCode.internal, error: 'Internal server error.' } };
       }
     });
   });
