@@ -117,6 +117,14 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
       );
     });
 
+    // Spread the times over the last days, newest first, as a living app would show them.
+    const age = db.prepare(`UPDATE objects SET created_at = ?, updated_at = ? WHERE id = ?`);
+    const spread = db.prepare(`SELECT id FROM objects WHERE class IN ('Activity', 'Organization') ORDER BY rowid DESC`).all() as { id: string }[];
+    spread.forEach(({ id }, index) => {
+      const time = now.getTime() - index * 3 * 3600 * 1000;
+      age.run(time, time, id);
+    });
+
     ACTIVITY_TYPE_GROUPS.forEach((group, index) => createObject(db, 'ActivityType', { ...group, order: index }));
   })();
   services.log(`seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`);
