@@ -105,7 +105,7 @@ export function MyApp({ observer }: { observer: ApmNavigatorObserver }) {
 
   useEffect(() => {
     // The system back closes an open dialog before it closes a page.
-    return Routes.router.addBackHandler(() => OverlayBack.closeTop());
+    return Routes.router.addBackHandler(() => OverlayBack.closeTop(), { priority: 1 });
   }, []);
 
   useEffect(() => {
@@ -129,7 +129,7 @@ export function MyApp({ observer }: { observer: ApmNavigatorObserver }) {
 }
 
 /** The entry point: returns at once after starting the reporter. */
-export function main(): void {
+export function main(): ApmReporter {
   console.log('main start');
   const reporter = new ApmReporter({
     appName: 'tevra',
@@ -151,6 +151,7 @@ export function main(): void {
       </StrictMode>
     );
   });
+  return reporter;
 }
 
 if (import.meta.env.MODE !== 'test') main();
