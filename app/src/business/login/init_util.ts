@@ -7,7 +7,7 @@ import { AnalyticsSdk } from '@/platform/apm';
 import { ChatKitCore, type ChatConnectionListener } from '@/platform/chat';
 import { ChatPush } from '@/platform/chatkit/chat_push';
 import { CloudBackend, CloudFunction, CloudObject, CloudUser } from '@/platform/cloud';
-import { MapSdk } from '@/platform/map/map_sdk';
+import { MapSdk } from '@/platform/map';
 import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore } from '@/platform/protected_store';
 import type { PageContext } from '@/platform/router/page_context';
