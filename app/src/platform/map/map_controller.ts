@@ -14,6 +14,7 @@ export interface MapMarker {
   anchor?: 'bottom' | 'center';
 }
 
+/** A label centred under its position, so that a marker on the same point leaves it readable. */
 export interface MapText {
   position: MapCoordinate;
   text: string;
@@ -128,7 +129,7 @@ export class MapController {
     const label = document.createElement('div');
     label.className = 'tevra-map-text';
     label.textContent = spec.text;
-    label.style.cssText = `color:${spec.fontColor ?? '#000'};font-size:${(spec.fontSize ?? 26) / 2}px;background:${spec.backgroundColor ?? 'transparent'};white-space:pre-wrap;word-break:break-all;text-align:center;transform:translate(-50%,-50%);width:max-content;max-width:200px;`;
+    label.style.cssText = `color:${spec.fontColor ?? '#000'};font-size:${(spec.fontSize ?? 26) / 2}px;background:${spec.backgroundColor ?? 'transparent'};white-space:pre-wrap;word-break:break-all;text-align:center;transform:translate(-50%,4px);width:max-content;max-width:200px;`;
     const icon = L.divIcon({ html: label, className: 'tevra-map-text-icon', iconSize: [0, 0] });
     const marker = L.marker([spec.position.latitude, spec.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
     this._texts.push({ marker, spec });
@@ -159,9 +160,9 @@ export class MapController {
         const p = this._map.latLngToContainerPoint([spec.position.latitude, spec.position.longitude]);
         g.font = `${(spec.fontSize ?? 26) / 2}px sans-serif`;
         g.textAlign = 'center';
-        g.textBaseline = 'middle';
+        g.textBaseline = 'top';
         g.fillStyle = spec.fontColor ?? '#000';
-        g.fillText(spec.text, p.x, p.y);
+        g.fillText(spec.text, p.x, p.y + 4);
       }
       for (const placed of this._markers.values()) {
         if (!placed.image.complete) await placed.image.decode().catch(() => undefined);
