@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 import { startUpSteps } from './start_up_support.js';
+import { findObjects } from '../server/src/store/objects.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -62,6 +63,11 @@ describe('start-up', () => {
     // Let the page transition and the loading dialog finish.
     await page.waitForTimeout(600);
     await screenshot(page, 'start_up-home');
+    // The push registration after the chat login leaves the installation's one record.
+    const [user] = findObjects(server.services.db, '_User', { where: { mobilePhoneNumber: '13800000001' } });
+    const records = () => findObjects(server.services.db, 'EventLogs', { where: { userId: user.objectId } });
+    await expect.poll(() => records().length).toBe(1);
+    expect(records()[0].fields).toMatchObject({ phoneType: 1, eventType: 'registerPushSuccess', eventLog: 'registerPush success' });
     // The first back only warns; the app stays.
     await page.goBack();
     await page.getByText('再次点击退出应用').waitFor();
@@ -71,6 +77,9 @@ describe('start-up', () => {
     await page.close();
     await expectHome(again);
     expect(await again.getByLabel('手机号').count()).toBe(0);
+    // A new process registers again, but the installation has used its one record.
+    await again.waitForTimeout(500);
+    expect(records()).toHaveLength(1);
     await screenshot(again, 'start_up-restart-home');
     await context.close();
   });
