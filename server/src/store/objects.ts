@@ -299,13 +299,9 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
     state.params.push(near.latitude, near.longitude);
     order.push('tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) ASC', 'o.rowid ASC');
   }
-  // The page's row ids come from the indexes alone; only the rows of the page are then read.
-  const sql = `SELECT o.rowid AS rowid FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  const ids = (statement(db, sql).all(className, ...state.params, limit, skip) as { rowid: number }[]).map((row) => row.rowid);
-  if (ids.length === 0) return { rows: [], near };
-  const fetched = statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as Row[];
-  const byRowid = new Map(fetched.map((row) => [row.rowid, row]));
-  const rows = ids.map((rowid) => byRowid.get(rowid)).filter((row): row is Row => row !== undefined);
+  // Skipped rows are passed over in the index; only the page's rows are read from the table.
+  const sql = `SELECT ${COLUMNS} FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const rows = statement(db, sql).all(className, ...state.params, limit, skip) as Row[];
   return { rows, near };
 }
 
