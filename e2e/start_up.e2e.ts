@@ -26,6 +26,12 @@ const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agr
 describe('start-up', () => {
   it('a first start asks for consent after a second; "同意" lets the user on', async () => {
     const context = await newPhone(browser);
+    // Nothing reaches the backend or the chat service before consent.
+    const outside: string[] = [];
+    context.on('request', (request) => {
+      if (/\/(1\.1|chat)\//.test(new URL(request.url()).pathname)) outside.push(request.url());
+    });
+    context.on('page', (opened) => opened.on('websocket', (socket) => outside.push(socket.url())));
     const page = await openApp(context);
     const openedAt = Date.now();
     await consentDialog(page).waitFor({ state: 'visible' });
@@ -34,6 +40,8 @@ describe('start-up', () => {
     // The system back does not close it.
     await page.goBack().catch(() => undefined);
     await expect.poll(() => consentDialog(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(outside).toEqual([]);
     await agree(page);
     expect(await agreementBox(page).getAttribute('aria-checked')).toBe('true');
     // A tap on the page background runs the check again, with consent stored: no second dialog.
@@ -48,7 +56,7 @@ describe('start-up', () => {
     const context = await newPhone(browser);
     const page = await openApp(context);
     await agree(page);
-    await signIn(page, '13912345678');
+    await signIn(page, '13912345678', () => screenshot(page, 'start_up-code-page'));
     await page.getByRole('button', { name: '完成' }).waitFor();
     await screenshot(page, 'start_up-new-user');
     await context.close();

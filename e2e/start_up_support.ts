@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { screenshot } from './support/harness.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 
 /** Steps the start-up journeys share: the consent dialog, the SMS sign-in and the home page. */
@@ -41,13 +42,16 @@ export function startUpSteps(server: () => TestServer, browser: () => Browser) {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement'))).toBe('1');
   }
 
-  async function signIn(page: Page, phone: string): Promise<void> {
+  async function signIn(page: Page, phone: string, onCodePage?: () => Promise<unknown>): Promise<void> {
     await page.getByLabel('手机号').fill(phone);
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('button', { name: '重新发送(60)' }).waitFor();
     const code = await latestSmsCode(`+86${phone}`);
+    await onCodePage?.();
     await page.getByLabel('验证码').click();
-    await page.keyboard.type(code, { delay: 30 });
+    await page.keyboard.type(code.slice(0, 5), { delay: 30 });
+    if (onCodePage) await screenshot(page, 'start_up-code-typed');
+    await page.keyboard.type(code.slice(5), { delay: 30 });
   }
 
   async function expectHome(page: Page): Promise<void> {
