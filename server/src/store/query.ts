@@ -216,6 +216,8 @@ function regex(alias: string, key: string, pattern: unknown, options: unknown, s
   const flags = options === undefined ? '' : options;
   if (typeof flags !== 'string' || !/^[ims]*$/.test(flags)) throw badQuery('Invalid $options.');
   const source = translateRegex(pattern);
+  // A quantified group holding a quantifier can backtrack for ever on a long text.
+  if (/\([^)]*[*+}][^)]*\)\s*[*+{]/.test(source)) throw badQuery('Nested quantifiers are not supported in $regex.');
   try {
     new RegExp(source, flags);
   } catch {
