@@ -65,5 +65,6 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
     };
   }, []);
 
-  return <div ref={host} style={{ width: '100%', height: '100%', background: '#f4f1ea', ...style }} />;
+  // z-index 0 keeps the map's own layers (up to 1000) under what a page lays over the map.
+  return <div ref={host} style={{ position: 'relative', zIndex: 0, width: '100%', height: '100%', background: '#f4f1ea', ...style }} />;
 }

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocationService, type LocationFix } from './location_service';
+import { MapGeometry } from './map_geometry';
+
+afterEach(() => LocationService.usePositionSourceForTests(null));
+
+function service(): { service: LocationService; fixes: LocationFix[] } {
+  const s = new LocationService();
+  const fixes: LocationFix[] = [];
+  s.prepare({ locationMode: 'hightAccuracy' }, { desiredAccuracy: 'best', locationTimeout: 10 });
+  s.onLocation((fix) => fixes.push(fix));
+  return { service: s, fixes };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LocationService', () => {
+  it('hands over the device position converted from WGS-84 to BD-09, once per start', async () => {
+    let asked = 0;
+    LocationService.usePositionSourceForTests({
+      async currentPosition() {
+        asked++;
+        return { latitude: 22.546069, longitude: 114.053839, accuracy: 8 };
+      },
+    });
+    const { service: s, fixes } = service();
+    s.start();
+    s.start();
+    await settle();
+    expect(asked).toBe(1);
+    expect(fixes).toHaveLength(1);
+    expect(fixes[0].latitude).toBeCloseTo(22.549, 4);
+    expect(fixes[0].longitude).toBeCloseTo(114.0655, 4);
+    expect(s.isStarted).toBe(false);
+  });
+
+  it('a failure gives a fix without a position', async () => {
+    LocationService.usePositionSourceForTests({ currentPosition: async () => Promise.reject(new Error('User denied Geolocation')) });
+    const { service: s, fixes } = service();
+    s.start();
+    await settle();
+    expect(fixes).toEqual([expect.objectContaining({ latitude: null, longitude: null, errorInfo: 'User denied Geolocation' })]);
+  });
+
+  it('a stop drops an answer still on its way', async () => {
+    let answer!: (p: { latitude: number; longitude: number; accuracy: number | null }) => void;
+    LocationService.usePositionSourceForTests({ currentPosition: () => new Promise((resolve) => (answer = resolve)) });
+    const { service: s, fixes } = service();
+    s.start();
+    s.stop();
+    answer({ latitude: 22.5, longitude: 114, accuracy: null });
+    await settle();
+    expect(fixes).toEqual([]);
+  });
+});
+
+describe('MapGeometry', () => {
+  it('measures metres between two points', () => {
+    expect(MapGeometry.distance({ latitude: 22.549, longitude: 114.0655 }, { latitude: 22.5605, longitude: 114.064 })).toBeCloseTo(1288, -1);
+    expect(MapGeometry.distance({ latitude: 1, longitude: 1 }, { latitude: 1, longitude: 1 })).toBe(0);
+  });
+
+  it('converts BD-09 to GCJ-02 and refuses what is no coordinate', () => {
+    const gcj = MapGeometry.convert({ latitude: 22.5605, longitude: 114.064 }, 'BD09', 'GCJ02')!;
+    expect(gcj.latitude).toBeCloseTo(22.55484, 4);
+    expect(gcj.longitude).toBeCloseTo(114.05744, 4);
+    expect(MapGeometry.convert({ latitude: Number.NaN, longitude: 114 }, 'BD09', 'GCJ02')).toBeNull();
+    expect(MapGeometry.convert(null, 'BD09', 'GCJ02')).toBeNull();
+  });
+});
