@@ -42,6 +42,13 @@ describe('start-up', () => {
     await expect.poll(() => consentDialog(page).isVisible()).toBe(true);
     await page.waitForTimeout(500);
     expect(outside).toEqual([]);
+    // The privacy policy opens above the dialog; back returns to the dialog, still open.
+    await consentDialog(page).getByText('《隐私协议》').click();
+    await page.getByRole('heading', { name: '隐私协议' }).waitFor();
+    await expect.poll(() => consentDialog(page).count()).toBe(0);
+    await screenshot(page, 'start_up-privacy-policy');
+    await page.goBack();
+    await consentDialog(page).waitFor({ state: 'visible' });
     await agree(page);
     expect(await agreementBox(page).getAttribute('aria-checked')).toBe('true');
     // A tap on the page background runs the check again, with consent stored: no second dialog.
