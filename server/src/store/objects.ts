@@ -6,7 +6,7 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
-import { classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import { boundingBox, classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 
 /**
@@ -305,7 +305,6 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
   return { rows, near };
 }
 
-const NEAR_RADII = [0.0002, 0.001, 0.004, 0.016, 0.064, 0.25, 1];
 
 /** The rows of a class that match, in order; a near condition without an order sorts by distance. */
 export function findObjects(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredObject[] {
@@ -315,11 +314,17 @@ export function findObjects(db: Db, className: string, options: FindOptions = {}
   if (limit === 0) return [];
   const probe = newState(access);
   compileWhere(className, options.where ?? {}, 'o', probe);
-  if (probe.near && probe.near.maxDistance === null && !options.order) {
+  const near = probe.near;
+  if (near && near.maxDistance === null && !options.order) {
     // Search outwards: once a circle holds skip + limit rows, the nearest ones are all inside it.
-    for (const radius of NEAR_RADII) {
-      const counted = countRows(db, className, options.where ?? {}, access, radius);
-      if (counted >= skip + limit) return selectRows(db, className, options, access, limit, skip, radius).rows.map(toObject);
+    // The R*Tree's own count of the circle's box bounds the rows cheaply, so small circles cost little.
+    const wanted = skip + limit;
+    const inBox = statement(db, 'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?');
+    for (let radius = 0.0001; radius < 2; radius *= 2) {
+      const box = boundingBox(near.latitude, near.longitude, radius);
+      if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
+      const rows = selectRows(db, className, options, access, wanted, 0, radius).rows;
+      if (rows.length >= wanted) return rows.slice(skip).map(toObject);
     }
   }
   return selectRows(db, className, options, access, limit, skip, null).rows.map(toObject);

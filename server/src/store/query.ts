@@ -233,7 +233,7 @@ function regex(alias: string, key: string, pattern: unknown, options: unknown, s
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
-function boundingBox(latitude: number, longitude: number, radius: number) {
+export function boundingBox(latitude: number, longitude: number, radius: number) {
   const dLat = radius / RADIANS_PER_DEGREE;
   const minLat = latitude - dLat;
   const maxLat = latitude + dLat;
