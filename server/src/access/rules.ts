@@ -1,3 +1,7 @@
+import type { Db } from '../store/db.js';
+import { forbidden } from '../store/errors.js';
+import { statement } from '../store/statements.js';
+
 /**
  * Who may create, read and write which class and field. A later feature adds its class here.
  * Classes not listed are written only by server code and read through their ACL.
@@ -13,6 +17,8 @@ export interface ClassRule {
   serverFields?: string[];
   /** Fields never returned, queried or ordered by a client. */
   hiddenFields?: string[];
+  /** Further checks of a client's new row, inside its transaction. */
+  checkClientCreate?: (fields: Record<string, unknown>, userId: string, db: Db) => void;
   /** Written by the server into a new row created by a client. */
   createDefaults?: (fields: Record<string, unknown>) => Record<string, unknown>;
 }
@@ -34,6 +40,13 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     clientCreate: true,
     ownerPointer: 'createUser',
     serverFields: ['status', 'auditReason', 'currentRegistration', 'cost', 'score'],
+    checkClientCreate: (fields, userId, db) => {
+      // An activity is published in an organization of its creator's own (its group hears of it).
+      const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
+      if (organization === undefined) return;
+      const owned = statement(db, `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`).get(organization?.objectId, userId);
+      if (organization?.className !== 'Organization' || !owned) throw forbidden('An activity is published in an organization of your own.');
+    },
     createDefaults: (fields) => ({
       status: 0,
       currentRegistration: 0,

@@ -53,6 +53,7 @@ describe('access rules and bad input', () => {
     ['a server-kept field cannot be written on update', () => ['PUT', `/1.1/classes/Activity/${aliceActivity}`, { status: 1 }, alice.token], 403, 119],
     ['a server-kept count cannot be incremented', () => ['PUT', `/1.1/classes/Organization/${organization}`, { currentGroupMembers: { __op: 'Increment', amount: 1 } }, alice.token], 403, 119],
     ['the owner pointer cannot name another user', () => ['POST', '/1.1/classes/Activity', { title: 'x', createUser: pointer('_User', bob.id) }, alice.token], 403, 119],
+    ["an activity cannot be published in another user's organization", () => ['POST', '/1.1/classes/Activity', { title: 'x', organization: pointer('Organization', organization) }, bob.token], 403, 119],
     ['the owner pointer cannot be moved', () => ['PUT', `/1.1/classes/Activity/${aliceActivity}`, { createUser: pointer('_User', bob.id) }, alice.token], 403, 119],
     ['an anonymous client cannot create', () => ['POST', '/1.1/classes/Status', { content: 'x' }, undefined], 401, 206],
     ["another user's profile cannot be changed", () => ['PUT', `/1.1/classes/_User/${alice.id}`, { nickName: 'x' }, bob.token], 403, 119],

@@ -166,6 +166,7 @@ export function createObject(db: Db, className: string, body: Record<string, unk
   if (!isObjectId(objectId)) throw badQuery('Invalid objectId.');
   const run = db.transaction(() => {
     const fields = applyWrite({}, input, valueContext(db));
+    if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
     if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields));
     transformSecrets(className, fields, db, objectId);
     const row = writeRow(db, fields);
