@@ -43,9 +43,9 @@ describe('LocationPage', () => {
 
   it('adds the own position a second after the first fix', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await import('gcoord');
     open();
-    await act(async () => {});
-    await act(async () => {});
+    for (let i = 0; i < 10; i++) await act(async () => {});
     expect(fakeMap.controller!.markers).toHaveLength(0);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(fakeMap.controller!.markers.map((m) => m.identifier)).toEqual(['my_location']);

@@ -73,7 +73,7 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
   };
 
   const _showDirections = async (kind: MapAppKind) => {
-    const destination = MapGeometry.convert(coordinate, 'BD09', 'GCJ02');
+    const destination = await MapGeometry.convert(coordinate, 'BD09', 'GCJ02');
     if (!destination) return;
     const installed = await MapAppLauncher.isInstalled(kind).catch(() => false);
     if (!installed) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocationService, type LocationFix } from './location_service';
 import { MapGeometry } from './map_geometry';
 
@@ -12,7 +12,8 @@ function service(): { service: LocationService; fixes: LocationFix[] } {
   return { service: s, fixes };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Long enough for a conversion to finish, so that a dropped answer would have arrived by then.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('LocationService', () => {
   it('hands over the device position converted from WGS-84 to BD-09, once per start', async () => {
@@ -26,9 +27,8 @@ describe('LocationService', () => {
     const { service: s, fixes } = service();
     s.start();
     s.start();
-    await settle();
+    await vi.waitFor(() => expect(fixes).toHaveLength(1));
     expect(asked).toBe(1);
-    expect(fixes).toHaveLength(1);
     expect(fixes[0].latitude).toBeCloseTo(22.549, 4);
     expect(fixes[0].longitude).toBeCloseTo(114.0655, 4);
     expect(s.isStarted).toBe(false);
@@ -60,11 +60,11 @@ describe('MapGeometry', () => {
     expect(MapGeometry.distance({ latitude: 1, longitude: 1 }, { latitude: 1, longitude: 1 })).toBe(0);
   });
 
-  it('converts BD-09 to GCJ-02 and refuses what is no coordinate', () => {
-    const gcj = MapGeometry.convert({ latitude: 22.5605, longitude: 114.064 }, 'BD09', 'GCJ02')!;
+  it('converts BD-09 to GCJ-02 and refuses what is no coordinate', async () => {
+    const gcj = (await MapGeometry.convert({ latitude: 22.5605, longitude: 114.064 }, 'BD09', 'GCJ02'))!;
     expect(gcj.latitude).toBeCloseTo(22.55484, 4);
     expect(gcj.longitude).toBeCloseTo(114.05744, 4);
-    expect(MapGeometry.convert({ latitude: Number.NaN, longitude: 114 }, 'BD09', 'GCJ02')).toBeNull();
-    expect(MapGeometry.convert(null, 'BD09', 'GCJ02')).toBeNull();
+    expect(await MapGeometry.convert({ latitude: Number.NaN, longitude: 114 }, 'BD09', 'GCJ02')).toBeNull();
+    expect(await MapGeometry.convert(null, 'BD09', 'GCJ02')).toBeNull();
   });
 });

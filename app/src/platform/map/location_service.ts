@@ -88,8 +88,8 @@ export class LocationService {
     source()
       .currentPosition({ highAccuracy: this._highAccuracy, timeoutMs: this._timeoutMs })
       .then(
-        (p) => {
-          const bd = MapGeometry.convert(p, 'WGS84', 'BD09');
+        async (p) => {
+          const bd = await MapGeometry.convert(p, 'WGS84', 'BD09');
           return { latitude: bd?.latitude ?? null, longitude: bd?.longitude ?? null, accuracy: p.accuracy, time: Date.now(), errorInfo: bd ? null : 'conversion failed' };
         },
         (error: unknown) => ({ latitude: null, longitude: null, accuracy: null, time: Date.now(), errorInfo: error instanceof Error ? error.message : String(error) }),
