@@ -12,7 +12,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Hot pages stay in memory: discovery queries read rows spread over the file.
-  db.pragma('cache_size = -32768');
+  db.pragma('cache_size = -16384');
   db.pragma('mmap_size = 268435456');
   db.pragma('temp_store = memory');
   migrate(db);
