@@ -1,3 +1,4 @@
+import { statement } from '../store/statements.js';
 import { mkdirSync, existsSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { newToken, tokenHash } from '../access/secrets.js';
@@ -43,7 +44,7 @@ export function createFileToken(db: Db, name: string, ownerId: string | null, me
   const key = newObjectId() + newObjectId().slice(0, 8);
   const token = newToken();
   const now = clock.now();
-  db.prepare('INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     id,
     key,
     name,
@@ -57,12 +58,12 @@ export function createFileToken(db: Db, name: string, ownerId: string | null, me
 }
 
 export function fileForToken(db: Db, token: string): FileRecord | undefined {
-  return db.prepare('SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(tokenHash(token), clock.now()) as FileRecord | undefined;
+  return statement(db, 'SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(tokenHash(token), clock.now()) as FileRecord | undefined;
 }
 
 export function storeFileBytes(db: Db, dataDir: string, file: FileRecord, bytes: Buffer, mimeType: string): void {
   writeFileSync(path.join(filesDir(dataDir), file.key), bytes);
-  db.prepare('UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(bytes.length, mimeType, file.id);
+  statement(db, 'UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(bytes.length, mimeType, file.id);
 }
 
 /** Server code (seed data) stores an image directly. */
@@ -70,18 +71,18 @@ export function saveImageFile(db: Db, dataDir: string, name: string, bytes: Buff
   const mime = sniffImageType(bytes);
   if (!mime) throw new Error('not an image');
   const { id } = createFileToken(db, name, ownerId, { owner: ownerId ?? 'unknown' });
-  const file = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRecord;
+  const file = statement(db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRecord;
   storeFileBytes(db, dataDir, file, bytes, mime);
   return id;
 }
 
 export function fileByKey(db: Db, key: string): FileRecord | undefined {
   if (!isFileKey(key)) return undefined;
-  return db.prepare('SELECT * FROM files WHERE key = ? AND uploaded = 1').get(key) as FileRecord | undefined;
+  return statement(db, 'SELECT * FROM files WHERE key = ? AND uploaded = 1').get(key) as FileRecord | undefined;
 }
 
 export function fileById(db: Db, id: string): FileRecord | undefined {
-  return db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRecord | undefined;
+  return statement(db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRecord | undefined;
 }
 
 export function readFileBytes(dataDir: string, key: string): Buffer | null {
@@ -90,7 +91,7 @@ export function readFileBytes(dataDir: string, key: string): Buffer | null {
 }
 
 export function removeFile(db: Db, dataDir: string, file: FileRecord): void {
-  db.prepare('DELETE FROM files WHERE id = ?').run(file.id);
+  statement(db, 'DELETE FROM files WHERE id = ?').run(file.id);
   rmSync(path.join(filesDir(dataDir), file.key), { force: true });
   rmSync(path.join(filesDir(dataDir), 'sized', file.key), { recursive: true, force: true });
 }
