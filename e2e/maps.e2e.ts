@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchBrowser, newPhone, screenshot, SCREENSHOT_DIR, startAppServer } from './support/harness.js';
-import { openConsentedApp, pushRoute, routeResult, signIn, touchDrag } from './maps_journey_support.js';
+import { openConsentedApp, pinch, pushRoute, routeResult, signIn, touchDrag } from './maps_journey_support.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 
 let server: TestServer;
@@ -123,6 +123,15 @@ describe('location page', () => {
     await page.getByRole('button', { name: '我的位置' }).click();
     await page.waitForTimeout(800);
     await screenshot(page, 'maps-location-own-position');
+
+    // Two fingers closing zoom the map out: the scale bar stands for a longer distance.
+    const scale = page.locator('.leaflet-control-scale-line');
+    const before = await scale.textContent();
+    const box = (await page.locator('.leaflet-container').boundingBox())!;
+    await pinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 240, 40);
+    await expect.poll(() => scale.textContent()).not.toBe(before);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'maps-location-pinched');
 
     await page.getByText('导航', { exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '导航' });
