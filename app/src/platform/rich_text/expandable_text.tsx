@@ -16,31 +16,30 @@ export interface ExpandableTextProps {
 export function ExpandableText({ text, maxLines = 3, expandText = '展开', collapseText = '收起', linkColor = '#1677ff', style }: ExpandableTextProps) {
   const [expanded, setExpanded] = useState(false);
   const [foldAt, setFoldAt] = useState<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const copy = measure.current;
-    const shown = box.current;
-    if (!copy || !shown) return;
-    const lineHeight = parseFloat(getComputedStyle(shown).lineHeight) || 20;
-    const limit = lineHeight * maxLines + 1;
-    const fits = (content: string) => {
+    if (!copy) return;
+    const heightOf = (content: string) => {
       copy.textContent = content;
-      return copy.scrollHeight <= limit;
+      return copy.scrollHeight;
     };
-    if (copy.getBoundingClientRect().width === 0 || fits(text)) {
-      setFoldAt(null);
-      return;
+    const limit = heightOf('一') * maxLines + 1;
+    const fits = (content: string) => heightOf(content) <= limit;
+    let fold: number | null = null;
+    if (copy.getBoundingClientRect().width > 0 && !fits(text)) {
+      let low = 0;
+      let high = text.length;
+      while (low < high) {
+        const mid = Math.ceil((low + high) / 2);
+        if (fits(text.slice(0, mid) + '… ' + expandText)) low = mid;
+        else high = mid - 1;
+      }
+      fold = low;
     }
-    let low = 0;
-    let high = text.length;
-    while (low < high) {
-      const mid = Math.ceil((low + high) / 2);
-      if (fits(text.slice(0, mid) + '… ' + expandText)) low = mid;
-      else high = mid - 1;
-    }
-    setFoldAt(low);
+    copy.textContent = '';
+    setFoldAt(fold);
   }, [text, maxLines, expandText]);
 
   const link = (label: string, onClick: () => void) => (
@@ -49,7 +48,7 @@ export function ExpandableText({ text, maxLines = 3, expandText = '展开', coll
     </a>
   );
   return (
-    <div style={{ position: 'relative', whiteSpace: 'pre-wrap', wordBreak: 'break-all', lineHeight: 1.5, ...style }} ref={box}>
+    <div style={{ position: 'relative', whiteSpace: 'pre-wrap', wordBreak: 'break-all', lineHeight: 1.5, ...style }}>
       <div ref={measure} aria-hidden style={{ position: 'absolute', visibility: 'hidden', left: 0, right: 0, top: 0, pointerEvents: 'none' }} />
       {foldAt === null ? (
         text
