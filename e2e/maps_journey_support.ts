@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../server/src/test/test_server.js';
 
-type RouterHandle = { push(location: string, args?: unknown): Promise<unknown> };
+type RouterHandle = { pushForResult(location: string, args?: unknown): Promise<unknown> };
 
 /** Opens the app with consent already given, so no agreement dialog stands over the pages. */
 export async function openConsentedApp(context: BrowserContext, server: TestServer): Promise<Page> {
@@ -20,7 +20,7 @@ export async function pushRoute(page: Page, location: string, args?: unknown): P
     ({ location, args }) => {
       const w = window as unknown as { __tevraRouter: RouterHandle; __journeyResult?: unknown };
       w.__journeyResult = undefined;
-      void w.__tevraRouter.push(location, args).then((result) => (w.__journeyResult = result));
+      void w.__tevraRouter.pushForResult(location, args).then((result) => (w.__journeyResult = result));
     },
     { location, args },
   );

@@ -105,8 +105,11 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
 
 /** Browser journeys open a path the way a page would; page scripts could reach the router anyway, so this grants nothing. */
 function exposeForJourneys(router: PageRouter): () => void {
-  // A journey may hand the page its arguments and wait for the value the page closes with.
-  const handle = { push: (location: string, args?: unknown) => router.push(location, { arguments: args }).catch((error: unknown) => console.error(error)) };
+  const handle = {
+    push: (location: string) => void router.push(location).catch((error: unknown) => console.error(error)),
+    // A journey may hand the page its arguments and wait for the value the page closes with.
+    pushForResult: (location: string, args?: unknown) => router.push(location, { arguments: args }).catch((error: unknown) => console.error(error)),
+  };
   (window as unknown as { __tevraRouter?: typeof handle }).__tevraRouter = handle;
   return () => {
     const w = window as unknown as { __tevraRouter?: typeof handle };
