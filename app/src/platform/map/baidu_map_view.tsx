@@ -59,7 +59,11 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
     layer.once('load', () => controller.markLoaded());
     layer.addTo(map);
     created?.(controller);
+    // The page may change the map's size (a keyboard, a panel); the map keeps its centre.
+    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false, debounceMoveend: true }));
+    resize.observe(element);
     return () => {
+      resize.disconnect();
       controller.dispose();
       map.remove();
     };
