@@ -28,13 +28,13 @@ export interface MapText {
 interface PlacedMarker {
   marker: L.Marker;
   image: HTMLImageElement;
-  spec: Required<Pick<MapMarker, 'width' | 'height' | 'anchor'>> & MapMarker;
+  options: Required<Pick<MapMarker, 'width' | 'height' | 'anchor'>> & MapMarker;
   url: string | null;
 }
 
 interface PlacedText {
   marker: L.Marker;
-  spec: MapText;
+  options: MapText;
 }
 
 function iconUrl(icon: Uint8Array | string): { url: string; owned: boolean } {
@@ -99,22 +99,22 @@ export class MapController {
     else this._map.setView(target, this._map.getZoom(), { animate: false });
   }
 
-  addMarker(spec: MapMarker): void {
-    const id = spec.identifier ?? `marker-${this._nextMarkerId++}`;
+  addMarker(options: MapMarker): void {
+    const id = options.identifier ?? `marker-${this._nextMarkerId++}`;
     this.removeMarker(id);
-    const width = spec.width ?? 32;
-    const height = spec.height ?? 32;
-    const anchor = spec.anchor ?? 'bottom';
-    const { url, owned } = iconUrl(spec.icon);
+    const width = options.width ?? 32;
+    const height = options.height ?? 32;
+    const anchor = options.anchor ?? 'bottom';
+    const { url, owned } = iconUrl(options.icon);
     const image = new Image();
     image.src = url;
     const icon = L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: anchor === 'bottom' ? [width / 2, height] : [width / 2, height / 2] });
-    const marker = L.marker([spec.position.latitude, spec.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
-    this._markers.set(id, { marker, image, spec: { ...spec, width, height, anchor }, url: owned ? url : null });
+    const marker = L.marker([options.position.latitude, options.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
+    this._markers.set(id, { marker, image, options: { ...options, width, height, anchor }, url: owned ? url : null });
   }
 
-  addMarkers(specs: MapMarker[]): void {
-    for (const spec of specs) this.addMarker(spec);
+  addMarkers(markers: MapMarker[]): void {
+    for (const marker of markers) this.addMarker(marker);
   }
 
   removeMarker(identifier: string): void {
@@ -125,14 +125,14 @@ export class MapController {
     this._markers.delete(identifier);
   }
 
-  addText(spec: MapText): void {
+  addText(options: MapText): void {
     const label = document.createElement('div');
     label.className = 'tevra-map-text';
-    label.textContent = spec.text;
-    label.style.cssText = `color:${spec.fontColor ?? '#000'};font-size:${(spec.fontSize ?? 26) / 2}px;background:${spec.backgroundColor ?? 'transparent'};white-space:pre-wrap;word-break:break-all;text-align:center;transform:translate(-50%,4px);width:max-content;max-width:200px;`;
+    label.textContent = options.text;
+    label.style.cssText = `color:${options.fontColor ?? '#000'};font-size:${(options.fontSize ?? 26) / 2}px;background:${options.backgroundColor ?? 'transparent'};white-space:pre-wrap;word-break:break-all;text-align:center;transform:translate(-50%,4px);width:max-content;max-width:200px;`;
     const icon = L.divIcon({ html: label, className: 'tevra-map-text-icon', iconSize: [0, 0] });
-    const marker = L.marker([spec.position.latitude, spec.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
-    this._texts.push({ marker, spec });
+    const marker = L.marker([options.position.latitude, options.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
+    this._texts.push({ marker, options });
     this._updateTextVisibility();
   }
 
@@ -155,19 +155,19 @@ export class MapController {
         if (r.width === 0 || r.right < box.left || r.bottom < box.top || r.left > box.right || r.top > box.bottom) continue;
         g.drawImage(tile, r.left - box.left, r.top - box.top, r.width, r.height);
       }
-      for (const { spec } of this._texts) {
-        if (!this._textVisible(spec)) continue;
-        const p = this._map.latLngToContainerPoint([spec.position.latitude, spec.position.longitude]);
-        g.font = `${(spec.fontSize ?? 26) / 2}px sans-serif`;
+      for (const { options } of this._texts) {
+        if (!this._textVisible(options)) continue;
+        const p = this._map.latLngToContainerPoint([options.position.latitude, options.position.longitude]);
+        g.font = `${(options.fontSize ?? 26) / 2}px sans-serif`;
         g.textAlign = 'center';
         g.textBaseline = 'top';
-        g.fillStyle = spec.fontColor ?? '#000';
-        g.fillText(spec.text, p.x, p.y + 4);
+        g.fillStyle = options.fontColor ?? '#000';
+        g.fillText(options.text, p.x, p.y + 4);
       }
       for (const placed of this._markers.values()) {
         if (!placed.image.complete) await placed.image.decode().catch(() => undefined);
-        const p = this._map.latLngToContainerPoint([placed.spec.position.latitude, placed.spec.position.longitude]);
-        const { width, height, anchor } = placed.spec;
+        const p = this._map.latLngToContainerPoint([placed.options.position.latitude, placed.options.position.longitude]);
+        const { width, height, anchor } = placed.options;
         const top = anchor === 'bottom' ? p.y - height : p.y - height / 2;
         if (placed.image.naturalWidth > 0) g.drawImage(placed.image, p.x - width / 2, top, width, height);
       }
@@ -184,12 +184,12 @@ export class MapController {
     for (const id of [...this._markers.keys()]) this.removeMarker(id);
   }
 
-  private _textVisible(spec: MapText): boolean {
+  private _textVisible(options: MapText): boolean {
     const z = this._map.getZoom();
-    return z >= (spec.visibleFromZoom ?? 0) && z <= (spec.visibleToZoom ?? 30);
+    return z >= (options.visibleFromZoom ?? 0) && z <= (options.visibleToZoom ?? 30);
   }
 
   private _updateTextVisibility(): void {
-    for (const { marker, spec } of this._texts) marker.setOpacity(this._textVisible(spec) ? 1 : 0);
+    for (const { marker, options } of this._texts) marker.setOpacity(this._textVisible(options) ? 1 : 0);
   }
 }
