@@ -165,6 +165,65 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
     faceUrl: (saved.avatar as { url: string }).url,
   });
 
+  // ---- modification: every field, each saved at once ----
+  // The me tab's "编辑资料" is not built yet: open the page the way the journeys' router handle does.
+  // (The evaluation is not awaited: it does not settle once the page has pushed a history entry.)
+  void page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/userInfoModify')).catch(() => {});
+  await page.getByText('个人信息').waitFor();
+  const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
+  await expect.poll(() => row('昵称').innerText()).toContain('小雨');
+  await expect.poll(() => row('出生日期').innerText()).toContain('1995年01月01');
+  await expect.poll(() => row('性别').innerText()).toContain('女');
+  await screenshot(page, 'profile-modify-opened');
+
+  const textPage = async (label: string, title: string, text: string) => {
+    await row(label).click();
+    await page.getByText(title).waitFor();
+    const field = page.locator('.tevra-text-field__input').last();
+    await field.fill(text);
+    await screenshot(page, `profile-modify-${label}`);
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByText('个人信息').waitFor();
+  };
+  const savedNow = () => backendUser(sessionToken);
+
+  await textPage('昵称', '修改昵称', '小雨点');
+  await expect.poll(async () => (await savedNow()).nickName, { timeout: 10000 }).toBe('小雨点');
+
+  await row('性别').click();
+  const genderDialog = page.getByRole('dialog', { name: '选择性别' });
+  await genderDialog.getByRole('radio', { name: '男' }).click();
+  await screenshot(page, 'profile-modify-gender');
+  await genderDialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(async () => (await savedNow()).gender, { timeout: 10000 }).toBe('boy');
+  await expect.poll(() => row('性别').innerText()).toContain('男');
+
+  await row('出生日期').click();
+  await pickDateRows(page, 3); // opens on 1995, moves to 1998
+  await expect.poll(async () => (await savedNow()).birthDate, { timeout: 10000 }).toEqual({ __type: 'Date', iso: new Date('1998-01-01T00:00:00+08:00').toISOString() });
+
+  await textPage('个人说明', '修改个人说明', '周末一起爬山');
+  await expect.poll(async () => (await savedNow()).personalSignature, { timeout: 10000 }).toBe('周末一起爬山');
+
+  const avatarBefore = (saved.avatar as { url: string }).url;
+  await pickAndCropAvatar(page, () => row('头像').click(), 'profile-modify');
+  await expect.poll(async () => ((await savedNow()).avatar as { url: string }).url, { timeout: 15000 }).not.toBe(avatarBefore);
+  const changed = await savedNow();
+  await screenshot(page, 'profile-modify-done');
+
+  await expect.poll(() => chatProfile(saved.objectId as string)).toMatchObject({
+    nickName: '小雨点',
+    gender: 1,
+    birthday: 19980101,
+    selfSignature: '周末一起爬山',
+    faceUrl: (changed.avatar as { url: string }).url,
+  });
+  expect(changed).toMatchObject({ nickName: '小雨点', gender: 'boy', personalSignature: '周末一起爬山' });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('我的', { exact: true }).waitFor();
+  await expect.poll(() => page.getByText('个人信息').count()).toBe(0);
+
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 180_000);
