@@ -4,6 +4,7 @@ import { launchBrowser, newPhone, screenshot, startAppServer } from './support/h
 import type { TestServer } from '../server/src/test/test_server.js';
 import { startUpSteps } from './start_up_support.js';
 import { findObjects } from '../server/src/store/objects.js';
+import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
 let server: TestServer;
 let browser: Browser;
@@ -66,6 +67,22 @@ describe('start-up', () => {
     await signIn(page, '13912345678', () => screenshot(page, 'start_up-code-page'));
     await page.getByRole('button', { name: '完成' }).waitFor();
     await screenshot(page, 'start_up-new-user');
+
+    // The password page, which no page opens, sets a password on the signed-in user.
+    await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/passwordPage?type=2'));
+    await page.getByLabel('设置密码').fill('12345');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('密码最小不能小于6位').waitFor();
+    await page.getByLabel('设置密码').fill('secret123');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => page.getByLabel('设置密码').count()).toBe(0);
+    await page.getByRole('button', { name: '完成' }).waitFor();
+    const login = await fetch(`${server.url}/1.1/login`, {
+      method: 'POST',
+      headers: { 'X-LC-Id': DEFAULT_APP_ID, 'X-LC-Key': DEFAULT_APP_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobilePhoneNumber: '13912345678', password: 'secret123' }),
+    });
+    expect(login.status).toBe(200);
     await context.close();
   });
 
