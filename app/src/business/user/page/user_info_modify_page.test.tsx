@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
+import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { cleanUpApp, localFile, renderApp, signInWith, topLocation, UPLOADED_AVATAR_URL, type FakeBackend, type Stands } from './profile_test_support';
 
 // The route table's other feature routers pull in pages these tests do not open.
@@ -162,4 +163,12 @@ it('a cancelled crop changes nothing', async () => {
   await waitFor(() => expect(stands.compress).not.toHaveBeenCalled());
   expect(backend.userSaves).toEqual([]);
   stands.picked.cropped = localFile('again.jpg');
+});
+
+it('opens the birth-date picker on the stored date', async () => {
+  await openModify({ ...signedUp, birthDate: { __type: 'Date', iso: new Date(1990, 4, 6).toISOString() } });
+  await waitFor(() => expect(row('出生日期')).toHaveTextContent('1990年05月06'));
+  const showDate = vi.spyOn(DateTimePickerDialog, 'showDate').mockResolvedValue(null);
+  await userEvent.click(row('出生日期'));
+  await waitFor(() => expect(showDate).toHaveBeenCalledWith(expect.objectContaining({ currentTime: new Date(1990, 4, 6), minTime: new Date(1900, 0, 1) })));
 });

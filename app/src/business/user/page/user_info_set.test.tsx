@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { Routes } from '@/routers/routers';
+import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { cleanUpApp, renderApp, signInWith, topLocation, UPLOADED_AVATAR_URL, type FakeBackend, type Stands } from './profile_test_support';
 
 // The route table's other feature routers pull in pages these tests do not open.
@@ -126,4 +127,26 @@ it('a failed save shows the backend message and stays on the page with the input
   await userEvent.click(screen.getByRole('button', { name: '完成' }));
   await screen.findByText('首页');
   expect(backend.userSaves).toHaveLength(2);
+});
+
+it('opens the birth-date picker on 2000-01-01, between 1900-01-01 and 5,110 days before now', async () => {
+  await openSetup();
+  const now = new Date(2026, 11, 21, 22, 0, 0);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const showDate = vi.spyOn(DateTimePickerDialog, 'showDate').mockResolvedValue(new Date(1990, 4, 6));
+  try {
+    fireEvent.focus(screen.getByLabelText('出生日期(选填)'));
+    await waitFor(() => expect(screen.getByLabelText('出生日期(选填)')).toHaveValue('1990年05月06'));
+  } finally {
+    vi.useRealTimers();
+  }
+  expect(showDate).toHaveBeenCalledWith({
+    minTime: new Date(1900, 0, 1),
+    maxTime: new Date(now.getTime() - 5110 * 86_400_000),
+    currentTime: new Date(2000, 0, 1),
+    locale: 'zh',
+  });
+  // The field gives its focus up, so that no keyboard shows.
+  expect(screen.getByLabelText('出生日期(选填)')).not.toHaveFocus();
 });
