@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initUtil } from '@/business/login/init_util';
 import { CloudException, CloudSms } from '@/platform/cloud';
@@ -88,6 +89,17 @@ describe('LoginPage consent', () => {
     await advance(500);
     expect(consentDialogs()).toHaveLength(0);
     await act(async () => closePage());
+    expect(consentDialogs()).toHaveLength(1);
+  });
+
+  it('mounting twice, as development mode does, still shows one dialog', async () => {
+    await freshPrefs();
+    render(
+      <StrictMode>
+        <LoginPage />
+      </StrictMode>,
+    );
+    await advance(2000);
     expect(consentDialogs()).toHaveLength(1);
   });
 

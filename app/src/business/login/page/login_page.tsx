@@ -31,16 +31,21 @@ export function LoginPage() {
   const phoneFocus = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const [consented, setConsented] = useState(false);
   const [agreementTicked, setAgreementTicked] = useState(false);
-  const mounted = useRef(true);
+  // Counts mounts and unmounts: a check started under an earlier mount finds it changed and stops.
+  const generation = useRef(0);
   // A consent check that is waiting or showing its dialog; no second one starts meanwhile.
   const consentCheck = useRef(false);
   const consentDialog = useRef<OverlayHandle | null>(null);
   const sending = useRef(false);
 
-  const isMounted = () => mounted.current && context.mounted;
+  const whileMounted = () => {
+    const started = generation.current;
+    return () => started === generation.current && generation.current % 2 === 1 && context.mounted;
+  };
 
   const _agreen = async () => {
-    if (!isMounted()) return;
+    const alive = whileMounted();
+    if (!alive()) return;
     setAgreementTicked(true);
     setConsented(true);
     consentDialog.current = null;
@@ -49,16 +54,17 @@ export function LoginPage() {
       await PrefsStore.writeInt(CONSENT_KEY, 1);
       await new initUtil().initNeedAgree();
     } finally {
-      consentCheck.current = false;
+      if (alive()) consentCheck.current = false;
     }
   };
 
   const _openAgreementOverDialog = async (path: string) => {
     // The page opens above the dialog: the dialog steps aside while it is open and is back on return.
+    const alive = whileMounted();
     consentDialog.current?.close();
     consentDialog.current = null;
     await Routes.router.push(path).catch((error: unknown) => console.error(error));
-    if (isMounted() && consentCheck.current) _showConsentDialog();
+    if (alive() && consentCheck.current) _showConsentDialog();
   };
 
   const _showConsentDialog = () => {
@@ -78,33 +84,33 @@ export function LoginPage() {
   const _showAgree = async () => {
     if (consentCheck.current) return;
     consentCheck.current = true;
+    const alive = whileMounted();
     let showing = false;
     try {
       await delay(1000);
-      if (!isMounted()) return;
+      if (!alive()) return;
       if (PrefsStore.readInt(CONSENT_KEY) === 1) {
         await new initUtil().initNeedAgree();
-        if (isMounted()) setConsented(true);
+        if (alive()) setConsented(true);
       } else {
         _showConsentDialog();
         showing = true;
       }
     } finally {
-      if (!showing) consentCheck.current = false;
+      if (!showing && alive()) consentCheck.current = false;
     }
   };
 
   useEffect(() => {
-    mounted.current = true;
+    generation.current += 1;
     void _showAgree();
     return () => {
-      mounted.current = false;
+      generation.current += 1;
       consentDialog.current?.close();
       consentDialog.current = null;
       consentCheck.current = false;
     };
-    // Runs once when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Runs once, when the page opens.
   }, []);
 
   const _onBackgroundTap = (event: MouseEvent) => {
