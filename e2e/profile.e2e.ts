@@ -220,9 +220,11 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   });
   expect(changed).toMatchObject({ nickName: '小雨点', gender: 'boy', personalSignature: '周末一起爬山' });
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The system back leaves like the bar's arrow does.
+  await page.goBack();
   await page.getByText('我的', { exact: true }).waitFor();
   await expect.poll(() => page.getByText('个人信息').count()).toBe(0);
+  await screenshot(page, 'profile-back-home');
 
   expect(errors).toEqual([]);
   await context.close();

@@ -8,7 +8,7 @@ import { ChatClient } from '@/platform/chat';
 import { PermissionService } from '@/platform/device/permission_service';
 import type { LocalImageFile } from '@/platform/image/image_codec';
 import { PhotoPicker } from '@/platform/image/photo_picker';
-import { closeAllOverlaysForTests, ToastOverlay } from '@/platform/overlay';
+import { closeAllOverlaysForTests, OverlayBack, ToastOverlay } from '@/platform/overlay';
 import { PageRouterView, usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
@@ -92,7 +92,7 @@ function Opener({ stands }: { stands: Stands }) {
 }
 
 /** The real route table with the profile routes and stand-ins for "/home", "/loginPage" and the text page. */
-export function renderApp(): Stands {
+export function renderApp(options: { history?: boolean } = {}): Stands {
   const stands: Stands = {
     chat: vi.fn(async () => ({ code: 0, desc: '', data: null })),
     results: [],
@@ -120,7 +120,9 @@ export function renderApp(): Stands {
     if (location.startsWith('/textFiledPage')) stands.textPages.push(location);
     return push(location, options);
   });
-  render(<PageRouterView router={router} firstPage={<Opener stands={stands} />} history={null} />);
+  // As the root component does: the system back closes an open dialog before a page.
+  router.addBackHandler(() => OverlayBack.closeTop());
+  render(<PageRouterView router={router} firstPage={<Opener stands={stands} />} history={options.history ? undefined : null} />);
   return stands;
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
@@ -11,9 +11,9 @@ vi.mock('@/business/home/home_router', () => ({ HomeRouter: class {} }));
 
 afterEach(cleanUpApp);
 
-async function openModify(stored: Record<string, unknown>): Promise<{ backend: FakeBackend; stands: Stands }> {
+async function openModify(stored: Record<string, unknown>, options: { history?: boolean } = {}): Promise<{ backend: FakeBackend; stands: Stands }> {
   const backend = await signInWith(stored);
-  const stands = renderApp();
+  const stands = renderApp(options);
   await userEvent.click(screen.getByRole('button', { name: '编辑资料' }));
   await screen.findByText('个人信息', undefined, { timeout: 8000 });
   return { backend, stands };
@@ -171,4 +171,29 @@ it('opens the birth-date picker on the stored date', async () => {
   const showDate = vi.spyOn(DateTimePickerDialog, 'showDate').mockResolvedValue(null);
   await userEvent.click(row('出生日期'));
   await waitFor(() => expect(showDate).toHaveBeenCalledWith(expect.objectContaining({ currentTime: new Date(1990, 4, 6), minTime: new Date(1900, 0, 1) })));
+});
+
+async function systemBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+it('the system back closes the gender dialog first, then leaves with "update=true" after a save', async () => {
+  const { backend, stands } = await openModify(signedUp, { history: true });
+  await waitFor(() => expect(row('昵称')).toHaveTextContent('小明'));
+  await editNickname(stands, '大明');
+  await waitFor(() => expect(backend.userSaves).toHaveLength(1));
+
+  await userEvent.click(row('性别'));
+  await screen.findByRole('dialog', { name: '选择性别' });
+  await systemBack();
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择性别' })).not.toBeInTheDocument());
+  expect(topLocation()).toBe('/userInfoModify');
+  expect(backend.userSaves).toHaveLength(1);
+
+  await systemBack();
+  await waitFor(() => expect(topLocation()).toBeNull());
+  expect(stands.results).toEqual(['update=true']);
 });
