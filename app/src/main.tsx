@@ -142,9 +142,12 @@ export function main(): ApmReporter {
     onError: (error) => console.log(error),
   });
   void reporter.init(async (observer) => {
-    const info = await AppPackageInfo.load();
-    reporter.appName = info.packageName;
-    reporter.appVersion = `${info.version}+${info.buildNumber}`;
+    // Without package facts the app still starts, under the reporter's first name and version.
+    const info = await AppPackageInfo.load().catch((error: unknown) => (console.log(error), null));
+    if (info) {
+      reporter.appName = info.packageName;
+      reporter.appVersion = `${info.version}+${info.buildNumber}`;
+    }
     return (
       <StrictMode>
         <MyApp observer={observer} />
