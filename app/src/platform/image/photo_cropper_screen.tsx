@@ -16,6 +16,7 @@ export function PhotoCropperScreen({ source, options, onDone }: PhotoCropperScre
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  const [ownRatio, setOwnRatio] = useState(1);
   const imageUrl = useMemo(() => URL.createObjectURL(source.blob), [source]);
   useEffect(() => () => URL.revokeObjectURL(imageUrl), [imageUrl]);
 
@@ -52,11 +53,12 @@ export function PhotoCropperScreen({ source, options, onDone }: PhotoCropperScre
           image={imageUrl}
           crop={crop}
           zoom={zoom}
-          aspect={square ? 1 : 4 / 3}
+          aspect={square ? 1 : ownRatio}
           maxZoom={4}
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={onCropComplete}
+          onMediaLoaded={(media) => setOwnRatio(media.naturalWidth / Math.max(1, media.naturalHeight))}
         />
       </div>
     </div>
