@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
-import { meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
+import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -153,8 +153,10 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   // The photo is shown upright (turned by its EXIF orientation) and cut square, never enlarged.
   const left = await meanColourOfColumns(avatar, 0, 0.3);
   const right = await meanColourOfColumns(avatar, 0.7, 1);
-  expect(left.width).toBe(640);
-  expect(left.height).toBe(640);
+  expect(left.width).toBe(1000);
+  expect(left.height).toBe(1000);
+  // The square cut (a JPEG at 90 of over 512 KB) was recompressed on the canvas at its band's quality, 80.
+  expect(firstQuantizationValue(avatar)).toBe(6);
   expect(left.blue).toBeGreaterThan(left.red + 60);
   expect(right.red).toBeGreaterThan(right.blue + 60);
 
