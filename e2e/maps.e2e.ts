@@ -1,24 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, newPhone, screenshot, SCREENSHOT_DIR, startAppServer } from './support/harness.js';
+import { newPhone, screenshot, SCREENSHOT_DIR, useJourney } from './support/harness.js';
 import { openConsentedApp, pinch, pushRoute, routeResult, signIn, touchDrag } from './maps_journey_support.js';
-import type { TestServer } from '../server/src/test/test_server.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { server, browser } = useJourney();
 
 // WGS-84, as a phone's GPS reports it; in BD-09 this is the civic centre of 深圳市.
 const CIVIC_CENTRE_WGS84 = { latitude: 22.546069, longitude: 114.053839 };
@@ -40,10 +28,10 @@ async function search(page: Page, keyword: string): Promise<void> {
 
 describe('address picker', () => {
   it('opens on the device, describes the pin after a pan, searches, remembers five searches and returns the place with its snapshot', async () => {
-    const context = await newPhone(browser, { geolocation: CIVIC_CENTRE_WGS84 });
-    const page = await openConsentedApp(context, server);
+    const context = await newPhone(browser(), { geolocation: CIVIC_CENTRE_WGS84 });
+    const page = await openConsentedApp(context, server());
     // A signed-in user, so that the snapshot can be uploaded.
-    await signIn(page, server, '13912340001');
+    await signIn(page, server(), '13912340001');
     await page.getByRole('button', { name: '完成' }).waitFor();
 
     await pushRoute(page, '/bdmapSelectAddressPage?takeSnapShort=true');
@@ -82,7 +70,7 @@ describe('address picker', () => {
     expect(picked.latitude).toBeCloseTo(22.5605, 4);
     expect(picked.longitude).toBeCloseTo(114.064, 4);
     expect(JSON.parse(picked.locationDesc as string)).toEqual({ sematicDesc: '莲花山公园附近', district: '福田区', address: '广东省深圳市福田区红荔路' });
-    const uploaded = server.services.db.prepare('SELECT name FROM files WHERE name LIKE ?').get('mapSnapShort%') as { name: string };
+    const uploaded = server().services.db.prepare('SELECT name FROM files WHERE name LIKE ?').get('mapSnapShort%') as { name: string };
     expect(uploaded.name).toMatch(/^mapSnapShort-\d{14}\.jpg$/);
     expect(picked.snapShortImage).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
     const snapshot = Buffer.from(await (await fetch(picked.snapShortImage as string)).arrayBuffer());
@@ -104,9 +92,9 @@ describe('address picker', () => {
 
 describe('location page', () => {
   it('shows the place and the own position, and hands the place to a navigation app', async () => {
-    const context = await newPhone(browser, { geolocation: CIVIC_CENTRE_WGS84 });
+    const context = await newPhone(browser(), { geolocation: CIVIC_CENTRE_WGS84 });
     await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>amap</h1>' }));
-    const page = await openConsentedApp(context, server);
+    const page = await openConsentedApp(context, server());
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await pushRoute(page, `/locationPage?address=${encodeURIComponent('广东省深圳市福田区红荔路')}&locationDesc=${encodeURIComponent('莲花山公园附近的草坪音乐会场地')}`, {

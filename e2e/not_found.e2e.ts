@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
-import type { TestServer } from '../server/src/test/test_server.js';
+import { expect, it } from 'vitest';
+import { newPhone, screenshot, useJourney } from './support/harness.js';
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { server, browser } = useJourney();
 
 it('an unknown path shows the not-found page, and the back button returns', async () => {
-  const context = await newPhone(browser);
+  const context = await newPhone(browser());
   // Consent already given, so that no agreement dialog stands over the pages and takes the back button.
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreeUserPrivacyAgreement', '1'));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(server.url);
+  await page.goto(server().url);
   await page.waitForFunction(() => '__tevraRouter' in window);
   const firstPage = page.locator('.tevra-page').first();
   await expect.poll(() => firstPage.isVisible()).toBe(true);

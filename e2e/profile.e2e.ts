@@ -2,35 +2,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
-import type { TestServer } from '../server/src/test/test_server.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
-let server: TestServer;
-let browser: Browser;
+const { server, browser } = useJourney();
 let fixtureDir: string;
 let fixture: string;
 
 beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
   fixtureDir = mkdtempSync(path.join(tmpdir(), 'tevra-profile-'));
   fixture = path.join(fixtureDir, 'camera_photo.jpg');
   await writeAvatarFixture(fixture);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
 });
 
 const lcHeaders = { 'X-LC-Id': DEFAULT_APP_ID, 'X-LC-Key': DEFAULT_APP_KEY, 'Content-Type': 'application/json' };
 
 async function rest<T>(method: string, route: string, body?: unknown, session?: string): Promise<T> {
-  const response = await fetch(`${server.url}/1.1${route}`, {
+  const response = await fetch(`${server().url}/1.1${route}`, {
     method,
     headers: { ...lcHeaders, ...(session ? { 'X-LC-Session': session } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -42,7 +36,7 @@ async function rest<T>(method: string, route: string, body?: unknown, session?: 
 
 /** The code the development SMS endpoint holds for the number. */
 async function latestSmsCode(phone: string): Promise<string> {
-  const response = await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
+  const response = await fetch(`${server().url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
   expect(response.ok).toBe(true);
   return ((await response.json()) as { code: string }).code;
 }
@@ -52,7 +46,7 @@ async function backendUser(session: string): Promise<Record<string, unknown>> {
 }
 
 function chatProfile(userId: string) {
-  const core = server.services.chat.core;
+  const core = server().services.chat.core;
   return core.profile(core.chatIdForBackendUser(userId));
 }
 
@@ -101,18 +95,18 @@ async function pickDateRows(page: Page, yearRows: number) {
 
 async function readAvatar(user: Record<string, unknown>): Promise<Buffer> {
   const avatar = user.avatar as { url: string };
-  const response = await fetch(avatar.url.startsWith('http') ? avatar.url : `${server.url}${avatar.url}`);
+  const response = await fetch(avatar.url.startsWith('http') ? avatar.url : `${server().url}${avatar.url}`);
   expect(response.ok).toBe(true);
   return Buffer.from(await response.arrayBuffer());
 }
 
 it('a new user sets up the profile, lands on the home page, then edits every field', async () => {
   const phone = '13800138106';
-  const context = await newPhone(browser);
+  const context = await newPhone(browser());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  await page.goto(server().url);
 
   // ---- sign-in by SMS through the sign-in pages ----
   await page.getByRole('button', { name: '同意' }).click();

@@ -2,41 +2,42 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot } from './support/harness.js';
+import { describe, expect, it } from 'vitest';
+import { newPhone, screenshot, useServedJourney } from './support/harness.js';
 
 // The shared components are looked at on a gallery page of their own, built like the app.
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
 const galleryHtml = 'src/widgets/gallery/index.html';
 
-let outDir: string;
-let server: PreviewServer;
-let base: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), 'tevra-shared-ui-'));
+/** The gallery built into a folder of its own and served by Vite's preview server. */
+async function startGallery(): Promise<{ base: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tevra-shared-ui-'));
   const shared = { root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), logLevel: 'warn' as const };
-  await build({ ...shared, build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appRoot, galleryHtml) } } });
-  server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  base = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  browser = await launchBrowser();
-}, 120_000);
+  let server: PreviewServer | undefined;
+  const close = async () => {
+    await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    await build({ ...shared, build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appRoot, galleryHtml) } } });
+    server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { base: server.resolvedUrls!.local[0].replace(/\/$/, ''), close };
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const { server: gallery, browser } = useServedJourney(startGallery, 120_000);
 
 async function open(view: string): Promise<Page> {
-  const context = await newPhone(browser);
+  const context = await newPhone(browser());
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${base}/${galleryHtml}?view=${view}`);
+  await page.goto(`${gallery().base}/${galleryHtml}?view=${view}`);
   await page.waitForFunction(() => 'gallery' in window);
   expect(errors).toEqual([]);
   return page;

@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
-import type { TestServer } from '../server/src/test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { startUpSteps } from './start_up_support.js';
 import { findObjects } from '../server/src/store/objects.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
-let server: TestServer;
-let browser: Browser;
+const { server, browser } = useJourney({ seed: true });
 
-beforeAll(async () => {
-  server = await startAppServer({ seed: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agree, signIn, expectHome } = startUpSteps(
-  () => server,
-  () => browser,
-);
+const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agree, signIn, expectHome } = startUpSteps(server, browser);
 
 describe('start-up', () => {
   it('a first start asks for consent after a second; "同意" lets the user on', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     // Nothing reaches the backend or the chat service before consent.
     const outside: string[] = [];
     context.on('request', (request) => {
@@ -61,7 +45,7 @@ describe('start-up', () => {
   });
 
   it('a new number gets its code and the sixth digit lands on the profile set-up page', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await openApp(context);
     await agree(page);
     await signIn(page, '13912345678', () => screenshot(page, 'start_up-code-page'));
@@ -77,7 +61,7 @@ describe('start-up', () => {
     await page.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => page.getByLabel('设置密码').count()).toBe(0);
     await page.getByRole('button', { name: '完成' }).waitFor();
-    const login = await fetch(`${server.url}/1.1/login`, {
+    const login = await fetch(`${server().url}/1.1/login`, {
       method: 'POST',
       headers: { 'X-LC-Id': DEFAULT_APP_ID, 'X-LC-Key': DEFAULT_APP_KEY, 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobilePhoneNumber: '13912345678', password: 'secret123' }),
@@ -87,7 +71,7 @@ describe('start-up', () => {
   });
 
   it('a seeded user with a nickname lands on the home page, and a restart goes straight there', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await openApp(context);
     await agree(page);
     await signIn(page, '13800000001');
@@ -96,8 +80,8 @@ describe('start-up', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'start_up-home');
     // The push registration after the chat login leaves the installation's one record.
-    const [user] = findObjects(server.services.db, '_User', { where: { mobilePhoneNumber: '13800000001' } });
-    const records = () => findObjects(server.services.db, 'EventLogs', { where: { userId: user.objectId } });
+    const [user] = findObjects(server().services.db, '_User', { where: { mobilePhoneNumber: '13800000001' } });
+    const records = () => findObjects(server().services.db, 'EventLogs', { where: { userId: user.objectId } });
     await expect.poll(() => records().length).toBe(1);
     expect(records()[0].fields).toMatchObject({ phoneType: 1, eventType: 'registerPushSuccess', eventLog: 'registerPush success' });
     // The first back only warns; the app stays.
@@ -117,7 +101,7 @@ describe('start-up', () => {
   });
 
   it('a chat login that fails twice after the code sign-in shows the error and stays on sign-in', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await openApp(context);
     await agree(page);
     await failNextSignatureFetches(2);
@@ -130,7 +114,7 @@ describe('start-up', () => {
   });
 
   it('a restart whose chat login fails twice signs the user out to the sign-in page', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await openApp(context);
     await agree(page);
     await signIn(page, '13800000003');

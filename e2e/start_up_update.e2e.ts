@@ -1,44 +1,29 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
-import type { TestServer } from '../server/src/test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { startUpSteps } from './start_up_support.js';
 
-let server: TestServer;
-let browser: Browser;
+const { server, browser } = useJourney({ seed: true });
 
-beforeAll(async () => {
-  server = await startAppServer({ seed: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const { agree, signIn, expectHome } = startUpSteps(
-  () => server,
-  () => browser,
-);
+const { agree, signIn, expectHome } = startUpSteps(server, browser);
 
 describe('update check', () => {
   const PACKAGE = Buffer.alloc(300_000, 0x5a);
 
   function publish(release: Record<string, unknown>): void {
-    mkdirSync(path.join(server.dataDir, 'releases'), { recursive: true });
-    writeFileSync(path.join(server.dataDir, 'releases', 'tevra-2.apk'), PACKAGE);
-    writeFileSync(path.join(server.dataDir, 'release_manifest.json'), JSON.stringify({ android: { versionCode: 2, androidApkUrl: `${server.url}/dev/releases/tevra-2.apk`, ...release } }));
+    mkdirSync(path.join(server().dataDir, 'releases'), { recursive: true });
+    writeFileSync(path.join(server().dataDir, 'releases', 'tevra-2.apk'), PACKAGE);
+    writeFileSync(path.join(server().dataDir, 'release_manifest.json'), JSON.stringify({ android: { versionCode: 2, androidApkUrl: `${server().url}/dev/releases/tevra-2.apk`, ...release } }));
   }
 
   async function homeAfterTwentySeconds(phone: string): Promise<Page> {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(server().url);
     await agree(page);
     await signIn(page, phone);
     await expectHome(page);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/test/test_server.js';
 import { DEFAULT_STATIC_DIR, type ServerConfig } from '../../server/src/config.js';
 
@@ -37,6 +38,42 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+export interface Journey<S> {
+  /** The server the hooks started; only inside tests and hooks. */
+  server(): S;
+  browser(): Browser;
+}
+
+/**
+ * Registers a file's set-up and tear-down: `start` then Chromium before its tests, and both closed
+ * after them (the browser first), even when the set-up failed halfway.
+ */
+export function useServedJourney<S extends { close(): Promise<void> }>(start: () => Promise<S>, timeout?: number): Journey<S> {
+  let server: S | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await start();
+    browser = await launchBrowser();
+  }, timeout);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    server: () => server ?? fail('server'),
+    browser: () => browser ?? fail('browser'),
+  };
+}
+
+/** The app's own server (with these settings, e.g. a seeded store) and Chromium, for a journey file. */
+export function useJourney(overrides: Partial<ServerConfig> = {}): Journey<TestServer> {
+  return useServedJourney(() => startAppServer(overrides));
+}
+
+function fail(what: string): never {
+  throw new Error(`the journey ${what} is only there once the set-up has run`);
 }
 
 /** A phone: 390×844, touch, zh-CN. */
