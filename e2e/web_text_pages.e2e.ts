@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startAppServer } from './support/harness.js';
+import { describe, expect, it } from 'vitest';
+import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pushRoute, routeResult, signIn } from './maps_journey_support.js';
-import type { TestServer } from '../server/src/test/test_server.js';
 import { feedbackPosts } from '../server/src/web_content/routes.js';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { server, browser } = useJourney();
 
 describe('web pages', () => {
   it('shows the agreement with its progress, goes back inside the page, then closes', async () => {
-    const context = await newPhone(browser);
-    const page = await openConsentedApp(context, server);
+    const context = await newPhone(browser());
+    const page = await openConsentedApp(context, server());
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     // Slow the agreement down a little, so that the bar can be seen.
@@ -29,7 +16,7 @@ describe('web pages', () => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
-    await pushRoute(page, `/webView?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(server.url + '/tevra/protocol.html')}`);
+    await pushRoute(page, `/webView?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(server().url + '/tevra/protocol.html')}`);
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await page.getByRole('progressbar').waitFor();
     await screenshot(page, 'web-progress');
@@ -51,7 +38,7 @@ describe('web pages', () => {
     await page.getByRole('heading', { name: '用户协议' }).waitFor({ state: 'detached' });
 
     // The bar's arrow closes at once, whatever the web history.
-    await pushRoute(page, `/webView?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(server.url + '/tevra/privacy.html')}`);
+    await pushRoute(page, `/webView?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(server().url + '/tevra/privacy.html')}`);
     const privacy = page.frameLocator('iframe[title="隐私政策"]');
     await privacy.getByRole('link', { name: '阅读《用户协议》' }).click();
     await privacy.getByRole('heading', { name: 'tevra 用户协议' }).waitFor();
@@ -61,8 +48,8 @@ describe('web pages', () => {
   });
 
   it('opens nothing but a web address', async () => {
-    const context = await newPhone(browser);
-    const page = await openConsentedApp(context, server);
+    const context = await newPhone(browser());
+    const page = await openConsentedApp(context, server());
     await pushRoute(page, `/webView?title=x&url=${encodeURIComponent('javascript:alert(1)')}`);
     await page.getByRole('heading', { name: 'x' }).waitFor();
     await page.waitForTimeout(300);
@@ -71,21 +58,21 @@ describe('web pages', () => {
   });
 
   it('the feedback board knows the signed-in user and takes a message', async () => {
-    const context = await newPhone(browser);
-    const page = await openConsentedApp(context, server);
-    await signIn(page, server, '13912340002');
+    const context = await newPhone(browser());
+    const page = await openConsentedApp(context, server());
+    await signIn(page, server(), '13912340002');
     await page.getByRole('button', { name: '完成' }).waitFor();
-    await pushRoute(page, `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(server.url + '/feedback')}`);
+    await pushRoute(page, `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(server().url + '/feedback')}`);
     const board = page.frameLocator('iframe[title="用户反馈"]');
     await board.getByPlaceholder('请描述你遇到的问题或建议').fill('地图选点很好用');
     // A user without an avatar and gender is shown the default girl avatar.
-    expect(await board.getByAltText('头像').getAttribute('src')).toBe(server.url + '/assets-static/default_girl_avatar.png');
+    expect(await board.getByAltText('头像').getAttribute('src')).toBe(server().url + '/assets-static/default_girl_avatar.png');
     await board.getByRole('button', { name: '提交' }).click();
     await board.getByText('提交成功，感谢你的反馈！').waitFor();
     await screenshot(page, 'web-feedback');
-    const posts = feedbackPosts(server.services);
+    const posts = feedbackPosts(server().services);
     expect(posts).toHaveLength(1);
-    expect(posts[0]).toMatchObject({ content: '地图选点很好用', avatar: server.url + '/assets-static/default_girl_avatar.png' });
+    expect(posts[0]).toMatchObject({ content: '地图选点很好用', avatar: server().url + '/assets-static/default_girl_avatar.png' });
     expect(posts[0].openid).toMatch(/^\w+$/);
     await context.close();
   });
@@ -93,8 +80,8 @@ describe('web pages', () => {
 
 describe('text pages', () => {
   it('returns the typed text with its blanks; a password stops at its limit', async () => {
-    const context = await newPhone(browser);
-    const page = await openConsentedApp(context, server);
+    const context = await newPhone(browser());
+    const page = await openConsentedApp(context, server());
     await pushRoute(page, `/textFiledPage?title=${encodeURIComponent('昵称')}&decoration=1&maxLength=15&text=${encodeURIComponent(' 小明&=+ ')}`);
     await page.getByRole('heading', { name: '昵称' }).waitFor();
     await page.getByText('7/15').waitFor();
@@ -118,8 +105,8 @@ describe('text pages', () => {
   });
 
   it('the rich-text page saves what was typed as Delta JSON', async () => {
-    const context = await newPhone(browser);
-    const page = await openConsentedApp(context, server);
+    const context = await newPhone(browser());
+    const page = await openConsentedApp(context, server());
     await pushRoute(page, '/quillTextFieldPage');
     await page.getByRole('heading', { name: '编辑' }).waitFor();
     const editor = page.locator('.ql-editor');
