@@ -47,18 +47,11 @@ it('builds real JPEGs of exact lengths', async () => {
   }
 });
 
+// Every band edge is tabled with compressQualityFor; these sizes show the bytes' length reaching the encoder.
 it.each([
   [204_799, null],
   [204_800, 100],
-  [262_144, 100],
   [262_145, 90],
-  [524_288, 90],
-  [524_289, 80],
-  [1_048_576, 80],
-  [1_048_577, 70],
-  [2_097_152, 70],
-  [2_097_153, 60],
-  [4_194_304, 60],
   [4_194_305, 50],
 ])('a JPEG of %i bytes is %s', async (length, quality) => {
   // A 4000×3000 camera photo as far as the decoder tells.
