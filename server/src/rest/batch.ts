@@ -3,7 +3,8 @@ import type { ServerServices } from '../services.js';
 import { badQuery, ErrorCode, RestError } from '../store/errors.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
-import { createOperation, deleteOperation, findOperation, getOperation, updateOperation, type Params } from './operations.js';
+import { answer } from './classes.js';
+import { createOperation, deleteOperation, findOperation, getOperation, JsonText, updateOperation, type Params } from './operations.js';
 
 const MAX_REQUESTS = 100;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
@@ -37,18 +38,20 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
 
 /** POST /batch: each request answers on its own, in request order. */
 export function registerBatchRoutes(app: FastifyInstance, services: ServerServices): void {
-  app.post('/batch', async (request) => {
+  app.post('/batch', async (request, reply) => {
     const body = request.body;
     if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery('A batch needs requests.');
     if (body.requests.length > MAX_REQUESTS) throw badQuery(`At most ${MAX_REQUESTS} requests in one batch.`);
-    return body.requests.map((item) => {
+    const items = body.requests.map((item) => {
       try {
-        return { success: runOne(services, request.lc, item) };
+        const success = runOne(services, request.lc, item);
+        return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
       } catch (error) {
-        if (error instanceof RestError) return { error: { code: error.code, error: error.message } };
+        if (error instanceof RestError) return JSON.stringify({ error: { code: error.code, error: error.message } });
         services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
-        return { error: { code: ErrorCode.internal, error: 'Internal server error.' } };
+        return JSON.stringify({ error: { code: ErrorCode.internal, error: 'Internal server error.' } });
       }
     });
+    return answer(reply, new JsonText(`[${items.join(',')}]`));
   });
 }

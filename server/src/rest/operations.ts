@@ -1,14 +1,23 @@
 import type { ServerServices } from '../services.js';
-import { encodeObject, pathTree, type EncodeOptions } from '../store/encode.js';
+import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../store/encode.js';
 import { badQuery, notFound } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
-import { countObjects, createObject, deleteObject, findObjects, getObject, updateObject, type StoredObject } from '../store/objects.js';
+import { countObjects, createObject, deleteObject, findObjectRows, getObjectRow, updateObject, type StoredObject } from '../store/objects.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
 
 /** The class operations of the protocol, shared by the routes and by /batch. */
 
 export type Params = Record<string, unknown>;
+
+/** An answer already written as JSON text; serializing it again would give the same JSON. */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
 
 function jsonParam(value: unknown, name: string): Record<string, unknown> | undefined {
   if (value === undefined || value === '') return undefined;
@@ -66,15 +75,15 @@ export function findOperation(services: ServerServices, context: RequestContext,
   listParam(params.order, 'order');
   const options = encodeOptions(services, context, params);
   const limit = intParam(params.limit, 'limit');
-  const rows = findObjects(services.db, className, { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') }, context.access);
-  const answer: { results: unknown[]; count?: number } = { results: rows.map((row) => encodeObject(row, options)) };
-  if (flag(params.count)) answer.count = countObjects(services.db, className, where, context.access);
-  return answer;
+  const rows = findObjectRows(services.db, className, { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') }, context.access);
+  let text = `{"results":[${rows.map((row) => encodeRowText(row, options)).join(',')}]`;
+  if (flag(params.count)) text += `,"count":${countObjects(services.db, className, where, context.access)}`;
+  return new JsonText(text + '}');
 }
 
 export function getOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, params: Params) {
-  const object = getObject(services.db, className, objectId, context.access);
-  return object ? encodeFor(services, context, object, params) : null;
+  const row = getObjectRow(services.db, className, objectId, context.access);
+  return row ? new JsonText(encodeRowText(row, encodeOptions(services, context, params))) : null;
 }
 
 function writeBody(body: unknown): Record<string, unknown> {

@@ -1,8 +1,8 @@
 import { statement } from './statements.js';
-import { isHiddenField } from '../access/rules.js';
+import { isHiddenField, ruleOf } from '../access/rules.js';
 import type { Db } from './db.js';
 import type { StoredObject } from './hooks.js';
-import { getObject, type AccessContext } from './objects.js';
+import { getObject, toObject, type AccessContext, type StoredRow } from './objects.js';
 import { isPlainObject, isPointerValue } from './values.js';
 
 /** A tree of dotted paths: "owner,owner.avatar" gives {owner: {avatar: {}}}. */
@@ -72,6 +72,46 @@ function encodeValue(value: unknown, options: EncodeOptions, fileStatement: { ge
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item, options, fileStatement);
   return out;
+}
+
+/** True when the options leave every row as stored: no keys, includes or ACL to apply. */
+function answersAsStored(options: EncodeOptions): boolean {
+  return !options.keys && !options.excluded?.size && !options.include?.size && !options.returnAcl;
+}
+
+const storedTextMarkers = new Map<string, string[]>();
+
+/**
+ * Texts whose presence in a row's JSON sends it through decoding: files to expand and hidden fields.
+ * Stored text is written by JSON.stringify, so these are never spelled with escapes.
+ */
+function markersOf(className: string): string[] {
+  let markers = storedTextMarkers.get(className);
+  if (!markers) {
+    markers = ['"File"', ...(ruleOf(className).hiddenFields ?? []).map((field) => `"${field}"`)];
+    storedTextMarkers.set(className, markers);
+  }
+  return markers;
+}
+
+/**
+ * A row as the JSON text of `encodeObject`. Most rows need nothing but the system keys put in front
+ * of their stored text, which spares decoding and encoding every field; any other row is decoded.
+ * A field named like a system key follows it and so wins when parsed, as it does in `encodeObject`.
+ */
+export function encodeRowText(row: StoredRow, options: EncodeOptions): string {
+  const data = row.data;
+  const plain =
+    row.class !== '_User' &&
+    answersAsStored(options) &&
+    data.charCodeAt(0) === 0x7b &&
+    (data === '{}' || data.charCodeAt(1) === 0x22) &&
+    !markersOf(row.class).some((marker) => data.includes(marker));
+  if (!plain) return JSON.stringify(encodeObject(toObject(row), options));
+  const createdAt = new Date(row.created_at).toISOString();
+  const updatedAt = row.updated_at === row.created_at ? createdAt : new Date(row.updated_at).toISOString();
+  const head = `{"objectId":${JSON.stringify(row.id)},"createdAt":"${createdAt}","updatedAt":"${updatedAt}"`;
+  return data === '{}' ? head + '}' : head + ',' + data.slice(1);
 }
 
 /** An object as the REST protocol answers it; included pointers come back as full objects. */

@@ -36,8 +36,8 @@ export interface FindOptions {
   skip?: number;
 }
 
-interface Row {
-  rowid: number;
+/** A row as read from the table: its fields still as the stored JSON text. */
+export interface StoredRow {
   class: string;
   id: string;
   data: string;
@@ -45,10 +45,13 @@ interface Row {
   created_at: number;
   updated_at: number;
 }
+type Row = StoredRow & { rowid: number };
 
 const COLUMNS = 'o.rowid, o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
+/** Reads leave out the rowid: each column read costs, and only writes need it. */
+const READ_COLUMNS = 'o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
 
-function toObject(row: Row): StoredObject {
+export function toObject(row: StoredRow): StoredObject {
   return {
     className: row.class,
     objectId: row.id,
@@ -192,12 +195,18 @@ function loadRow(db: Db, className: string, objectId: string): Row | undefined {
 
 /** One object by id, or null when it does not exist or the caller may not read it. */
 export function getObject(db: Db, className: string, objectId: string, access: AccessContext = SERVER_ACCESS): StoredObject | null {
+  const row = getObjectRow(db, className, objectId, access);
+  return row ? toObject(row) : null;
+}
+
+/** As `getObject`, with the fields left as stored text. */
+export function getObjectRow(db: Db, className: string, objectId: string, access: AccessContext = SERVER_ACCESS): StoredRow | null {
   checkClassName(className);
   if (!isObjectId(objectId)) return null;
   const state = newState(access);
   const condition = readCondition(className, 'o', state);
-  const row = statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as Row | undefined;
-  return row ? toObject(row) : null;
+  const row = statement(db, `SELECT ${READ_COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as StoredRow | undefined;
+  return row ?? null;
 }
 
 function matchesWhere(db: Db, className: string, objectId: string, where: Record<string, unknown>, access: AccessContext): boolean {
@@ -296,19 +305,28 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
   const where = compileWhere(className, options.where ?? {}, 'o', state);
   const order = compileOrder(className, options.order, 'o', state);
   const near: NearPoint | null = state.near;
+  const filter = `FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
   if (near && order.length === 0) {
-    state.params.push(near.latitude, near.longitude);
-    order.push('tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) ASC', 'o.rowid ASC');
+    // The distance sort carries only rowids; the page's rows are read from the table afterwards.
+    const page = `SELECT o.rowid AS r, tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) AS d ${filter} ORDER BY d ASC, o.rowid ASC LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${READ_COLUMNS} FROM (${page}) AS page CROSS JOIN objects o ON o.rowid = page.r ORDER BY page.d ASC, page.r ASC`;
+    const rows = statement(db, sql).all(near.latitude, near.longitude, className, ...state.params, limit, skip) as StoredRow[];
+    return { rows, near };
   }
   // Skipped rows are passed over in the index; only the page's rows are read from the table.
-  const sql = `SELECT ${COLUMNS} FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  const rows = statement(db, sql).all(className, ...state.params, limit, skip) as Row[];
+  const sql = `SELECT ${READ_COLUMNS} ${filter}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
+  const rows = statement(db, sql).all(className, ...state.params, limit, skip) as StoredRow[];
   return { rows, near };
 }
 
 
 /** The rows of a class that match, in order; a near condition without an order sorts by distance. */
 export function findObjects(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredObject[] {
+  return findObjectRows(db, className, options, access).map(toObject);
+}
+
+/** As `findObjects`, with the fields left as stored text. */
+export function findObjectRows(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredRow[] {
   checkClassName(className);
   const limit = clampLimit(options.limit);
   const skip = clampSkip(options.skip);
@@ -317,25 +335,65 @@ export function findObjects(db: Db, className: string, options: FindOptions = {}
   compileWhere(className, options.where ?? {}, 'o', probe);
   const near = probe.near;
   if (near && near.maxDistance === null && !options.order) {
-    // Search outwards: once a circle holds skip + limit rows, the nearest ones are all inside it.
-    // The R*Tree's own count of the circle's box bounds the rows cheaply, so small circles cost little.
-    const wanted = skip + limit;
-    const inBox = statement(db, 'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?');
-    for (let radius = 0.0001; radius < 2; radius *= 2) {
-      const box = boundingBox(near.latitude, near.longitude, radius);
-      if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
-      const rows = selectRows(db, className, options, access, wanted, 0, radius).rows;
-      if (rows.length >= wanted) return rows.slice(skip).map(toObject);
-    }
+    // One read transaction for all the probes: one snapshot, and the lock is taken once.
+    return db.transaction(() => searchOutwards(db, className, options, access, near, limit, skip))();
   }
-  return selectRows(db, className, options, access, limit, skip, null).rows.map(toObject);
+  return selectRows(db, className, options, access, limit, skip, null).rows;
 }
 
+function searchOutwards(db: Db, className: string, options: FindOptions, access: AccessContext, near: NearPoint, limit: number, skip: number): StoredRow[] {
+  // Once a circle holds skip + limit rows, the nearest ones are all inside it.
+  // The R*Tree's own count of the circle's box bounds the rows cheaply, so small circles cost little.
+  const wanted = skip + limit;
+  const inBox = statement(db, 'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?');
+  for (let radius = 0.0001; radius < 2; radius *= 2) {
+    const box = boundingBox(near.latitude, near.longitude, radius);
+    if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
+    const rows = selectRows(db, className, options, access, wanted, 0, radius).rows;
+    if (rows.length >= wanted) return rows.slice(skip);
+  }
+  return selectRows(db, className, options, access, limit, skip, null).rows;
+}
+
+interface CountCache {
+  version: string;
+  counts: Map<string, number>;
+}
+
+const countCaches = new WeakMap<Db, CountCache>();
+const MAX_COUNTS = 1000;
+
+/**
+ * Changes whenever the database may have changed: a write of this connection moves
+ * total_changes(), a commit of another connection moves data_version.
+ */
+function writeVersion(db: Db): string {
+  const row = statement(db, 'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v').get() as { c: number; v: number };
+  return `${row.c}:${row.v}`;
+}
+
+/**
+ * Counts scan their rows; the answer is kept until the next write anywhere. Keyed by the SQL and
+ * every bound value (the caller's id among them), so one caller's count never answers another's.
+ */
 function countRows(db: Db, className: string, where: Record<string, unknown>, access: AccessContext, nearRadius: number | null): number {
   const state = newState(access, nearRadius);
   const access_ = readCondition(className, 'o', state);
   const condition = compileWhere(className, where, 'o', state);
-  const row = statement(db, `SELECT count(*) AS n FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${condition}`).get(className, ...state.params) as { n: number };
+  const sql = `SELECT count(*) AS n FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${condition}`;
+  const key = `${sql}\u0000${JSON.stringify([className, ...state.params])}`;
+  // Read before counting, so that a count can only be newer than the version it is kept under.
+  const version = writeVersion(db);
+  let cache = countCaches.get(db);
+  if (!cache || cache.version !== version) countCaches.set(db, (cache = { version, counts: new Map() }));
+  const known = cache.counts.get(key);
+  if (known !== undefined) return known;
+  const row = statement(db, sql).get(className, ...state.params) as { n: number };
+  // Inside a transaction the count may see writes that are rolled back later.
+  if (!db.inTransaction) {
+    if (cache.counts.size >= MAX_COUNTS) cache.counts.clear();
+    cache.counts.set(key, row.n);
+  }
   return row.n;
 }
 
