@@ -10,7 +10,8 @@ import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { locationPinIcon, navigationArrowIcon } from './util/map_icons';
-import { MyLocationIcon, NavigationIcon } from './widget/map_page_icons';
+import { NavigationIcon } from './widget/map_page_icons';
+import { MyPositionButton } from './widget/my_position_button';
 
 export interface LocationPageProps {
   /** The place, BD-09; null when none was handed over. */
@@ -118,14 +119,7 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
           options={{ center: coordinate ?? FALLBACK_CENTER, zoomLevel: 19, showZoomControl: false, showScaleBar: true, gesturesEnabled: true, logoPosition: 'bottomLeft' }}
           onMapCreated={_onMapCreated}
         />
-        <button
-          type="button"
-          aria-label="我的位置"
-          onClick={() => myPosition && controller.current?.setCenter(myPosition, { animate: true })}
-          style={{ position: 'absolute', right: 8, bottom: 70, zIndex: 500, width: 40, height: 40, borderRadius: 4, border: 'none', background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0 }}
-        >
-          <MyLocationIcon />
-        </button>
+        <MyPositionButton controller={controller} position={myPosition} bottom={70} zIndex={500} />
       </div>
       <div role="button" tabIndex={0} onClick={_showNavigationSheet} style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))', cursor: 'pointer' }}>
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -23,7 +23,8 @@ import {
   SEARCH_GEO_KEYWORD_KEY,
   sematicDescOf,
 } from './util/select_address_rules';
-import { MyLocationIcon, SearchIcon } from './widget/map_page_icons';
+import { SearchIcon } from './widget/map_page_icons';
+import { MyPositionButton } from './widget/my_position_button';
 import { SearchReverseGeoItem } from './widget/search_reverse_geo_item';
 
 export interface BDMapSelectAddressPageProps {
@@ -187,14 +188,7 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
             {sematicDesc}
           </div>
         ) : null}
-        <button
-          type="button"
-          aria-label="我的位置"
-          onClick={() => myPosition && controller.current?.setCenter(myPosition, { animate: true })}
-          style={{ position: 'absolute', right: 8, bottom: 30, zIndex: 10, width: 40, height: 40, borderRadius: 4, border: 'none', background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0 }}
-        >
-          <MyLocationIcon />
-        </button>
+        <MyPositionButton controller={controller} position={myPosition} bottom={30} zIndex={10} />
       </div>
       <div style={{ height: 300, flex: 'none', background: '#fff', display: 'flex', flexDirection: 'column' }}>
         <div style={{ padding: '8px 16px' }}>
