@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { createOperation, deleteOperation, findOperation, getOperation, JsonText, requireFound, updateOperation, type Params } from './operations.js';
 
-/** Text answers go out as they are; Fastify sends a string under a JSON type without serializing it. */
+/** Text answers go out as they are, as bytes: Fastify then neither serializes nor measures the text again. */
 export function answer(reply: FastifyReply, value: unknown): unknown {
   if (!(value instanceof JsonText)) return value;
   reply.type('application/json; charset=utf-8');
-  return value.text;
+  return Buffer.from(value.text);
 }
 
 interface ClassParams {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { tokenHash } from '../access/secrets.js';
 import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
+import { statement } from '../store/statements.js';
 import type { AccessContext } from '../store/objects.js';
 
 /** What every REST handler knows about its caller. */
@@ -59,9 +60,9 @@ export function checkAppCredentials(request: FastifyRequest, services: ServerSer
 
 /** The user a session token names, or null. */
 export function userIdOfSession(services: ServerServices, token: string): string | null {
-  const row = services.db
-    .prepare(`SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`)
-    .get(tokenHash(token)) as { user_id: string } | undefined;
+  const row = statement(services.db, `SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`).get(tokenHash(token)) as
+    | { user_id: string }
+    | undefined;
   return row?.user_id ?? null;
 }
 

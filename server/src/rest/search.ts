@@ -4,6 +4,7 @@ import { encodeObject, pathTree } from '../store/encode.js';
 import { badQuery } from '../store/errors.js';
 import { newState, readCondition } from '../store/query.js';
 import { getObject } from '../store/objects.js';
+import { statement } from '../store/statements.js';
 
 const MAX_QUERY = 100;
 
@@ -45,8 +46,8 @@ export function registerSearchRoutes(app: FastifyInstance, services: ServerServi
     const pattern = `%${escapeLike(term)}%`;
     const matchParams = match === '1' ? [] : [pattern, pattern, pattern];
     const from = `FROM activity_search s JOIN objects o ON o.rowid = s.rowid WHERE ${match} AND o.class = 'Activity' AND ${access}`;
-    const hits = (services.db.prepare(`SELECT count(*) AS n ${from}`).get(...matchParams, ...state.params) as { n: number }).n;
-    const ids = services.db.prepare(`SELECT o.id ${from} ORDER BY o.updated_at DESC, o.rowid DESC LIMIT ? OFFSET ?`).all(...matchParams, ...state.params, limit, skip) as { id: string }[];
+    const hits = (statement(services.db, `SELECT count(*) AS n ${from}`).get(...matchParams, ...state.params) as { n: number }).n;
+    const ids = statement(services.db, `SELECT o.id ${from} ORDER BY o.updated_at DESC, o.rowid DESC LIMIT ? OFFSET ?`).all(...matchParams, ...state.params, limit, skip) as { id: string }[];
     const options = { db: services.db, access: request.lc.access, baseUrl: request.lc.baseUrl, include: pathTree([]) };
     const results = ids.flatMap(({ id }) => {
       const object = getObject(services.db, 'Activity', id, request.lc.access);

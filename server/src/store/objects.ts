@@ -7,6 +7,7 @@ import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
 import { boundingBox, classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 
 /**
@@ -50,6 +51,14 @@ type Row = StoredRow & { rowid: number };
 const COLUMNS = 'o.rowid, o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
 /** Reads leave out the rowid: each column read costs, and only writes need it. */
 const READ_COLUMNS = 'o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
+
+type RawRow = [string, string, string, string | null, number, number];
+const storedRow = (raw: RawRow): StoredRow => ({ class: raw[0], id: raw[1], data: raw[2], acl: raw[3], created_at: raw[4], updated_at: raw[5] });
+
+/** Rows of a query on READ_COLUMNS, read as arrays. */
+function readRows(db: Db, sql: string, params: unknown[]): StoredRow[] {
+  return (statement(db, sql, true).all(...params) as RawRow[]).map(storedRow);
+}
 
 export function toObject(row: StoredRow): StoredObject {
   return {
@@ -205,8 +214,8 @@ export function getObjectRow(db: Db, className: string, objectId: string, access
   if (!isObjectId(objectId)) return null;
   const state = newState(access);
   const condition = readCondition(className, 'o', state);
-  const row = statement(db, `SELECT ${READ_COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) as StoredRow | undefined;
-  return row ?? null;
+  const row = statement(db, `SELECT ${READ_COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`, true).get(className, objectId, ...state.params) as RawRow | undefined;
+  return row ? storedRow(row) : null;
 }
 
 function matchesWhere(db: Db, className: string, objectId: string, where: Record<string, unknown>, access: AccessContext): boolean {
@@ -310,13 +319,11 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
     // The distance sort carries only rowids; the page's rows are read from the table afterwards.
     const page = `SELECT o.rowid AS r, tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) AS d ${filter} ORDER BY d ASC, o.rowid ASC LIMIT ? OFFSET ?`;
     const sql = `SELECT ${READ_COLUMNS} FROM (${page}) AS page CROSS JOIN objects o ON o.rowid = page.r ORDER BY page.d ASC, page.r ASC`;
-    const rows = statement(db, sql).all(near.latitude, near.longitude, className, ...state.params, limit, skip) as StoredRow[];
-    return { rows, near };
+    return { rows: readRows(db, sql, [near.latitude, near.longitude, className, ...state.params, limit, skip]), near };
   }
   // Skipped rows are passed over in the index; only the page's rows are read from the table.
   const sql = `SELECT ${READ_COLUMNS} ${filter}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  const rows = statement(db, sql).all(className, ...state.params, limit, skip) as StoredRow[];
-  return { rows, near };
+  return { rows: readRows(db, sql, [className, ...state.params, limit, skip]), near };
 }
 
 
@@ -349,10 +356,31 @@ function searchOutwards(db: Db, className: string, options: FindOptions, access:
   for (let radius = 0.0001; radius < 2; radius *= 2) {
     const box = boundingBox(near.latitude, near.longitude, radius);
     if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
-    const rows = selectRows(db, className, options, access, wanted, 0, radius).rows;
-    if (rows.length >= wanted) return rows.slice(skip);
+    const rows = nearestInCircle(db, className, options, access, near, radius, wanted);
+    if (rows) return rows.slice(skip);
   }
   return selectRows(db, className, options, access, limit, skip, null).rows;
+}
+
+/**
+ * The `wanted` nearest matching rows within a circle, or null when it holds fewer. The circle's rows
+ * are few: they are sorted here, by the same distance and rowid as the SQL order, and only the
+ * page's rows are read in full.
+ */
+function nearestInCircle(db: Db, className: string, options: FindOptions, access: AccessContext, near: NearPoint, radius: number, wanted: number): StoredRow[] | null {
+  const state = newState(access, radius);
+  const access_ = readCondition(className, 'o', state);
+  const where = compileWhere(className, options.where ?? {}, 'o', state);
+  const sql = `SELECT o.rowid, o.geo_lat, o.geo_lng FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
+  const found = statement(db, sql, true).all(className, ...state.params) as [number, number, number][];
+  if (found.length < wanted) return null;
+  const page = found
+    .map(([rowid, lat, lng]) => ({ rowid, distance: geoDistance(lat, lng, near.latitude, near.longitude) }))
+    .sort((a, b) => a.distance - b.distance || a.rowid - b.rowid)
+    .slice(0, wanted);
+  const rows = statement(db, `SELECT o.rowid, ${READ_COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`, true).all(JSON.stringify(page.map((row) => row.rowid))) as [number, ...RawRow][];
+  const byRowid = new Map(rows.map(([rowid, ...row]) => [rowid, storedRow(row)]));
+  return page.map((row) => byRowid.get(row.rowid)!);
 }
 
 interface CountCache {
