@@ -98,9 +98,17 @@ function send(item) {
 
 type Request = { method: string; path: string; body?: string };
 
+/** The server's CPU time in seconds: a share well below 100% of the wall time means the load, not the server, is the limit. */
+function serverCpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 async function load(port: number, name: string, make: (turn: number) => Request, headers: Record<string, string>) {
   if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
   const requests = Array.from({ length: 2000 }, (_, turn) => make(turn));
+  const cpuBefore = serverCpuSeconds(serverPid);
+  const wallBefore = performance.now();
   const results = await Promise.all(
     Array.from(
       { length: LOAD_THREADS },
@@ -115,7 +123,10 @@ async function load(port: number, name: string, make: (turn: number) => Request,
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   const failures = results.reduce((sum, result) => sum + result.failures, 0);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
-  console.log(`${name.padEnd(36)} ${(latencies.length / SECONDS).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failures ? `   ${failures} failed` : ''}`);
+  const cpu = (100 * (serverCpuSeconds(serverPid) - cpuBefore)) / ((performance.now() - wallBefore) / 1000);
+  console.log(
+    `${name.padEnd(36)} ${(latencies.length / SECONDS).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   server cpu ${cpu.toFixed(0).padStart(3)}%${failures ? `   ${failures} failed` : ''}`,
+  );
 }
 
 function peakMemory(pid: number): string {
@@ -134,6 +145,7 @@ const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').sp
   env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED: '0', TEVRA_QUIET: '1', NODE_ENV: 'production' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+const serverPid = child.pid!;
 await new Promise<void>((resolve, reject) => {
   child.stdout!.on('data', (chunk: Buffer) => {
     if (chunk.toString().includes('tevra server on')) resolve();
