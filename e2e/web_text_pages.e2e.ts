@@ -64,7 +64,12 @@ describe('web pages', () => {
     await page.getByRole('button', { name: '完成' }).waitFor();
     await pushRoute(page, `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(server().url + '/feedback')}`);
     const board = page.frameLocator('iframe[title="用户反馈"]');
-    await board.getByPlaceholder('请描述你遇到的问题或建议').fill('地图选点很好用');
+    const message = board.getByPlaceholder('请描述你遇到的问题或建议');
+    await message.waitFor();
+    // Typed once the board has finished loading, as a user would, so that its own submit handler is on.
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    await message.fill('地图选点很好用');
+    expect(await message.inputValue()).toBe('地图选点很好用');
     // A user without an avatar and gender is shown the default girl avatar.
     expect(await board.getByAltText('头像').getAttribute('src')).toBe(server().url + '/assets-static/default_girl_avatar.png');
     await board.getByRole('button', { name: '提交' }).click();

@@ -134,6 +134,15 @@ function submitPost(frameName: string, entry: Extract<FrameEntry, { method: 'POS
   form.remove();
 }
 
+/** True while the frame still holds its initial empty document; a cross-origin page cannot be read, so it is not that. */
+function showsStartPage(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
 /** Routes a same-origin page's link taps and plain form posts through the session. */
 function captureNavigation(frame: HTMLIFrameElement, session: FrameSession): void {
   let doc: Document | null = null;
@@ -177,17 +186,13 @@ export function WebFrame({ session, title }: { session: FrameSession; title: str
     const element = frame.current;
     if (!element || !entry) return;
     const onLoad = () => {
-      // The first load event of a POST frame is its empty start page, before the form is sent.
-      if (element.dataset.waitingForPost === 'true') return;
+      // A POST frame's empty start page may report its load late, after the form went out: not the page yet.
+      if (entry.method === 'POST' && showsStartPage(element)) return;
       session.loaded();
       captureNavigation(element, session);
     };
     element.addEventListener('load', onLoad);
-    if (entry.method === 'POST') {
-      element.dataset.waitingForPost = 'true';
-      submitPost(session.name, entry);
-      element.dataset.waitingForPost = 'false';
-    }
+    if (entry.method === 'POST') submitPost(session.name, entry);
     return () => element.removeEventListener('load', onLoad);
   }, [serial, entry, session]);
 
