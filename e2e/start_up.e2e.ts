@@ -17,10 +17,19 @@ describe('start-up', () => {
       if (/\/(1\.1|chat)\//.test(new URL(request.url()).pathname)) outside.push(request.url());
     });
     context.on('page', (opened) => opened.on('websocket', (socket) => outside.push(socket.url())));
+    // Timed in the page from the sign-in page's first showing: the journey only gets the page once the splash is gone, later on a busy machine.
+    await context.addInitScript(() => {
+      const times: { page?: number; dialog?: number } = ((window as unknown as { __consentTimes: typeof times }).__consentTimes = {});
+      new MutationObserver(() => {
+        if (times.page === undefined && document.querySelector('input')) times.page = performance.now();
+        const dialog = [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent?.includes('用户和隐私协议'));
+        if (times.dialog === undefined && dialog) times.dialog = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = await openApp(context);
-    const openedAt = Date.now();
     await consentDialog(page).waitFor({ state: 'visible' });
-    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(800);
+    const shown = await page.evaluate(() => (window as unknown as { __consentTimes: { page?: number; dialog?: number } }).__consentTimes);
+    expect(shown.dialog! - shown.page!).toBeGreaterThanOrEqual(800);
     await screenshot(page, 'start_up-consent');
     // The system back does not close it.
     await page.goBack().catch(() => undefined);
