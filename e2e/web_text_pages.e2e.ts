@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pushRoute, routeResult, signIn } from './maps_journey_support.js';
 import { feedbackPosts } from '../server/src/web_content/routes.js';
 
 const { server, browser } = useJourney();
+
+/** The page slides in; a tap inside the frame before it is at rest misses, as the frame cannot see its own page move. */
+async function frameAtRest(page: Page, title: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(`iframe[title="${title}"]`).boundingBox())?.x).toBe(0);
+}
 
 describe('web pages', () => {
   it('shows the agreement with its progress, goes back inside the page, then closes', async () => {
@@ -40,6 +46,8 @@ describe('web pages', () => {
     // The bar's arrow closes at once, whatever the web history.
     await pushRoute(page, `/webView?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(server().url + '/tevra/privacy.html')}`);
     const privacy = page.frameLocator('iframe[title="隐私政策"]');
+    await privacy.getByRole('link', { name: '阅读《用户协议》' }).waitFor();
+    await frameAtRest(page, '隐私政策');
     await privacy.getByRole('link', { name: '阅读《用户协议》' }).click();
     await privacy.getByRole('heading', { name: 'tevra 用户协议' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -68,6 +76,7 @@ describe('web pages', () => {
     await message.waitFor();
     // Typed once the board has finished loading, as a user would, so that its own submit handler is on.
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    await frameAtRest(page, '用户反馈');
     await message.fill('地图选点很好用');
     expect(await message.inputValue()).toBe('地图选点很好用');
     // A user without an avatar and gender is shown the default girl avatar.
