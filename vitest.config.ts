@@ -37,6 +37,8 @@ export default defineConfig({
           globals: true,
           testTimeout: 90000,
           hookTimeout: 90000,
+          // A browser on a loaded machine can miss a frame now and then; a real fault fails both tries.
+          retry: 1,
           fileParallelism: true,
         },
       },

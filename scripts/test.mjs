@@ -23,25 +23,33 @@ console.log('\n> build app');
 if (run('npm', ['run', 'build', '-w', 'app', '--silent']) !== 0) failedSteps++;
 
 const outDir = mkdtempSync(path.join(tmpdir(), 'tevra-vitest-'));
-const report = path.join(outDir, 'report.json');
-console.log('\n> vitest');
-const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
-
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed = json.numPassedTests;
-  failed = json.numFailedTests;
-  skipped = json.numPendingTests + (json.numTodoTests ?? 0);
-  // A file that fails to load has no tests but fails the run.
-  failed += json.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
-} catch {
-  failed += 1;
+
+// The browser journeys run after the unit and server tests, so that they don't compete with them for the CPU.
+function vitest(name, projects) {
+  const report = path.join(outDir, `${name.replace(/\W+/g, "-")}.json`);
+  console.log(`\n> vitest ${name}`);
+  const status = run('npx', ['vitest', 'run', ...projects.flatMap((project) => ['--project', project]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+  let runFailed = 0;
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests;
+    runFailed = json.numFailedTests;
+    skipped += json.numPendingTests + (json.numTodoTests ?? 0);
+    // A file that fails to load has no tests but fails the run.
+    runFailed += json.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  } catch {
+    runFailed += 1;
+  }
+  if (status !== 0 && runFailed === 0) runFailed = 1;
+  failed += runFailed;
 }
+
+vitest('units and server', ['app', 'server']);
+vitest('journeys', ['e2e']);
 rmSync(outDir, { recursive: true, force: true });
-if (vitestStatus !== 0 && failed === 0) failed = 1;
 failed += failedSteps;
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);

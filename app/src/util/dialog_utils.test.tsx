@@ -89,7 +89,13 @@ describe('tips, confirmation and audit failure', () => {
 
     act(() => DialogUtils.showTipsDialog(page(), '第二条', onOk));
     await screen.findByText('第二条');
-    fireEvent.click(document.querySelector('.adm-center-popup-mask .adm-mask-aria-button, .adm-center-popup-mask')!);
+    // The mask mounts with its fade-in, a moment after the dialog's text.
+    const mask = await waitFor(() => {
+      const element = document.querySelector('.adm-center-popup-mask .adm-mask-aria-button, .adm-center-popup-mask');
+      expect(element).not.toBeNull();
+      return element!;
+    });
+    fireEvent.click(mask);
     await waitFor(() => expect(screen.queryByText('第二条')).toBeNull());
     expect(onOk).toHaveBeenCalledTimes(1);
   });
