@@ -65,13 +65,34 @@ async function pickAndCropAvatar(page: Page, opener: () => Promise<void>, name: 
   await cropper.waitFor({ state: 'detached' });
 }
 
+/** Where the element stands now, and again two frames later: equal once it has come to rest. */
+async function atRest(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    (css) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.querySelector(css);
+        if (!element) return resolve(false);
+        const place = () => {
+          const box = element.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).transform}`;
+        };
+        const before = place();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(place() === before)));
+      }),
+    selector,
+  );
+}
+
 /** Turns the year wheel of the open date sheet by whole rows (positive: later years), then confirms. */
 async function pickDateRows(page: Page, yearRows: number) {
   const sheet = page.locator('.adm-picker');
   await sheet.waitFor({ state: 'visible' });
-  // Let the sheet finish sliding in.
-  await page.waitForTimeout(500);
   const column = sheet.locator('.adm-picker-view-column').first();
+  const selectedYear = async () => Number.parseInt(await column.locator('.adm-picker-view-column-item[aria-label="active"]').innerText(), 10);
+  // Look before touching: the sheet has slid in and its wheels stand still on the shown day.
+  await expect.poll(() => atRest(page, '.adm-picker-popup .adm-popup-body'), { timeout: 10000 }).toBe(true);
+  await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
+  const expectedYear = (await selectedYear()) + yearRows;
   const box = (await column.boundingBox())!;
   const item = (await column.locator('.adm-picker-view-column-item').first().boundingBox())!;
   const view = (await sheet.locator('.adm-picker-view').boundingBox())!;
@@ -88,7 +109,9 @@ async function pickDateRows(page: Page, yearRows: number) {
   }
   await touch('touchEnd', y - yearRows * item.height);
   await cdp.detach();
-  await page.waitForTimeout(600);
+  // Confirm only once the wheel shows the wanted year and has stopped turning.
+  await expect.poll(selectedYear, { timeout: 10000 }).toBe(expectedYear);
+  await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
   await sheet.getByText('完成').click();
   await sheet.waitFor({ state: 'hidden' });
 }
