@@ -36,7 +36,13 @@ describe('address picker', () => {
 
     await pushRoute(page, '/bdmapSelectAddressPage?takeSnapShort=true');
     await page.getByRole('heading', { name: '选择活动地址' }).waitFor();
-    expect(await rows(page).allInnerTexts()).toEqual(['搜索：羽毛球馆', '搜索：KTV', '搜索：公园', '搜索：剧本杀店', '搜索：电影院']);
+    expect(await rows(page).allInnerTexts()).toEqual([
+      '搜索：羽毛球馆',
+      '搜索：KTV',
+      '搜索：公园',
+      '搜索：剧本杀店',
+      '搜索：电影院',
+    ]);
     await allowLocation(page);
 
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toBe('深圳市民中心附近');
@@ -46,7 +52,11 @@ describe('address picker', () => {
     // A swipe up moves the map north under the fixed pin: the pin now lies south of the civic centre.
     const map = page.locator('.leaflet-container');
     const box = (await map.boundingBox())!;
-    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 + 100 }, { x: box.x + box.width / 2, y: box.y + box.height / 2 - 100 });
+    await touchDrag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 + 100 },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 - 100 },
+    );
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toMatch(/^深圳市民中心南\d+米$/);
     await page.waitForTimeout(400);
     await screenshot(page, 'maps-picker-after-pan');
@@ -54,7 +64,9 @@ describe('address picker', () => {
     await search(page, '公园');
     await expect.poll(() => rows(page).first().textContent()).not.toContain('搜索：');
     const parks = await rows(page).allInnerTexts();
-    expect(parks.some((row) => row.includes('莲花山公园') && /福田区红荔路6030号\s*\d+(m|\.\dkm)/.test(row))).toBe(true);
+    expect(parks.some((row) => row.includes('莲花山公园') && /福田区红荔路6030号\s*\d+(m|\.\dkm)/.test(row))).toBe(
+      true,
+    );
     await screenshot(page, 'maps-picker-search');
 
     for (const keyword of ['KTV', '羽毛球馆', '电影院', '剧本杀店', '莲花山']) await search(page, keyword);
@@ -69,8 +81,14 @@ describe('address picker', () => {
     expect(Object.keys(picked)).toEqual(['snapShortImage', 'latitude', 'longitude', 'locationDesc']);
     expect(picked.latitude).toBeCloseTo(22.5605, 4);
     expect(picked.longitude).toBeCloseTo(114.064, 4);
-    expect(JSON.parse(picked.locationDesc as string)).toEqual({ sematicDesc: '莲花山公园附近', district: '福田区', address: '广东省深圳市福田区红荔路' });
-    const uploaded = server().services.db.prepare('SELECT name FROM files WHERE name LIKE ?').get('mapSnapShort%') as { name: string };
+    expect(JSON.parse(picked.locationDesc as string)).toEqual({
+      sematicDesc: '莲花山公园附近',
+      district: '福田区',
+      address: '广东省深圳市福田区红荔路',
+    });
+    const uploaded = server().services.db.prepare('SELECT name FROM files WHERE name LIKE ?').get('mapSnapShort%') as {
+      name: string;
+    };
     expect(uploaded.name).toMatch(/^mapSnapShort-\d{14}\.jpg$/);
     expect(picked.snapShortImage).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
     const snapshot = Buffer.from(await (await fetch(picked.snapShortImage as string)).arrayBuffer());
@@ -82,7 +100,13 @@ describe('address picker', () => {
     // Opened again: the five newest searches, newest first.
     await pushRoute(page, '/bdmapSelectAddressPage');
     await page.getByRole('heading', { name: '选择活动地址' }).waitFor();
-    expect(await rows(page).allInnerTexts()).toEqual(['搜索：莲花山', '搜索：剧本杀店', '搜索：电影院', '搜索：羽毛球馆', '搜索：KTV']);
+    expect(await rows(page).allInnerTexts()).toEqual([
+      '搜索：莲花山',
+      '搜索：剧本杀店',
+      '搜索：电影院',
+      '搜索：羽毛球馆',
+      '搜索：KTV',
+    ]);
     await rows(page).nth(1).click();
     expect(await page.getByRole('textbox', { name: '输入地址搜索' }).inputValue()).toBe('剧本杀店');
     await screenshot(page, 'maps-picker-history');
@@ -93,14 +117,20 @@ describe('address picker', () => {
 describe('location page', () => {
   it('shows the place and the own position, and hands the place to a navigation app', async () => {
     const context = await newPhone(browser(), { geolocation: CIVIC_CENTRE_WGS84 });
-    await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>amap</h1>' }));
+    await context.route('https://uri.amap.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>amap</h1>' }),
+    );
     const page = await openConsentedApp(context, server());
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await pushRoute(page, `/locationPage?address=${encodeURIComponent('广东省深圳市福田区红荔路')}&locationDesc=${encodeURIComponent('莲花山公园附近的草坪音乐会场地')}`, {
-      latitude: 22.5605,
-      longitude: 114.064,
-    });
+    await pushRoute(
+      page,
+      `/locationPage?address=${encodeURIComponent('广东省深圳市福田区红荔路')}&locationDesc=${encodeURIComponent('莲花山公园附近的草坪音乐会场地')}`,
+      {
+        latitude: 22.5605,
+        longitude: 114.064,
+      },
+    );
     await page.getByRole('heading', { name: '位置' }).waitFor();
     await allowLocation(page);
     await page.locator('.tevra-map-text').filter({ hasText: '莲花山公园附近的草坪...' }).waitFor();

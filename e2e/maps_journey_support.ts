@@ -28,7 +28,12 @@ export async function pushRoute(page: Page, location: string, args?: unknown): P
 
 /** The value the pushed page closed with, once it has closed. */
 export async function routeResult(page: Page): Promise<unknown> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __journeyResult?: unknown }).__journeyResult !== undefined), { timeout: 15000 }).toBe(true);
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as { __journeyResult?: unknown }).__journeyResult !== undefined),
+      { timeout: 15000 },
+    )
+    .toBe(true);
   return page.evaluate(() => (window as unknown as { __journeyResult?: unknown }).__journeyResult);
 }
 
@@ -57,7 +62,12 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
 }
 
 /** A one-finger swipe through the browser's touch input. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++) {
@@ -71,7 +81,13 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 }
 
 /** A two-finger pinch around a centre, from one finger distance to another. */
-export async function pinch(page: Page, centre: { x: number; y: number }, fromGap: number, toGap: number, steps = 12): Promise<void> {
+export async function pinch(
+  page: Page,
+  centre: { x: number; y: number },
+  fromGap: number,
+  toGap: number,
+  steps = 12,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const points = (gap: number) => [
     { x: centre.x - gap / 2, y: centre.y, id: 1 },
@@ -79,7 +95,10 @@ export async function pinch(page: Page, centre: { x: number; y: number }, fromGa
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(fromGap) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps),
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

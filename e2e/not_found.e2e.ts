@@ -15,7 +15,9 @@ it('an unknown path shows the not-found page, and the back button returns', asyn
   const firstPage = page.locator('.tevra-page').first();
   await expect.poll(() => firstPage.isVisible()).toBe(true);
 
-  await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/noSuchPage?id=1'));
+  await page.evaluate(() =>
+    (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/noSuchPage?id=1'),
+  );
   const title = page.getByRole('heading', { name: '页面不存在' });
   await title.waitFor();
   expect(logs).toContain('未找到目标页');
@@ -29,7 +31,9 @@ it('an unknown path shows the not-found page, and the back button returns', asyn
   await screenshot(page, 'not_found_back');
 
   // The page's own back arrow returns the same way.
-  await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/another/unknown'));
+  await page.evaluate(() =>
+    (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/another/unknown'),
+  );
   await title.waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await title.waitFor({ state: 'detached' });

@@ -88,7 +88,8 @@ async function pickDateRows(page: Page, yearRows: number) {
   const sheet = page.locator('.adm-picker');
   await sheet.waitFor({ state: 'visible' });
   const column = sheet.locator('.adm-picker-view-column').first();
-  const selectedYear = async () => Number.parseInt(await column.locator('.adm-picker-view-column-item[aria-label="active"]').innerText(), 10);
+  const selectedYear = async () =>
+    Number.parseInt(await column.locator('.adm-picker-view-column-item[aria-label="active"]').innerText(), 10);
   // Look before touching: the sheet has slid in and its wheels stand still on the shown day.
   await expect.poll(() => atRest(page, '.adm-picker-popup .adm-popup-body'), { timeout: 10000 }).toBe(true);
   await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
@@ -161,10 +162,15 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'profile-home');
 
-  const sessionToken = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '', `cloud/${DEFAULT_APP_ID}/currentUser`);
+  const sessionToken = await page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '',
+    `cloud/${DEFAULT_APP_ID}/currentUser`,
+  );
   const saved = await backendUser(sessionToken);
   expect(saved).toMatchObject({ nickName: ' 小雨 ', gender: 'girl' });
-  expect(new Date((saved.birthDate as { iso: string }).iso).toISOString()).toBe(new Date('1995-01-01T00:00:00+08:00').toISOString());
+  expect(new Date((saved.birthDate as { iso: string }).iso).toISOString()).toBe(
+    new Date('1995-01-01T00:00:00+08:00').toISOString(),
+  );
   const avatar = await readAvatar(saved);
   expect(avatar.subarray(0, 2).toString('hex')).toBe('ffd8');
   // The photo is shown upright (turned by its EXIF orientation) and cut square, never enlarged.
@@ -177,17 +183,23 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   expect(left.blue).toBeGreaterThan(left.red + 60);
   expect(right.red).toBeGreaterThan(right.blue + 60);
 
-  await expect.poll(() => chatProfile(saved.objectId as string)).toMatchObject({
-    nickName: ' 小雨 ',
-    gender: 2,
-    birthday: 19950101,
-    faceUrl: (saved.avatar as { url: string }).url,
-  });
+  await expect
+    .poll(() => chatProfile(saved.objectId as string))
+    .toMatchObject({
+      nickName: ' 小雨 ',
+      gender: 2,
+      birthday: 19950101,
+      faceUrl: (saved.avatar as { url: string }).url,
+    });
 
   // ---- modification: every field, each saved at once ----
   // The me tab's "编辑资料" is not built yet: open the page the way the journeys' router handle does.
   // (The evaluation is not awaited: it does not settle once the page has pushed a history entry.)
-  void page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/userInfoModify')).catch(() => {});
+  void page
+    .evaluate(() =>
+      (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/userInfoModify'),
+    )
+    .catch(() => {});
   await page.getByText('个人信息').waitFor();
   const row = (label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) });
   await expect.poll(() => row('昵称').innerText()).toContain('小雨');
@@ -219,24 +231,30 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
 
   await row('出生日期').click();
   await pickDateRows(page, 3); // opens on 1995, moves to 1998
-  await expect.poll(async () => (await savedNow()).birthDate, { timeout: 10000 }).toEqual({ __type: 'Date', iso: new Date('1998-01-01T00:00:00+08:00').toISOString() });
+  await expect
+    .poll(async () => (await savedNow()).birthDate, { timeout: 10000 })
+    .toEqual({ __type: 'Date', iso: new Date('1998-01-01T00:00:00+08:00').toISOString() });
 
   await textPage('个人说明', '修改个人说明', '周末一起爬山');
   await expect.poll(async () => (await savedNow()).personalSignature, { timeout: 10000 }).toBe('周末一起爬山');
 
   const avatarBefore = (saved.avatar as { url: string }).url;
   await pickAndCropAvatar(page, () => row('头像').click(), 'profile-modify');
-  await expect.poll(async () => ((await savedNow()).avatar as { url: string }).url, { timeout: 15000 }).not.toBe(avatarBefore);
+  await expect
+    .poll(async () => ((await savedNow()).avatar as { url: string }).url, { timeout: 15000 })
+    .not.toBe(avatarBefore);
   const changed = await savedNow();
   await screenshot(page, 'profile-modify-done');
 
-  await expect.poll(() => chatProfile(saved.objectId as string)).toMatchObject({
-    nickName: '小雨点',
-    gender: 1,
-    birthday: 19980101,
-    selfSignature: '周末一起爬山',
-    faceUrl: (changed.avatar as { url: string }).url,
-  });
+  await expect
+    .poll(() => chatProfile(saved.objectId as string))
+    .toMatchObject({
+      nickName: '小雨点',
+      gender: 1,
+      birthday: 19980101,
+      selfSignature: '周末一起爬山',
+      faceUrl: (changed.avatar as { url: string }).url,
+    });
   expect(changed).toMatchObject({ nickName: '小雨点', gender: 'boy', personalSignature: '周末一起爬山' });
 
   // The system back leaves like the bar's arrow does.

@@ -21,8 +21,15 @@ async function startGallery(): Promise<{ base: string; close(): Promise<void> }>
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    await build({ ...shared, build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appRoot, galleryHtml) } } });
-    server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    await build({
+      ...shared,
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appRoot, galleryHtml) } },
+    });
+    server = await preview({
+      ...shared,
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
   } catch (error) {
     await close();
     throw error;
@@ -43,9 +50,14 @@ async function open(view: string): Promise<Page> {
   return page;
 }
 
-type Gallery = Record<string, (...args: unknown[]) => unknown> & { protected: Record<string, (...args: string[]) => Promise<unknown>> };
+type Gallery = Record<string, (...args: unknown[]) => unknown> & {
+  protected: Record<string, (...args: string[]) => Promise<unknown>>;
+};
 const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { gallery: Gallery }).gallery[n as string](...(a as unknown[])), [name, args] as const);
+  page.evaluate(([n, a]) => (window as unknown as { gallery: Gallery }).gallery[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 
 describe('shared components in a phone viewport', () => {
   it('draws the bars, buttons, images, fields, tags and the customer-service bar', async () => {
@@ -54,9 +66,21 @@ describe('shared components in a phone viewport', () => {
     await expect.poll(() => page.getByText('钱包有问题？联系微信客服').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '不可用' }).isDisabled()).toBe(true);
     // The network picture loaded; the broken one shows the error box.
-    await expect.poll(() => page.locator('img[src*="default_activity_cover.png"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('img[src*="default_activity_cover.png"]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await expect.poll(() => page.locator('[data-testid="image-error"]').count()).toBe(1);
-    await expect.poll(() => page.locator('img[data-asset="image_boy_default_avatar"]').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('img[data-asset="image_boy_default_avatar"]')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      )
+      .toBe(true);
     await screenshot(page, 'shared_ui_components');
     await page.context().close();
   });
@@ -90,7 +114,8 @@ describe('shared components in a phone viewport', () => {
   it('a pull at the top of a list refreshes it', async () => {
     const page = await open('list20');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
     await touch('touchStart', 150);
     for (let y = 160; y <= 450; y += 20) await touch('touchMove', y);
     await page.waitForTimeout(100);
@@ -157,7 +182,9 @@ describe('dialogs', () => {
     await page.keyboard.type('21');
     await expect.poll(() => page.getByText('设置密码成功').isVisible()).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { passcodeResult: boolean }).passcodeResult)).toBe(true);
-    const stored = await page.evaluate(() => (window as unknown as { gallery: Gallery }).gallery.protected.read('spTeenModePassCode'));
+    const stored = await page.evaluate(() =>
+      (window as unknown as { gallery: Gallery }).gallery.protected.read('spTeenModePassCode'),
+    );
     expect(stored).toBe('4821');
     await page.context().close();
   });
@@ -166,10 +193,18 @@ describe('dialogs', () => {
 describe('ProtectedStore in Chromium', () => {
   it('round-trips through IndexedDB under a key that cannot be exported, also after a reload', async () => {
     const page = await open('dialogs');
-    const store = (fn: string, ...args: string[]) => page.evaluate(([f, a]) => (window as unknown as { gallery: Gallery }).gallery.protected[f as string](...(a as string[])), [fn, args] as const);
+    const store = (fn: string, ...args: string[]) =>
+      page.evaluate(
+        ([f, a]) => (window as unknown as { gallery: Gallery }).gallery.protected[f as string](...(a as string[])),
+        [fn, args] as const,
+      );
     await store('write', 'spChatUserSign', 'sig-秘密-0123456789');
     expect(await store('read', 'spChatUserSign')).toBe('sig-秘密-0123456789');
-    const atRest = (await store('atRest', 'spChatUserSign')) as { extractable: boolean; algorithm: string; sealed: string };
+    const atRest = (await store('atRest', 'spChatUserSign')) as {
+      extractable: boolean;
+      algorithm: string;
+      sealed: string;
+    };
     expect(atRest.extractable).toBe(false);
     expect(atRest.algorithm).toBe('AES-GCM');
     expect(atRest.sealed).not.toContain('sig-');

@@ -6,7 +6,10 @@ import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
 const { server, browser } = useJourney({ seed: true });
 
-const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agree, signIn, expectHome } = startUpSteps(server, browser);
+const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agree, signIn, expectHome } = startUpSteps(
+  server,
+  browser,
+);
 
 describe('start-up', () => {
   it('a first start asks for consent after a second; "同意" lets the user on', async () => {
@@ -19,16 +22,22 @@ describe('start-up', () => {
     context.on('page', (opened) => opened.on('websocket', (socket) => outside.push(socket.url())));
     // Timed in the page from the sign-in page's first showing: the journey only gets the page once the splash is gone, later on a busy machine.
     await context.addInitScript(() => {
-      const times: { page?: number; dialog?: number } = ((window as unknown as { __consentTimes: typeof times }).__consentTimes = {});
+      const times: { page?: number; dialog?: number } = ((
+        window as unknown as { __consentTimes: typeof times }
+      ).__consentTimes = {});
       new MutationObserver(() => {
         if (times.page === undefined && document.querySelector('input')) times.page = performance.now();
-        const dialog = [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent?.includes('用户和隐私协议'));
+        const dialog = [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+          d.textContent?.includes('用户和隐私协议'),
+        );
         if (times.dialog === undefined && dialog) times.dialog = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await openApp(context);
     await consentDialog(page).waitFor({ state: 'visible' });
-    const shown = await page.evaluate(() => (window as unknown as { __consentTimes: { page?: number; dialog?: number } }).__consentTimes);
+    const shown = await page.evaluate(
+      () => (window as unknown as { __consentTimes: { page?: number; dialog?: number } }).__consentTimes,
+    );
     expect(shown.dialog! - shown.page!).toBeGreaterThanOrEqual(800);
     await screenshot(page, 'start_up-consent');
     // The system back does not close it.
@@ -62,7 +71,11 @@ describe('start-up', () => {
     await screenshot(page, 'start_up-new-user');
 
     // The password page, which no page opens, sets a password on the signed-in user.
-    await page.evaluate(() => (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push('/passwordPage?type=2'));
+    await page.evaluate(() =>
+      (window as unknown as { __tevraRouter: { push(location: string): void } }).__tevraRouter.push(
+        '/passwordPage?type=2',
+      ),
+    );
     await page.getByLabel('设置密码').fill('12345');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('密码最小不能小于6位').waitFor();
@@ -92,7 +105,11 @@ describe('start-up', () => {
     const [user] = findObjects(server().services.db, '_User', { where: { mobilePhoneNumber: '13800000001' } });
     const records = () => findObjects(server().services.db, 'EventLogs', { where: { userId: user.objectId } });
     await expect.poll(() => records().length).toBe(1);
-    expect(records()[0].fields).toMatchObject({ phoneType: 1, eventType: 'registerPushSuccess', eventLog: 'registerPush success' });
+    expect(records()[0].fields).toMatchObject({
+      phoneType: 1,
+      eventType: 'registerPushSuccess',
+      eventLog: 'registerPush success',
+    });
     // The first back only warns; the app stays.
     await page.goBack();
     await page.getByText('再次点击退出应用').waitFor();

@@ -18,7 +18,11 @@ export function startUpSteps(server: () => TestServer, browser: () => Browser) {
   }
 
   async function failNextSignatureFetches(count: number): Promise<void> {
-    const response = await fetch(`${server().url}/dev/chat/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ signatureFetches: count }) });
+    const response = await fetch(`${server().url}/dev/chat/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ signatureFetches: count }),
+    });
     expect(response.ok).toBe(true);
   }
 
@@ -39,7 +43,9 @@ export function startUpSteps(server: () => TestServer, browser: () => Browser) {
     await consentDialog(page).waitFor({ state: 'visible' });
     await consentDialog(page).getByText('同意', { exact: true }).click();
     await consentDialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement'))).toBe('1');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
+      .toBe('1');
   }
 
   async function signIn(page: Page, phone: string, onCodePage?: () => Promise<unknown>): Promise<void> {
@@ -62,5 +68,16 @@ export function startUpSteps(server: () => TestServer, browser: () => Browser) {
     expect(await tab(page, '聊天').getAttribute('aria-selected')).toBe('false');
   }
 
-  return { latestSmsCode, failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agree, signIn, expectHome, browser };
+  return {
+    latestSmsCode,
+    failNextSignatureFetches,
+    consentDialog,
+    agreementBox,
+    tab,
+    openApp,
+    agree,
+    signIn,
+    expectHome,
+    browser,
+  };
 }

@@ -16,7 +16,12 @@ describe('update check', () => {
   function publish(release: Record<string, unknown>): void {
     mkdirSync(path.join(server().dataDir, 'releases'), { recursive: true });
     writeFileSync(path.join(server().dataDir, 'releases', 'tevra-2.apk'), PACKAGE);
-    writeFileSync(path.join(server().dataDir, 'release_manifest.json'), JSON.stringify({ android: { versionCode: 2, androidApkUrl: `${server().url}/dev/releases/tevra-2.apk`, ...release } }));
+    writeFileSync(
+      path.join(server().dataDir, 'release_manifest.json'),
+      JSON.stringify({
+        android: { versionCode: 2, androidApkUrl: `${server().url}/dev/releases/tevra-2.apk`, ...release },
+      }),
+    );
   }
 
   async function homeAfterTwentySeconds(phone: string): Promise<Page> {
@@ -46,7 +51,11 @@ describe('update check', () => {
   });
 
   it('a forced update cannot be put off, and a package whose digest does not match is refused', async () => {
-    publish({ forceUpdate: true, notes: '重要更新', sha256: createHash('sha256').update('another package').digest('hex') });
+    publish({
+      forceUpdate: true,
+      notes: '重要更新',
+      sha256: createHash('sha256').update('another package').digest('hex'),
+    });
     const page = await homeAfterTwentySeconds('13800000003');
     expect(await page.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
     await page.mouse.click(20, 20);

@@ -22,7 +22,10 @@ describe('web pages', () => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
-    await pushRoute(page, `/webView?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(server().url + '/tevra/protocol.html')}`);
+    await pushRoute(
+      page,
+      `/webView?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(server().url + '/tevra/protocol.html')}`,
+    );
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await page.getByRole('progressbar').waitFor();
     await screenshot(page, 'web-progress');
@@ -44,7 +47,10 @@ describe('web pages', () => {
     await page.getByRole('heading', { name: '用户协议' }).waitFor({ state: 'detached' });
 
     // The bar's arrow closes at once, whatever the web history.
-    await pushRoute(page, `/webView?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(server().url + '/tevra/privacy.html')}`);
+    await pushRoute(
+      page,
+      `/webView?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(server().url + '/tevra/privacy.html')}`,
+    );
     const privacy = page.frameLocator('iframe[title="隐私政策"]');
     await privacy.getByRole('link', { name: '阅读《用户协议》' }).waitFor();
     await frameAtRest(page, '隐私政策');
@@ -70,7 +76,10 @@ describe('web pages', () => {
     const page = await openConsentedApp(context, server());
     await signIn(page, server(), '13912340002');
     await page.getByRole('button', { name: '完成' }).waitFor();
-    await pushRoute(page, `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(server().url + '/feedback')}`);
+    await pushRoute(
+      page,
+      `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(server().url + '/feedback')}`,
+    );
     const board = page.frameLocator('iframe[title="用户反馈"]');
     const message = board.getByPlaceholder('请描述你遇到的问题或建议');
     await message.waitFor();
@@ -80,13 +89,18 @@ describe('web pages', () => {
     await message.fill('地图选点很好用');
     expect(await message.inputValue()).toBe('地图选点很好用');
     // A user without an avatar and gender is shown the default girl avatar.
-    expect(await board.getByAltText('头像').getAttribute('src')).toBe(server().url + '/assets-static/default_girl_avatar.png');
+    expect(await board.getByAltText('头像').getAttribute('src')).toBe(
+      server().url + '/assets-static/default_girl_avatar.png',
+    );
     await board.getByRole('button', { name: '提交' }).click();
     await board.getByText('提交成功，感谢你的反馈！').waitFor();
     await screenshot(page, 'web-feedback');
     const posts = feedbackPosts(server().services);
     expect(posts).toHaveLength(1);
-    expect(posts[0]).toMatchObject({ content: '地图选点很好用', avatar: server().url + '/assets-static/default_girl_avatar.png' });
+    expect(posts[0]).toMatchObject({
+      content: '地图选点很好用',
+      avatar: server().url + '/assets-static/default_girl_avatar.png',
+    });
     expect(posts[0].openid).toMatch(/^\w+$/);
     await context.close();
   });
@@ -96,7 +110,10 @@ describe('text pages', () => {
   it('returns the typed text with its blanks; a password stops at its limit', async () => {
     const context = await newPhone(browser());
     const page = await openConsentedApp(context, server());
-    await pushRoute(page, `/textFiledPage?title=${encodeURIComponent('昵称')}&decoration=1&maxLength=15&text=${encodeURIComponent(' 小明&=+ ')}`);
+    await pushRoute(
+      page,
+      `/textFiledPage?title=${encodeURIComponent('昵称')}&decoration=1&maxLength=15&text=${encodeURIComponent(' 小明&=+ ')}`,
+    );
     await page.getByRole('heading', { name: '昵称' }).waitFor();
     await page.getByText('7/15').waitFor();
     await page.keyboard.type('好');
@@ -104,7 +121,10 @@ describe('text pages', () => {
     await page.getByRole('button', { name: '完成' }).click();
     expect(await routeResult(page)).toBe(' 小明&=+ 好');
 
-    await pushRoute(page, `/textFiledPage?title=${encodeURIComponent('输入密码')}&decoration=1&maxLength=16&type=password`);
+    await pushRoute(
+      page,
+      `/textFiledPage?title=${encodeURIComponent('输入密码')}&decoration=1&maxLength=16&type=password`,
+    );
     const field = page.getByRole('textbox', { name: '请输入访问密码' });
     await field.waitFor();
     await page.keyboard.type('abcdefghijklmnopq');

@@ -10,10 +10,15 @@ let status = 0;
 for (const dir of ['server/bench', 'e2e/bench']) {
   const full = path.join(root, dir);
   if (!existsSync(full)) continue;
-  for (const file of readdirSync(full).filter((name) => name.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(full)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     console.log(`\n> ${dir}/${file}`);
-    const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(full, file)], { cwd: root, stdio: 'inherit' });
+    const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(full, file)], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (result.status !== 0) status = 1;
   }
 }

@@ -29,9 +29,17 @@ let skipped = 0;
 
 // The browser journeys run after the unit and server tests, so that they don't compete with them for the CPU.
 function vitest(name, projects) {
-  const report = path.join(outDir, `${name.replace(/\W+/g, "-")}.json`);
+  const report = path.join(outDir, `${name.replace(/\W+/g, '-')}.json`);
   console.log(`\n> vitest ${name}`);
-  const status = run('npx', ['vitest', 'run', ...projects.flatMap((project) => ['--project', project]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+  const status = run('npx', [
+    'vitest',
+    'run',
+    ...projects.flatMap((project) => ['--project', project]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...extra,
+  ]);
   let runFailed = 0;
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
@@ -39,7 +47,9 @@ function vitest(name, projects) {
     runFailed = json.numFailedTests;
     skipped += json.numPendingTests + (json.numTodoTests ?? 0);
     // A file that fails to load has no tests but fails the run.
-    runFailed += json.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+    runFailed += json.testResults.filter(
+      (file) => file.status === 'failed' && file.assertionResults.length === 0,
+    ).length;
   } catch {
     runFailed += 1;
   }

@@ -28,8 +28,14 @@ export const config = {
   userFeedbackUrl: setting(env.VITE_USER_FEEDBACK_URL, origin + '/feedback'),
   defaultBoyAvatarUrl: setting(env.VITE_DEFAULT_BOY_AVATAR_URL, origin + '/assets-static/default_boy_avatar.png'),
   defaultGirlAvatarUrl: setting(env.VITE_DEFAULT_GIRL_AVATAR_URL, origin + '/assets-static/default_girl_avatar.png'),
-  defaultOrganizationAvatarUrl: setting(env.VITE_DEFAULT_ORGANIZATION_AVATAR_URL, origin + '/assets-static/default_organization_avatar.png'),
-  defaultActivityCoverUrl: setting(env.VITE_DEFAULT_ACTIVITY_COVER_URL, origin + '/assets-static/default_activity_cover.png'),
+  defaultOrganizationAvatarUrl: setting(
+    env.VITE_DEFAULT_ORGANIZATION_AVATAR_URL,
+    origin + '/assets-static/default_organization_avatar.png',
+  ),
+  defaultActivityCoverUrl: setting(
+    env.VITE_DEFAULT_ACTIVITY_COVER_URL,
+    origin + '/assets-static/default_activity_cover.png',
+  ),
   defaultStickerImageUrl: setting(env.VITE_DEFAULT_STICKER_IMAGE_URL, origin + '/assets-static/default_sticker.png'),
   statusHomeCoverUrl: setting(env.VITE_STATUS_HOME_COVER_URL, origin + '/assets-static/status_home_cover.png'),
   photoViewSampleUrl: setting(env.VITE_PHOTO_VIEW_SAMPLE_URL, origin + '/assets-static/photo_view_sample.png'),

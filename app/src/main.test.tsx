@@ -99,7 +99,12 @@ describe('main', () => {
   it('prints "main start" and hands the reporter the installed package name and version+build', async () => {
     await freshPrefs();
     const { AppPackageInfo } = await import('@/platform/device/app_package_info');
-    vi.spyOn(AppPackageInfo, 'load').mockResolvedValue({ appName: 'tevra', packageName: 'com.plinmora.tevra', version: '1.2.0', buildNumber: '42' });
+    vi.spyOn(AppPackageInfo, 'load').mockResolvedValue({
+      appName: 'tevra',
+      packageName: 'com.plinmora.tevra',
+      version: '1.2.0',
+      buildNumber: '42',
+    });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     document.body.insertAdjacentHTML('beforeend', '<div id="root"></div>');
     const { main, MyApmAppBinding } = await import('./main');

@@ -10,12 +10,23 @@ import {
   CloudUser,
   MemoryCloudStorage,
 } from '../../app/src/platform/cloud/index.js';
-import { FileRef, Geo, isChange, Ptr, rowFromJson, type Condition, type ProtocolClient, type QuerySpec, type Row } from './protocol_client.js';
+import {
+  FileRef,
+  Geo,
+  isChange,
+  Ptr,
+  rowFromJson,
+  type Condition,
+  type ProtocolClient,
+  type QuerySpec,
+  type Row,
+} from './protocol_client.js';
 
 function toCloud(value: unknown): unknown {
   if (value instanceof Ptr) return CloudObject.reference(value.className, value.objectId);
   if (value instanceof Geo) return new CloudGeoPoint(value.latitude, value.longitude);
-  if (value instanceof FileRef) return CloudFile.fromJSON({ objectId: value.objectId, url: value.url, name: value.name });
+  if (value instanceof FileRef)
+    return CloudFile.fromJSON({ objectId: value.objectId, url: value.url, name: value.name });
   if (value instanceof Date || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(toCloud);
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toCloud(item)]));
@@ -36,23 +47,57 @@ function applyChanges(object: CloudObject, changes: Record<string, unknown>): vo
 
 function addCondition(query: CloudQuery, condition: Condition): void {
   switch (condition[0]) {
-    case 'equalTo': query.whereEquals(condition[1], toCloud(condition[2])); break;
-    case 'notEqualTo': query.whereNotEquals(condition[1], toCloud(condition[2])); break;
-    case 'greaterThan': query.whereGreater(condition[1], toCloud(condition[2])); break;
-    case 'greaterThanOrEqualTo': query.whereGreaterOrEqual(condition[1], toCloud(condition[2])); break;
-    case 'lessThan': query.whereLess(condition[1], toCloud(condition[2])); break;
-    case 'lessThanOrEqualTo': query.whereLessOrEqual(condition[1], toCloud(condition[2])); break;
-    case 'containedIn': query.whereContainedIn(condition[1], condition[2].map(toCloud)); break;
-    case 'notContainedIn': query.whereNotContainedIn(condition[1], condition[2].map(toCloud)); break;
-    case 'containsAll': query.whereContainsAll(condition[1], condition[2].map(toCloud)); break;
-    case 'exists': query.whereExists(condition[1]); break;
-    case 'doesNotExist': query.whereDoesNotExist(condition[1]); break;
-    case 'near': query.whereNearPoint(condition[1], toCloud(condition[2]) as CloudGeoPoint); break;
-    case 'withinKilometers': query.whereWithinKilometers(condition[1], toCloud(condition[2]) as CloudGeoPoint, condition[3]); break;
-    case 'matchesQuery': query.whereInQuery(condition[1], buildQuery(condition[2])); break;
-    case 'doesNotMatchQuery': query.whereNotInQuery(condition[1], buildQuery(condition[2])); break;
-    case 'matchesKeyInQuery': query.whereMatchesKeyInQuery(condition[1], condition[2], buildQuery(condition[3])); break;
-    case 'doesNotMatchKeyInQuery': query.whereDoesNotMatchKeyInQuery(condition[1], condition[2], buildQuery(condition[3])); break;
+    case 'equalTo':
+      query.whereEquals(condition[1], toCloud(condition[2]));
+      break;
+    case 'notEqualTo':
+      query.whereNotEquals(condition[1], toCloud(condition[2]));
+      break;
+    case 'greaterThan':
+      query.whereGreater(condition[1], toCloud(condition[2]));
+      break;
+    case 'greaterThanOrEqualTo':
+      query.whereGreaterOrEqual(condition[1], toCloud(condition[2]));
+      break;
+    case 'lessThan':
+      query.whereLess(condition[1], toCloud(condition[2]));
+      break;
+    case 'lessThanOrEqualTo':
+      query.whereLessOrEqual(condition[1], toCloud(condition[2]));
+      break;
+    case 'containedIn':
+      query.whereContainedIn(condition[1], condition[2].map(toCloud));
+      break;
+    case 'notContainedIn':
+      query.whereNotContainedIn(condition[1], condition[2].map(toCloud));
+      break;
+    case 'containsAll':
+      query.whereContainsAll(condition[1], condition[2].map(toCloud));
+      break;
+    case 'exists':
+      query.whereExists(condition[1]);
+      break;
+    case 'doesNotExist':
+      query.whereDoesNotExist(condition[1]);
+      break;
+    case 'near':
+      query.whereNearPoint(condition[1], toCloud(condition[2]) as CloudGeoPoint);
+      break;
+    case 'withinKilometers':
+      query.whereWithinKilometers(condition[1], toCloud(condition[2]) as CloudGeoPoint, condition[3]);
+      break;
+    case 'matchesQuery':
+      query.whereInQuery(condition[1], buildQuery(condition[2]));
+      break;
+    case 'doesNotMatchQuery':
+      query.whereNotInQuery(condition[1], buildQuery(condition[2]));
+      break;
+    case 'matchesKeyInQuery':
+      query.whereMatchesKeyInQuery(condition[1], condition[2], buildQuery(condition[3]));
+      break;
+    case 'doesNotMatchKeyInQuery':
+      query.whereDoesNotMatchKeyInQuery(condition[1], condition[2], buildQuery(condition[3]));
+      break;
   }
 }
 

@@ -10,7 +10,11 @@ import { ourClient } from './our_client.js';
 import { sdkClient } from './sdk_client.js';
 
 // Test-only functions: echo what the function sees, and refuse.
-registerCloudFunction('protocolEcho', ({ params, user }) => ({ errorCode: 0, errorMessage: '', data: { params, caller: user?.objectId ?? null } }));
+registerCloudFunction('protocolEcho', ({ params, user }) => ({
+  errorCode: 0,
+  errorMessage: '',
+  data: { params, caller: user?.objectId ?? null },
+}));
 registerCloudFunction('protocolRefuse', () => {
   throw new CloudFunctionError(142, 'Refused by the test function.');
 });
@@ -29,7 +33,9 @@ async function smsCode(phone: string): Promise<string> {
   return ((await response.json()) as { code: string }).code;
 }
 
-const clients: Array<[string, (options: { appId: string; appKey: string; serverURL: string }) => ProtocolClient, number]> = [
+const clients: Array<
+  [string, (options: { appId: string; appKey: string; serverURL: string }) => ProtocolClient, number]
+> = [
   ['our client', ourClient, 1],
   ['leancloud-storage', sdkClient, 2],
 ];
@@ -45,7 +51,16 @@ describe.each(clients)('through %s', (_name, makeClient, clientNumber) => {
     await client.requestSmsCode(phone);
     const me = await client.signInWithSmsCode(phone, await smsCode(phone));
     const tag = `p${clientNumber}${Date.now().toString(36)}`;
-    Object.assign(context, { client, serverUrl: server.url, me, phone, tag, newPhone, smsCode, fixture: await createFixture(client, me, tag) });
+    Object.assign(context, {
+      client,
+      serverUrl: server.url,
+      me,
+      phone,
+      tag,
+      newPhone,
+      smsCode,
+      fixture: await createFixture(client, me, tag),
+    });
   });
 
   it.each(protocolCases)('$name', async ({ run }) => {

@@ -1,5 +1,15 @@
 import { expect } from 'vitest';
-import { change, expected, FileRef, Geo, Ptr, type Condition, type ProtocolClient, type QuerySpec, type Row } from './protocol_client.js';
+import {
+  change,
+  expected,
+  FileRef,
+  Geo,
+  Ptr,
+  type Condition,
+  type ProtocolClient,
+  type QuerySpec,
+  type Row,
+} from './protocol_client.js';
 
 /** What every case gets: the client under test, signed in as `me`, and its own data. */
 export interface CaseContext {
@@ -32,16 +42,72 @@ const SHENZHEN = new Geo(22.54, 114.05);
 /** The shared query data, created by the client under test itself. */
 export async function createFixture(client: ProtocolClient, me: Row, tag: string): Promise<Fixture> {
   const owner = new Ptr('_User', me.objectId);
-  const orgA = await client.create('Organization', { name: `orgA-${tag}`, city: tag, area: '南山区', joinType: 'public', introduction: 'a', createUser: owner });
-  const orgB = await client.create('Organization', { name: `orgB-${tag}`, city: tag, area: '', joinType: 'public', introduction: 'b', createUser: owner });
+  const orgA = await client.create('Organization', {
+    name: `orgA-${tag}`,
+    city: tag,
+    area: '南山区',
+    joinType: 'public',
+    introduction: 'a',
+    createUser: owner,
+  });
+  const orgB = await client.create('Organization', {
+    name: `orgB-${tag}`,
+    city: tag,
+    area: '',
+    joinType: 'public',
+    introduction: 'b',
+    createUser: owner,
+  });
   const rows: Array<[string, Record<string, unknown>]> = [
-    ['alpha', { maxRegistration: 10, tags: ['x', 'y'], startTime: new Date('2026-06-01T02:00:00.000Z'), location: SHENZHEN, organization: new Ptr('Organization', orgA.objectId), district: '南山区', needsReview: true }],
-    ['beta', { maxRegistration: 20, tags: ['x'], startTime: new Date('2026-07-01T02:00:00.000Z'), location: new Geo(22.6, 114.1), organization: new Ptr('Organization', orgA.objectId), district: '福田区', needsReview: false }],
-    ['gamma', { maxRegistration: 30, tags: ['y', 'z'], startTime: new Date('2026-08-01T02:00:00.000Z'), location: new Geo(23.13, 113.26), organization: new Ptr('Organization', orgB.objectId), district: '南山区' }],
-    ['delta', { maxRegistration: 40, tags: [], startTime: new Date('2026-09-01T02:00:00.000Z'), location: new Geo(39.9, 116.4), organization: new Ptr('Organization', orgB.objectId) }],
+    [
+      'alpha',
+      {
+        maxRegistration: 10,
+        tags: ['x', 'y'],
+        startTime: new Date('2026-06-01T02:00:00.000Z'),
+        location: SHENZHEN,
+        organization: new Ptr('Organization', orgA.objectId),
+        district: '南山区',
+        needsReview: true,
+      },
+    ],
+    [
+      'beta',
+      {
+        maxRegistration: 20,
+        tags: ['x'],
+        startTime: new Date('2026-07-01T02:00:00.000Z'),
+        location: new Geo(22.6, 114.1),
+        organization: new Ptr('Organization', orgA.objectId),
+        district: '福田区',
+        needsReview: false,
+      },
+    ],
+    [
+      'gamma',
+      {
+        maxRegistration: 30,
+        tags: ['y', 'z'],
+        startTime: new Date('2026-08-01T02:00:00.000Z'),
+        location: new Geo(23.13, 113.26),
+        organization: new Ptr('Organization', orgB.objectId),
+        district: '南山区',
+      },
+    ],
+    [
+      'delta',
+      {
+        maxRegistration: 40,
+        tags: [],
+        startTime: new Date('2026-09-01T02:00:00.000Z'),
+        location: new Geo(39.9, 116.4),
+        organization: new Ptr('Organization', orgB.objectId),
+      },
+    ],
   ];
   const activities: Record<string, Row> = {};
-  for (const [title, fields] of rows) activities[title] = await client.create('Activity', { title, city: tag, createUser: owner, ...fields });
+  for (const [title, fields] of rows)
+    activities[title] = await client.create('Activity', { title, city: tag, createUser: owner, ...fields });
   await client.create('Status', { content: 'beta', user: owner });
   return { orgA, orgB, activities };
 }
@@ -58,47 +124,120 @@ function activities(context: CaseContext, where: Condition[], extra: Partial<Que
 }
 
 /** Operator cases: conditions and the titles they match, in any order unless `ordered`. */
-const operatorCases: Array<{ name: string; where: (context: CaseContext) => Condition[]; titles: string[]; ordered?: boolean; extra?: Partial<QuerySpec> }> = [
+const operatorCases: Array<{
+  name: string;
+  where: (context: CaseContext) => Condition[];
+  titles: string[];
+  ordered?: boolean;
+  extra?: Partial<QuerySpec>;
+}> = [
   { name: 'equalTo', where: () => [['equalTo', 'title', 'alpha']], titles: ['alpha'] },
   { name: 'notEqualTo', where: () => [['notEqualTo', 'title', 'alpha']], titles: ['beta', 'gamma', 'delta'] },
   { name: 'greaterThan', where: () => [['greaterThan', 'maxRegistration', 20]], titles: ['gamma', 'delta'] },
-  { name: 'greaterThanOrEqualTo', where: () => [['greaterThanOrEqualTo', 'maxRegistration', 20]], titles: ['beta', 'gamma', 'delta'] },
+  {
+    name: 'greaterThanOrEqualTo',
+    where: () => [['greaterThanOrEqualTo', 'maxRegistration', 20]],
+    titles: ['beta', 'gamma', 'delta'],
+  },
   { name: 'lessThan', where: () => [['lessThan', 'maxRegistration', 20]], titles: ['alpha'] },
   { name: 'lessThanOrEqualTo', where: () => [['lessThanOrEqualTo', 'maxRegistration', 20]], titles: ['alpha', 'beta'] },
-  { name: 'two comparisons on one key', where: () => [['greaterThan', 'maxRegistration', 10], ['lessThan', 'maxRegistration', 40]], titles: ['beta', 'gamma'] },
-  { name: 'a date comparison', where: () => [['greaterThan', 'startTime', new Date('2026-07-15T00:00:00.000Z')]], titles: ['gamma', 'delta'] },
+  {
+    name: 'two comparisons on one key',
+    where: () => [
+      ['greaterThan', 'maxRegistration', 10],
+      ['lessThan', 'maxRegistration', 40],
+    ],
+    titles: ['beta', 'gamma'],
+  },
+  {
+    name: 'a date comparison',
+    where: () => [['greaterThan', 'startTime', new Date('2026-07-15T00:00:00.000Z')]],
+    titles: ['gamma', 'delta'],
+  },
   { name: 'containedIn', where: () => [['containedIn', 'title', ['alpha', 'gamma']]], titles: ['alpha', 'gamma'] },
   { name: 'notContainedIn', where: () => [['notContainedIn', 'title', ['alpha', 'gamma']]], titles: ['beta', 'delta'] },
   { name: 'containsAll', where: () => [['containsAll', 'tags', ['x', 'y']]], titles: ['alpha'] },
   { name: 'exists', where: () => [['exists', 'district']], titles: ['alpha', 'beta', 'gamma'] },
   { name: 'doesNotExist', where: () => [['doesNotExist', 'district']], titles: ['delta'] },
   { name: 'equalTo a boolean', where: () => [['equalTo', 'needsReview', true]], titles: ['alpha'] },
-  { name: 'equalTo a pointer', where: (c) => [['equalTo', 'organization', new Ptr('Organization', c.fixture.orgA.objectId)]], titles: ['alpha', 'beta'] },
-  { name: 'equalTo objectId', where: (c) => [['equalTo', 'objectId', c.fixture.activities.gamma.objectId]], titles: ['gamma'] },
-  { name: 'near a point, nearest first', where: () => [['near', 'location', SHENZHEN]], titles: ['alpha', 'beta', 'gamma', 'delta'], ordered: true },
-  { name: 'withinKilometers, nearest first', where: () => [['withinKilometers', 'location', SHENZHEN, 20]], titles: ['alpha', 'beta'], ordered: true },
+  {
+    name: 'equalTo a pointer',
+    where: (c) => [['equalTo', 'organization', new Ptr('Organization', c.fixture.orgA.objectId)]],
+    titles: ['alpha', 'beta'],
+  },
+  {
+    name: 'equalTo objectId',
+    where: (c) => [['equalTo', 'objectId', c.fixture.activities.gamma.objectId]],
+    titles: ['gamma'],
+  },
+  {
+    name: 'near a point, nearest first',
+    where: () => [['near', 'location', SHENZHEN]],
+    titles: ['alpha', 'beta', 'gamma', 'delta'],
+    ordered: true,
+  },
+  {
+    name: 'withinKilometers, nearest first',
+    where: () => [['withinKilometers', 'location', SHENZHEN, 20]],
+    titles: ['alpha', 'beta'],
+    ordered: true,
+  },
   {
     name: 'matchesQuery',
-    where: (c) => [['matchesQuery', 'organization', { className: 'Organization', where: [['equalTo', 'name', `orgB-${c.tag}`]] }]],
+    where: (c) => [
+      ['matchesQuery', 'organization', { className: 'Organization', where: [['equalTo', 'name', `orgB-${c.tag}`]] }],
+    ],
     titles: ['gamma', 'delta'],
   },
   {
     name: 'doesNotMatchQuery',
-    where: (c) => [['doesNotMatchQuery', 'organization', { className: 'Organization', where: [['equalTo', 'name', `orgB-${c.tag}`]] }]],
+    where: (c) => [
+      [
+        'doesNotMatchQuery',
+        'organization',
+        { className: 'Organization', where: [['equalTo', 'name', `orgB-${c.tag}`]] },
+      ],
+    ],
     titles: ['alpha', 'beta'],
   },
   {
     name: 'matchesKeyInQuery',
-    where: (c) => [['matchesKeyInQuery', 'title', 'content', { className: 'Status', where: [['equalTo', 'user', new Ptr('_User', c.me.objectId)]] }]],
+    where: (c) => [
+      [
+        'matchesKeyInQuery',
+        'title',
+        'content',
+        { className: 'Status', where: [['equalTo', 'user', new Ptr('_User', c.me.objectId)]] },
+      ],
+    ],
     titles: ['beta'],
   },
   {
     name: 'doesNotMatchKeyInQuery',
-    where: (c) => [['doesNotMatchKeyInQuery', 'title', 'content', { className: 'Status', where: [['equalTo', 'user', new Ptr('_User', c.me.objectId)]] }]],
+    where: (c) => [
+      [
+        'doesNotMatchKeyInQuery',
+        'title',
+        'content',
+        { className: 'Status', where: [['equalTo', 'user', new Ptr('_User', c.me.objectId)]] },
+      ],
+    ],
     titles: ['alpha', 'gamma', 'delta'],
   },
-  { name: 'order ascending', where: () => [], titles: ['alpha', 'beta', 'gamma', 'delta'], ordered: true, extra: { order: ['maxRegistration'] } },
-  { name: 'order descending', where: () => [], titles: ['delta', 'gamma', 'beta', 'alpha'], ordered: true, extra: { order: ['-maxRegistration'] } },
+  {
+    name: 'order ascending',
+    where: () => [],
+    titles: ['alpha', 'beta', 'gamma', 'delta'],
+    ordered: true,
+    extra: { order: ['maxRegistration'] },
+  },
+  {
+    name: 'order descending',
+    where: () => [],
+    titles: ['delta', 'gamma', 'beta', 'alpha'],
+    ordered: true,
+    extra: { order: ['-maxRegistration'] },
+  },
   {
     name: 'a second order key',
     where: () => [['exists', 'district']],
@@ -106,31 +245,41 @@ const operatorCases: Array<{ name: string; where: (context: CaseContext) => Cond
     ordered: true,
     extra: { order: ['district', '-maxRegistration'] },
   },
-  { name: 'skip and limit', where: () => [], titles: ['beta', 'gamma'], ordered: true, extra: { order: ['maxRegistration'], skip: 1, limit: 2 } },
+  {
+    name: 'skip and limit',
+    where: () => [],
+    titles: ['beta', 'gamma'],
+    ordered: true,
+    extra: { order: ['maxRegistration'], skip: 1, limit: 2 },
+  },
 ];
 
 const queryCases: ProtocolCase[] = [
-  ...operatorCases.map(
-    (item): ProtocolCase => ({
-      name: `query: ${item.name}`,
-      async run(context) {
-        const rows = await context.client.find(activities(context, item.where(context), item.extra));
-        if (item.ordered) expect(titles(rows)).toEqual(item.titles);
-        else expect(sorted(titles(rows))).toEqual(sorted(item.titles));
-      },
-    }),
-  ),
+  ...operatorCases.map((item): ProtocolCase => ({
+    name: `query: ${item.name}`,
+    async run(context) {
+      const rows = await context.client.find(activities(context, item.where(context), item.extra));
+      if (item.ordered) expect(titles(rows)).toEqual(item.titles);
+      else expect(sorted(titles(rows))).toEqual(sorted(item.titles));
+    },
+  })),
   {
     name: 'query: or and and',
     async run(context) {
       const or = await context.client.find({
         className: 'Activity',
-        or: [activities(context, [['equalTo', 'title', 'alpha']]), activities(context, [['greaterThanOrEqualTo', 'maxRegistration', 40]])],
+        or: [
+          activities(context, [['equalTo', 'title', 'alpha']]),
+          activities(context, [['greaterThanOrEqualTo', 'maxRegistration', 40]]),
+        ],
       });
       expect(sorted(titles(or))).toEqual(['alpha', 'delta']);
       const and = await context.client.find({
         className: 'Activity',
-        and: [activities(context, [['greaterThan', 'maxRegistration', 10]]), activities(context, [['lessThan', 'maxRegistration', 40]])],
+        and: [
+          activities(context, [['greaterThan', 'maxRegistration', 10]]),
+          activities(context, [['lessThan', 'maxRegistration', 40]]),
+        ],
       });
       expect(sorted(titles(and))).toEqual(['beta', 'gamma']);
     },
@@ -146,28 +295,50 @@ const queryCases: ProtocolCase[] = [
   {
     name: 'count',
     async run(context) {
-      expect(await context.client.count(activities(context, [['greaterThanOrEqualTo', 'maxRegistration', 20]]))).toBe(3);
+      expect(await context.client.count(activities(context, [['greaterThanOrEqualTo', 'maxRegistration', 20]]))).toBe(
+        3,
+      );
       expect(await context.client.count(activities(context, [['equalTo', 'title', 'nothing']]))).toBe(0);
     },
   },
   {
     name: 'include and keys: only the selected keys, the pointer expanded',
     async run(context) {
-      const [row] = await context.client.find(activities(context, [['equalTo', 'title', 'alpha']], { include: ['organization'], keys: ['title', 'organization'] }));
+      const [row] = await context.client.find(
+        activities(context, [['equalTo', 'title', 'alpha']], {
+          include: ['organization'],
+          keys: ['title', 'organization'],
+        }),
+      );
       expect(Object.keys(row.fields).sort()).toEqual(['organization', 'title']);
-      expect(row.fields.organization).toMatchObject({ $object: 'Organization', objectId: context.fixture.orgA.objectId, name: `orgA-${context.tag}` });
+      expect(row.fields.organization).toMatchObject({
+        $object: 'Organization',
+        objectId: context.fixture.orgA.objectId,
+        name: `orgA-${context.tag}`,
+      });
       expect(row.createdAt).not.toBeNull();
-      const [bare] = await context.client.find(activities(context, [['equalTo', 'title', 'alpha']], { keys: ['organization'] }));
+      const [bare] = await context.client.find(
+        activities(context, [['equalTo', 'title', 'alpha']], { keys: ['organization'] }),
+      );
       expect(bare.fields.organization).toEqual({ $object: 'Organization', objectId: context.fixture.orgA.objectId });
     },
   },
   {
     name: 'include with dotted keys: only the selected fields of the included object',
     async run(context) {
-      const [row] = await context.client.find(activities(context, [['equalTo', 'title', 'beta']], { include: ['organization'], keys: ['title', 'organization.name'] }));
+      const [row] = await context.client.find(
+        activities(context, [['equalTo', 'title', 'beta']], {
+          include: ['organization'],
+          keys: ['title', 'organization.name'],
+        }),
+      );
       expect(row.fields.title).toBe('beta');
       const organization = row.fields.organization as Record<string, unknown>;
-      expect(organization).toMatchObject({ $object: 'Organization', objectId: context.fixture.orgA.objectId, name: `orgA-${context.tag}` });
+      expect(organization).toMatchObject({
+        $object: 'Organization',
+        objectId: context.fixture.orgA.objectId,
+        name: `orgA-${context.tag}`,
+      });
       expect(organization).not.toHaveProperty('introduction');
       expect(row.fields).not.toHaveProperty('maxRegistration');
     },
@@ -175,14 +346,20 @@ const queryCases: ProtocolCase[] = [
   {
     name: 'count with a sub-query',
     async run(context) {
-      const orgB = { className: 'Organization', where: [['equalTo', 'name', `orgB-${context.tag}`]] } satisfies QuerySpec;
+      const orgB = {
+        className: 'Organization',
+        where: [['equalTo', 'name', `orgB-${context.tag}`]],
+      } satisfies QuerySpec;
       expect(await context.client.count(activities(context, [['matchesQuery', 'organization', orgB]]))).toBe(2);
     },
   },
   {
     name: 'a query too long for a URL (sent through /batch)',
     async run(context) {
-      const ids = [...Array.from({ length: 150 }, (_, i) => `missing${String(i).padStart(16, '0')}`), context.fixture.activities.delta.objectId];
+      const ids = [
+        ...Array.from({ length: 150 }, (_, i) => `missing${String(i).padStart(16, '0')}`),
+        context.fixture.activities.delta.objectId,
+      ];
       const rows = await context.client.find(activities(context, [['containedIn', 'objectId', ids]]));
       expect(titles(rows)).toEqual(['delta']);
     },
@@ -190,9 +367,14 @@ const queryCases: ProtocolCase[] = [
   {
     name: 'get with include',
     async run(context) {
-      const row = await context.client.get('Activity', context.fixture.activities.gamma.objectId, { include: ['organization'] });
+      const row = await context.client.get('Activity', context.fixture.activities.gamma.objectId, {
+        include: ['organization'],
+      });
       expect(row.fields.title).toBe('gamma');
-      expect(row.fields.organization).toMatchObject({ objectId: context.fixture.orgB.objectId, name: `orgB-${context.tag}` });
+      expect(row.fields.organization).toMatchObject({
+        objectId: context.fixture.orgB.objectId,
+        name: `orgB-${context.tag}`,
+      });
     },
   },
 ];
@@ -225,7 +407,12 @@ const objectCases: ProtocolCase[] = [
   {
     name: 'objects: an update sends only its fields and keeps the others',
     async run(context) {
-      const created = await context.client.create('Activity', { title: 'before', city: `${context.tag}-update`, maxRegistration: 3, createUser: new Ptr('_User', context.me.objectId) });
+      const created = await context.client.create('Activity', {
+        title: 'before',
+        city: `${context.tag}-update`,
+        maxRegistration: 3,
+        createUser: new Ptr('_User', context.me.objectId),
+      });
       await context.client.update('Activity', created.objectId, { title: 'after' });
       const read = await context.client.get('Activity', created.objectId);
       expect(read.fields).toMatchObject({ title: 'after', maxRegistration: 3 });
@@ -235,7 +422,11 @@ const objectCases: ProtocolCase[] = [
   {
     name: 'objects: delete, then the object is not found (101)',
     async run(context) {
-      const created = await context.client.create('Activity', { title: 'gone', city: `${context.tag}-delete`, createUser: new Ptr('_User', context.me.objectId) });
+      const created = await context.client.create('Activity', {
+        title: 'gone',
+        city: `${context.tag}-delete`,
+        createUser: new Ptr('_User', context.me.objectId),
+      });
       await context.client.remove('Activity', created.objectId);
       await expect(context.client.get('Activity', created.objectId)).rejects.toMatchObject({ code: 101 });
     },
@@ -244,10 +435,19 @@ const objectCases: ProtocolCase[] = [
     name: 'batch: several new objects saved in one request',
     async run(context) {
       const groupId = `group-${context.tag}`;
-      const rows = await context.client.saveAll([1, 2, 3].map((n) => ({ className: 'GroupEmoji', fields: { groupId, name: `e${n}`, createUserId: 'chat-1', createUserName: 'n' } })));
+      const rows = await context.client.saveAll(
+        [1, 2, 3].map((n) => ({
+          className: 'GroupEmoji',
+          fields: { groupId, name: `e${n}`, createUserId: 'chat-1', createUserName: 'n' },
+        })),
+      );
       expect(rows.every((row) => row.objectId && row.objectId !== 'undefined')).toBe(true);
       expect(new Set(rows.map((row) => row.objectId)).size).toBe(3);
-      const found = await context.client.find({ className: 'GroupEmoji', where: [['equalTo', 'groupId', groupId]], order: ['name'] });
+      const found = await context.client.find({
+        className: 'GroupEmoji',
+        where: [['equalTo', 'groupId', groupId]],
+        order: ['name'],
+      });
       expect(found.map((row) => row.fields.name)).toEqual(['e1', 'e2', 'e3']);
     },
   },
@@ -255,11 +455,30 @@ const objectCases: ProtocolCase[] = [
     name: 'atomic updates: increment, add, addUnique, remove, unset',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', { title: 'ops', city: `${context.tag}-ops`, maxRegistration: 5, tags: ['a'], district: 'd', createUser: new Ptr('_User', context.me.objectId) });
-      await client.update('Activity', created.objectId, { maxRegistration: change.increment(2), tags: change.addUnique(['a', 'b']) });
-      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({ maxRegistration: 7, tags: ['a', 'b'] });
-      await client.update('Activity', created.objectId, { maxRegistration: change.increment(-3), tags: change.remove(['a']) });
-      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({ maxRegistration: 4, tags: ['b'] });
+      const created = await client.create('Activity', {
+        title: 'ops',
+        city: `${context.tag}-ops`,
+        maxRegistration: 5,
+        tags: ['a'],
+        district: 'd',
+        createUser: new Ptr('_User', context.me.objectId),
+      });
+      await client.update('Activity', created.objectId, {
+        maxRegistration: change.increment(2),
+        tags: change.addUnique(['a', 'b']),
+      });
+      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
+        maxRegistration: 7,
+        tags: ['a', 'b'],
+      });
+      await client.update('Activity', created.objectId, {
+        maxRegistration: change.increment(-3),
+        tags: change.remove(['a']),
+      });
+      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
+        maxRegistration: 4,
+        tags: ['b'],
+      });
       await client.update('Activity', created.objectId, { tags: change.add(['b']), district: change.unset() });
       const read = await client.get('Activity', created.objectId);
       expect(read.fields.tags).toEqual(['b', 'b']);
@@ -270,12 +489,27 @@ const objectCases: ProtocolCase[] = [
     name: 'conditional update: refused with 305 when the condition fails, applied when it holds',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', { title: 'cond', city: `${context.tag}-cond`, maxRegistration: 7, createUser: new Ptr('_User', context.me.objectId) });
+      const created = await client.create('Activity', {
+        title: 'cond',
+        city: `${context.tag}-cond`,
+        maxRegistration: 7,
+        createUser: new Ptr('_User', context.me.objectId),
+      });
       await expect(
-        client.update('Activity', created.objectId, { maxRegistration: change.increment(-10) }, { where: [['greaterThanOrEqualTo', 'maxRegistration', 10]] }),
+        client.update(
+          'Activity',
+          created.objectId,
+          { maxRegistration: change.increment(-10) },
+          { where: [['greaterThanOrEqualTo', 'maxRegistration', 10]] },
+        ),
       ).rejects.toMatchObject({ code: 305 });
       expect((await client.get('Activity', created.objectId)).fields.maxRegistration).toBe(7);
-      await client.update('Activity', created.objectId, { maxRegistration: change.increment(-7) }, { where: [['greaterThanOrEqualTo', 'maxRegistration', 7]] });
+      await client.update(
+        'Activity',
+        created.objectId,
+        { maxRegistration: change.increment(-7) },
+        { where: [['greaterThanOrEqualTo', 'maxRegistration', 7]] },
+      );
       expect((await client.get('Activity', created.objectId)).fields.maxRegistration).toBe(0);
     },
   },
@@ -283,8 +517,18 @@ const objectCases: ProtocolCase[] = [
     name: 'fetch when save: the answer is the whole updated object',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', { title: 'fws', city: `${context.tag}-fws`, maxRegistration: 1, createUser: new Ptr('_User', context.me.objectId) });
-      const saved = await client.update('Activity', created.objectId, { maxRegistration: change.increment(1) }, { fetchWhenSave: true });
+      const created = await client.create('Activity', {
+        title: 'fws',
+        city: `${context.tag}-fws`,
+        maxRegistration: 1,
+        createUser: new Ptr('_User', context.me.objectId),
+      });
+      const saved = await client.update(
+        'Activity',
+        created.objectId,
+        { maxRegistration: change.increment(1) },
+        { fetchWhenSave: true },
+      );
       expect(saved.fields).toMatchObject({ title: 'fws', maxRegistration: 2 });
     },
   },
@@ -320,7 +564,11 @@ const userCases: ProtocolCase[] = [
       await context.client.updateCurrentUser({ nickName: `n-${context.tag}`, gender: 'girl', birthDate });
       const fetched = await context.client.fetchCurrentUser();
       expect(fetched.objectId).toBe(context.me.objectId);
-      expect(fetched.fields).toMatchObject({ nickName: `n-${context.tag}`, gender: 'girl', birthDate: expected(birthDate) });
+      expect(fetched.fields).toMatchObject({
+        nickName: `n-${context.tag}`,
+        gender: 'girl',
+        birthDate: expected(birthDate),
+      });
       expect(fetched.fields).not.toHaveProperty('password');
     },
   },
@@ -380,7 +628,11 @@ const functionCases: ProtocolCase[] = [
     name: 'functions: the result of a function, called as the signed-in user',
     async run(context) {
       const result = await context.client.callFunction('protocolEcho', { skip: 0, limit: 1, text: '中文' });
-      expect(result).toEqual({ errorCode: 0, errorMessage: '', data: { params: { skip: 0, limit: 1, text: '中文' }, caller: context.me.objectId } });
+      expect(result).toEqual({
+        errorCode: 0,
+        errorMessage: '',
+        data: { params: { skip: 0, limit: 1, text: '中文' }, caller: context.me.objectId },
+      });
     },
   },
   {
@@ -402,7 +654,11 @@ const searchCases: ProtocolCase[] = [
     name: 'search: activities by a word of the title',
     async run(context) {
       const word = `搜索${context.tag}`;
-      const created = await context.client.create('Activity', { title: `周末${word}徒步`, city: `${context.tag}-search`, createUser: new Ptr('_User', context.me.objectId) });
+      const created = await context.client.create('Activity', {
+        title: `周末${word}徒步`,
+        city: `${context.tag}-search`,
+        createUser: new Ptr('_User', context.me.objectId),
+      });
       const rows = await context.client.search('Activity', word, { limit: 20 });
       expect(rows.map((row) => row.objectId)).toEqual([created.objectId]);
       expect(rows[0].className).toBe('Activity');
@@ -415,8 +671,16 @@ const searchCases: ProtocolCase[] = [
     async run(context) {
       const word = `分页${context.tag}`;
       const owner = new Ptr('_User', context.me.objectId);
-      const one = await context.client.create('Activity', { title: `${word}一`, city: `${context.tag}-search`, createUser: owner });
-      const two = await context.client.create('Activity', { title: `${word}二`, city: `${context.tag}-search`, createUser: owner });
+      const one = await context.client.create('Activity', {
+        title: `${word}一`,
+        city: `${context.tag}-search`,
+        createUser: owner,
+      });
+      const two = await context.client.create('Activity', {
+        title: `${word}二`,
+        city: `${context.tag}-search`,
+        createUser: owner,
+      });
       const first = await context.client.search('Activity', word, { limit: 1 });
       const second = await context.client.search('Activity', word, { limit: 1, skip: 1 });
       expect(first).toHaveLength(1);
@@ -427,4 +691,11 @@ const searchCases: ProtocolCase[] = [
 ];
 
 /** Every case; the user cases sign out and in again (the last one as another user), so they come last. */
-export const protocolCases: ProtocolCase[] = [...objectCases, ...queryCases, ...fileCases, ...functionCases, ...searchCases, ...userCases];
+export const protocolCases: ProtocolCase[] = [
+  ...objectCases,
+  ...queryCases,
+  ...fileCases,
+  ...functionCases,
+  ...searchCases,
+  ...userCases,
+];

@@ -28,9 +28,7 @@ export class FileRef {
 
 /** Changes of an update besides plain values. */
 export type Change =
-  | { op: 'increment'; amount: number }
-  | { op: 'add' | 'addUnique' | 'remove'; objects: unknown[] }
-  | { op: 'unset' };
+  { op: 'increment'; amount: number } | { op: 'add' | 'addUnique' | 'remove'; objects: unknown[] } | { op: 'unset' };
 
 export const change = {
   increment: (amount: number): Change => ({ op: 'increment', amount }),
@@ -45,7 +43,11 @@ export function isChange(value: unknown): value is Change {
 }
 
 export type Condition =
-  | ['equalTo' | 'notEqualTo' | 'greaterThan' | 'greaterThanOrEqualTo' | 'lessThan' | 'lessThanOrEqualTo', string, unknown]
+  | [
+      'equalTo' | 'notEqualTo' | 'greaterThan' | 'greaterThanOrEqualTo' | 'lessThan' | 'lessThanOrEqualTo',
+      string,
+      unknown,
+    ]
   | ['containedIn' | 'notContainedIn' | 'containsAll', string, unknown[]]
   | ['exists' | 'doesNotExist', string]
   | ['near', string, Geo]
@@ -119,7 +121,8 @@ const OBJECT_KEYS = new Set(['__type', 'className', 'objectId', 'createdAt', 'up
 
 function isoOf(value: unknown): string | null {
   if (typeof value === 'string') return new Date(value).toISOString();
-  if (value && typeof value === 'object' && (value as { iso?: unknown }).iso) return new Date(String((value as { iso: string }).iso)).toISOString();
+  if (value && typeof value === 'object' && (value as { iso?: unknown }).iso)
+    return new Date(String((value as { iso: string }).iso)).toISOString();
   return null;
 }
 

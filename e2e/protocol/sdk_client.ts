@@ -1,5 +1,15 @@
 import AV from 'leancloud-storage';
-import { FileRef, Geo, isChange, Ptr, rowFromJson, type Condition, type ProtocolClient, type QuerySpec, type Row } from './protocol_client.js';
+import {
+  FileRef,
+  Geo,
+  isChange,
+  Ptr,
+  rowFromJson,
+  type Condition,
+  type ProtocolClient,
+  type QuerySpec,
+  type Row,
+} from './protocol_client.js';
 
 type AnyObject = AV.Object;
 
@@ -38,16 +48,36 @@ function addCondition(query: AV.Query<AnyObject>, condition: Condition): void {
     case 'containedIn':
     case 'notContainedIn':
     case 'containsAll':
-      (query[condition[0]] as (key: string, value: unknown[]) => unknown).call(query, condition[1], condition[2].map(toSdk));
+      (query[condition[0]] as (key: string, value: unknown[]) => unknown).call(
+        query,
+        condition[1],
+        condition[2].map(toSdk),
+      );
       break;
-    case 'exists': query.exists(condition[1]); break;
-    case 'doesNotExist': query.doesNotExist(condition[1]); break;
-    case 'near': query.near(condition[1], toSdk(condition[2]) as AV.GeoPoint); break;
-    case 'withinKilometers': query.withinKilometers(condition[1], toSdk(condition[2]) as AV.GeoPoint, condition[3]); break;
-    case 'matchesQuery': query.matchesQuery(condition[1], buildQuery(condition[2])); break;
-    case 'doesNotMatchQuery': query.doesNotMatchQuery(condition[1], buildQuery(condition[2])); break;
-    case 'matchesKeyInQuery': query.matchesKeyInQuery(condition[1], condition[2], buildQuery(condition[3])); break;
-    case 'doesNotMatchKeyInQuery': query.doesNotMatchKeyInQuery(condition[1], condition[2], buildQuery(condition[3])); break;
+    case 'exists':
+      query.exists(condition[1]);
+      break;
+    case 'doesNotExist':
+      query.doesNotExist(condition[1]);
+      break;
+    case 'near':
+      query.near(condition[1], toSdk(condition[2]) as AV.GeoPoint);
+      break;
+    case 'withinKilometers':
+      query.withinKilometers(condition[1], toSdk(condition[2]) as AV.GeoPoint, condition[3]);
+      break;
+    case 'matchesQuery':
+      query.matchesQuery(condition[1], buildQuery(condition[2]));
+      break;
+    case 'doesNotMatchQuery':
+      query.doesNotMatchQuery(condition[1], buildQuery(condition[2]));
+      break;
+    case 'matchesKeyInQuery':
+      query.matchesKeyInQuery(condition[1], condition[2], buildQuery(condition[3]));
+      break;
+    case 'doesNotMatchKeyInQuery':
+      query.doesNotMatchKeyInQuery(condition[1], condition[2], buildQuery(condition[3]));
+      break;
   }
 }
 

@@ -21,14 +21,15 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 /** The real server with the built app, on a free port with a fresh data folder. */
 export async function startAppServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   // TEVRA_STATIC_DIR lets a developer test a build of their own without touching app/dist.
   const staticDir = process.env.TEVRA_STATIC_DIR ?? DEFAULT_STATIC_DIR;
-  if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build: run npm run build first`);
+  if (!existsSync(path.join(staticDir, 'index.html')))
+    throw new Error(`${staticDir} has no build: run npm run build first`);
   return startTestServer({ staticDir, development: true, ...overrides });
 }
 
@@ -36,7 +37,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -50,7 +58,10 @@ export interface Journey<S> {
  * Registers a file's set-up and tear-down: `start` then Chromium before its tests, and both closed
  * after them (the browser first), even when the set-up failed halfway.
  */
-export function useServedJourney<S extends { close(): Promise<void> }>(start: () => Promise<S>, timeout?: number): Journey<S> {
+export function useServedJourney<S extends { close(): Promise<void> }>(
+  start: () => Promise<S>,
+  timeout?: number,
+): Journey<S> {
   let server: S | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -77,7 +88,10 @@ function fail(what: string): never {
 }
 
 /** A phone: 390×844, touch, zh-CN. */
-export async function newPhone(browser: Browser, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -35,9 +35,15 @@ async function serve(): Promise<void> {
     const userID = chat.core.chatIdForBackendUser(`benchuser${i}`, { nickName: `用户${i}` });
     users.push({ userID, userSig: chat.sign(userID) });
   }
-  const groupID = chat.core.createGroup({ ownerId: users[0].userID, groupName: '压测群', customInfo: { organizationId: 'bench' } });
+  const groupID = chat.core.createGroup({
+    ownerId: users[0].userID,
+    groupName: '压测群',
+    customInfo: { organizationId: 'bench' },
+  });
   // Members are written directly: the join tips of 499 joins are not what is measured.
-  const insert = db.prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, 200, ?)');
+  const insert = db.prepare(
+    'INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, 200, ?)',
+  );
   db.transaction(() => {
     for (let i = 1; i < GROUP_MEMBERS; i++) insert.run(groupID, users[i].userID, Date.now());
   })();
@@ -46,7 +52,12 @@ async function serve(): Promise<void> {
   for await (const line of lines) {
     if (line === 'rss') {
       (globalThis as { gc?: () => void }).gc?.();
-      process.stdout.write(JSON.stringify({ rss: process.memoryUsage().rss, online: [...Array(CLIENTS).keys()].filter((i) => chat.isOnline(users[i].userID)).length }) + '\n');
+      process.stdout.write(
+        JSON.stringify({
+          rss: process.memoryUsage().rss,
+          online: [...Array(CLIENTS).keys()].filter((i) => chat.isOnline(users[i].userID)).length,
+        }) + '\n',
+      );
     } else if (line === 'stop') {
       await server.close();
       process.exit(0);
@@ -90,10 +101,13 @@ class BenchClient {
   }
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const replies = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const nextReply = async () => JSON.parse((await replies.next()).value as string);
   const setup = (await nextReply()) as Setup;
@@ -101,12 +115,14 @@ async function main(): Promise<void> {
 
   const clients: BenchClient[] = [];
   for (let start = 0; start < CLIENTS; start += 100) {
-    const batch = await Promise.all(setup.users.slice(start, start + 100).map(async (identity: Identity) => {
-      const client = await BenchClient.open(wsUrl);
-      const login = await client.call("login", { ...identity });
-      if (login.code !== 0) throw new Error(`login failed: ${login.code}`);
-      return client;
-    }));
+    const batch = await Promise.all(
+      setup.users.slice(start, start + 100).map(async (identity: Identity) => {
+        const client = await BenchClient.open(wsUrl);
+        const login = await client.call('login', { ...identity });
+        if (login.code !== 0) throw new Error(`login failed: ${login.code}`);
+        return client;
+      }),
+    );
     clients.push(...batch);
   }
 
@@ -126,7 +142,10 @@ async function main(): Promise<void> {
         };
       }
     });
-    const answer = await clients[0].call('sendMessage', { message: { elemType: 1, textElement: { text } }, groupID: setup.groupID });
+    const answer = await clients[0].call('sendMessage', {
+      message: { elemType: 1, textElement: { text } },
+      groupID: setup.groupID,
+    });
     if (answer.code !== 0) throw new Error(`group send failed: ${answer.code}`);
     await done;
   }
@@ -144,7 +163,12 @@ async function main(): Promise<void> {
   const sends: Promise<unknown>[] = [];
   for (let i = 0; i < PAIRS; i++) {
     for (let m = 0; m < MESSAGES_PER_PAIR; m++) {
-      sends.push(senders[i].call('sendMessage', { message: { elemType: 1, textElement: { text: `p${m}` } }, receiver: setup.users[GROUP_MEMBERS + PAIRS + i].userID }));
+      sends.push(
+        senders[i].call('sendMessage', {
+          message: { elemType: 1, textElement: { text: `p${m}` } },
+          receiver: setup.users[GROUP_MEMBERS + PAIRS + i].userID,
+        }),
+      );
     }
   }
   await Promise.all(sends);
@@ -158,8 +182,12 @@ async function main(): Promise<void> {
   console.log(
     `chat: group of ${GROUP_MEMBERS}, ${GROUP_MESSAGES} messages, ${latencies.length} deliveries: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (aim p99 <= 50 ms)`,
   );
-  console.log(`chat: one-to-one ${PAIRS * MESSAGES_PER_PAIR} messages in ${seconds.toFixed(2)} s: ${Math.round((PAIRS * MESSAGES_PER_PAIR) / seconds)} messages/s`);
-  console.log(`chat: server resident memory with ${memory.online} connections: ${(memory.rss / 1024 / 1024).toFixed(1)} MB (aim < 200 MB)`);
+  console.log(
+    `chat: one-to-one ${PAIRS * MESSAGES_PER_PAIR} messages in ${seconds.toFixed(2)} s: ${Math.round((PAIRS * MESSAGES_PER_PAIR) / seconds)} messages/s`,
+  );
+  console.log(
+    `chat: server resident memory with ${memory.online} connections: ${(memory.rss / 1024 / 1024).toFixed(1)} MB (aim < 200 MB)`,
+  );
 
   for (const client of clients) client.socket.terminate();
   child.stdin!.write('stop\n');

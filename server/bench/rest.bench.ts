@@ -23,7 +23,14 @@ function seed(dataDir: string) {
   const organizations: string[] = [];
   db.transaction(() => {
     for (let index = 0; index < 200; index++) {
-      organizations.push(createObject(db, 'Organization', { name: `组织${index}`, city: CITIES[index % CITIES.length], currentGroupMembers: index % 50, createUser: pointer('_User', user.objectId) }).objectId);
+      organizations.push(
+        createObject(db, 'Organization', {
+          name: `组织${index}`,
+          city: CITIES[index % CITIES.length],
+          currentGroupMembers: index % 50,
+          createUser: pointer('_User', user.objectId),
+        }).objectId,
+      );
     }
   })();
   const ids: string[] = [];
@@ -114,7 +121,10 @@ async function load(port: number, name: string, make: (turn: number) => Request,
       { length: LOAD_THREADS },
       () =>
         new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
-          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { port, connections: CONNECTIONS / LOAD_THREADS, seconds: SECONDS, requests, headers } });
+          const worker = new Worker(LOAD_WORKER, {
+            eval: true,
+            workerData: { port, connections: CONNECTIONS / LOAD_THREADS, seconds: SECONDS, requests, headers },
+          });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -141,10 +151,27 @@ const { token, ids } = seed(dataDir);
 console.log(`seeded ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
 const port = 18000 + Math.floor(Math.random() * 2000);
-const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', path.join(here, '../src/main.ts')], {
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED: '0', TEVRA_QUIET: '1', NODE_ENV: 'production' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const child = spawn(
+  process.execPath,
+  [
+    ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    '--import',
+    'tsx',
+    path.join(here, '../src/main.ts'),
+  ],
+  {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SEED: '0',
+      TEVRA_QUIET: '1',
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 const serverPid = child.pid!;
 await new Promise<void>((resolve, reject) => {
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -154,31 +181,85 @@ await new Promise<void>((resolve, reject) => {
 });
 
 try {
-  const headers = { 'X-LC-Id': process.env.APP_ID ?? DEFAULT_APP_ID, 'X-LC-Key': process.env.APP_KEY ?? DEFAULT_APP_KEY, 'Content-Type': 'application/json' };
+  const headers = {
+    'X-LC-Id': process.env.APP_ID ?? DEFAULT_APP_ID,
+    'X-LC-Key': process.env.APP_KEY ?? DEFAULT_APP_KEY,
+    'Content-Type': 'application/json',
+  };
   const withSession = { ...headers, 'X-LC-Session': token };
   const query = (params: Record<string, unknown>) =>
     '/1.1/classes/Activity?' +
     Object.entries(params)
       .map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
       .join('&');
-  await load(port, 'warm-up', (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }), headers);
+  await load(
+    port,
+    'warm-up',
+    (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }),
+    headers,
+  );
   await load(port, 'server date (no storage)', () => ({ method: 'GET', path: '/1.1/date' }), headers);
-  await load(port, 'get by id', (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }), headers);
-  await load(port, "a city's activities by start time", (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length] }, order: 'startTime', limit: 20, skip: (turn % 5) * 20 }) }), headers);
+  await load(
+    port,
+    'get by id',
+    (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }),
+    headers,
+  );
+  await load(
+    port,
+    "a city's activities by start time",
+    (turn) => ({
+      method: 'GET',
+      path: query({
+        where: { city: CITIES[turn % CITIES.length] },
+        order: 'startTime',
+        limit: 20,
+        skip: (turn % 5) * 20,
+      }),
+    }),
+    headers,
+  );
   await load(
     port,
     'near a point (20 rows)',
-    (turn) => ({ method: 'GET', path: query({ where: { location: { $nearSphere: { __type: 'GeoPoint', latitude: 22 + (turn % 10) * 0.5, longitude: 113 + (turn % 7) * 0.5 } } }, limit: 20 }) }),
+    (turn) => ({
+      method: 'GET',
+      path: query({
+        where: {
+          location: {
+            $nearSphere: { __type: 'GeoPoint', latitude: 22 + (turn % 10) * 0.5, longitude: 113 + (turn % 7) * 0.5 },
+          },
+        },
+        limit: 20,
+      }),
+    }),
     headers,
   );
-  await load(port, 'count of a city', (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length] }, limit: 0, count: 1 }) }), headers);
+  await load(
+    port,
+    'count of a city',
+    (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length] }, limit: 0, count: 1 }) }),
+    headers,
+  );
   await load(
     port,
     'count with a non-indexed condition',
-    (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length], currentRegistration: { $gt: 10 } }, limit: 0, count: 1 }) }),
+    (turn) => ({
+      method: 'GET',
+      path: query({
+        where: { city: CITIES[turn % CITIES.length], currentRegistration: { $gt: 10 } },
+        limit: 0,
+        count: 1,
+      }),
+    }),
     headers,
   );
-  await load(port, 'cloud function', () => ({ method: 'POST', path: '/1.1/functions/getUserChatSignature', body: '{}' }), withSession);
+  await load(
+    port,
+    'cloud function',
+    () => ({ method: 'POST', path: '/1.1/functions/getUserChatSignature', body: '{}' }),
+    withSession,
+  );
   console.log(`server peak resident memory: ${peakMemory(child.pid!)}`);
 } finally {
   child.kill('SIGTERM');

@@ -7,12 +7,16 @@ const WebViewPage = lazyPage(async () => (await import('./webview_page')).WebVie
 const InAppWebViewPage = lazyPage(async () => (await import('./inappwebview_page')).InAppWebViewPage);
 const TextFieldPage = lazyPage(async () => (await import('./text_field_page')).TextFieldPage);
 const LocationPage = lazyPage(async () => (await import('./bdmap_location_page')).LocationPage);
-const BDMapSelectAddressPage = lazyPage(async () => (await import('./bdmap_select_address_page')).BDMapSelectAddressPage);
+const BDMapSelectAddressPage = lazyPage(
+  async () => (await import('./bdmap_select_address_page')).BDMapSelectAddressPage,
+);
 const QuillTextFieldPage = lazyPage(async () => (await import('./quill_text_field_page')).QuillTextFieldPage);
 
 function coordinateOf(args: unknown): MapCoordinate | null {
   const c = args as Partial<MapCoordinate> | null;
-  return c && typeof c.latitude === 'number' && typeof c.longitude === 'number' ? { latitude: c.latitude, longitude: c.longitude } : null;
+  return c && typeof c.latitude === 'number' && typeof c.longitude === 'number'
+    ? { latitude: c.latitude, longitude: c.longitude }
+    : null;
 }
 
 /** The route handlers of the shared pages. */
@@ -30,7 +34,15 @@ export const BaseRoutes = {
       type={params.get('type', 'normal')}
     />
   ),
-  locationPage: (params: RouteParams, args: unknown) => <LocationPage coordinate={coordinateOf(args)} address={params.get('address')} locationDesc={params.get('locationDesc')} />,
-  bdmapSelectAddressPage: (params: RouteParams) => <BDMapSelectAddressPage takeSnapShort={params.getBool('takeSnapShort')} />,
+  locationPage: (params: RouteParams, args: unknown) => (
+    <LocationPage
+      coordinate={coordinateOf(args)}
+      address={params.get('address')}
+      locationDesc={params.get('locationDesc')}
+    />
+  ),
+  bdmapSelectAddressPage: (params: RouteParams) => (
+    <BDMapSelectAddressPage takeSnapShort={params.getBool('takeSnapShort')} />
+  ),
   quillTextFieldPage: () => <QuillTextFieldPage />,
 };

@@ -15,9 +15,14 @@ let opened: string[];
 beforeEach(async () => {
   await PrefsStore.resetForTests();
   PermissionService.standInForTests().setStatus('locationWhenInUse', 'granted');
-  LocationService.usePositionSourceForTests({ currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }) });
+  LocationService.usePositionSourceForTests({
+    currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }),
+  });
   opened = [];
-  MapAppLauncher.useBackendForTests({ isInstalled: async (kind: MapAppKind) => kind === 'amap', open: (url) => opened.push(url) });
+  MapAppLauncher.useBackendForTests({
+    isInstalled: async (kind: MapAppKind) => kind === 'amap',
+    open: (url) => opened.push(url),
+  });
 });
 
 afterEach(() => {

@@ -39,7 +39,10 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
   useEffect(() => {
     let markerTimer: ReturnType<typeof setTimeout> | null = null;
     let firstFix = true;
-    locationService.prepare(BDMapUtils.getDefaultBaiduLocationAndroidOption(), BDMapUtils.getDefaultBaiduLocationIOSOption());
+    locationService.prepare(
+      BDMapUtils.getDefaultBaiduLocationAndroidOption(),
+      BDMapUtils.getDefaultBaiduLocationIOSOption(),
+    );
     locationService.onLocation((fix) => {
       if (!firstFix) return;
       firstFix = false;
@@ -47,7 +50,14 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
         const own = { latitude: fix.latitude, longitude: fix.longitude };
         setMyPosition(own);
         markerTimer = setTimeout(() => {
-          controller.current?.addMarker({ identifier: 'my_location', position: own, icon: navigationArrowIcon('#1677ff', 100), width: 34, height: 34, anchor: 'center' });
+          controller.current?.addMarker({
+            identifier: 'my_location',
+            position: own,
+            icon: navigationArrowIcon('#1677ff', 100),
+            width: 34,
+            height: 34,
+            anchor: 'center',
+          });
         }, 1000);
       }
       locationService.stop();
@@ -60,8 +70,22 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
 
   const _addPlaceMarks = (map: MapController) => {
     if (!coordinate) return;
-    map.addText({ position: coordinate, text: Utils.limitString(locationDesc), fontColor: '#000000', fontSize: 26, visibleFromZoom: 4, visibleToZoom: 21 });
-    map.addMarker({ identifier: 'place', position: coordinate, icon: locationPinIcon('#f44336', 100), width: 36, height: 36, anchor: 'bottom' });
+    map.addText({
+      position: coordinate,
+      text: Utils.limitString(locationDesc),
+      fontColor: '#000000',
+      fontSize: 26,
+      visibleFromZoom: 4,
+      visibleToZoom: 21,
+    });
+    map.addMarker({
+      identifier: 'place',
+      position: coordinate,
+      icon: locationPinIcon('#f44336', 100),
+      width: 36,
+      height: 36,
+      anchor: 'bottom',
+    });
   };
 
   const _onMapCreated = (map: MapController) => {
@@ -81,7 +105,12 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
       Toast.show(NOT_INSTALLED[kind] ?? '未检测到地图~');
       return;
     }
-    await MapAppLauncher.showDirections({ kind, latitude: destination.latitude, longitude: destination.longitude, title: locationDesc });
+    await MapAppLauncher.showDirections({
+      kind,
+      latitude: destination.latitude,
+      longitude: destination.longitude,
+      title: locationDesc,
+    });
   };
 
   const _showNavigationSheet = () => {
@@ -116,17 +145,41 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
       <BaseAppBar title="位置" />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <BaiduMapView
-          options={{ center: coordinate ?? FALLBACK_CENTER, zoomLevel: 19, showZoomControl: false, showScaleBar: true, gesturesEnabled: true, logoPosition: 'bottomLeft' }}
+          options={{
+            center: coordinate ?? FALLBACK_CENTER,
+            zoomLevel: 19,
+            showZoomControl: false,
+            showScaleBar: true,
+            gesturesEnabled: true,
+            logoPosition: 'bottomLeft',
+          }}
           onMapCreated={_onMapCreated}
         />
         <MyPositionButton controller={controller} position={myPosition} bottom={70} zIndex={500} />
       </div>
-      <div role="button" tabIndex={0} onClick={_showNavigationSheet} style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))', cursor: 'pointer' }}>
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={_showNavigationSheet}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '12px 16px',
+          paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+          cursor: 'pointer',
+        }}
+      >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 22, color: '#000', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{locationDesc}</div>
+          <div
+            style={{ fontSize: 22, color: '#000', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {locationDesc}
+          </div>
           <div style={{ fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>{address}</div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginLeft: 12, color: '#8F49E4' }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginLeft: 12, color: '#8F49E4' }}
+        >
           <NavigationIcon />
           <span style={{ fontSize: 12, marginTop: 2 }}>导航</span>
         </div>

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionService } from '@/platform/device/permission_service';
-import { LocationService, PoiCitySearch, ReverseGeocoder, type PoiSearchResult, type ReverseGeoCodeResult } from '@/platform/map';
+import {
+  LocationService,
+  PoiCitySearch,
+  ReverseGeocoder,
+  type PoiSearchResult,
+  type ReverseGeoCodeResult,
+} from '@/platform/map';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { NavigatorUtils } from '@/routers/navigator_utils';
@@ -14,18 +20,28 @@ const A = { latitude: 22.549, longitude: 114.0655 };
 const B = { latitude: 22.5605, longitude: 114.064 };
 
 function answer(sematic: string, at: { latitude: number; longitude: number }): ReverseGeoCodeResult {
-  return { location: at, address: `广东省深圳市福田区${sematic}`, sematicDescription: sematic, addressComponent: { province: '广东省', city: '深圳市', district: '福田区', street: null } };
+  return {
+    location: at,
+    address: `广东省深圳市福田区${sematic}`,
+    sematicDescription: sematic,
+    addressComponent: { province: '广东省', city: '深圳市', district: '福田区', street: null },
+  };
 }
 
 /** Geocoding answers the test releases one by one, in any order. */
-let pending: Array<{ at: { latitude: number; longitude: number }; resolve: (result: ReverseGeoCodeResult | null) => void }>;
+let pending: Array<{
+  at: { latitude: number; longitude: number };
+  resolve: (result: ReverseGeoCodeResult | null) => void;
+}>;
 
 beforeEach(async () => {
   await PrefsStore.resetForTests();
   PermissionService.standInForTests().setStatus('locationWhenInUse', 'granted');
   LocationService.usePositionSourceForTests({ currentPosition: () => new Promise(() => {}) });
   pending = [];
-  vi.spyOn(ReverseGeocoder, 'search').mockImplementation((at) => new Promise((resolve) => pending.push({ at, resolve })));
+  vi.spyOn(ReverseGeocoder, 'search').mockImplementation(
+    (at) => new Promise((resolve) => pending.push({ at, resolve })),
+  );
 });
 
 afterEach(() => {
@@ -61,7 +77,15 @@ describe('BDMapSelectAddressPage', () => {
     fireEvent.click(confirmButton());
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     const picked = JSON.parse(goBack.mock.calls[0][1] as string);
-    expect(picked).toEqual({ latitude: B.latitude, longitude: B.longitude, locationDesc: JSON.stringify({ sematicDesc: '莲花山公园附近', district: '福田区', address: '广东省深圳市福田区莲花山公园附近' }) });
+    expect(picked).toEqual({
+      latitude: B.latitude,
+      longitude: B.longitude,
+      locationDesc: JSON.stringify({
+        sematicDesc: '莲花山公园附近',
+        district: '福田区',
+        address: '广东省深圳市福田区莲花山公园附近',
+      }),
+    });
   });
 
   it('"确定" while the answer for the pin is on its way waits for it', async () => {
@@ -80,7 +104,9 @@ describe('BDMapSelectAddressPage', () => {
   });
 
   it('searches the chosen city, remembers the keyword and lists places with distances', async () => {
-    LocationService.usePositionSourceForTests({ currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }) });
+    LocationService.usePositionSourceForTests({
+      currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }),
+    });
     await PrefsStore.writeText('sp_select_city', '北京市');
     let deliver!: (result: PoiSearchResult | null) => void;
     const search = vi.spyOn(PoiCitySearch, 'search').mockImplementation((_option, onResult) => {
@@ -95,11 +121,29 @@ describe('BDMapSelectAddressPage', () => {
     const field = screen.getByRole('textbox', { name: '输入地址搜索' });
     fireEvent.change(field, { target: { value: 'KTV' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    expect(search.mock.calls[0][0]).toEqual({ keyword: 'KTV', city: '北京市', isCityLimit: false, scope: 'detail', pageIndex: 0, pageSize: 25 });
+    expect(search.mock.calls[0][0]).toEqual({
+      keyword: 'KTV',
+      city: '北京市',
+      isCityLimit: false,
+      scope: 'detail',
+      pageIndex: 0,
+      pageSize: 25,
+    });
     expect(log).toHaveBeenCalledWith('发起检索成功');
     expect(PrefsStore.readTextList('spSearchGeoKeyword')).toEqual(['搜索：KTV']);
 
-    await act(async () => deliver({ total: 1, pois: [{ name: '星光KTV(华强北店)', coordinate: { latitude: 22.5465, longitude: 114.0905 }, address: '福田区华强北路1019号' }] }));
+    await act(async () =>
+      deliver({
+        total: 1,
+        pois: [
+          {
+            name: '星光KTV(华强北店)',
+            coordinate: { latitude: 22.5465, longitude: 114.0905 },
+            address: '福田区华强北路1019号',
+          },
+        ],
+      }),
+    );
     expect(screen.getAllByRole('button', { name: /KTV/ })).toHaveLength(1);
     expect(screen.getByText('2.6km')).toBeInTheDocument();
   });
@@ -121,7 +165,11 @@ describe('BDMapSelectAddressPage', () => {
     fireEvent.click(confirmButton());
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(fakeMap.controller!.markers.map((m) => m.identifier)).toContain('location_marker');
-    expect(Object.keys(JSON.parse(goBack.mock.calls[0][1] as string))).toEqual(['latitude', 'longitude', 'locationDesc']);
+    expect(Object.keys(JSON.parse(goBack.mock.calls[0][1] as string))).toEqual([
+      'latitude',
+      'longitude',
+      'locationDesc',
+    ]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

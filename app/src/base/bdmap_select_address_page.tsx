@@ -48,7 +48,12 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
   const [picked, setPickedState] = useState<MapCoordinate | null>(null);
   const [locationDesc, setLocationDescState] = useState<string | null>(null);
   // The map's callbacks are registered once; they read the latest values from here.
-  const latest = useRef({ picked: null as MapCoordinate | null, locationDesc: null as string | null, search: 0, confirming: false });
+  const latest = useRef({
+    picked: null as MapCoordinate | null,
+    locationDesc: null as string | null,
+    search: 0,
+    confirming: false,
+  });
 
   const setPicked = (value: MapCoordinate) => {
     latest.current.picked = value;
@@ -61,7 +66,10 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
 
   useEffect(() => {
     locationService.stop();
-    locationService.prepare(BDMapUtils.getDefaultBaiduLocationAndroidOption(), BDMapUtils.getDefaultBaiduLocationIOSOption());
+    locationService.prepare(
+      BDMapUtils.getDefaultBaiduLocationAndroidOption(),
+      BDMapUtils.getDefaultBaiduLocationIOSOption(),
+    );
     locationService.onLocation((fix) => {
       if (fix.latitude !== null && fix.longitude !== null) {
         const own = { latitude: fix.latitude, longitude: fix.longitude };
@@ -110,12 +118,18 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
     NavigatorUtils.unfocus();
     if (text.trim() === '') return;
     const city = PrefsStore.readText('sp_select_city') || '深圳市';
-    void PrefsStore.writeTextList(SEARCH_GEO_KEYWORD_KEY, rememberSearch(PrefsStore.readTextList(SEARCH_GEO_KEYWORD_KEY), text));
+    void PrefsStore.writeTextList(
+      SEARCH_GEO_KEYWORD_KEY,
+      rememberSearch(PrefsStore.readTextList(SEARCH_GEO_KEYWORD_KEY), text),
+    );
     const serial = ++latest.current.search;
-    const sent = PoiCitySearch.search({ keyword: text, city, isCityLimit: false, scope: 'detail', pageIndex: 0, pageSize: 25 }, (result) => {
-      if (serial !== latest.current.search || !context.mounted) return;
-      setItems(result?.pois ?? []);
-    });
+    const sent = PoiCitySearch.search(
+      { keyword: text, city, isCityLimit: false, scope: 'detail', pageIndex: 0, pageSize: 25 },
+      (result) => {
+        if (serial !== latest.current.search || !context.mounted) return;
+        setItems(result?.pois ?? []);
+      },
+    );
     console.log(sent ? '发起检索成功' : '发起检索失败');
   };
 
@@ -124,7 +138,14 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
     const map = controller.current;
     if (!map) return null;
     try {
-      map.addMarker({ identifier: 'location_marker', position: at, icon: locationPinIcon('#f44336', 120), width: 36, height: 36, anchor: 'bottom' });
+      map.addMarker({
+        identifier: 'location_marker',
+        position: at,
+        icon: locationPinIcon('#f44336', 120),
+        width: 36,
+        height: 36,
+        anchor: 'bottom',
+      });
       const png = await map.takeSnapshot();
       if (!png) return null;
       const jpg = await ImageUtils.convertToJpg(png);
@@ -155,7 +176,10 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
       latest.current.confirming = false;
     }
     if (!context.mounted) return;
-    NavigatorUtils.goBackWithParams(context, buildPickedLocation(latest.current.picked, latest.current.locationDesc, snapShortImage));
+    NavigatorUtils.goBackWithParams(
+      context,
+      buildPickedLocation(latest.current.picked, latest.current.locationDesc, snapShortImage),
+    );
   };
 
   const sematicDesc = sematicDescOf(locationDesc);
@@ -170,7 +194,14 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
       <BaseAppBar title="选择活动地址" actionName="确定" onPressed={picked ? () => void _confirm() : null} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <BaiduMapView
-          options={{ center: START_CENTER, zoomLevel: 19, showZoomControl: false, showScaleBar: true, gesturesEnabled: true, logoPosition: 'bottomLeft' }}
+          options={{
+            center: START_CENTER,
+            zoomLevel: 19,
+            showZoomControl: false,
+            showScaleBar: true,
+            gesturesEnabled: true,
+            logoPosition: 'bottomLeft',
+          }}
           onMapCreated={_onMapCreated}
         />
         <img
@@ -178,12 +209,31 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
           src={locationPinIcon('#f44336', 32)}
           width={32}
           height={32}
-          style={{ position: 'absolute', left: 'calc(50% - 16px)', top: 'calc(50% - 32px)', zIndex: 10, pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            left: 'calc(50% - 16px)',
+            top: 'calc(50% - 32px)',
+            zIndex: 10,
+            pointerEvents: 'none',
+          }}
         />
         {sematicDesc ? (
           <div
             role="status"
-            style={{ position: 'absolute', left: '50%', top: 'calc(50% - 48px)', transform: 'translate(-50%, -100%)', zIndex: 10, background: '#fff', borderRadius: 4, fontSize: 12, padding: '4px 8px', whiteSpace: 'nowrap', boxShadow: '0 1px 3px rgba(0,0,0,0.2)', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: 'calc(50% - 48px)',
+              transform: 'translate(-50%, -100%)',
+              zIndex: 10,
+              background: '#fff',
+              borderRadius: 4,
+              fontSize: 12,
+              padding: '4px 8px',
+              whiteSpace: 'nowrap',
+              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+              pointerEvents: 'none',
+            }}
           >
             {sematicDesc}
           </div>
@@ -192,7 +242,17 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
       </div>
       <div style={{ height: 300, flex: 'none', background: '#fff', display: 'flex', flexDirection: 'column' }}>
         <div style={{ padding: '8px 16px' }}>
-          <div style={{ height: 46, boxSizing: 'border-box', border: '1px solid #BDBDBD', borderRadius: 16, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
+          <div
+            style={{
+              height: 46,
+              boxSizing: 'border-box',
+              border: '1px solid #BDBDBD',
+              borderRadius: 16,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 8px',
+            }}
+          >
             <MyTextField
               controller={searchController}
               focusNode={searchField}
@@ -208,7 +268,12 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
         </div>
         <div role="list" style={{ flex: 1, overflowY: 'auto' }}>
           {items.map((item, index) => (
-            <SearchReverseGeoItem key={`${index}-${item.name}-${item.coordinate?.latitude ?? ''}`} item={item} myPosition={myPosition} onTap={_onItemTap} />
+            <SearchReverseGeoItem
+              key={`${index}-${item.name}-${item.coordinate?.latitude ?? ''}`}
+              item={item}
+              myPosition={myPosition}
+              onTap={_onItemTap}
+            />
           ))}
         </div>
       </div>

@@ -33,8 +33,16 @@ describe('InAppWebViewPage', () => {
     render(<InAppWebViewPage title="用户反馈" url={config.userFeedbackUrl} />);
     await waitFor(() => expect(sent.requests.at(-1)?.body).not.toBeNull());
     const request = sent.requests.at(-1)!;
-    expect(request).toMatchObject({ method: 'POST', url: config.userFeedbackUrl, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
-    expect(Object.fromEntries(new URLSearchParams(request.body!))).toEqual({ openid: 'u42', nickname: '小&明=1', avatar: config.defaultBoyAvatarUrl });
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: config.userFeedbackUrl,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(Object.fromEntries(new URLSearchParams(request.body!))).toEqual({
+      openid: 'u42',
+      nickname: '小&明=1',
+      avatar: config.defaultBoyAvatarUrl,
+    });
   });
 
   it('tells another address nothing about the user', async () => {

@@ -49,9 +49,12 @@ export function InAppWebViewPage({ title, url }: InAppWebViewPageProps) {
     () => webView.current?.session.goBack(),
   );
 
-  const onProgress = useCallback((value: number) => {
-    if (context.mounted) setProgress(value);
-  }, [context]);
+  const onProgress = useCallback(
+    (value: number) => {
+      if (context.mounted) setProgress(value);
+    },
+    [context],
+  );
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>

@@ -7,7 +7,12 @@ import { DialogUtils } from '@/util/dialog_utils';
 export function PhotoViewDialogWidget({ image }: { image: ReactElement }) {
   const context = usePageContext();
   return (
-    <div role="button" tabIndex={0} style={{ cursor: 'pointer' }} onClick={() => DialogUtils.showImagePhotoViewDialog(context, config.photoViewSampleUrl)}>
+    <div
+      role="button"
+      tabIndex={0}
+      style={{ cursor: 'pointer' }}
+      onClick={() => DialogUtils.showImagePhotoViewDialog(context, config.photoViewSampleUrl)}
+    >
       {image}
     </div>
   );

@@ -37,7 +37,11 @@ describe('QuillTextFieldPage', () => {
 
   it('saving an untouched description returns a Delta equal in content to the one it opened with', () => {
     const goBack = vi.spyOn(NavigatorUtils, 'goBackWithParams').mockImplementation(() => {});
-    const delta = [{ insert: '周末' }, { insert: '羽毛球', attributes: { bold: true, link: 'https://example.com/a' } }, { insert: '\n', attributes: { header: 2 } }];
+    const delta = [
+      { insert: '周末' },
+      { insert: '羽毛球', attributes: { bold: true, link: 'https://example.com/a' } },
+      { insert: '\n', attributes: { header: 2 } },
+    ];
     RichTextState.richTextContent = JSON.stringify(delta);
     render(<QuillTextFieldPage />);
     fireEvent.click(saveButton());

@@ -32,7 +32,11 @@ export function QuillTextFieldPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <BaseAppBar title="编辑" elevation={1} actionName="保存" onPressed={save ? _save : null} />
-      <RichTextEditorView controller={controller} locale="zh_CN" style={{ flex: 1, minHeight: 0, background: '#fff' }} />
+      <RichTextEditorView
+        controller={controller}
+        locale="zh_CN"
+        style={{ flex: 1, minHeight: 0, background: '#fff' }}
+      />
     </div>
   );
 }

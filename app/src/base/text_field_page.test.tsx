@@ -14,7 +14,10 @@ describe('the route "/textFiledPage"', () => {
   it.each<[string, Partial<TextFieldPageProps>]>([
     ['', { title: '', text: '', decoration: 0, maxLines: 1, maxLength: 10, readOnly: false, type: 'normal' }],
     ['maxLength=abc&maxLines=2.5&readOnly=yes', { maxLength: 10, maxLines: 1, readOnly: false }],
-    ['title=%E8%BE%93%E5%85%A5%E5%AF%86%E7%A0%81&decoration=1&maxLength=16&type=password', { title: '输入密码', decoration: 1, maxLength: 16, type: 'password' }],
+    [
+      'title=%E8%BE%93%E5%85%A5%E5%AF%86%E7%A0%81&decoration=1&maxLength=16&type=password',
+      { title: '输入密码', decoration: 1, maxLength: 16, type: 'password' },
+    ],
     ['text=a%26b%3Dc%2Bd&title=x+y', { text: 'a&b=c+d', title: 'x y' }],
   ])('query "%s" gives %j', (query, expected) => {
     expect(propsOf(query)).toMatchObject(expected);

@@ -17,7 +17,15 @@ export interface TextFieldPageProps {
 }
 
 /** Edits one text (or a password) within a length limit and hands it back as typed. */
-export function TextFieldPage({ title, text: initialText, decoration, maxLines, maxLength, readOnly, type }: TextFieldPageProps) {
+export function TextFieldPage({
+  title,
+  text: initialText,
+  decoration,
+  maxLines,
+  maxLength,
+  readOnly,
+  type,
+}: TextFieldPageProps) {
   const context = usePageContext();
   const [text, setText] = useState(initialText);
   const [done, setDone] = useState(false);
@@ -75,7 +83,11 @@ export function TextFieldPage({ title, text: initialText, decoration, maxLines, 
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <BaseAppBar title={title} actionName={readOnly ? '' : '完成'} onPressed={done ? () => NavigatorUtils.goBackWithParams(context, text) : null} />
+      <BaseAppBar
+        title={title}
+        actionName={readOnly ? '' : '完成'}
+        onPressed={done ? () => NavigatorUtils.goBackWithParams(context, text) : null}
+      />
       <div style={{ flex: 1, background: '#fff', padding: 16 }}>{field}</div>
     </div>
   );

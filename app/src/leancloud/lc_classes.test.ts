@@ -1,11 +1,24 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudBackend, CloudFile, CloudObject, CloudQuery, MemoryCloudStorage } from '@/platform/cloud';
 import { installFakeFetch } from '@/platform/cloud/fake_fetch';
-import { LCActivityObject, LCActivityRegistration, LCCustomStatusObject, LCEventLogs, LCGroupEmoji, LCOrganizationObject, LCUserReportsObject } from './index';
+import {
+  LCActivityObject,
+  LCActivityRegistration,
+  LCCustomStatusObject,
+  LCEventLogs,
+  LCGroupEmoji,
+  LCOrganizationObject,
+  LCUserReportsObject,
+} from './index';
 
 const realFetch = globalThis.fetch;
 beforeAll(() => {
-  CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test', storage: new MemoryCloudStorage() });
+  CloudBackend.initialize({
+    appId: 'test-app',
+    appKey: 'test-key',
+    serverURL: 'http://backend.test',
+    storage: new MemoryCloudStorage(),
+  });
   // As start-up registers them.
   CloudObject.registerSubclass('Activity', () => new LCActivityObject());
   CloudObject.registerSubclass('Organization', () => new LCOrganizationObject());
@@ -49,12 +62,20 @@ describe('typed classes', () => {
   });
 
   it('required getters fail on a missing field, every getter fails on a wrong type', () => {
-    const organization = CloudObject.fromServer('Organization', { objectId: 'o1', name: '徒步社', maxGroupMembers: 200 }) as LCOrganizationObject;
+    const organization = CloudObject.fromServer('Organization', {
+      objectId: 'o1',
+      name: '徒步社',
+      maxGroupMembers: 200,
+    }) as LCOrganizationObject;
     expect(organization.getName()).toBe('徒步社');
     expect(organization.getMaxGroupMembers()).toBe(200);
     expect(organization.getCurrentGroupMembers()).toBeNull();
     expect(organization.getCoverImage()).toBeNull();
-    const broken = CloudObject.fromServer('Organization', { objectId: 'o2', coverImage: 'not a file', currentGroupMembers: '3' }) as LCOrganizationObject;
+    const broken = CloudObject.fromServer('Organization', {
+      objectId: 'o2',
+      coverImage: 'not a file',
+      currentGroupMembers: '3',
+    }) as LCOrganizationObject;
     expect(() => broken.getName()).toThrow(TypeError);
     expect(() => broken.getMaxGroupMembers()).toThrow(TypeError);
     expect(() => broken.getCoverImage()).toThrow(TypeError);
@@ -65,8 +86,29 @@ describe('typed classes', () => {
   it('a query on "Activity" answers LCActivityObject, one on "Status" plain objects, included organizations typed', async () => {
     installFakeFetch((request) =>
       request.path.endsWith('/Activity')
-        ? { json: { results: [{ objectId: 'a1', organization: { __type: 'Pointer', className: 'Organization', objectId: 'o1', name: '徒步社', maxGroupMembers: 50 } }] } }
-        : { json: { results: [{ objectId: 's1', images: [{ __type: 'File', objectId: 'f1', name: 'a.jpg', url: 'http://f/a.jpg' }] }] } },
+        ? {
+            json: {
+              results: [
+                {
+                  objectId: 'a1',
+                  organization: {
+                    __type: 'Pointer',
+                    className: 'Organization',
+                    objectId: 'o1',
+                    name: '徒步社',
+                    maxGroupMembers: 50,
+                  },
+                },
+              ],
+            },
+          }
+        : {
+            json: {
+              results: [
+                { objectId: 's1', images: [{ __type: 'File', objectId: 'f1', name: 'a.jpg', url: 'http://f/a.jpg' }] },
+              ],
+            },
+          },
     );
     const [activity] = await new CloudQuery('Activity').includeKey('organization').find();
     expect(activity).toBeInstanceOf(LCActivityObject);

@@ -16,7 +16,12 @@ function page(mounted: boolean): PageContext {
 beforeEach(() => {
   vi.mocked(NavigatorUtils.push).mockClear();
   vi.mocked(Toast.show).mockClear();
-  CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test', storage: new MemoryCloudStorage() });
+  CloudBackend.initialize({
+    appId: 'test-app',
+    appKey: 'test-key',
+    serverURL: 'http://backend.test',
+    storage: new MemoryCloudStorage(),
+  });
 });
 
 describe('LCUserExtension.getCurrentUser', () => {

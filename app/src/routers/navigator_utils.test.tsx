@@ -7,8 +7,16 @@ import { NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
 
 // The feature routers pull in every page of their features; these tests need only the table itself.
-vi.mock('@/business/login/login_router', () => ({ LoginRouter: class LoginRouter { initRouter() {} } }));
-vi.mock('@/business/home/home_router', () => ({ HomeRouter: class HomeRouter { initRouter() {} } }));
+vi.mock('@/business/login/login_router', () => ({
+  LoginRouter: class LoginRouter {
+    initRouter() {}
+  },
+}));
+vi.mock('@/business/home/home_router', () => ({
+  HomeRouter: class HomeRouter {
+    initRouter() {}
+  },
+}));
 
 let contexts: Record<string, PageContext> = {};
 const received: Array<{ path: string; query: Record<string, string> }> = [];
@@ -32,8 +40,15 @@ function record(path: string) {
 
 function renderApp(withHistory = false) {
   Routes.initRoutes();
-  for (const path of ['/textFiledPage', '/addFriendRemarkPage', '/userReportPage', '/target']) Routes.router.define(path, record(path));
-  return render(<PageRouterView router={Routes.router} firstPage={<Page name="first" />} history={withHistory ? browserHistory() : null} />);
+  for (const path of ['/textFiledPage', '/addFriendRemarkPage', '/userReportPage', '/target'])
+    Routes.router.define(path, record(path));
+  return render(
+    <PageRouterView
+      router={Routes.router}
+      firstPage={<Page name="first" />}
+      history={withHistory ? browserHistory() : null}
+    />,
+  );
 }
 
 beforeEach(() => {
@@ -51,16 +66,37 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 describe('NavigatorUtils queries', () => {
   it('goTextFiledPage sends its values in order, encodes the texts and sends a null text as empty', () => {
     renderApp();
-    act(() => NavigatorUtils.goTextFiledPage(contexts.first, () => {}, 20, null, '昵称 & 名字=1+1', { maxLines: 3, readOnly: true }));
+    act(() =>
+      NavigatorUtils.goTextFiledPage(contexts.first, () => {}, 20, null, '昵称 & 名字=1+1', {
+        maxLines: 3,
+        readOnly: true,
+      }),
+    );
     const location = Routes.router.stack[1].location!;
-    expect(location).toBe('/textFiledPage?title=%E6%98%B5%E7%A7%B0%20%26%20%E5%90%8D%E5%AD%97%3D1%2B1&decoration=0&maxLength=20&text=&maxLines=3&readOnly=true');
-    expect(received[0].query).toEqual({ title: '昵称 & 名字=1+1', decoration: '0', maxLength: '20', text: '', maxLines: '3', readOnly: 'true' });
+    expect(location).toBe(
+      '/textFiledPage?title=%E6%98%B5%E7%A7%B0%20%26%20%E5%90%8D%E5%AD%97%3D1%2B1&decoration=0&maxLength=20&text=&maxLines=3&readOnly=true',
+    );
+    expect(received[0].query).toEqual({
+      title: '昵称 & 名字=1+1',
+      decoration: '0',
+      maxLength: '20',
+      text: '',
+      maxLines: '3',
+      readOnly: 'true',
+    });
   });
 
   it('goTextFiledPage defaults to decoration 0, one line, editable', () => {
     renderApp();
     act(() => NavigatorUtils.goTextFiledPage(contexts.first, () => {}, 10, 'old', 't'));
-    expect(received[0].query).toEqual({ title: 't', decoration: '0', maxLength: '10', text: 'old', maxLines: '1', readOnly: 'false' });
+    expect(received[0].query).toEqual({
+      title: 't',
+      decoration: '0',
+      maxLength: '10',
+      text: 'old',
+      maxLines: '1',
+      readOnly: 'false',
+    });
   });
 
   it('goTextFiledPage hands the edited text to the callback', async () => {
@@ -86,7 +122,9 @@ describe('NavigatorUtils queries', () => {
   it('goAddFriendRemarkPage sends userId, remark and from, a null remark as empty', () => {
     renderApp();
     act(() => NavigatorUtils.goAddFriendRemarkPage(contexts.first, '来自 群聊', null, 'u42'));
-    expect(Routes.router.stack[1].location).toBe('/addFriendRemarkPage?userId=u42&remark=&from=%E6%9D%A5%E8%87%AA%20%E7%BE%A4%E8%81%8A');
+    expect(Routes.router.stack[1].location).toBe(
+      '/addFriendRemarkPage?userId=u42&remark=&from=%E6%9D%A5%E8%87%AA%20%E7%BE%A4%E8%81%8A',
+    );
     expect(received[0].query).toEqual({ userId: 'u42', remark: '', from: '来自 群聊' });
   });
 
@@ -199,7 +237,17 @@ describe('Routes', () => {
   });
 
   it('initRoutes lists the feature routers in their order, once however often it runs', () => {
-    const order = ['LoginRouter', 'UserInfoRouter', 'HomeRouter', 'ChatRouter', 'MeRouter', 'OrganizationRouter', 'StatusRouter', 'ActivityRouter', 'SettingRouter'];
+    const order = [
+      'LoginRouter',
+      'UserInfoRouter',
+      'HomeRouter',
+      'ChatRouter',
+      'MeRouter',
+      'OrganizationRouter',
+      'StatusRouter',
+      'ActivityRouter',
+      'SettingRouter',
+    ];
     Routes.initRoutes();
     Routes.initRoutes();
     const names = Routes._listRouter.map((r) => r.constructor.name);

@@ -18,11 +18,18 @@ export class NavigatorUtils {
   static push(context: PageContext, path: string, options: NavigatorPushOptions = {}): void {
     if (!context.mounted) return;
     NavigatorUtils.unfocus();
-    Routes.router.push(path, { arguments: options.arguments, clearStack: options.clearStack ?? false }).catch((error: unknown) => console.error(error));
+    Routes.router
+      .push(path, { arguments: options.arguments, clearStack: options.clearStack ?? false })
+      .catch((error: unknown) => console.error(error));
   }
 
   /** Calls back only when the opened page closes with a non-null value. */
-  static pushResult<T = unknown>(context: PageContext, path: string, callback: (result: T) => void, options: { arguments?: unknown } = {}): void {
+  static pushResult<T = unknown>(
+    context: PageContext,
+    path: string,
+    callback: (result: T) => void,
+    options: { arguments?: unknown } = {},
+  ): void {
     NavigatorUtils.unfocus();
     if (!context.mounted) return;
     Routes.router
@@ -57,7 +64,14 @@ export class NavigatorUtils {
     clearInputFocus();
   }
 
-  static goTextFiledPage(context: PageContext, callback: (text: string) => void, maxLength: number, text: string | null, title: string, options: TextFiledPageOptions = {}): void {
+  static goTextFiledPage(
+    context: PageContext,
+    callback: (text: string) => void,
+    maxLength: number,
+    text: string | null,
+    title: string,
+    options: TextFiledPageOptions = {},
+  ): void {
     const { decoration = 0, maxLines = 1, readOnly = false } = options;
     const query = [
       `title=${encodeQueryComponent(title)}`,
@@ -76,7 +90,11 @@ export class NavigatorUtils {
     NavigatorUtils.pushResult(context, `/addFriendRemarkPage?${query}`, () => {});
   }
 
-  static goUserReportPage(context: PageContext, type: number, options: { userId?: string; organizationId?: string } = {}): void {
+  static goUserReportPage(
+    context: PageContext,
+    type: number,
+    options: { userId?: string; organizationId?: string } = {},
+  ): void {
     const query = `type=${type}&userId=${encodeQueryComponent(options.userId ?? '')}&organizationId=${encodeQueryComponent(options.organizationId ?? '')}`;
     NavigatorUtils.pushResult(context, `/userReportPage?${query}`, () => {});
   }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PriceLimitFormatter, type TextEditingValue } from './PriceLimitFormatter';
 
-const typed = (text: string, cursor = text.length): TextEditingValue => ({ text, selection: { start: cursor, end: cursor }, composing: null });
+const typed = (text: string, cursor = text.length): TextEditingValue => ({
+  text,
+  selection: { start: cursor, end: cursor },
+  composing: null,
+});
 
 describe('PriceLimitFormatter with the bound 500', () => {
   const formatter = new PriceLimitFormatter(500);
@@ -40,7 +44,11 @@ describe('PriceLimitFormatter with the bound 500', () => {
     ['0.123', '0.1'],
     ['499.99', '500.0'],
   ])('%j becomes %j with the cursor at its end and nothing composing', (text, shown) => {
-    const result = formatter.formatEditUpdate(old, { text, selection: { start: 1, end: 2 }, composing: { start: 0, end: 1 } });
+    const result = formatter.formatEditUpdate(old, {
+      text,
+      selection: { start: 1, end: 2 },
+      composing: { start: 0, end: 1 },
+    });
     expect(result).toEqual({ text: shown, selection: { start: shown.length, end: shown.length }, composing: null });
   });
 });

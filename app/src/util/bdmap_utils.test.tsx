@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PermissionService, type PermissionStatus, type StandInPermissions } from '@/platform/device/permission_service';
+import {
+  PermissionService,
+  type PermissionStatus,
+  type StandInPermissions,
+} from '@/platform/device/permission_service';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import type { PageContext } from '@/platform/router';
@@ -63,7 +67,13 @@ describe('BDMapUtils.showNeedPermissionDialog', () => {
 
   it('the explaining text carries the refusal note on its own line', async () => {
     await ask();
-    expect(screen.getAllByText((_, node) => node?.textContent === '我们需要定位权限来给你推荐附近的活动。\n (拒绝后无法按距离显示活动，无法显示活动距离。)').length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(
+        (_, node) =>
+          node?.textContent ===
+          '我们需要定位权限来给你推荐附近的活动。\n (拒绝后无法按距离显示活动，无法显示活动距离。)',
+      ).length,
+    ).toBeGreaterThan(0);
   });
 
   it('"拒绝" stores today\'s mark; the dialog stays away that day and comes back the next', async () => {

@@ -60,7 +60,12 @@ export const BDMapUtils = {
         content: LOCATION_REASON,
         actions: [
           { key: 'ok', text: '确定' },
-          { key: 'settings', text: '打开设置', keepOpen: true, onPress: () => void PermissionService.openAppSettings() },
+          {
+            key: 'settings',
+            text: '打开设置',
+            keepOpen: true,
+            onPress: () => void PermissionService.openAppSettings(),
+          },
         ],
         closeOnMaskClick: true,
       });
@@ -71,9 +76,17 @@ export const BDMapUtils = {
     if (!context.mounted) return;
     showAlert({
       title: '需要定位权限',
-      content: createElement('div', { style: { whiteSpace: 'pre-wrap' } }, LOCATION_REASON + '\n' + ' (拒绝后无法按距离显示活动，无法显示活动距离。)'),
+      content: createElement(
+        'div',
+        { style: { whiteSpace: 'pre-wrap' } },
+        LOCATION_REASON + '\n' + ' (拒绝后无法按距离显示活动，无法显示活动距离。)',
+      ),
       actions: [
-        { key: 'refuse', text: '拒绝', onPress: () => void PrefsStore.writeText(RE_LOCATION_PERMISSION_KEY, todayMark) },
+        {
+          key: 'refuse',
+          text: '拒绝',
+          onPress: () => void PrefsStore.writeText(RE_LOCATION_PERMISSION_KEY, todayMark),
+        },
         {
           key: 'ok',
           text: '确定',

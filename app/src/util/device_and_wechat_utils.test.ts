@@ -21,7 +21,10 @@ describe('PhoneUtils.isHuaweiDevice', () => {
 });
 
 describe('WechatUtils.openWechatCustomer', () => {
-  const sdk = (installed: boolean, opens: boolean): WeChatSdkClient & { openCustomerService: ReturnType<typeof vi.fn> } => ({
+  const sdk = (
+    installed: boolean,
+    opens: boolean,
+  ): WeChatSdkClient & { openCustomerService: ReturnType<typeof vi.fn> } => ({
     isInstalled: async () => installed,
     openCustomerService: vi.fn(async () => opens),
   });
@@ -43,7 +46,9 @@ describe('WechatUtils.openWechatCustomer', () => {
 
 describe('Toast.show', () => {
   it('shows the text for two seconds and nothing for null', () => {
-    const show = vi.spyOn(ToastOverlay, 'show').mockReturnValue({ close() {}, isOpen: true, closed: Promise.resolve() });
+    const show = vi
+      .spyOn(ToastOverlay, 'show')
+      .mockReturnValue({ close() {}, isOpen: true, closed: Promise.resolve() });
     Toast.show(null);
     expect(show).not.toHaveBeenCalled();
     Toast.show('已保存');

@@ -162,7 +162,7 @@ describe('photo permission', () => {
     expect(onGo).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the caller\'s own text', async () => {
+  it("shows the caller's own text", async () => {
     permissions.setStatus('photos', 'permanentlyDenied');
     await act(() => DialogUtils.showConfirmPhotoPermission(page(), vi.fn(), '我们需要读取相册权限来选择组织头像。'));
     expect(await screen.findByText('我们需要读取相册权限来选择组织头像。')).toBeInTheDocument();
@@ -187,12 +187,72 @@ describe('teen-mode passcode', () => {
     });
   }
 
-  const cases: Array<{ name: string; type: 1 | 2; stored: string; code: string; result: boolean; title: string; toast: string | null; staysOpen: boolean; storedAfter: string }> = [
-    { name: 'type 1, none stored: sets it', type: 1, stored: '', code: '4821', result: true, title: '设置密码', toast: '设置密码成功', staysOpen: false, storedAfter: '4821' },
-    { name: 'type 1, equal', type: 1, stored: '1234', code: '1234', result: true, title: '输入密码', toast: null, staysOpen: false, storedAfter: '1234' },
-    { name: 'type 1, different', type: 1, stored: '1234', code: '9999', result: false, title: '输入密码', toast: '密码错误', staysOpen: false, storedAfter: '1234' },
-    { name: 'type 2, equal', type: 2, stored: '1234', code: '1234', result: true, title: '输入密码', toast: null, staysOpen: false, storedAfter: '1234' },
-    { name: 'type 2, different: stays for another try', type: 2, stored: '1234', code: '0000', result: false, title: '输入密码', toast: '密码错误', staysOpen: true, storedAfter: '1234' },
+  const cases: Array<{
+    name: string;
+    type: 1 | 2;
+    stored: string;
+    code: string;
+    result: boolean;
+    title: string;
+    toast: string | null;
+    staysOpen: boolean;
+    storedAfter: string;
+  }> = [
+    {
+      name: 'type 1, none stored: sets it',
+      type: 1,
+      stored: '',
+      code: '4821',
+      result: true,
+      title: '设置密码',
+      toast: '设置密码成功',
+      staysOpen: false,
+      storedAfter: '4821',
+    },
+    {
+      name: 'type 1, equal',
+      type: 1,
+      stored: '1234',
+      code: '1234',
+      result: true,
+      title: '输入密码',
+      toast: null,
+      staysOpen: false,
+      storedAfter: '1234',
+    },
+    {
+      name: 'type 1, different',
+      type: 1,
+      stored: '1234',
+      code: '9999',
+      result: false,
+      title: '输入密码',
+      toast: '密码错误',
+      staysOpen: false,
+      storedAfter: '1234',
+    },
+    {
+      name: 'type 2, equal',
+      type: 2,
+      stored: '1234',
+      code: '1234',
+      result: true,
+      title: '输入密码',
+      toast: null,
+      staysOpen: false,
+      storedAfter: '1234',
+    },
+    {
+      name: 'type 2, different: stays for another try',
+      type: 2,
+      stored: '1234',
+      code: '0000',
+      result: false,
+      title: '输入密码',
+      toast: '密码错误',
+      staysOpen: true,
+      storedAfter: '1234',
+    },
   ];
 
   it.each(cases)('$name', async ({ type, stored, code, result, title, toast, staysOpen, storedAfter }) => {

@@ -36,13 +36,35 @@ function remember(context: PageContext, open: (forget: () => void) => OverlayHan
 
 const greyText = { color: '#9e9e9e', fontSize: 12 } as const;
 
-function PasscodeDialog({ title, onCompleted }: { title: string; onCompleted: (code: string, clear: () => void) => void }) {
+function PasscodeDialog({
+  title,
+  onCompleted,
+}: {
+  title: string;
+  onCompleted: (code: string, clear: () => void) => void;
+}) {
   const [code, setCode] = useState('');
   return (
-    <div style={{ width: 300, boxSizing: 'border-box', padding: 16, borderRadius: 10, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      style={{
+        width: 300,
+        boxSizing: 'border-box',
+        padding: 16,
+        borderRadius: 10,
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <div style={{ fontSize: 16 }}>{title}</div>
       <div style={{ height: 16 }} />
-      <PinCodeField length={4} value={code} onChange={setCode} onCompleted={(entered) => onCompleted(entered, () => setCode(''))} />
+      <PinCodeField
+        length={4}
+        value={code}
+        onChange={setCode}
+        onCompleted={(entered) => onCompleted(entered, () => setCode(''))}
+      />
     </div>
   );
 }
@@ -136,7 +158,11 @@ export const DialogUtils = {
   },
 
   /** A dialog with content of the caller's own (the gender choice); `close` closes exactly this dialog. */
-  showCustomDialog(context: PageContext, render: (close: () => void) => ReactNode, options: { closeOnMaskClick?: boolean } = {}): void {
+  showCustomDialog(
+    context: PageContext,
+    render: (close: () => void) => ReactNode,
+    options: { closeOnMaskClick?: boolean } = {},
+  ): void {
     if (!context.mounted) return;
     showModal(({ close }) => render(close), { closeOnMaskClick: options.closeOnMaskClick ?? true, closeOnBack: true });
   },
@@ -198,11 +224,14 @@ export const DialogUtils = {
         busy = false;
       }
     };
-    handle = showModal(() => <PasscodeDialog title={title} onCompleted={(code, clear) => void onCompleted(code, clear)} />, {
-      closeOnMaskClick: true,
-      closeOnBack: true,
-      offsetY: -50,
-      ariaLabel: title,
-    });
+    handle = showModal(
+      () => <PasscodeDialog title={title} onCompleted={(code, clear) => void onCompleted(code, clear)} />,
+      {
+        closeOnMaskClick: true,
+        closeOnBack: true,
+        offsetY: -50,
+        ariaLabel: title,
+      },
+    );
   },
 };

@@ -31,7 +31,11 @@ describe('compressQualityFor', () => {
 });
 
 describe('ImageUtils.imageCompressAndGetFile', () => {
-  const fileOf = (size: number): LocalImageFile => ({ path: 'blob:x', name: 'x.png', blob: new Blob([new Uint8Array(size)]) });
+  const fileOf = (size: number): LocalImageFile => ({
+    path: 'blob:x',
+    name: 'x.png',
+    blob: new Blob([new Uint8Array(size)]),
+  });
 
   it('hands a small file back as it is', async () => {
     const compress = vi.spyOn(ImageCompressor, 'compressToFile');
@@ -44,7 +48,10 @@ describe('ImageUtils.imageCompressAndGetFile', () => {
     const out = fileOf(10);
     const compress = vi.spyOn(ImageCompressor, 'compressToFile').mockResolvedValue(out);
     await expect(ImageUtils.imageCompressAndGetFile(fileOf(300_000))).resolves.toBe(out);
-    expect(compress).toHaveBeenCalledWith(expect.anything(), expect.stringMatching(/\/cache\/\d+\.jpg$/), { quality: 90, minWidth: 600 });
+    expect(compress).toHaveBeenCalledWith(expect.anything(), expect.stringMatching(/\/cache\/\d+\.jpg$/), {
+      quality: 90,
+      minWidth: 600,
+    });
   });
 
   it('answers null when the compressor gives no file', async () => {

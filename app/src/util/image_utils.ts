@@ -78,13 +78,31 @@ export const ImageUtils = {
     return PhotoCropper.crop({
       sourcePath: file.path,
       aspectRatioPresets: ['square'],
-      uiSettings: { title: '剪切头像', toolbarColor: 0xff202121, toolbarWidgetColor: 0xffffffff, lockAspectRatio: true, initAspectRatio: 'original' },
+      uiSettings: {
+        title: '剪切头像',
+        toolbarColor: 0xff202121,
+        toolbarWidgetColor: 0xffffffff,
+        lockAspectRatio: true,
+        initAspectRatio: 'original',
+      },
     });
   },
 
   /** The image host's resize address for a box of width × height at the device's pixel ratio (mode 1: cover and crop). */
-  getQiniuImageUrlByPixelRatio(url: string, width: number | null | undefined, height: number | null | undefined): string {
-    if (width === null || width === undefined || height === null || height === undefined || !Number.isFinite(width) || !Number.isFinite(height)) return url;
+  getQiniuImageUrlByPixelRatio(
+    url: string,
+    width: number | null | undefined,
+    height: number | null | undefined,
+  ): string {
+    if (
+      width === null ||
+      width === undefined ||
+      height === null ||
+      height === undefined ||
+      !Number.isFinite(width) ||
+      !Number.isFinite(height)
+    )
+      return url;
     const w = Math.trunc(width * devicePixelRatio);
     const h = Math.trunc(height * devicePixelRatio);
     // An address that has a query already takes the parameters as one more part of it.

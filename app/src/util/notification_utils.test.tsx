@@ -57,7 +57,12 @@ describe('NotificationUtils.showNeedPermissionDialog', () => {
   });
 
   it('two pages opening together prompt once', async () => {
-    await act(() => Promise.all([NotificationUtils.showNeedPermissionDialog(page(), vi.fn()), NotificationUtils.showNeedPermissionDialog(page(), vi.fn())]));
+    await act(() =>
+      Promise.all([
+        NotificationUtils.showNeedPermissionDialog(page(), vi.fn()),
+        NotificationUtils.showNeedPermissionDialog(page(), vi.fn()),
+      ]),
+    );
     expect(screen.getAllByText('需要通知权限')).toHaveLength(1);
   });
 

@@ -30,7 +30,13 @@ export const NotificationUtils = {
         content: NOTIFICATION_REASON,
         actions: [
           { key: 'ok', text: '确定', color: MAIN_COLOR },
-          { key: 'settings', text: '打开设置', color: MAIN_COLOR, keepOpen: true, onPress: () => void PermissionService.openAppSettings() },
+          {
+            key: 'settings',
+            text: '打开设置',
+            color: MAIN_COLOR,
+            keepOpen: true,
+            onPress: () => void PermissionService.openAppSettings(),
+          },
         ],
         closeOnMaskClick: true,
       });

@@ -6,7 +6,14 @@ import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { DETACHED_PAGE_CONTEXT, type PageContext } from '@/platform/router/page_context';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Toast } from '@/util/toast_utils';
-import { isUpdateAvailable, packageFileName, progressAfterReport, progressText, readUpdateInfo, UpdateChecker } from './update_checker_utils';
+import {
+  isUpdateAvailable,
+  packageFileName,
+  progressAfterReport,
+  progressText,
+  readUpdateInfo,
+  UpdateChecker,
+} from './update_checker_utils';
 
 describe('update rules', () => {
   it.each([
@@ -26,7 +33,14 @@ describe('update rules', () => {
   });
 
   it('reads nulls and a well-formed digest, and drops a malformed one', () => {
-    expect(readUpdateInfo({ forceUpdate: false })).toEqual({ versionCode: null, forceUpdate: false, notes: null, androidApkUrl: null, sha256: null, size: null });
+    expect(readUpdateInfo({ forceUpdate: false })).toEqual({
+      versionCode: null,
+      forceUpdate: false,
+      notes: null,
+      androidApkUrl: null,
+      sha256: null,
+      size: null,
+    });
     expect(readUpdateInfo({ forceUpdate: true, sha256: 'AB'.repeat(32) }).sha256).toBe('ab'.repeat(32));
     expect(readUpdateInfo({ forceUpdate: true, sha256: 'xyz' }).sha256).toBeNull();
   });
@@ -65,7 +79,12 @@ describe('UpdateChecker.checkForUpdates', () => {
     toasts = [];
     loadingOpen = 0;
     call = vi.spyOn(CloudFunction, 'call');
-    vi.spyOn(AppPackageInfo, 'load').mockResolvedValue({ appName: 'tevra', packageName: 'p', version: '1.1.0', buildNumber: '41' });
+    vi.spyOn(AppPackageInfo, 'load').mockResolvedValue({
+      appName: 'tevra',
+      packageName: 'p',
+      version: '1.1.0',
+      buildNumber: '41',
+    });
     vi.spyOn(Toast, 'show').mockImplementation((text) => void toasts.push(String(text)));
     vi.spyOn(DialogUtils, 'showLoadingDialog').mockImplementation(() => void loadingOpen++);
     vi.spyOn(DialogUtils, 'closeDialog').mockImplementation(() => (loadingOpen--, true));

@@ -58,7 +58,12 @@ export function packageFileName(random: () => number = Math.random): string {
  * 1 the next report starts again at 0. An unknown total (the server sent no length) falls back to the
  * size the release names.
  */
-export function progressAfterReport(progress: number, received: number, total: number, knownSize: number | null = null): number {
+export function progressAfterReport(
+  progress: number,
+  received: number,
+  total: number,
+  knownSize: number | null = null,
+): number {
   const whole = total > 0 ? total : knownSize && knownSize > 0 ? knownSize : 0;
   if (whole <= 0) return progress;
   const ratio = Math.min(received / whole, 1);
@@ -114,7 +119,9 @@ export class UpdateChecker {
       if (manual) Toast.show('已经是最新版本');
       return false;
     } catch (error) {
-      Toast.show(error instanceof CloudException ? error.message : String(error instanceof Error ? error.message : error));
+      Toast.show(
+        error instanceof CloudException ? error.message : String(error instanceof Error ? error.message : error),
+      );
       closeLoading();
       return false;
     }

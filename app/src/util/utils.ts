@@ -48,7 +48,8 @@ function readYmd(value: number): { year: number; month: number; day: number } | 
   const month = Number(digits.slice(4, 6));
   const day = Number(digits.slice(6, 8));
   const date = new Date(year, month - 1, day);
-  if (month < 1 || month > 12 || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  if (month < 1 || month > 12 || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return null;
   return { year, month, day };
 }
 
@@ -165,7 +166,12 @@ export const Utils = {
       allPlatforms: true,
       barColor: ThemeUtils.getKeyboardActionsColor(context),
       separatorColor: 'transparent',
-      items: focusNodes.map((focusNode) => ({ focusNode, buttonText, paddingRight: 16, onTap: () => focusNode.unfocus() })),
+      items: focusNodes.map((focusNode) => ({
+        focusNode,
+        buttonText,
+        paddingRight: 16,
+        onTap: () => focusNode.unfocus(),
+      })),
     };
   },
 

@@ -20,7 +20,16 @@ describe('BaseAppBar', () => {
 
   it('runs the one onPressed for both text actions and the icon', async () => {
     const onPressed = vi.fn();
-    render(<BaseAppBar title="发布活动" isBack={false} actionName="发布" actionName2="草稿" actionIcon={<span>图标</span>} onPressed={onPressed} />);
+    render(
+      <BaseAppBar
+        title="发布活动"
+        isBack={false}
+        actionName="发布"
+        actionName2="草稿"
+        actionIcon={<span>图标</span>}
+        onPressed={onPressed}
+      />,
+    );
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '发布' }));
     await userEvent.click(screen.getByRole('button', { name: '草稿' }));

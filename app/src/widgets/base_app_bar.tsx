@@ -28,7 +28,14 @@ export const APP_BAR_HEIGHT = 48;
 function BackArrow({ color }: { color: string }) {
   return (
     <svg width={17} height={17} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M16 3 7 12l9 9" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M16 3 7 12l9 9"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -75,24 +82,98 @@ export function BaseAppBar({
 
   return (
     <header style={bar}>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <h1 style={{ margin: 0, maxWidth: '60%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#010000', fontSize: 16, fontWeight: 500 }}>{title}</h1>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: APP_BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            maxWidth: '60%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            color: '#010000',
+            fontSize: 16,
+            fontWeight: 500,
+          }}
+        >
+          {title}
+        </h1>
       </div>
       {isBack ? (
-        <button type="button" aria-label="Back" title="Back" onClick={goBack} style={{ position: 'relative', width: 48, height: APP_BAR_HEIGHT, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          title="Back"
+          onClick={goBack}
+          style={{
+            position: 'relative',
+            width: 48,
+            height: APP_BAR_HEIGHT,
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
           <BackArrow color={dark ? '#B8B8B8' : '#010000'} />
         </button>
       ) : null}
       <div style={{ flex: 1 }} />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: APP_BAR_HEIGHT }}>
         {actionName ? (
-          <DefaultButton text={actionName} fontSize={12} minWidth={20} minHeight={32} radius={6} onPressed={onPressed} {...actionColors} style={{ flex: 'none' }} />
+          <DefaultButton
+            text={actionName}
+            fontSize={12}
+            minWidth={20}
+            minHeight={32}
+            radius={6}
+            onPressed={onPressed}
+            {...actionColors}
+            style={{ flex: 'none' }}
+          />
         ) : null}
         {actionName2 ? (
-          <DefaultButton text={actionName2} fontSize={12} minWidth={20} minHeight={48} radius={6} onPressed={onPressed} {...actionColors} style={{ marginRight: 8 }} />
+          <DefaultButton
+            text={actionName2}
+            fontSize={12}
+            minWidth={20}
+            minHeight={48}
+            radius={6}
+            onPressed={onPressed}
+            {...actionColors}
+            style={{ marginRight: 8 }}
+          />
         ) : null}
         {actionIcon ? (
-          <button type="button" onClick={() => onPressed?.()} style={{ width: 48, height: APP_BAR_HEIGHT, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+          <button
+            type="button"
+            onClick={() => onPressed?.()}
+            style={{
+              width: 48,
+              height: APP_BAR_HEIGHT,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
             {actionIcon}
           </button>
         ) : null}

@@ -49,7 +49,17 @@ afterEach(() => {
 
 function renderDialog(props: Partial<Parameters<typeof CheckForUpdates>[0]> = {}) {
   const onClose = vi.fn();
-  render(<CheckForUpdates notes="修复若干问题" androidApkUrl="http://h/dev/releases/t.apk" forceUpdate={false} sha256={PACKAGE_SHA256} size={PACKAGE.length} onClose={onClose} {...props} />);
+  render(
+    <CheckForUpdates
+      notes="修复若干问题"
+      androidApkUrl="http://h/dev/releases/t.apk"
+      forceUpdate={false}
+      sha256={PACKAGE_SHA256}
+      size={PACKAGE.length}
+      onClose={onClose}
+      {...props}
+    />,
+  );
   return onClose;
 }
 
@@ -70,7 +80,9 @@ describe('CheckForUpdates', () => {
   it('installs a verified download, and a second tap installs it again without downloading', async () => {
     renderDialog();
     tapUpdate();
-    await waitFor(() => expect(download).toHaveBeenCalledWith('http://h/dev/releases/t.apk', PATH, expect.any(Function)));
+    await waitFor(() =>
+      expect(download).toHaveBeenCalledWith('http://h/dev/releases/t.apk', PATH, expect.any(Function)),
+    );
     await act(async () => finish!(PACKAGE));
     await waitFor(() => expect(toasts).toEqual(['install apk success']));
     expect(install).toHaveBeenCalledWith(PATH);
@@ -132,7 +144,10 @@ describe('CheckForUpdates', () => {
   });
 
   it('opens the market, and the Google Play page when no market takes the intent', async () => {
-    const launch = vi.spyOn(AndroidIntentLauncher, 'launch').mockRejectedValueOnce(new Error('no activity')).mockResolvedValue();
+    const launch = vi
+      .spyOn(AndroidIntentLauncher, 'launch')
+      .mockRejectedValueOnce(new Error('no activity'))
+      .mockResolvedValue();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderDialog();
     fireEvent.click(screen.getByRole('button', { name: '跳转应用市场更新' }));

@@ -4,7 +4,13 @@ import { ApkInstaller } from '@/platform/device/apk_installer';
 import { AppPaths } from '@/platform/device/app_paths';
 import { DeviceFiles } from '@/platform/device/device_files';
 import { FileDownloader } from '@/platform/device/file_downloader';
-import { GOOGLE_PLAY_URL, MARKET_URI, packageFileName, progressAfterReport, progressText } from '@/util/update_checker_utils';
+import {
+  GOOGLE_PLAY_URL,
+  MARKET_URI,
+  packageFileName,
+  progressAfterReport,
+  progressText,
+} from '@/util/update_checker_utils';
 import { Toast } from '@/util/toast_utils';
 
 export interface CheckForUpdatesProps {
@@ -127,5 +133,12 @@ const styles: Record<string, CSSProperties> = {
   notes: { fontSize: 14, height: 200, overflowY: 'auto', whiteSpace: 'pre-wrap', padding: '0 8px' },
   progress: { textAlign: 'center', fontSize: 14 },
   actions: { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, marginTop: 8 },
-  action: { border: 'none', background: 'none', color: 'var(--adm-color-primary, #8f49e4)', fontSize: 15, padding: '8px 6px', cursor: 'pointer' },
+  action: {
+    border: 'none',
+    background: 'none',
+    color: 'var(--adm-color-primary, #8f49e4)',
+    fontSize: 15,
+    padding: '8px 6px',
+    cursor: 'pointer',
+  },
 };

@@ -32,7 +32,12 @@ describe('DefaultButton', () => {
   });
 
   it('given colours win in their own state only', () => {
-    const given = { textColor: '#111111', backgroundColor: '#222222', disabledTextColor: '#333333', disabledBackgroundColor: '#444444' };
+    const given = {
+      textColor: '#111111',
+      backgroundColor: '#222222',
+      disabledTextColor: '#333333',
+      disabledBackgroundColor: '#444444',
+    };
     expect(defaultButtonColors(given, true, false)).toEqual({ text: '#111111', background: '#222222' });
     expect(defaultButtonColors(given, false, false)).toEqual({ text: '#333333', background: '#444444' });
   });
@@ -42,7 +47,10 @@ describe('MainButton', () => {
   it('is blue when enabled and keeps the fixed disabled colours', () => {
     expect(mainButtonColors({}, true, false)).toEqual({ text: '#FFFFFF', background: '#5CA2FF' });
     expect(mainButtonColors({}, true, true).background).toBe('#5CA2FF');
-    expect(mainButtonColors({ backgroundColor: '#000000' }, false, false)).toEqual({ text: '#D4E2FA', background: '#96BBFA' });
+    expect(mainButtonColors({ backgroundColor: '#000000' }, false, false)).toEqual({
+      text: '#D4E2FA',
+      background: '#96BBFA',
+    });
   });
 
   it('without onPressed ignores taps; corners are 6', async () => {

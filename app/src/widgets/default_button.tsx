@@ -27,21 +27,36 @@ export interface ButtonColors {
 }
 
 /** The text and background of a `DefaultButton`, decided per state and theme. */
-export function defaultButtonColors(props: Pick<DefaultButtonProps, 'textColor' | 'disabledTextColor' | 'backgroundColor' | 'disabledBackgroundColor'>, enabled: boolean, dark: boolean): ButtonColors {
+export function defaultButtonColors(
+  props: Pick<DefaultButtonProps, 'textColor' | 'disabledTextColor' | 'backgroundColor' | 'disabledBackgroundColor'>,
+  enabled: boolean,
+  dark: boolean,
+): ButtonColors {
   if (enabled) {
-    return { text: props.textColor ?? (dark ? '#F2F2F2' : '#FFFFFF'), background: props.backgroundColor ?? (dark ? '#4B0082' : '#8F49E4') };
+    return {
+      text: props.textColor ?? (dark ? '#F2F2F2' : '#FFFFFF'),
+      background: props.backgroundColor ?? (dark ? '#4B0082' : '#8F49E4'),
+    };
   }
-  return { text: props.disabledTextColor ?? (dark ? '#CEDBF2' : '#D4E2FA'), background: props.disabledBackgroundColor ?? (dark ? '#83A5E0' : '#96BBFA') };
+  return {
+    text: props.disabledTextColor ?? (dark ? '#CEDBF2' : '#D4E2FA'),
+    background: props.disabledBackgroundColor ?? (dark ? '#83A5E0' : '#96BBFA'),
+  };
 }
 
-export function buttonStyle(colors: ButtonColors, highlight: string, props: DefaultButtonProps, radius: number): CSSProperties {
+export function buttonStyle(
+  colors: ButtonColors,
+  highlight: string,
+  props: DefaultButtonProps,
+  radius: number,
+): CSSProperties {
   const fullWidth = props.minWidth === Infinity;
   return {
     color: colors.text,
     background: colors.background,
     fontSize: props.fontSize ?? 18,
     minHeight: props.minHeight ?? 48,
-    minWidth: fullWidth ? undefined : props.minWidth ?? 88,
+    minWidth: fullWidth ? undefined : (props.minWidth ?? 88),
     width: fullWidth ? '100%' : undefined,
     padding: props.padding ?? '0 8px',
     borderRadius: radius,
@@ -59,7 +74,13 @@ export function DefaultButton(props: DefaultButtonProps) {
   const colors = defaultButtonColors(props, enabled, dark);
   const highlight = defaultButtonColors(props, true, dark).text;
   return (
-    <button type="button" className="tevra-text-button" disabled={!enabled} onClick={() => props.onPressed?.()} style={buttonStyle(colors, highlight, props, props.radius ?? 2)}>
+    <button
+      type="button"
+      className="tevra-text-button"
+      disabled={!enabled}
+      onClick={() => props.onPressed?.()}
+      style={buttonStyle(colors, highlight, props, props.radius ?? 2)}
+    >
       {props.text}
     </button>
   );

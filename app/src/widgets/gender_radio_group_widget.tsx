@@ -55,7 +55,12 @@ export interface GenderRadioGroupWidgetProps {
 }
 
 /** The gender choice, "男" and "女" side by side; a tap reports the code, also when it was chosen already. */
-export function GenderRadioGroupWidget({ onChanged, width = 300, height = 46, initialValue }: GenderRadioGroupWidgetProps) {
+export function GenderRadioGroupWidget({
+  onChanged,
+  width = 300,
+  height = 46,
+  initialValue,
+}: GenderRadioGroupWidgetProps) {
   const [chosen, setChosen] = useState(initialValue);
   const choose = (code: number) => {
     setChosen(code);
@@ -63,8 +68,22 @@ export function GenderRadioGroupWidget({ onChanged, width = 300, height = 46, in
   };
   return (
     <div role="radiogroup" aria-label="性别" style={{ width, height, display: 'flex' }}>
-      <RidioBorderChildWidget text="男" icon={(size) => <MaleIcon size={size} />} height={height} selected={chosen === MALE} color="#1565C0" onTap={() => choose(MALE)} />
-      <RidioBorderChildWidget text="女" icon={(size) => <FemaleIcon size={size} />} height={height} selected={chosen === FEMALE} color="#FF8A80" onTap={() => choose(FEMALE)} />
+      <RidioBorderChildWidget
+        text="男"
+        icon={(size) => <MaleIcon size={size} />}
+        height={height}
+        selected={chosen === MALE}
+        color="#1565C0"
+        onTap={() => choose(MALE)}
+      />
+      <RidioBorderChildWidget
+        text="女"
+        icon={(size) => <FemaleIcon size={size} />}
+        height={height}
+        selected={chosen === FEMALE}
+        color="#FF8A80"
+        onTap={() => choose(FEMALE)}
+      />
     </div>
   );
 }

@@ -23,10 +23,24 @@ const textButton = {
 export function GenderRadioGroupWidgetDialog({ onResult, initialValue, onClose }: GenderRadioGroupWidgetDialogProps) {
   const selectedValue = useRef(initialValue);
   return (
-    <div style={{ width: 300, background: '#fff', borderRadius: 8, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{
+        width: 300,
+        background: '#fff',
+        borderRadius: 8,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <div style={{ color: '#9e9e9e', fontSize: 12, padding: '12px 16px' }}>选择性别</div>
       <div style={{ height: 1, background: '#eeeeee' }} />
-      <GenderRadioGroupWidget width={300} height={46} initialValue={initialValue} onChanged={(code) => (selectedValue.current = code)} />
+      <GenderRadioGroupWidget
+        width={300}
+        height={46}
+        initialValue={initialValue}
+        onChanged={(code) => (selectedValue.current = code)}
+      />
       <div style={{ display: 'flex' }}>
         <button type="button" style={{ ...textButton, color: '#9e9e9e' }} onClick={onClose}>
           取消

@@ -45,6 +45,17 @@ export function defaultAvatarImage(gender: string | null | undefined): string {
 
 /** A user's avatar, or the default picture of the user's gender. */
 export function LoadAvatarImage({ gender, url, width, height, radius = 0 }: LoadAvatarImageProps) {
-  if (url) return <LoadImage url={url} width={width} height={height} radius={radius} fit="cover" format={ImageFormat.png} holder="none" />;
+  if (url)
+    return (
+      <LoadImage
+        url={url}
+        width={width}
+        height={height}
+        radius={radius}
+        fit="cover"
+        format={ImageFormat.png}
+        holder="none"
+      />
+    );
   return <LoadAssetImage image={defaultAvatarImage(gender)} width={width} height={height} radius={radius} />;
 }

@@ -30,7 +30,7 @@ describe('LoadImage', () => {
     expect(document.querySelector('img')!.getAttribute('src')).toContain('http://img/a.png');
   });
 
-  it('asks for the screen\'s width for an infinite width', () => {
+  it("asks for the screen's width for an infinite width", () => {
     const resize = vi.spyOn(ImageUtils, 'getQiniuImageUrlByPixelRatio');
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
     render(<LoadImage url="http://img/cover.png" width={Infinity} height={200} />);
@@ -46,7 +46,11 @@ describe('LoadImage', () => {
 
   it('draws a light grey box when there is no address', () => {
     render(<LoadImage url="" width={60} height={40} radius={4} />);
-    expect(screen.getByTestId('image-placeholder')).toHaveStyle({ width: '60px', height: '40px', background: '#FAFAFA' });
+    expect(screen.getByTestId('image-placeholder')).toHaveStyle({
+      width: '60px',
+      height: '40px',
+      background: '#FAFAFA',
+    });
   });
 });
 

@@ -28,20 +28,28 @@ export function loadImageAddress(url: string | null | undefined, file: CloudFile
 }
 
 /** The size a network picture is drawn at, in whole logical pixels. */
-export function drawnSize(width: number | null | undefined, height: number | null | undefined): { width: number; height: number } {
+export function drawnSize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+): { width: number; height: number } {
   const w = width == null ? 0 : width === Infinity ? screenWidth() : width;
   return { width: Math.trunc(w), height: Math.trunc(height ?? 0) };
 }
 
 function boxStyle(width: number | null | undefined, height: number | null | undefined): CSSProperties {
-  return { width: width === Infinity ? '100%' : width ?? 0, height: height ?? 0, flex: 'none' };
+  return { width: width === Infinity ? '100%' : (width ?? 0), height: height ?? 0, flex: 'none' };
 }
 
 /** A network picture (requested at its drawn size), a local file, or a grey box when there is no address. */
 export function LoadImage({ url, width = null, height = null, radius = 0, file = null }: LoadImageProps) {
   const address = loadImageAddress(url, file);
   if (!address) {
-    return <div data-testid="image-placeholder" style={{ ...boxStyle(width, height), background: '#FAFAFA', borderRadius: radius }} />;
+    return (
+      <div
+        data-testid="image-placeholder"
+        style={{ ...boxStyle(width, height), background: '#FAFAFA', borderRadius: radius }}
+      />
+    );
   }
   if (address.startsWith('http')) {
     const size = drawnSize(width, height);
@@ -69,5 +77,13 @@ export interface LoadLogoImageProps {
 /** The app's logo at a width, with its own height. */
 export function LoadLogoImage({ width, fit = null }: LoadLogoImageProps) {
   const src = assetUrl(ImageUtils.getImgPath('image_logo_tevra_top')) ?? '';
-  return <img src={src} alt="" aria-hidden="true" width={width} style={{ display: 'block', width, height: 'auto', objectFit: fit ?? undefined, flex: 'none' }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      aria-hidden="true"
+      width={width}
+      style={{ display: 'block', width, height: 'auto', objectFit: fit ?? undefined, flex: 'none' }}
+    />
+  );
 }

@@ -15,7 +15,8 @@ function deferred() {
 
 /** jsdom has no layout: give the list's scroll box the metrics of a phone screen. */
 function layOut(list: HTMLElement, metrics: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
-  for (const [key, value] of Object.entries(metrics)) Object.defineProperty(list, key, { configurable: true, writable: true, value });
+  for (const [key, value] of Object.entries(metrics))
+    Object.defineProperty(list, key, { configurable: true, writable: true, value });
 }
 
 const rows = (index: number) => <div>第{index}行</div>;
@@ -51,7 +52,9 @@ describe('DeerListView', () => {
   });
 
   it('has no footer without paging', () => {
-    render(<DeerListView onRefresh={async () => {}} loadMore={null} itemCount={12} hasMore={false} itemBuilder={rows} />);
+    render(
+      <DeerListView onRefresh={async () => {}} loadMore={null} itemCount={12} hasMore={false} itemBuilder={rows} />,
+    );
     expect(screen.getByText('第11行')).toBeInTheDocument();
     expect(screen.queryByText('没有了呦~')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
@@ -60,7 +63,9 @@ describe('DeerListView', () => {
   it('loads more near the end of the list, one load at a time', async () => {
     const pending = deferred();
     const loadMore = vi.fn(() => pending.promise);
-    const { container } = render(<DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={20} hasMore itemBuilder={rows} />);
+    const { container } = render(
+      <DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={20} hasMore itemBuilder={rows} />,
+    );
     const list = container.querySelector<HTMLElement>('.deer-list-view')!;
     layOut(list, { scrollHeight: 2000, clientHeight: 800, scrollTop: 500 });
     fireEvent.scroll(list);
@@ -78,7 +83,9 @@ describe('DeerListView', () => {
 
   it('a failed load-more can be started again', async () => {
     const loadMore = vi.fn(() => Promise.reject(new Error('offline')));
-    const { container } = render(<DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={20} hasMore itemBuilder={rows} />);
+    const { container } = render(
+      <DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={20} hasMore itemBuilder={rows} />,
+    );
     const list = container.querySelector<HTMLElement>('.deer-list-view')!;
     layOut(list, { scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 });
     await act(async () => void fireEvent.scroll(list));
@@ -88,7 +95,9 @@ describe('DeerListView', () => {
 
   it('does not load more when no more rows exist', () => {
     const loadMore = vi.fn(async () => {});
-    const { container } = render(<DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={12} hasMore={false} itemBuilder={rows} />);
+    const { container } = render(
+      <DeerListView onRefresh={async () => {}} loadMore={loadMore} itemCount={12} hasMore={false} itemBuilder={rows} />,
+    );
     const list = container.querySelector<HTMLElement>('.deer-list-view')!;
     layOut(list, { scrollHeight: 900, clientHeight: 800, scrollTop: 100 });
     fireEvent.scroll(list);

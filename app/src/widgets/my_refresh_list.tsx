@@ -25,9 +25,14 @@ export function moreText(itemCount: number, hasMore: boolean, pageSize: number):
 export function MoreWidget({ itemCount, hasMore, pageSize = 10 }: MoreWidgetProps) {
   const context = usePageContext();
   const text = moreText(itemCount, hasMore, pageSize);
-  const style: CSSProperties = ThemeUtils.isDark(context) ? { color: '#757575', fontSize: 14 } : { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 };
+  const style: CSSProperties = ThemeUtils.isDark(context)
+    ? { color: '#757575', fontSize: 14 }
+    : { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 };
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '10px 0', minHeight: 20 }}>
+    <div
+      role="status"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '10px 0', minHeight: 20 }}
+    >
       {hasMore ? (
         <>
           <SpinLoading color="#8F49E4" style={{ '--size': '20px' }} />
@@ -134,19 +139,38 @@ export function DeerListView({
     if (loadMore) rows.push(<MoreWidget key="more" itemCount={itemCount} hasMore={hasMore} pageSize={pageSize} />);
   }
 
-  const body = <div style={{ display: 'flex', flexDirection: 'column', minHeight: itemCount === 0 ? '100%' : undefined }}>{rows}</div>;
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: itemCount === 0 ? '100%' : undefined }}>
+      {rows}
+    </div>
+  );
 
   return (
     <div
       ref={scrollRef}
       className="deer-list-view"
-      style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', overscrollBehavior: 'contain', paddingBottom: 'env(safe-area-inset-bottom, 0px)', boxSizing: 'border-box', ...style }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        overscrollBehavior: 'contain',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+        ...style,
+      }}
       onScroll={() => {
         if (atEnd()) startLoadMore();
       }}
     >
       {enableRefresh ? (
-        <PullToRefresh onRefresh={onRefresh} pullingText={refreshIndicator} canReleaseText={refreshIndicator} refreshingText={refreshIndicator} completeText={null} completeDelay={0}>
+        <PullToRefresh
+          onRefresh={onRefresh}
+          pullingText={refreshIndicator}
+          canReleaseText={refreshIndicator}
+          refreshingText={refreshIndicator}
+          completeText={null}
+          completeDelay={0}
+        >
           {body}
         </PullToRefresh>
       ) : (

@@ -12,10 +12,22 @@ export interface MyRichTextProps {
 }
 
 /** Styled text with line limits; one line cut with an ellipsis as its user passes. */
-export function MyRichText({ text, textAlign = 'start', softWrap = true, overflow = 'ellipsis', textScaleFactor = 1, maxLines = null, style }: MyRichTextProps) {
+export function MyRichText({
+  text,
+  textAlign = 'start',
+  softWrap = true,
+  overflow = 'ellipsis',
+  textScaleFactor = 1,
+  maxLines = null,
+  style,
+}: MyRichTextProps) {
   const clamp: CSSProperties =
     maxLines === 1 || !softWrap
-      ? { whiteSpace: 'nowrap', overflow: overflow === 'visible' ? 'visible' : 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' }
+      ? {
+          whiteSpace: 'nowrap',
+          overflow: overflow === 'visible' ? 'visible' : 'hidden',
+          textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+        }
       : maxLines
         ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
         : {};

@@ -17,8 +17,28 @@ const alignments = { start: 'flex-start', center: 'center', end: 'flex-end', str
 /** The scrolling column of the form pages. */
 export function MyScrollView({ children, padding, crossAxisAlignment = 'center', style }: MyScrollViewProps) {
   return (
-    <div style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', overscrollBehaviorY: 'auto', ...style }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignments[crossAxisAlignment], padding, boxSizing: 'border-box' }}>{children}</div>
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        overscrollBehaviorY: 'auto',
+        ...style,
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: alignments[crossAxisAlignment],
+          padding,
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,16 @@
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
 /** Holds a field's text outside the field, so that a page can read and set it. */
 export class TextEditingController {
@@ -87,12 +96,20 @@ const noopSubscribe = () => () => {};
 
 /** The app's text field: label, prefix, a clear or a show/hide-password button at its end. */
 export function MyTextField(props: MyTextFieldProps) {
-  const { controller, isInputPwd = false, showClear = false, readOnly = false, minLines = 1, maxLines = 1, border = 'underline' } = props;
+  const {
+    controller,
+    isInputPwd = false,
+    showClear = false,
+    readOnly = false,
+    minLines = 1,
+    maxLines = 1,
+    border = 'underline',
+  } = props;
   const [passwordShown, setPasswordShown] = useState(false);
   const [ownText, setOwnText] = useState(props.value ?? '');
   const [focused, setFocused] = useState(false);
   const controllerText = useSyncExternalStore(controller?.subscribe ?? noopSubscribe, () => controller?.text ?? '');
-  const text = controller ? controllerText : props.value ?? ownText;
+  const text = controller ? controllerText : (props.value ?? ownText);
 
   useEffect(() => {
     if (props.value !== undefined) setOwnText(props.value);
@@ -152,12 +169,21 @@ export function MyTextField(props: MyTextFieldProps) {
 
   const lineColor = focused ? '#8F49E4' : '#BDBDBD';
   const frame: CSSProperties =
-    border === 'none' ? {} : border === 'outline' ? { border: `1px solid ${lineColor}`, borderRadius: 4, padding: '0 8px' } : { borderBottom: `1px solid ${lineColor}` };
+    border === 'none'
+      ? {}
+      : border === 'outline'
+        ? { border: `1px solid ${lineColor}`, borderRadius: 4, padding: '0 8px' }
+        : { borderBottom: `1px solid ${lineColor}` };
 
   let suffix: ReactNode = null;
   if (isInputPwd) {
     suffix = (
-      <button type="button" aria-label={passwordShown ? '隐藏密码' : '显示密码'} onClick={() => setPasswordShown((shown) => !shown)} style={iconButton}>
+      <button
+        type="button"
+        aria-label={passwordShown ? '隐藏密码' : '显示密码'}
+        onClick={() => setPasswordShown((shown) => !shown)}
+        style={iconButton}
+      >
         {passwordShown ? <EyeOutline fontSize={18} /> : <EyeInvisibleOutline fontSize={18} />}
       </button>
     );
@@ -171,10 +197,36 @@ export function MyTextField(props: MyTextFieldProps) {
 
   return (
     <label style={{ display: 'block', width: '100%', ...props.style }}>
-      {props.labelText ? <span style={{ display: 'block', fontSize: 12, color: focused ? '#8F49E4' : '#757575', marginBottom: 4 }}>{props.labelText}</span> : null}
-      <span style={{ display: 'flex', alignItems: multiline ? 'flex-start' : 'center', padding: props.contentPadding ?? '0 0 8px 0', ...frame }}>
-        {props.prefixIcon ? <span style={{ minWidth: 36, minHeight: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#757575' }}>{props.prefixIcon}</span> : null}
-        {props.prefixText ? <span style={{ fontSize: 16, color: '#757575', marginRight: 4 }}>{props.prefixText}</span> : null}
+      {props.labelText ? (
+        <span style={{ display: 'block', fontSize: 12, color: focused ? '#8F49E4' : '#757575', marginBottom: 4 }}>
+          {props.labelText}
+        </span>
+      ) : null}
+      <span
+        style={{
+          display: 'flex',
+          alignItems: multiline ? 'flex-start' : 'center',
+          padding: props.contentPadding ?? '0 0 8px 0',
+          ...frame,
+        }}
+      >
+        {props.prefixIcon ? (
+          <span
+            style={{
+              minWidth: 36,
+              minHeight: 36,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#757575',
+            }}
+          >
+            {props.prefixIcon}
+          </span>
+        ) : null}
+        {props.prefixText ? (
+          <span style={{ fontSize: 16, color: '#757575', marginRight: 4 }}>{props.prefixText}</span>
+        ) : null}
         {multiline ? (
           <textarea {...common} rows={minLines} onChange={(event) => change(event.target.value)} />
         ) : (

@@ -116,7 +116,7 @@ describe('usePagedQueryList', () => {
     expect(list.rows).toEqual([...rowsOf(20), ...rowsOf(5, 20)]);
   });
 
-  it('a refresh during a load-more drops the load-more\'s late answer', async () => {
+  it("a refresh during a load-more drops the load-more's late answer", async () => {
     const late = deferred<string[]>();
     let refreshed = false;
     const fetch = vi.fn<Fetch>(({ page }) => {

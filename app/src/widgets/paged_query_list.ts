@@ -42,7 +42,10 @@ export interface PagedQueryList<T> {
   /** Replaces rows in place (a row changed or went away) without a new fetch. */
   setRows: (update: (rows: T[]) => T[]) => void;
   /** What the list's `DeerListView` takes, besides its `itemBuilder`. */
-  listProps: Pick<DeerListViewProps, 'onRefresh' | 'loadMore' | 'itemCount' | 'hasMore' | 'stateType' | 'emptyText' | 'pageSize'>;
+  listProps: Pick<
+    DeerListViewProps,
+    'onRefresh' | 'loadMore' | 'itemCount' | 'hasMore' | 'stateType' | 'emptyText' | 'pageSize'
+  >;
 }
 
 interface ListState<T> {
@@ -59,8 +62,19 @@ interface ListState<T> {
  * The page number advances only when its rows arrived, so a failed load-more is retried at the same
  * page; an answer that arrives after a newer refresh started is dropped.
  */
-export function usePagedQueryList<T>({ context, fetchPage, emptyText, refreshOnMount = true }: PagedQueryListOptions<T>): PagedQueryList<T> {
-  const [state, setState] = useState<ListState<T>>({ rows: [], page: -1, hasMore: false, stateType: StateType.loading, emptyText });
+export function usePagedQueryList<T>({
+  context,
+  fetchPage,
+  emptyText,
+  refreshOnMount = true,
+}: PagedQueryListOptions<T>): PagedQueryList<T> {
+  const [state, setState] = useState<ListState<T>>({
+    rows: [],
+    page: -1,
+    hasMore: false,
+    stateType: StateType.loading,
+    emptyText,
+  });
   const stateRef = useRef(state);
   const userRef = useRef<CloudUser | null>(null);
   const generation = useRef(0);
@@ -88,7 +102,10 @@ export function usePagedQueryList<T>({ context, fetchPage, emptyText, refreshOnM
       }
       update({ stateType: StateType.loading });
       try {
-        const found = await fetchRef.current({ page, skip: page * PAGED_QUERY_LIMIT, limit: PAGED_QUERY_LIMIT }, userRef.current);
+        const found = await fetchRef.current(
+          { page, skip: page * PAGED_QUERY_LIMIT, limit: PAGED_QUERY_LIMIT },
+          userRef.current,
+        );
         if (run !== generation.current) return;
         update({ rows: [...stateRef.current.rows, ...found], page, hasMore: found.length > PAGED_QUERY_LIMIT - 1 });
       } catch (error) {
@@ -133,7 +150,10 @@ export function usePagedQueryList<T>({ context, fetchPage, emptyText, refreshOnM
     }
   }, [fetch]);
 
-  const setRows = useCallback((change: (rows: T[]) => T[]) => update({ rows: change(stateRef.current.rows) }), [update]);
+  const setRows = useCallback(
+    (change: (rows: T[]) => T[]) => update({ rows: change(stateRef.current.rows) }),
+    [update],
+  );
 
   useEffect(() => {
     if (refreshOnMount) void refresh();

@@ -19,7 +19,14 @@ interface Ink {
 }
 
 /** A clipped tap area with an ink ripple. */
-export function RippleEffectWidget({ onTap, child, color = 'transparent', padding = 0, borderRadius, style }: RippleEffectWidgetProps) {
+export function RippleEffectWidget({
+  onTap,
+  child,
+  color = 'transparent',
+  padding = 0,
+  borderRadius,
+  style,
+}: RippleEffectWidgetProps) {
   const [inks, setInks] = useState<Ink[]>([]);
   const nextId = useRef(0);
   const tappable = onTap != null;
@@ -34,7 +41,10 @@ export function RippleEffectWidget({ onTap, child, color = 'transparent', paddin
         const rect = event.currentTarget.getBoundingClientRect();
         const size = Math.max(rect.width, rect.height) * 2;
         const id = nextId.current++;
-        setInks((list) => [...list, { id, x: event.clientX - rect.left - size / 2, y: event.clientY - rect.top - size / 2, size }]);
+        setInks((list) => [
+          ...list,
+          { id, x: event.clientX - rect.left - size / 2, y: event.clientY - rect.top - size / 2, size },
+        ]);
         setTimeout(() => setInks((list) => list.filter((ink) => ink.id !== id)), 500);
       }}
       onClick={() => onTap?.()}
@@ -44,7 +54,11 @@ export function RippleEffectWidget({ onTap, child, color = 'transparent', paddin
     >
       {child}
       {inks.map((ink) => (
-        <span key={ink.id} className="tevra-ripple__ink" style={{ left: ink.x, top: ink.y, width: ink.size, height: ink.size }} />
+        <span
+          key={ink.id}
+          className="tevra-ripple__ink"
+          style={{ left: ink.x, top: ink.y, width: ink.size, height: ink.size }}
+        />
       ))}
     </div>
   );

@@ -14,13 +14,35 @@ export interface StateLayoutProps {
 export function StateLayout({ type, hintText }: StateLayoutProps) {
   if (type === StateType.loading) {
     return (
-      <div role="progressbar" aria-label="加载中" style={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 66, boxSizing: 'border-box' }}>
+      <div
+        role="progressbar"
+        aria-label="加载中"
+        style={{
+          flex: 1,
+          minHeight: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingBottom: 66,
+          boxSizing: 'border-box',
+        }}
+      >
         <SpinLoading color="#8F49E4" style={{ '--size': '32px' }} />
       </div>
     );
   }
   return (
-    <div style={{ width: '100%', height: 200, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', color: '#757575', fontSize: 14 }}>
+    <div
+      style={{
+        width: '100%',
+        height: 200,
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+        color: '#757575',
+        fontSize: 14,
+      }}
+    >
       {hintText ?? '没有数据'}
     </div>
   );

@@ -6,7 +6,14 @@ import { RippleEffectWidget } from './ripple_effect_widget';
 /** The bottom bar that opens the WeChat customer-service chat. */
 export function WechatCustomerServiceBar({ text }: { text: string }) {
   return (
-    <div style={{ flex: 'none', background: '#fff', borderTop: '1px solid #EEEEEE', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+    <div
+      style={{
+        flex: 'none',
+        background: '#fff',
+        borderTop: '1px solid #EEEEEE',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
       <RippleEffectWidget
         onTap={() => void WechatUtils.openWechatCustomer()}
         color="#fff"

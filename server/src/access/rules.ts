@@ -31,8 +31,18 @@ const privateRow: ClassRule = { privateTo: 'user', serverFields: ['user'] };
 export const CLASS_RULES: Record<string, ClassRule> = {
   _User: {
     serverFields: [
-      'username', 'mobilePhoneNumber', 'mobilePhoneVerified', 'email', 'emailVerified', 'authData',
-      'sessionToken', 'salt', 'balance', 'availableBalance', 'frozenBalance', 'status',
+      'username',
+      'mobilePhoneNumber',
+      'mobilePhoneVerified',
+      'email',
+      'emailVerified',
+      'authData',
+      'sessionToken',
+      'salt',
+      'balance',
+      'availableBalance',
+      'frozenBalance',
+      'status',
     ],
     hiddenFields: ['password', 'sessionToken', 'salt', 'authData'],
   },
@@ -44,8 +54,12 @@ export const CLASS_RULES: Record<string, ClassRule> = {
       // An activity is published in an organization of its creator's own (its group hears of it).
       const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
       if (organization === undefined) return;
-      const owned = statement(db, `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`).get(organization?.objectId, userId);
-      if (organization?.className !== 'Organization' || !owned) throw forbidden('An activity is published in an organization of your own.');
+      const owned = statement(
+        db,
+        `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`,
+      ).get(organization?.objectId, userId);
+      if (organization?.className !== 'Organization' || !owned)
+        throw forbidden('An activity is published in an organization of your own.');
     },
     createDefaults: (fields) => ({
       status: 0,

@@ -114,7 +114,9 @@ export class ChatCore {
       updateConversation: p(
         'UPDATE chat_conversations SET unread = @unread, last_seq = @last_seq, orderkey = @orderkey, at_info = @at_info WHERE user_id = @user_id AND conversation_id = @conversation_id',
       ),
-      total: p('SELECT COALESCE(SUM(unread), 0) AS total FROM chat_conversations WHERE user_id = ? AND receive_option != 1'),
+      total: p(
+        'SELECT COALESCE(SUM(unread), 0) AS total FROM chat_conversations WHERE user_id = ? AND receive_option != 1',
+      ),
       group: p('SELECT * FROM chat_groups WHERE group_id = ?'),
       member: p('SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?'),
       members: p('SELECT * FROM chat_group_members WHERE group_id = ?'),
@@ -181,7 +183,8 @@ export class ChatCore {
           for (const user of item.users) {
             if (!online(user)) continue;
             // Group messages look the same to every member but the sender.
-            if (row.group_id !== null && user !== row.sender) this.delivery.send(user, (shared ??= eventFrame('newMessage', this.forViewer(base, row, user))));
+            if (row.group_id !== null && user !== row.sender)
+              this.delivery.send(user, (shared ??= eventFrame('newMessage', this.forViewer(base, row, user))));
             else this.delivery.send(user, eventFrame('newMessage', this.forViewer(base, row, user)));
           }
         } else if (item.kind === 'revoked') {
@@ -191,7 +194,11 @@ export class ChatCore {
           let update = this.updates.get(item.user);
           if (!update) this.updates.set(item.user, (update = { conversations: new Map(), total: false }));
           if (item.kind === 'total') update.total = true;
-          else update.conversations.set(item.conversationID, (update.conversations.get(item.conversationID) ?? false) || item.isNew);
+          else
+            update.conversations.set(
+              item.conversationID,
+              (update.conversations.get(item.conversationID) ?? false) || item.isNew,
+            );
         } else if (online(item.user)) {
           this.delivery.send(item.user, eventFrame(item.event, item.data));
         }
@@ -227,14 +234,19 @@ export class ChatCore {
       const batch: string[] = [];
       for (const [conversationID, isNew] of update.conversations) {
         const row = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
-        if (row) batch.push(eventFrame(isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row)]));
+        if (row)
+          batch.push(eventFrame(isNew ? 'newConversation' : 'conversationChanged', [this.conversationRecord(row)]));
       }
       if (update.total) batch.push(eventFrame('totalUnreadCountChanged', this.totalUnread(user)));
       if (batch.length > 0) this.delivery.send(user, batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
     }
   }
 
-  private cache: { users: Map<string, UserRow | undefined>; groups: Map<string, GroupRow | undefined>; messages: Map<number, ChatMessage> } | null = null;
+  private cache: {
+    users: Map<string, UserRow | undefined>;
+    groups: Map<string, GroupRow | undefined>;
+    messages: Map<number, ChatMessage>;
+  } | null = null;
 
   private cachedMessage(row: MessageRow): ChatMessage {
     const cached = this.cache?.messages.get(row.seq);
@@ -300,13 +312,16 @@ export class ChatCore {
     const gender = params.gender == null ? row.gender : integer(params, 'gender', { min: 0, max: 2 });
     const birthday = params.birthday == null ? row.birthday : integer(params, 'birthday', { min: 0, max: 99991231 });
     this.db
-      .prepare('UPDATE chat_users SET nick_name = ?, face_url = ?, self_signature = ?, gender = ?, birthday = ? WHERE user_id = ?')
+      .prepare(
+        'UPDATE chat_users SET nick_name = ?, face_url = ?, self_signature = ?, gender = ?, birthday = ? WHERE user_id = ?',
+      )
       .run(nickName, faceUrl, selfSignature, gender, birthday, caller);
     this.event(caller, 'selfProfileUpdated', this.profile(caller));
     const peers = this.db
-      .prepare("SELECT user_id FROM chat_conversations WHERE type = 1 AND peer = ? AND user_id != ?")
+      .prepare('SELECT user_id FROM chat_conversations WHERE type = 1 AND peer = ? AND user_id != ?')
       .all(caller, caller) as { user_id: string }[];
-    for (const { user_id } of peers) this.queue({ kind: 'conversation', user: user_id, conversationID: `c2c_${caller}`, isNew: false });
+    for (const { user_id } of peers)
+      this.queue({ kind: 'conversation', user: user_id, conversationID: `c2c_${caller}`, isNew: false });
     const friends = this.db.prepare('SELECT * FROM chat_friends WHERE friend_id = ?').all(caller) as FriendRow[];
     for (const edge of friends) this.event(edge.user_id, 'friendInfoChanged', [this.friendInfo(edge.user_id, caller)]);
   }
@@ -378,7 +393,13 @@ export class ChatCore {
       showName,
       faceUrl,
       unreadCount: row.unread,
-      ...(last ? { lastMessage: this.cache ? this.forViewer(this.cachedMessage(last), last, row.user_id) : this.messageRecord(last, row.user_id) } : {}),
+      ...(last
+        ? {
+            lastMessage: this.cache
+              ? this.forViewer(this.cachedMessage(last), last, row.user_id)
+              : this.messageRecord(last, row.user_id),
+          }
+        : {}),
       groupAtInfoList: parseJson(row.at_info, []),
       orderkey: row.orderkey,
       receiveOption: row.receive_option,
@@ -418,7 +439,9 @@ export class ChatCore {
     const offset = cursor(params, 'nextSeq');
     const count = integer(params, 'count', { min: 1, max: 100, fallback: 100 });
     const rows = this.db
-      .prepare('SELECT * FROM chat_conversations WHERE user_id = ? ORDER BY orderkey DESC, conversation_id LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM chat_conversations WHERE user_id = ? ORDER BY orderkey DESC, conversation_id LIMIT ? OFFSET ?',
+      )
       .all(caller, count + 1, offset) as ConversationRow[];
     const finished = rows.length <= count;
     const groupCache = new Map<string, GroupRow | undefined>();
@@ -438,19 +461,37 @@ export class ChatCore {
     if (match[1] === 'c2c') {
       this.requireUser(match[2]);
       return this.conversationRecord({
-        user_id: caller, conversation_id: id, type: 1, peer: match[2], unread: 0, last_seq: null, orderkey: 0, at_info: '[]', receive_option: 0,
+        user_id: caller,
+        conversation_id: id,
+        type: 1,
+        peer: match[2],
+        unread: 0,
+        last_seq: null,
+        orderkey: 0,
+        at_info: '[]',
+        receive_option: 0,
       });
     }
     this.requireGroup(match[2]);
     if (!this.st.member.get(match[2], caller)) throw new ChatError(ChatCode.notGroupMember);
     return this.conversationRecord({
-      user_id: caller, conversation_id: id, type: 2, peer: match[2], unread: 0, last_seq: null, orderkey: 0, at_info: '[]', receive_option: 0,
+      user_id: caller,
+      conversation_id: id,
+      type: 2,
+      peer: match[2],
+      unread: 0,
+      last_seq: null,
+      orderkey: 0,
+      at_info: '[]',
+      receive_option: 0,
     });
   }
 
   markRead(caller: string, conversationID: string): void {
     const result = this.db
-      .prepare("UPDATE chat_conversations SET unread = 0, at_info = '[]' WHERE user_id = ? AND conversation_id = ? AND (unread != 0 OR at_info != '[]')")
+      .prepare(
+        "UPDATE chat_conversations SET unread = 0, at_info = '[]' WHERE user_id = ? AND conversation_id = ? AND (unread != 0 OR at_info != '[]')",
+      )
       .run(caller, conversationID);
     if (result.changes > 0) this.conversationChanged(caller, conversationID);
   }
@@ -462,7 +503,9 @@ export class ChatCore {
     if (!this.st.member.get(groupID, caller)) throw new ChatError(ChatCode.notGroupMember);
     this.db.transaction(() => {
       this.ensureConversation(caller, 2, groupID);
-      this.db.prepare('UPDATE chat_conversations SET receive_option = ? WHERE user_id = ? AND conversation_id = ?').run(option, caller, `group_${groupID}`);
+      this.db
+        .prepare('UPDATE chat_conversations SET receive_option = ? WHERE user_id = ? AND conversation_id = ?')
+        .run(option, caller, `group_${groupID}`);
     })();
     this.conversationChanged(caller, `group_${groupID}`);
   }
@@ -470,12 +513,28 @@ export class ChatCore {
   private ensureConversation(user: string, type: number, peer: string): boolean {
     const conversationID = (type === 1 ? 'c2c_' : 'group_') + peer;
     if (this.st.conversation.get(user, conversationID)) return false;
-    this.st.insertConversation.run({ user_id: user, conversation_id: conversationID, type, peer, unread: 0, last_seq: null, orderkey: 0, at_info: '[]' });
+    this.st.insertConversation.run({
+      user_id: user,
+      conversation_id: conversationID,
+      type,
+      peer,
+      unread: 0,
+      last_seq: null,
+      orderkey: 0,
+      at_info: '[]',
+    });
     return true;
   }
 
   /** Puts a stored message into one user's conversation: last message, order, unread, mentions. */
-  private touchConversation(user: string, type: number, peer: string, row: MessageRow, countsUnread: boolean, atType: number): void {
+  private touchConversation(
+    user: string,
+    type: number,
+    peer: string,
+    row: MessageRow,
+    countsUnread: boolean,
+    atType: number,
+  ): void {
     const conversationID = (type === 1 ? 'c2c_' : 'group_') + peer;
     const existing = this.st.conversation.get(user, conversationID) as ConversationRow | undefined;
     const excluded = row.excluded === 1;
@@ -487,7 +546,8 @@ export class ChatCore {
       orderkey: excluded ? (existing?.orderkey ?? 0) : row.seq,
       at_info: existing?.at_info ?? '[]',
     };
-    if (atType) next.at_info = JSON.stringify([...parseJson<unknown[]>(next.at_info, []), { seq: String(row.seq), atType }]);
+    if (atType)
+      next.at_info = JSON.stringify([...parseJson<unknown[]>(next.at_info, []), { seq: String(row.seq), atType }]);
     if (existing) this.st.updateConversation.run(next);
     else this.st.insertConversation.run({ ...next, type, peer });
     this.conversationChanged(user, conversationID, !existing);
@@ -509,22 +569,48 @@ export class ChatCore {
         element = { text: text(raw, 'text', { max: MAX_TEXT_CHARS }) };
         break;
       case ElemType.custom:
-        element = { data: t('data', MAX_TEXT_CHARS), desc: t('desc', MAX_TEXT_CHARS), extension: t('extension', MAX_TEXT_CHARS) };
+        element = {
+          data: t('data', MAX_TEXT_CHARS),
+          desc: t('desc', MAX_TEXT_CHARS),
+          extension: t('extension', MAX_TEXT_CHARS),
+        };
         break;
       case ElemType.image:
-        element = { url: text(raw, 'url', { max: 2000, nonEmpty: true }), thumbUrl: t('thumbUrl'), width: n('width'), height: n('height'), size: n('size') };
+        element = {
+          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
+          thumbUrl: t('thumbUrl'),
+          width: n('width'),
+          height: n('height'),
+          size: n('size'),
+        };
         break;
       case ElemType.sound:
-        element = { url: text(raw, 'url', { max: 2000, nonEmpty: true }), duration: n('duration'), dataSize: n('dataSize') };
+        element = {
+          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
+          duration: n('duration'),
+          dataSize: n('dataSize'),
+        };
         break;
       case ElemType.video:
-        element = { videoUrl: text(raw, 'videoUrl', { max: 2000, nonEmpty: true }), snapshotUrl: t('snapshotUrl'), duration: n('duration') };
+        element = {
+          videoUrl: text(raw, 'videoUrl', { max: 2000, nonEmpty: true }),
+          snapshotUrl: t('snapshotUrl'),
+          duration: n('duration'),
+        };
         break;
       case ElemType.file:
-        element = { url: text(raw, 'url', { max: 2000, nonEmpty: true }), fileName: t('fileName', 300), fileSize: n('fileSize') };
+        element = {
+          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
+          fileName: t('fileName', 300),
+          fileSize: n('fileSize'),
+        };
         break;
       case ElemType.location:
-        element = { desc: t('desc', MAX_TEXT_CHARS), longitude: finite(raw, 'longitude'), latitude: finite(raw, 'latitude') };
+        element = {
+          desc: t('desc', MAX_TEXT_CHARS),
+          longitude: finite(raw, 'longitude'),
+          latitude: finite(raw, 'latitude'),
+        };
         break;
       default:
         element = { index: integer(raw, 'index', { min: 0, max: 1_000_000 }), data: t('data', MAX_TEXT_CHARS) };
@@ -532,7 +618,14 @@ export class ChatCore {
     return { elemType, element };
   }
 
-  private storeMessage(fields: { sender: string; receiver?: string; groupID?: string; body: MessageBody; excluded?: boolean; mentioned?: string[] }): MessageRow {
+  private storeMessage(fields: {
+    sender: string;
+    receiver?: string;
+    groupID?: string;
+    body: MessageBody;
+    excluded?: boolean;
+    mentioned?: string[];
+  }): MessageRow {
     const info = this.st.insertMessage.run({
       msg_id: newId('m'),
       c2c_key: fields.receiver !== undefined ? c2cKey(fields.sender, fields.receiver) : null,
@@ -555,7 +648,8 @@ export class ChatCore {
     const groupID = text(params, 'groupID', { optional: true, max: 128 });
     const excluded = bool(params, 'isExcludedFromLastMessage');
     const mentioned = idList(params, 'mentionedUserIds', { optional: true, max: 1000 });
-    if ((receiver === '') === (groupID === '')) throw new ChatError(ChatCode.badParameter, '参数错误: receiver 或 groupID');
+    if ((receiver === '') === (groupID === ''))
+      throw new ChatError(ChatCode.badParameter, '参数错误: receiver 或 groupID');
     const row = groupID
       ? this.sendToGroup(caller, groupID, body, { excluded, mentioned })
       : this.sendToUser(caller, receiver, body, excluded);
@@ -584,15 +678,25 @@ export class ChatCore {
     this.requireGroup(groupID);
     if (!options.byServer && !this.st.member.get(groupID, sender)) throw new ChatError(ChatCode.notGroupMember);
     return this.db.transaction(() => {
-      const row = this.storeMessage({ sender, groupID, body, excluded: options.excluded, mentioned: options.mentioned });
+      const row = this.storeMessage({
+        sender,
+        groupID,
+        body,
+        excluded: options.excluded,
+        mentioned: options.mentioned,
+      });
       const members = (this.st.members.all(groupID) as MemberRow[]).map((m) => m.user_id);
       const recipients = [...new Set([...members, ...(options.alsoTo ?? [])])];
       const mentioned = new Set(options.mentioned ?? []);
       const atAll = mentioned.has(AT_ALL);
       const isTips = body.elemType === ElemType.groupTips;
       const conversationID = `group_${groupID}`;
-      const existing = new Set((this.st.conversationUsers.all(conversationID) as { user_id: string }[]).map((r) => r.user_id));
-      const blockers = isTips ? new Set<string>() : new Set((this.st.blockers.all(sender) as { user_id: string }[]).map((r) => r.user_id));
+      const existing = new Set(
+        (this.st.conversationUsers.all(conversationID) as { user_id: string }[]).map((r) => r.user_id),
+      );
+      const blockers = isTips
+        ? new Set<string>()
+        : new Set((this.st.blockers.all(sender) as { user_id: string }[]).map((r) => r.user_id));
       const live: string[] = [];
       const plain: string[] = [];
       for (const user of recipients) {
@@ -607,7 +711,14 @@ export class ChatCore {
       }
       // Members whose conversation only moves on are updated in one statement.
       if (plain.length > 0) {
-        this.st.touchMany.run({ sender, tips: isTips ? 1 : 0, excluded: row.excluded, seq: row.seq, cid: conversationID, users: JSON.stringify(plain) });
+        this.st.touchMany.run({
+          sender,
+          tips: isTips ? 1 : 0,
+          excluded: row.excluded,
+          seq: row.seq,
+          cid: conversationID,
+          users: JSON.stringify(plain),
+        });
         for (const user of plain) this.conversationChanged(user, conversationID);
       }
       this.queue({ kind: 'message', seq: row.seq, users: live });
@@ -615,7 +726,13 @@ export class ChatCore {
     })();
   }
 
-  private history(caller: string, where: string, key: string, params: Params, upTo = Number.MAX_SAFE_INTEGER): ChatMessage[] {
+  private history(
+    caller: string,
+    where: string,
+    key: string,
+    params: Params,
+    upTo = Number.MAX_SAFE_INTEGER,
+  ): ChatMessage[] {
     const count = integer(params, 'count', { min: 1, max: 100, fallback: 20 });
     const lastMsgID = text(params, 'lastMsgID', { optional: true, max: 64 });
     let before = upTo;
@@ -661,7 +778,9 @@ export class ChatCore {
       : [...new Set([row.sender, row.receiver ?? ''])].filter(Boolean);
     this.db.transaction(() => {
       this.db.prepare('UPDATE chat_messages SET revoked = 1 WHERE seq = ?').run(row.seq);
-      const holders = this.db.prepare('SELECT user_id, conversation_id FROM chat_conversations WHERE last_seq = ?').all(row.seq) as ConversationRow[];
+      const holders = this.db
+        .prepare('SELECT user_id, conversation_id FROM chat_conversations WHERE last_seq = ?')
+        .all(row.seq) as ConversationRow[];
       for (const holder of holders) this.conversationChanged(holder.user_id, holder.conversation_id);
     })();
     this.queue({ kind: 'revoked', msgID: row.msg_id, users });
@@ -672,7 +791,9 @@ export class ChatCore {
     const rows = ids.map((id) => this.st.messageById.get(id) as MessageRow | undefined);
     for (const row of rows) {
       if (!row) throw new ChatError(ChatCode.messageNotFound);
-      const party = row.c2c_key ? row.sender === caller || row.receiver === caller : !!this.st.conversation.get(caller, `group_${row.group_id}`);
+      const party = row.c2c_key
+        ? row.sender === caller || row.receiver === caller
+        : !!this.st.conversation.get(caller, `group_${row.group_id}`);
       if (!party) throw new ChatError(ChatCode.messageNotFound);
     }
     const hide = this.db.prepare('INSERT OR IGNORE INTO chat_message_hidden (user_id, seq) VALUES (?, ?)');
@@ -724,13 +845,18 @@ export class ChatCore {
     this.deleteApplications(a, b);
     this.event(a, 'friendListAdded', [this.friendInfo(a, b)]);
     this.event(b, 'friendListAdded', [this.friendInfo(b, a)]);
-    for (const [user, peer] of [[a, b], [b, a]]) {
+    for (const [user, peer] of [
+      [a, b],
+      [b, a],
+    ]) {
       if (this.st.conversation.get(user, `c2c_${peer}`)) this.conversationChanged(user, `c2c_${peer}`);
     }
   }
 
   private deleteApplications(a: string, b: string): void {
-    const removed = this.db.prepare('DELETE FROM chat_friend_applications WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)').run(a, b, b, a);
+    const removed = this.db
+      .prepare('DELETE FROM chat_friend_applications WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)')
+      .run(a, b, b, a);
     if (removed.changes > 0) {
       this.event(a, 'friendApplicationListDeleted', [b]);
       this.event(b, 'friendApplicationListDeleted', [a]);
@@ -744,15 +870,25 @@ export class ChatCore {
     const addWording = text(params, 'addWording', { optional: true, max: 300 });
     const addSource = text(params, 'addSource', { optional: true, max: 100 });
     const result = (resultCode: number, resultInfo = '') => ({ userID: target, resultCode, resultInfo });
-    if (target === caller || target === ADMINISTRATOR) throw new ChatError(ChatCode.badParameter, '不能添加该用户为好友');
+    if (target === caller || target === ADMINISTRATOR)
+      throw new ChatError(ChatCode.badParameter, '不能添加该用户为好友');
     const targetRow = this.requireUser(target);
-    if (this.st.friend.get(caller, target) && this.st.friend.get(target, caller)) return result(ChatCode.alreadyFriends, '已经是好友');
+    if (this.st.friend.get(caller, target) && this.st.friend.get(target, caller))
+      return result(ChatCode.alreadyFriends, '已经是好友');
     if (this.st.block.get(target, caller)) return result(ChatCode.blockedByPeer, '对方已将你拉黑');
     if (this.st.application.get(caller, target)) return result(ChatCode.applicationPending, '好友申请已经发送了');
     const reverse = this.st.application.get(target, caller) as ApplicationRow | undefined;
     if (targetRow.allow_type === 1 || reverse) {
       // Accepting the other side's pending application keeps the remark it carried.
-      const application = { from_id: caller, to_id: target, add_wording: addWording, remark, friend_group: friendGroup, add_source: addSource, add_time: this.now() };
+      const application = {
+        from_id: caller,
+        to_id: target,
+        add_wording: addWording,
+        remark,
+        friend_group: friendGroup,
+        add_source: addSource,
+        add_time: this.now(),
+      };
       this.db.transaction(() => this.makeFriends(caller, target, remark, application, reverse?.remark ?? ''))();
       return result(0);
     }
@@ -783,13 +919,21 @@ export class ChatCore {
   }
 
   listFriends(caller: string): ChatFriendInfo[] {
-    const rows = this.db.prepare('SELECT friend_id FROM chat_friends WHERE user_id = ? ORDER BY add_time').all(caller) as FriendRow[];
+    const rows = this.db
+      .prepare('SELECT friend_id FROM chat_friends WHERE user_id = ? ORDER BY add_time')
+      .all(caller) as FriendRow[];
     return rows.map((row) => this.friendInfo(caller, row.friend_id));
   }
 
   lookupFriends(caller: string, params: Params) {
     return idList(params, 'userIDs', { max: 100 }).map((id) => {
-      if (!this.userRow(id)) return { resultCode: ChatCode.userNotFound, resultInfo: '用户不存在', relation: 0, friendInfo: { userID: id, friendRemark: '', userProfile: this.profile(id) } };
+      if (!this.userRow(id))
+        return {
+          resultCode: ChatCode.userNotFound,
+          resultInfo: '用户不存在',
+          relation: 0,
+          friendInfo: { userID: id, friendRemark: '', userProfile: this.profile(id) },
+        };
       const mine = this.st.friend.get(caller, id) ? 1 : 0;
       const theirs = this.st.friend.get(id, caller) ? 2 : 0;
       return { resultCode: 0, resultInfo: '', relation: mine + theirs, friendInfo: this.friendInfo(caller, id) };
@@ -797,16 +941,24 @@ export class ChatCore {
   }
 
   listBlocked(caller: string): ChatFriendInfo[] {
-    const rows = this.db.prepare('SELECT blocked_id FROM chat_blocks WHERE user_id = ? ORDER BY add_time').all(caller) as { blocked_id: string }[];
+    const rows = this.db
+      .prepare('SELECT blocked_id FROM chat_blocks WHERE user_id = ? ORDER BY add_time')
+      .all(caller) as { blocked_id: string }[];
     return rows.map((row) => this.friendInfo(caller, row.blocked_id));
   }
 
   private removeFriendship(a: string, b: string): void {
-    const removed = this.db.prepare('DELETE FROM chat_friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(a, b, b, a);
+    const removed = this.db
+      .prepare('DELETE FROM chat_friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)')
+      .run(a, b, b, a);
     if (removed.changes > 0) {
       this.event(a, 'friendListDeleted', [b]);
       this.event(b, 'friendListDeleted', [a]);
-      for (const [user, peer] of [[a, b], [b, a]]) if (this.st.conversation.get(user, `c2c_${peer}`)) this.conversationChanged(user, `c2c_${peer}`);
+      for (const [user, peer] of [
+        [a, b],
+        [b, a],
+      ])
+        if (this.st.conversation.get(user, `c2c_${peer}`)) this.conversationChanged(user, `c2c_${peer}`);
     }
   }
 
@@ -814,8 +966,11 @@ export class ChatCore {
     const ids = idList(params, 'userIDs', { max: 100 });
     return this.db.transaction(() =>
       ids.map((id) => {
-        if (!this.userRow(id) || id === caller) return { userID: id, resultCode: ChatCode.userNotFound, resultInfo: '用户不存在' };
-        this.db.prepare('INSERT OR IGNORE INTO chat_blocks (user_id, blocked_id, add_time) VALUES (?, ?, ?)').run(caller, id, this.now());
+        if (!this.userRow(id) || id === caller)
+          return { userID: id, resultCode: ChatCode.userNotFound, resultInfo: '用户不存在' };
+        this.db
+          .prepare('INSERT OR IGNORE INTO chat_blocks (user_id, blocked_id, add_time) VALUES (?, ?, ?)')
+          .run(caller, id, this.now());
         // Blocking also ends the friendship and any pending application, both ways.
         this.removeFriendship(caller, id);
         this.deleteApplications(caller, id);
@@ -849,7 +1004,9 @@ export class ChatCore {
   setFriendRemark(caller: string, params: Params): void {
     const userID = text(params, 'userID', { max: 128, nonEmpty: true });
     const remark = text(params, 'remark', { optional: true, max: 96 });
-    const changed = this.db.prepare('UPDATE chat_friends SET remark = ? WHERE user_id = ? AND friend_id = ?').run(remark, caller, userID);
+    const changed = this.db
+      .prepare('UPDATE chat_friends SET remark = ? WHERE user_id = ? AND friend_id = ?')
+      .run(remark, caller, userID);
     if (changed.changes === 0) throw new ChatError(ChatCode.badParameter, '对方不是你的好友');
     this.event(caller, 'friendInfoChanged', [this.friendInfo(caller, userID)]);
     if (this.st.conversation.get(caller, `c2c_${userID}`)) this.conversationChanged(caller, `c2c_${userID}`);
@@ -881,7 +1038,9 @@ export class ChatCore {
 
   listJoinedGroups(caller: string): ChatGroupInfo[] {
     const rows = this.db
-      .prepare('SELECT g.* FROM chat_groups g JOIN chat_group_members m ON m.group_id = g.group_id WHERE m.user_id = ? ORDER BY m.join_time, g.group_id')
+      .prepare(
+        'SELECT g.* FROM chat_groups g JOIN chat_group_members m ON m.group_id = g.group_id WHERE m.user_id = ? ORDER BY m.join_time, g.group_id',
+      )
       .all(caller) as GroupRow[];
     return rows.map((group) => this.groupInfo(group, caller));
   }
@@ -889,7 +1048,12 @@ export class ChatCore {
   listMembers(caller: string, params: Params) {
     const groupID = text(params, 'groupID', { max: 128 });
     const filter = text(params, 'filter', { optional: true, max: 10 }) || 'all';
-    const roles: Record<string, number | null> = { all: null, owner: GroupRole.owner, admin: GroupRole.admin, common: GroupRole.member };
+    const roles: Record<string, number | null> = {
+      all: null,
+      owner: GroupRole.owner,
+      admin: GroupRole.admin,
+      common: GroupRole.member,
+    };
     if (!(filter in roles)) throw new ChatError(ChatCode.badParameter, '参数错误: filter');
     const offset = cursor(params, 'nextSeq');
     const count = integer(params, 'count', { min: 1, max: 100, fallback: 50 });
@@ -904,7 +1068,13 @@ export class ChatCore {
     const more = rows.length > count;
     const memberInfoList: ChatGroupMember[] = rows.slice(0, count).map((row) => {
       const lite = this.lite(row.user_id);
-      return { userID: row.user_id, role: row.role, nickName: lite.nickName, faceUrl: lite.faceUrl, joinTime: Math.floor(row.join_time / 1000) };
+      return {
+        userID: row.user_id,
+        role: row.role,
+        nickName: lite.nickName,
+        faceUrl: lite.faceUrl,
+        joinTime: Math.floor(row.join_time / 1000),
+      };
     });
     return { nextSeq: more ? String(offset + count) : '0', memberInfoList };
   }
@@ -925,7 +1095,8 @@ export class ChatCore {
     const groupID = text(info, 'groupID', { max: 128 });
     const group = this.requireGroup(groupID);
     if (this.memberRole(groupID, caller) < GroupRole.admin) throw new ChatError(ChatCode.permissionDenied);
-    if (info.customInfo !== undefined && info.customInfo !== null) throw new ChatError(ChatCode.permissionDenied, '群自定义资料不能修改');
+    if (info.customInfo !== undefined && info.customInfo !== null)
+      throw new ChatError(ChatCode.permissionDenied, '群自定义资料不能修改');
     const changes: Record<string, string> = {};
     const columns: Record<string, [string, number]> = {
       groupName: ['group_name', 30],
@@ -963,7 +1134,8 @@ export class ChatCore {
     const removed: string[] = [];
     const results = userIDs.map((id) => {
       if (id === group.owner) return { userID: id, resultCode: ChatCode.permissionDenied, resultInfo: '不能移除群主' };
-      if (!this.st.member.get(groupID, id)) return { userID: id, resultCode: ChatCode.notGroupMember, resultInfo: '不是群成员' };
+      if (!this.st.member.get(groupID, id))
+        return { userID: id, resultCode: ChatCode.notGroupMember, resultInfo: '不是群成员' };
       removed.push(id);
       return { userID: id, resultCode: 0, resultInfo: '' };
     });
@@ -973,7 +1145,12 @@ export class ChatCore {
       // The removed members get the tip too; their conversations stay.
       this.postTips(groupID, GroupTipsType.kicked, operator, removed, removed);
       const notified = [...(this.st.members.all(groupID) as MemberRow[]).map((m) => m.user_id), ...removed];
-      for (const user of notified) this.event(user, 'groupMemberKicked', { groupID, opMember: this.lite(operator), memberList: removed.map((id) => this.lite(id)) });
+      for (const user of notified)
+        this.event(user, 'groupMemberKicked', {
+          groupID,
+          opMember: this.lite(operator),
+          memberList: removed.map((id) => this.lite(id)),
+        });
     }
     return results;
   }
@@ -986,7 +1163,8 @@ export class ChatCore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM chat_group_members WHERE group_id = ? AND user_id = ?').run(groupID, userID);
       this.postTips(groupID, GroupTipsType.quit, userID, [], [userID]);
-      for (const member of this.st.members.all(groupID) as MemberRow[]) this.event(member.user_id, 'groupMemberLeave', { groupID, member: this.lite(userID) });
+      for (const member of this.st.members.all(groupID) as MemberRow[])
+        this.event(member.user_id, 'groupMemberLeave', { groupID, member: this.lite(userID) });
     })();
   }
 
@@ -994,7 +1172,14 @@ export class ChatCore {
     this.leave(text(params, 'groupID', { max: 128, nonEmpty: true }), caller);
   }
 
-  createGroup(fields: { ownerId: string; groupName: string; faceUrl?: string; introduction?: string; groupType?: string; customInfo?: Record<string, string> }): string {
+  createGroup(fields: {
+    ownerId: string;
+    groupName: string;
+    faceUrl?: string;
+    introduction?: string;
+    groupType?: string;
+    customInfo?: Record<string, string>;
+  }): string {
     this.requireUser(fields.ownerId);
     const groupID = newId('g').replace(/[^A-Za-z0-9]/g, 'x');
     const now = this.now();
@@ -1003,8 +1188,19 @@ export class ChatCore {
         .prepare(
           'INSERT INTO chat_groups (group_id, group_type, group_name, face_url, introduction, owner, custom_info, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(groupID, fields.groupType ?? 'Public', fields.groupName.slice(0, 30), fields.faceUrl ?? '', fields.introduction ?? '', fields.ownerId, JSON.stringify(fields.customInfo ?? {}), now);
-      this.db.prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(groupID, fields.ownerId, GroupRole.owner, now);
+        .run(
+          groupID,
+          fields.groupType ?? 'Public',
+          fields.groupName.slice(0, 30),
+          fields.faceUrl ?? '',
+          fields.introduction ?? '',
+          fields.ownerId,
+          JSON.stringify(fields.customInfo ?? {}),
+          now,
+        );
+      this.db
+        .prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)')
+        .run(groupID, fields.ownerId, GroupRole.owner, now);
     })();
     return groupID;
   }
@@ -1015,9 +1211,12 @@ export class ChatCore {
     this.requireUser(userID);
     if (this.st.member.get(groupID, userID)) return false;
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(groupID, userID, role, this.now());
+      this.db
+        .prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)')
+        .run(groupID, userID, role, this.now());
       this.postTips(groupID, GroupTipsType.join, userID, [userID]);
-      for (const member of this.st.members.all(groupID) as MemberRow[]) this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: [this.lite(userID)] });
+      for (const member of this.st.members.all(groupID) as MemberRow[])
+        this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: [this.lite(userID)] });
     })();
     return true;
   }
@@ -1028,10 +1227,13 @@ export class ChatCore {
     const added = userIDs.filter((id) => this.userRow(id) && !this.st.member.get(groupID, id));
     if (added.length === 0) return [];
     this.db.transaction(() => {
-      const insert = this.db.prepare('INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
+      const insert = this.db.prepare(
+        'INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)',
+      );
       for (const id of added) insert.run(groupID, id, GroupRole.member, this.now());
       this.postTips(groupID, GroupTipsType.invite, operator, added);
-      for (const member of this.st.members.all(groupID) as MemberRow[]) this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: added.map((id) => this.lite(id)) });
+      for (const member of this.st.members.all(groupID) as MemberRow[])
+        this.event(member.user_id, 'groupMemberEnter', { groupID, memberList: added.map((id) => this.lite(id)) });
     })();
     return added;
   }

@@ -27,17 +27,32 @@ describe('one-to-one messages', () => {
     const sent = await ann.call('sendMessage', { message: text('hi'), receiver: bob.userID, sender: bob.userID });
     expect(sent.code).toBe(0);
     // The sender is the session's identity, whatever the request says.
-    expect(sent.data).toMatchObject({ sender: ann.userID, isSelf: true, userID: bob.userID, textElement: { text: 'hi' } });
+    expect(sent.data).toMatchObject({
+      sender: ann.userID,
+      isSelf: true,
+      userID: bob.userID,
+      textElement: { text: 'hi' },
+    });
 
     const received = await bob.waitEvent('newMessage');
-    expect(received.data).toMatchObject({ msgID: sent.data.msgID, sender: ann.userID, nickName: 'Ann', isSelf: false, userID: ann.userID });
+    expect(received.data).toMatchObject({
+      msgID: sent.data.msgID,
+      sender: ann.userID,
+      nickName: 'Ann',
+      isSelf: false,
+      userID: ann.userID,
+    });
     const bobNew = await bob.waitEvent('newConversation');
     expect(bobNew.data[0]).toMatchObject({ conversationID: `c2c_${ann.userID}`, showName: 'Ann', unreadCount: 1 });
     expect((await bob.waitEvent('totalUnreadCountChanged')).data).toBe(1);
 
     const annList = await ann.call('listConversations', { nextSeq: '0', count: 100 });
     expect(annList.data.conversationList).toHaveLength(1);
-    expect(annList.data.conversationList[0]).toMatchObject({ conversationID: `c2c_${bob.userID}`, unreadCount: 0, lastMessage: { msgID: sent.data.msgID } });
+    expect(annList.data.conversationList[0]).toMatchObject({
+      conversationID: `c2c_${bob.userID}`,
+      unreadCount: 0,
+      lastMessage: { msgID: sent.data.msgID },
+    });
     expect((await ann.call('totalUnreadCount')).data).toBe(0);
     expect((await bob.call('totalUnreadCount')).data).toBe(1);
 
@@ -54,8 +69,13 @@ describe('one-to-one messages', () => {
     const ann = await loggedIn(server, 'annH');
     const bob = await loggedIn(server, 'bobH');
     const ids: string[] = [];
-    for (let i = 0; i < 5; i++) ids.push((await ann.call('sendMessage', { message: text(`m${i}`), receiver: bob.userID })).data.msgID);
-    const excluded = await ann.call('sendMessage', { message: text('tevra'), receiver: bob.userID, isExcludedFromLastMessage: true });
+    for (let i = 0; i < 5; i++)
+      ids.push((await ann.call('sendMessage', { message: text(`m${i}`), receiver: bob.userID })).data.msgID);
+    const excluded = await ann.call('sendMessage', {
+      message: text('tevra'),
+      receiver: bob.userID,
+      isExcludedFromLastMessage: true,
+    });
     expect(excluded.code).toBe(0);
     const first = await bob.call('peerHistory', { userID: ann.userID, count: 3 });
     expect(first.data.map((m: { textElement: { text: string } }) => m.textElement.text)).toEqual(['tevra', 'm4', 'm3']);
@@ -128,14 +148,25 @@ describe('groups', () => {
     await Promise.all([owner.settle(), ann.settle(), bob.settle()]);
 
     expect((await outsider.call('sendMessage', { message: text('let me in'), groupID })).code).toBe(1007);
-    const sent = await owner.call('sendMessage', { message: text('@Ann look'), groupID, mentionedUserIds: [ann.userID] });
+    const sent = await owner.call('sendMessage', {
+      message: text('@Ann look'),
+      groupID,
+      mentionedUserIds: [ann.userID],
+    });
     expect(sent.code).toBe(0);
     const annChanged = await ann.waitEvent('conversationChanged', (list) => list[0].groupAtInfoList.length > 0);
     expect(annChanged.data[0].groupAtInfoList).toEqual([{ seq: sent.data.seq, atType: 1 }]);
-    const bobChanged = await bob.waitEvent('conversationChanged', (list) => list[0].lastMessage?.msgID === sent.data.msgID);
+    const bobChanged = await bob.waitEvent(
+      'conversationChanged',
+      (list) => list[0].lastMessage?.msgID === sent.data.msgID,
+    );
     expect(bobChanged.data[0].groupAtInfoList).toEqual([]);
 
-    const all = await owner.call('sendMessage', { message: text('all'), groupID, mentionedUserIds: [AT_ALL, ann.userID] });
+    const all = await owner.call('sendMessage', {
+      message: text('all'),
+      groupID,
+      mentionedUserIds: [AT_ALL, ann.userID],
+    });
     const annConversation = await ann.call('findConversation', { conversationID: `group_${groupID}` });
     expect(annConversation.data.groupAtInfoList.map((a: { atType: number }) => a.atType)).toEqual([1, 3]);
     const bobConversation = await bob.call('findConversation', { conversationID: `group_${groupID}` });
@@ -155,12 +186,20 @@ describe('groups', () => {
     await owner.settle();
     core().addMember(groupID, ann.userID);
     const joinTip = await owner.waitEvent('newMessage', (m) => m.elemType === 9);
-    expect(joinTip.data.groupTipsElement).toMatchObject({ type: 1, memberList: [{ userID: ann.userID, nickName: '安' }] });
+    expect(joinTip.data.groupTipsElement).toMatchObject({
+      type: 1,
+      memberList: [{ userID: ann.userID, nickName: '安' }],
+    });
     const annNew = await ann.waitEvent('newConversation');
     expect(annNew.data[0]).toMatchObject({ conversationID: `group_${groupID}`, showName: '测试群', unreadCount: 0 });
 
     const lookup = await ann.call('lookupGroups', { groupIDs: [groupID, 'nope'] });
-    expect(lookup.data[0].groupInfo).toMatchObject({ role: 200, owner: owner.userID, memberCount: 2, customInfo: { organizationId: 'org1' } });
+    expect(lookup.data[0].groupInfo).toMatchObject({
+      role: 200,
+      owner: owner.userID,
+      memberCount: 2,
+      customInfo: { organizationId: 'org1' },
+    });
     expect(lookup.data[1].resultCode).toBe(1005);
 
     await Promise.all([owner.settle(), ann.settle()]);
@@ -168,7 +207,11 @@ describe('groups', () => {
     const removed = await owner.call('removeMembers', { groupID, userIDs: [ann.userID, owner.userID] });
     expect(removed.data.map((r: { resultCode: number }) => r.resultCode)).toEqual([0, 1006]);
     const kickTip = await ann.waitEvent('newMessage', (m) => m.elemType === 9);
-    expect(kickTip.data.groupTipsElement).toMatchObject({ type: 4, opMember: { nickName: '群主' }, memberList: [{ nickName: '安' }] });
+    expect(kickTip.data.groupTipsElement).toMatchObject({
+      type: 4,
+      opMember: { nickName: '群主' },
+      memberList: [{ nickName: '安' }],
+    });
     await ann.waitEvent('groupMemberKicked');
     const afterKick = await ann.call('lookupGroups', { groupIDs: [groupID] });
     expect(afterKick.data[0].groupInfo.role).toBe(0);
@@ -179,7 +222,10 @@ describe('groups', () => {
     await owner.call('sendMessage', { message: text('after you left'), groupID });
     const history = await ann.call('groupHistory', { groupID, count: 20 });
     expect(history.data.map((m: { elemType: number }) => m.elemType)).toEqual([9, 9]);
-    expect((await ann.call('findConversation', { conversationID: `group_${groupID}` })).data.lastMessage.groupTipsElement.type).toBe(4);
+    expect(
+      (await ann.call('findConversation', { conversationID: `group_${groupID}` })).data.lastMessage.groupTipsElement
+        .type,
+    ).toBe(4);
     ann.close();
     owner.close();
   });
@@ -200,10 +246,16 @@ describe('groups', () => {
     expect(common.data.memberInfoList.every((m: { role: number }) => m.role === 200)).toBe(true);
     expect(common.data.memberInfoList).toHaveLength(5);
 
-    expect((await member.call('updateGroupInfo', { info: { groupID, groupType: 'Public', notification: 'x' } })).code).toBe(1006);
-    expect((await owner.call('updateGroupInfo', { info: { groupID, customInfo: { organizationId: 'evil' } } })).code).toBe(1006);
+    expect(
+      (await member.call('updateGroupInfo', { info: { groupID, groupType: 'Public', notification: 'x' } })).code,
+    ).toBe(1006);
+    expect(
+      (await owner.call('updateGroupInfo', { info: { groupID, customInfo: { organizationId: 'evil' } } })).code,
+    ).toBe(1006);
     await member.settle();
-    expect((await owner.call('updateGroupInfo', { info: { groupID, groupType: 'Public', introduction: '新简介' } })).code).toBe(0);
+    expect(
+      (await owner.call('updateGroupInfo', { info: { groupID, groupType: 'Public', introduction: '新简介' } })).code,
+    ).toBe(0);
     const tip = await member.waitEvent('newMessage', (m) => m.elemType === 9);
     expect(tip.data.groupTipsElement).toMatchObject({ type: 7, opMember: { userID: owner.userID } });
     const info = await member.call('lookupGroups', { groupIDs: [groupID] });
@@ -232,7 +284,13 @@ describe('friendship', () => {
   it('an application waits with 30539, is pending with 30015, then accept makes friends both ways', async () => {
     const ann = await loggedIn(server, 'annF', 'Ann');
     const bob = await loggedIn(server, 'bobF', 'Bob');
-    const applied = await ann.call('applyForFriend', { userID: bob.userID, remark: 'Bobby', addWording: '我是 Ann', addSource: 'AddSource_Type_personInfo', addType: 2 });
+    const applied = await ann.call('applyForFriend', {
+      userID: bob.userID,
+      remark: 'Bobby',
+      addWording: '我是 Ann',
+      addSource: 'AddSource_Type_personInfo',
+      addType: 2,
+    });
     expect(applied).toMatchObject({ code: 0, data: { userID: bob.userID, resultCode: 30539 } });
     const incoming = await bob.waitEvent('friendApplicationListAdded');
     expect(incoming.data[0]).toMatchObject({ userID: ann.userID, nickname: 'Ann', addWording: '我是 Ann', type: 1 });
@@ -245,13 +303,20 @@ describe('friendship', () => {
 
     const accepted = await bob.call('acceptApplication', { userID: ann.userID, type: 1, responseType: 1 });
     expect(accepted.data.resultCode).toBe(0);
-    expect((await ann.waitEvent('friendListAdded')).data[0]).toMatchObject({ userID: bob.userID, friendRemark: 'Bobby' });
+    expect((await ann.waitEvent('friendListAdded')).data[0]).toMatchObject({
+      userID: bob.userID,
+      friendRemark: 'Bobby',
+    });
     expect((await bob.waitEvent('friendListAdded')).data[0]).toMatchObject({ userID: ann.userID, friendRemark: '' });
     await ann.waitEvent('friendApplicationListDeleted');
     expect((await bob.call('listApplications')).data).toEqual({ unreadCount: 0, friendApplicationList: [] });
 
     const lookup = await ann.call('lookupFriends', { userIDs: [bob.userID, 'ghost'] });
-    expect(lookup.data[0]).toMatchObject({ resultCode: 0, relation: 3, friendInfo: { friendRemark: 'Bobby', userProfile: { nickName: 'Bob' } } });
+    expect(lookup.data[0]).toMatchObject({
+      resultCode: 0,
+      relation: 3,
+      friendInfo: { friendRemark: 'Bobby', userProfile: { nickName: 'Bob' } },
+    });
     expect(lookup.data[1].resultCode).toBe(1004);
     expect((await ann.call('applyForFriend', { userID: bob.userID })).data.resultCode).toBe(1009);
 
@@ -265,7 +330,10 @@ describe('friendship', () => {
     expect((await ann.waitEvent('friendInfoChanged')).data[0].friendRemark).toBe('B');
     await ann.call('deleteFriends', { userIDs: [bob.userID], deleteType: 2 });
     expect((await bob.waitEvent('friendListDeleted')).data).toEqual([ann.userID]);
-    expect((await bob.call('lookupFriends', { userIDs: [ann.userID] })).data[0]).toMatchObject({ relation: 0, friendInfo: { userProfile: { nickName: 'Ann' } } });
+    expect((await bob.call('lookupFriends', { userIDs: [ann.userID] })).data[0]).toMatchObject({
+      relation: 0,
+      friendInfo: { userProfile: { nickName: 'Ann' } },
+    });
     ann.close();
     bob.close();
   });
@@ -302,7 +370,10 @@ describe('login', () => {
       ['not text', 12, 1003],
     ];
     for (const [, sig, code] of cases) expect((await client.call('login', { userID, userSig: sig })).code).toBe(code);
-    const admin = await client.call('login', { userID: 'administrator', userSig: server.services.chat.sign('administrator') });
+    const admin = await client.call('login', {
+      userID: 'administrator',
+      userSig: server.services.chat.sign('administrator'),
+    });
     expect(admin.code).toBe(1006);
     expect((await client.call('totalUnreadCount')).code).toBe(1001);
     expect((await client.call('login', { userID, userSig })).code).toBe(0);
@@ -332,7 +403,11 @@ describe('bad input', () => {
     expect((await ann.sendRaw(JSON.stringify({ id: 7, params: {} }), 7)).code).toBe(1015);
     expect((await ann.call('dropTables')).code).toBe(1012);
     expect((await ann.call('__proto__')).code).toBe(1012);
-    const huge = JSON.stringify({ id: 99, op: 'sendMessage', params: { message: text('x'.repeat(MAX_FRAME_BYTES)), receiver: bob.userID } });
+    const huge = JSON.stringify({
+      id: 99,
+      op: 'sendMessage',
+      params: { message: text('x'.repeat(MAX_FRAME_BYTES)), receiver: bob.userID },
+    });
     expect((await ann.sendRaw(huge, 99)).code).toBe(1011);
     expect((await ann.call('sendMessage', { message: text('y'.repeat(9000)), receiver: bob.userID })).code).toBe(1011);
     const badCases: Record<string, unknown>[] = [
@@ -364,7 +439,11 @@ describe('push registration', () => {
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await ann.call('registerPush', { certificateId: 10000 })).code);
     expect(codes).toEqual([1010, 1010, 0]);
-    const bad = await fetch(`${server.url}/dev/chat/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pushRegistrations":-1}' });
+    const bad = await fetch(`${server.url}/dev/chat/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"pushRegistrations":-1}',
+    });
     expect(bad.status).toBe(400);
     ann.close();
   });
@@ -379,7 +458,12 @@ describe('group invitations', () => {
     await owner.settle();
     expect(core().invite(groupID, [ann, bob, 'ghost'], owner.userID)).toEqual([ann, bob]);
     const tip = await owner.waitEvent('newMessage', (m) => m.elemType === 9);
-    expect(tip.data.groupTipsElement).toMatchObject({ type: 2, opMember: { nickName: '主' }, memberList: [{ nickName: '安' }, { nickName: '博' }], memberCount: 3 });
+    expect(tip.data.groupTipsElement).toMatchObject({
+      type: 2,
+      opMember: { nickName: '主' },
+      memberList: [{ nickName: '安' }, { nickName: '博' }],
+      memberCount: 3,
+    });
     expect(core().invite(groupID, [ann], owner.userID)).toEqual([]);
     owner.close();
   });

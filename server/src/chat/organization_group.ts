@@ -1,6 +1,15 @@
 import type { Db } from '../store/db.js';
 import { onAfterCreate } from '../store/hooks.js';
-import { countObjects, createObject, deleteObject, findObjects, getObject, pointer, updateObject, type StoredObject } from '../store/objects.js';
+import {
+  countObjects,
+  createObject,
+  deleteObject,
+  findObjects,
+  getObject,
+  pointer,
+  updateObject,
+  type StoredObject,
+} from '../store/objects.js';
 import { chatServiceFor } from './service.js';
 
 /**
@@ -16,7 +25,8 @@ export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
   const file = value as { url?: unknown; objectId?: unknown };
   if (typeof file.url === 'string') return file.url;
   if (typeof file.objectId !== 'string') return '';
-  const row = db.prepare('SELECT key FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as { key: string } | undefined;
+  const row = db.prepare('SELECT key FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as
+    { key: string } | undefined;
   return row ? `${baseUrl}/files/${row.key}` : '';
 }
 
@@ -37,7 +47,9 @@ export function userOfChatId(db: Db, chatId: string): string | null {
 /** The chat group of an organization, null when it has none. */
 export function groupOfOrganization(db: Db, organizationId: string): string | null {
   const row = db
-    .prepare("SELECT group_id FROM chat_groups WHERE json_extract(custom_info, '$.organizationId') = ? ORDER BY created_at LIMIT 1")
+    .prepare(
+      "SELECT group_id FROM chat_groups WHERE json_extract(custom_info, '$.organizationId') = ? ORDER BY created_at LIMIT 1",
+    )
     .get(organizationId) as { group_id: string } | undefined;
   return row?.group_id ?? null;
 }
@@ -50,7 +62,10 @@ function membershipRows(db: Db, organizationId: string, userId: string): StoredO
 }
 
 function recountMembers(db: Db, organizationId: string): void {
-  const count = countObjects(db, 'UserOrganizationMembership', { organization: pointer('Organization', organizationId), status: 1 });
+  const count = countObjects(db, 'UserOrganizationMembership', {
+    organization: pointer('Organization', organizationId),
+    status: 1,
+  });
   updateObject(db, 'Organization', organizationId, { currentGroupMembers: count });
 }
 
@@ -102,7 +117,8 @@ export function joinOrganizationGroup(db: Db, organizationId: string, userId: st
 /** Ends a user's membership and takes them out of the group (tips type 3); idempotent. */
 export function quitOrganizationGroup(db: Db, organizationId: string, userId: string): void {
   db.transaction(() => {
-    for (const row of membershipRows(db, organizationId, userId)) deleteObject(db, 'UserOrganizationMembership', row.objectId);
+    for (const row of membershipRows(db, organizationId, userId))
+      deleteObject(db, 'UserOrganizationMembership', row.objectId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) chatServiceFor(db).core.leave(groupId, chatIdOfUser(db, userId));
     recountMembers(db, organizationId);
@@ -110,28 +126,52 @@ export function quitOrganizationGroup(db: Db, organizationId: string, userId: st
 }
 
 /** Removes users from the organization and its group on behalf of an operator (one tips type 4); idempotent. */
-export function kickOrganizationMembers(db: Db, organizationId: string, userIds: string[], operatorUserId: string): void {
+export function kickOrganizationMembers(
+  db: Db,
+  organizationId: string,
+  userIds: string[],
+  operatorUserId: string,
+): void {
   db.transaction(() => {
     for (const userId of userIds) {
-      for (const row of membershipRows(db, organizationId, userId)) deleteObject(db, 'UserOrganizationMembership', row.objectId);
+      for (const row of membershipRows(db, organizationId, userId))
+        deleteObject(db, 'UserOrganizationMembership', row.objectId);
     }
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) {
       const core = chatServiceFor(db).core;
-      core.kick(groupId, userIds.map((id) => chatIdOfUser(db, id)), chatIdOfUser(db, operatorUserId));
+      core.kick(
+        groupId,
+        userIds.map((id) => chatIdOfUser(db, id)),
+        chatIdOfUser(db, operatorUserId),
+      );
     }
     recountMembers(db, organizationId);
   })();
 }
 
 /** A notice from "administrator" to one user: title as data, body as desc, {type, data} as extension. */
-export function sendAdminNotice(db: Db, toUserId: string, notice: { title: string; body: string; type: string; activityId?: string }): void {
-  const extension = JSON.stringify(notice.activityId === undefined ? { type: notice.type } : { type: notice.type, data: notice.activityId });
-  chatServiceFor(db).core.sendAdminNotice(chatIdOfUser(db, toUserId), { data: notice.title, desc: notice.body, extension });
+export function sendAdminNotice(
+  db: Db,
+  toUserId: string,
+  notice: { title: string; body: string; type: string; activityId?: string },
+): void {
+  const extension = JSON.stringify(
+    notice.activityId === undefined ? { type: notice.type } : { type: notice.type, data: notice.activityId },
+  );
+  chatServiceFor(db).core.sendAdminNotice(chatIdOfUser(db, toUserId), {
+    data: notice.title,
+    desc: notice.body,
+    extension,
+  });
 }
 
 /** A server notice into an organization's group ("group_new_emoji_message", "new_activity_message"). */
-export function sendGroupNotice(db: Db, groupId: string, notice: { data: string; desc: string; extension: string }): void {
+export function sendGroupNotice(
+  db: Db,
+  groupId: string,
+  notice: { data: string; desc: string; extension: string },
+): void {
   chatServiceFor(db).core.sendGroupCustom(groupId, notice);
 }
 

@@ -5,7 +5,11 @@ export type Params = Record<string, unknown>;
 
 const bad = (what: string) => new ChatError(ChatCode.badParameter, `参数错误: ${what}`);
 
-export function text(params: Params, key: string, options: { max?: number; optional?: boolean; nonEmpty?: boolean } = {}): string {
+export function text(
+  params: Params,
+  key: string,
+  options: { max?: number; optional?: boolean; nonEmpty?: boolean } = {},
+): string {
   const value = params[key];
   if (value === undefined || value === null) {
     if (options.optional) return '';
@@ -22,7 +26,11 @@ export function optionalText(params: Params, key: string, max = 1000): string | 
   return text(params, key, { max });
 }
 
-export function integer(params: Params, key: string, options: { min?: number; max?: number; fallback?: number } = {}): number {
+export function integer(
+  params: Params,
+  key: string,
+  options: { min?: number; max?: number; fallback?: number } = {},
+): number {
   const value = params[key];
   if ((value === undefined || value === null) && options.fallback !== undefined) return options.fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw bad(key);

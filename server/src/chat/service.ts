@@ -162,16 +162,23 @@ export class ChatService {
 
   private answer(session: Session, id: unknown, answer: ChatAnswer): void {
     if (session.socket.readyState !== session.socket.OPEN) return;
-    session.socket.send(JSON.stringify({ id: id ?? null, code: answer.code, desc: answer.desc, data: answer.data ?? null }));
+    session.socket.send(
+      JSON.stringify({ id: id ?? null, code: answer.code, desc: answer.desc, data: answer.data ?? null }),
+    );
   }
 
   private receive(session: Session, data: RawData, isBinary: boolean): void {
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-    const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');
+    const raw = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.from(data as Buffer).toString('utf8');
     if (size > MAX_FRAME_BYTES) {
       // Too big to read, but its id is at the front, so the caller still gets its answer.
       const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 64))?.[1];
-      return this.answer(session, id === undefined ? null : Number(id), { code: ChatCode.messageTooLarge, desc: ChatCodeText[ChatCode.messageTooLarge] });
+      return this.answer(session, id === undefined ? null : Number(id), {
+        code: ChatCode.messageTooLarge,
+        desc: ChatCodeText[ChatCode.messageTooLarge],
+      });
     }
     let frame: { id?: unknown; op?: unknown; params?: unknown };
     try {
@@ -196,7 +203,11 @@ export class ChatService {
       if (op === 'ping') return { code: 0, desc: '', data: null };
       if (op === 'login') return { code: 0, desc: '', data: this.login(session, params) };
       const operation = Object.hasOwn(this.operations, op) ? this.operations[op] : undefined;
-      if (!operation) return { code: ChatCode.unknownOperation, desc: `${ChatCodeText[ChatCode.unknownOperation]}: ${op.slice(0, 50)}` };
+      if (!operation)
+        return {
+          code: ChatCode.unknownOperation,
+          desc: `${ChatCodeText[ChatCode.unknownOperation]}: ${op.slice(0, 50)}`,
+        };
       if (!session.userID) return { code: ChatCode.notLoggedIn, desc: ChatCodeText[ChatCode.notLoggedIn] };
       const data = operation(session as Session & { userID: string }, params);
       return { code: 0, desc: '', data: data ?? null };
@@ -212,7 +223,8 @@ export class ChatService {
     const userSig = text(params, 'userSig', { max: 200, optional: true });
     // The administrator's notices come only from the server's own code.
     if (userID === ADMINISTRATOR) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
-    if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now())) throw new ChatError(ChatCode.badSignature);
+    if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))
+      throw new ChatError(ChatCode.badSignature);
     if (!this.core.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
     if (session.userID !== userID) this.unbind(session);
     const previous = this.sessions.get(userID);

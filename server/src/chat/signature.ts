@@ -13,7 +13,12 @@ function mac(secret: Buffer, userID: string, expiry: number): string {
 }
 
 /** "<expiry seconds>.<HMAC-SHA256 of userID:expiry>" */
-export function signChatUser(secret: Buffer, userID: string, nowMs: number, lifetimeMs = SIGNATURE_LIFETIME_MS): string {
+export function signChatUser(
+  secret: Buffer,
+  userID: string,
+  nowMs: number,
+  lifetimeMs = SIGNATURE_LIFETIME_MS,
+): string {
   const expiry = Math.floor((nowMs + lifetimeMs) / 1000);
   return `${expiry}.${mac(secret, userID, expiry)}`;
 }

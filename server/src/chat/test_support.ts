@@ -96,13 +96,21 @@ export class RawChatClient {
 }
 
 /** A chat user with a valid signature, as "getUserChatSignature" would create it. */
-export function chatUser(server: TestServer, backendUserId: string, nickName = backendUserId): { userID: string; userSig: string } {
+export function chatUser(
+  server: TestServer,
+  backendUserId: string,
+  nickName = backendUserId,
+): { userID: string; userSig: string } {
   const chat = server.services.chat;
   const userID = chat.core.chatIdForBackendUser(backendUserId, { nickName });
   return { userID, userSig: chat.sign(userID) };
 }
 
-export async function loggedIn(server: TestServer, backendUserId: string, nickName?: string): Promise<RawChatClient & { userID: string }> {
+export async function loggedIn(
+  server: TestServer,
+  backendUserId: string,
+  nickName?: string,
+): Promise<RawChatClient & { userID: string }> {
   const identity = chatUser(server, backendUserId, nickName);
   const client = await RawChatClient.connect(server);
   const answer = await client.call('login', identity);
@@ -111,28 +119,49 @@ export async function loggedIn(server: TestServer, backendUserId: string, nickNa
 }
 
 /** The backend's REST protocol, as far as chat tests need it. */
-export async function rest(server: TestServer, method: string, path: string, body?: unknown, sessionToken?: string): Promise<any> {
+export async function rest(
+  server: TestServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  sessionToken?: string,
+): Promise<any> {
   const headers: Record<string, string> = {
     'X-LC-Id': server.services.config.appId,
     'X-LC-Key': server.services.config.appKey,
     'Content-Type': 'application/json',
   };
   if (sessionToken) headers['X-LC-Session'] = sessionToken;
-  const response = await fetch(`${server.url}/1.1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${server.url}/1.1${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const json = await response.json();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
   return json;
 }
 
 /** Signs a phone number in by SMS code (development mode) and answers the user with its session token. */
-export async function signIn(server: TestServer, phone: string, nickName?: string): Promise<{ objectId: string; sessionToken: string }> {
+export async function signIn(
+  server: TestServer,
+  phone: string,
+  nickName?: string,
+): Promise<{ objectId: string; sessionToken: string }> {
   await rest(server, 'POST', '/requestSmsCode', { mobilePhoneNumber: phone });
-  const { code } = (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as { code: string };
+  const { code } = (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as {
+    code: string;
+  };
   const user = await rest(server, 'POST', '/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode: code });
   if (nickName) await rest(server, 'PUT', `/users/${user.objectId}`, { nickName }, user.sessionToken);
   return { objectId: user.objectId, sessionToken: user.sessionToken };
 }
 
-export async function callFunction(server: TestServer, name: string, params: Record<string, unknown>, sessionToken?: string): Promise<any> {
+export async function callFunction(
+  server: TestServer,
+  name: string,
+  params: Record<string, unknown>,
+  sessionToken?: string,
+): Promise<any> {
   return (await rest(server, 'POST', `/functions/${name}`, params, sessionToken)).result;
 }

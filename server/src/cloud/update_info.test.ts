@@ -15,7 +15,10 @@ afterEach(async () => {
 });
 
 function publish(manifest: unknown): void {
-  writeFileSync(path.join(server.dataDir, RELEASE_MANIFEST_FILE), typeof manifest === 'string' ? manifest : JSON.stringify(manifest));
+  writeFileSync(
+    path.join(server.dataDir, RELEASE_MANIFEST_FILE),
+    typeof manifest === 'string' ? manifest : JSON.stringify(manifest),
+  );
 }
 
 function putPackage(name: string, bytes: Buffer): string {
@@ -37,19 +40,41 @@ describe('getUpdateInfo', () => {
   it('answers the manifest with the digest and size of its package file', async () => {
     const bytes = Buffer.from('PK fake package bytes');
     const sha256 = putPackage('tevra-42.apk', bytes);
-    publish({ android: { versionCode: 42, forceUpdate: true, notes: '修复问题', androidApkUrl: 'http://h/dev/releases/tevra-42.apk', apkFile: 'tevra-42.apk', sha256: '0'.repeat(64) } });
+    publish({
+      android: {
+        versionCode: 42,
+        forceUpdate: true,
+        notes: '修复问题',
+        androidApkUrl: 'http://h/dev/releases/tevra-42.apk',
+        apkFile: 'tevra-42.apk',
+        sha256: '0'.repeat(64),
+      },
+    });
     const reply = await getUpdateInfo(server.services, 'android');
     expect(reply).toEqual({
       errorCode: 0,
       errorMessage: '',
-      data: { versionCode: 42, forceUpdate: true, notes: '修复问题', androidApkUrl: 'http://h/dev/releases/tevra-42.apk', sha256, size: bytes.length },
+      data: {
+        versionCode: 42,
+        forceUpdate: true,
+        notes: '修复问题',
+        androidApkUrl: 'http://h/dev/releases/tevra-42.apk',
+        sha256,
+        size: bytes.length,
+      },
     });
   });
 
   it('passes a package hosted elsewhere with the digest the manifest gives', async () => {
     publish({ android: { versionCode: 7, androidApkUrl: 'https://cdn/x.apk', sha256: 'AB'.repeat(32), size: 10 } });
     const reply = await getUpdateInfo(server.services, 'android');
-    expect(reply.data).toMatchObject({ versionCode: 7, forceUpdate: false, notes: '', sha256: 'ab'.repeat(32), size: 10 });
+    expect(reply.data).toMatchObject({
+      versionCode: 7,
+      forceUpdate: false,
+      notes: '',
+      sha256: 'ab'.repeat(32),
+      size: 10,
+    });
   });
 
   it.each([
@@ -76,7 +101,11 @@ describe('over HTTP', () => {
   function signedHeaders(): Record<string, string> {
     const ts = Date.now();
     const sign = createHash('md5').update(`${ts}${server.services.config.appKey}`).digest('hex');
-    return { 'X-LC-Id': server.services.config.appId, 'X-LC-Sign': `${sign},${ts}`, 'Content-Type': 'application/json' };
+    return {
+      'X-LC-Id': server.services.config.appId,
+      'X-LC-Sign': `${sign},${ts}`,
+      'Content-Type': 'application/json',
+    };
   }
 
   it('answers the function call and serves the package the manifest names', async () => {
@@ -85,9 +114,19 @@ describe('over HTTP', () => {
     const androidApkUrl = `${server.url}/dev/releases/tevra-2.apk`;
     publish({ android: { versionCode: 2, forceUpdate: false, notes: 'n', androidApkUrl, apkFile: 'tevra-2.apk' } });
 
-    const call = await fetch(`${server.url}/1.1/functions/getUpdateInfo`, { method: 'POST', headers: signedHeaders(), body: JSON.stringify({ phoneType: 'android' }) });
+    const call = await fetch(`${server.url}/1.1/functions/getUpdateInfo`, {
+      method: 'POST',
+      headers: signedHeaders(),
+      body: JSON.stringify({ phoneType: 'android' }),
+    });
     expect(call.status).toBe(200);
-    expect(await call.json()).toEqual({ result: { errorCode: 0, errorMessage: '', data: { versionCode: 2, forceUpdate: false, notes: 'n', androidApkUrl, sha256, size: bytes.length } } });
+    expect(await call.json()).toEqual({
+      result: {
+        errorCode: 0,
+        errorMessage: '',
+        data: { versionCode: 2, forceUpdate: false, notes: 'n', androidApkUrl, sha256, size: bytes.length },
+      },
+    });
 
     const download = await fetch(androidApkUrl);
     expect(download.status).toBe(200);

@@ -43,7 +43,14 @@ interface Result {
   data: UpdateInfo | null;
 }
 
-const NO_RELEASE: UpdateInfo = { versionCode: 0, forceUpdate: false, notes: '', androidApkUrl: '', sha256: null, size: null };
+const NO_RELEASE: UpdateInfo = {
+  versionCode: 0,
+  forceUpdate: false,
+  notes: '',
+  androidApkUrl: '',
+  sha256: null,
+  size: null,
+};
 
 const digestCache = new Map<string, { mtimeMs: number; size: number; sha256: string }>();
 
@@ -54,7 +61,10 @@ async function digestOf(file: string): Promise<{ sha256: string; size: number } 
   if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached;
   const hash = createHash('sha256');
   await new Promise<void>((resolve, reject) => {
-    createReadStream(file).on('data', (chunk) => hash.update(chunk)).on('end', resolve).on('error', reject);
+    createReadStream(file)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', resolve)
+      .on('error', reject);
   });
   const entry = { mtimeMs: stat.mtimeMs, size: stat.size, sha256: hash.digest('hex') };
   digestCache.set(file, entry);
@@ -82,8 +92,12 @@ export async function getUpdateInfo(services: ServerServices, phoneType: unknown
   const versionCode = release.versionCode;
   if (typeof versionCode !== 'number' || !Number.isInteger(versionCode)) return failure('版本信息读取失败');
 
-  let sha256 = typeof release.sha256 === 'string' && SHA256_HEX.test(release.sha256.toLowerCase()) ? release.sha256.toLowerCase() : null;
-  let size = typeof release.size === 'number' && Number.isInteger(release.size) && release.size >= 0 ? release.size : null;
+  let sha256 =
+    typeof release.sha256 === 'string' && SHA256_HEX.test(release.sha256.toLowerCase())
+      ? release.sha256.toLowerCase()
+      : null;
+  let size =
+    typeof release.size === 'number' && Number.isInteger(release.size) && release.size >= 0 ? release.size : null;
   if (typeof release.apkFile === 'string') {
     const file = releasePackagePath(services, release.apkFile);
     const digest = file ? await digestOf(file) : null;

@@ -8,7 +8,8 @@ import { releasePackagePath } from '../cloud/update_info.js';
 export async function registerReleaseRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
   app.get<{ Params: { name: string } }>('/dev/releases/:name', async (request, reply) => {
     const file = releasePackagePath(services, request.params.name);
-    if (!file || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send({ code: 404, error: 'Not Found' });
+    if (!file || !existsSync(file) || !statSync(file).isFile())
+      return reply.code(404).send({ code: 404, error: 'Not Found' });
     return reply
       .header('content-type', 'application/vnd.android.package-archive')
       .header('cache-control', 'no-store')

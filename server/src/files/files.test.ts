@@ -11,18 +11,29 @@ describe('file uploads', () => {
   let jpeg: Buffer;
 
   const fileToken = async (name: string, session: string | null = token) => {
-    const headers: Record<string, string> = { 'X-LC-Id': server.services.config.appId, 'X-LC-Key': server.services.config.appKey, 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'X-LC-Id': server.services.config.appId,
+      'X-LC-Key': server.services.config.appKey,
+      'Content-Type': 'application/json',
+    };
     if (session) headers['X-LC-Session'] = session;
-    const response = await fetch(`${server.url}/1.1/fileTokens`, { method: 'POST', headers, body: JSON.stringify({ name, metaData: { size: 1, owner: 'x' } }) });
+    const response = await fetch(`${server.url}/1.1/fileTokens`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ name, metaData: { size: 1, owner: 'x' } }),
+    });
     return { status: response.status, body: (await response.json()) as Record<string, string> };
   };
-  const upload = (url: string, body: Buffer, type = 'image/jpeg') => fetch(url, { method: 'PUT', headers: { 'Content-Type': type }, body });
+  const upload = (url: string, body: Buffer, type = 'image/jpeg') =>
+    fetch(url, { method: 'PUT', headers: { 'Content-Type': type }, body });
 
   beforeAll(async () => {
     server = await startTestServer();
     const user = userForPhone(server.services.db, '13600000001');
     token = createSession(server.services.db, user.objectId);
-    jpeg = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    jpeg = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
   });
   afterAll(() => server.close());
 
@@ -34,7 +45,11 @@ describe('file uploads', () => {
     expect(original.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await original.arrayBuffer()).equals(jpeg)).toBe(true);
     const sized = await fetch(`${body.url}?imageView2/1/w/120/h/120`);
-    expect(await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).toMatchObject({ width: 120, height: 120, format: 'jpeg' });
+    expect(await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).toMatchObject({
+      width: 120,
+      height: 120,
+      format: 'jpeg',
+    });
     const stored = readdirSync(path.join(server.dataDir, 'files'));
     expect(stored).toContain(body.key);
     expect(stored.some((name) => name.includes('passwd'))).toBe(false);

@@ -21,7 +21,13 @@ import {
 } from './storage.js';
 
 const MAX_SIDE = 4096;
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 const mimeOfName = (name: string) => TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
 
@@ -37,8 +43,20 @@ export function registerFileApiRoutes(app: FastifyInstance, services: ServerServ
     const { id, key, token } = createFileToken(services.db, name, userId, meta);
     const base = request.lc.baseUrl;
     // The SDK uploads with the type answered here; the stored type comes from the bytes.
-    const mimeType = typeof body.mime_type === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(body.mime_type) ? body.mime_type : mimeOfName(name);
-    return { objectId: id, token, upload_url: `${base}/files/upload/${token}`, provider: 's3', url: fileUrl(base, key), key, bucket: 'local', mime_type: mimeType };
+    const mimeType =
+      typeof body.mime_type === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(body.mime_type)
+        ? body.mime_type
+        : mimeOfName(name);
+    return {
+      objectId: id,
+      token,
+      upload_url: `${base}/files/upload/${token}`,
+      provider: 's3',
+      url: fileUrl(base, key),
+      key,
+      bucket: 'local',
+      mime_type: mimeType,
+    };
   });
   app.post('/fileCallback', async () => ({}));
   app.delete<{ Params: { objectId: string } }>('/files/:objectId', async (request) => {
@@ -55,18 +73,25 @@ export function registerFileApiRoutes(app: FastifyInstance, services: ServerServ
 export async function registerFileRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => done(null, body));
+    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
     uploads.setErrorHandler((error: { code?: string; statusCode?: number }, _request, reply) => {
       const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
       reply.code(tooLarge ? 413 : (error.statusCode ?? 400) < 500 ? (error.statusCode ?? 400) : 400);
-      return { code: ErrorCode.validationError, error: tooLarge ? 'The file is larger than 10 MB.' : 'Invalid upload.' };
+      return {
+        code: ErrorCode.validationError,
+        error: tooLarge ? 'The file is larger than 10 MB.' : 'Invalid upload.',
+      };
     });
     uploads.put<{ Params: { token: string } }>('/files/upload/:token', async (request, reply) => {
       const file = fileForToken(services.db, request.params.token);
-      if (!file) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Unknown or spent upload token.' });
+      if (!file)
+        return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Unknown or spent upload token.' });
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const mime = sniffImageType(bytes);
-      if (!mime) return reply.code(400).send({ code: ErrorCode.validationError, error: 'Only images can be uploaded.' });
+      if (!mime)
+        return reply.code(400).send({ code: ErrorCode.validationError, error: 'Only images can be uploaded.' });
       storeFileBytes(services.db, services.config.dataDir, file, bytes, mime);
       return {};
     });
@@ -102,7 +127,12 @@ async function resized(dataDir: string, key: string, original: Buffer, width: nu
     const image = sharp(original, { animated: false, limitInputPixels: 50_000_000 });
     const { format } = await image.metadata();
     const pipeline = image.rotate().resize(width, height, { fit: 'cover', position: 'centre' });
-    const bytes = format === 'png' ? await pipeline.png().toBuffer() : format === 'webp' ? await pipeline.webp().toBuffer() : await pipeline.jpeg({ quality: 85 }).toBuffer();
+    const bytes =
+      format === 'png'
+        ? await pipeline.png().toBuffer()
+        : format === 'webp'
+          ? await pipeline.webp().toBuffer()
+          : await pipeline.jpeg({ quality: 85 }).toBuffer();
     mkdirSync(dir, { recursive: true });
     writeFileSync(cached, bytes);
     return { bytes, mime: sniffImageType(bytes) ?? 'image/jpeg' };

@@ -32,9 +32,19 @@ export function filesDir(dataDir: string): string {
 /** The image type of the bytes themselves; the client's name and type are not trusted. */
 export function sniffImageType(bytes: Buffer): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (
+    bytes.length >= 6 &&
+    (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'image/gif';
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
   return null;
 }
 
@@ -44,30 +54,37 @@ export function createFileToken(db: Db, name: string, ownerId: string | null, me
   const key = newObjectId() + newObjectId().slice(0, 8);
   const token = newToken();
   const now = clock.now();
-  statement(db, 'INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    id,
-    key,
-    name,
-    ownerId,
-    JSON.stringify(meta),
-    tokenHash(token),
-    now + TOKEN_TTL_MS,
-    now,
-  );
+  statement(
+    db,
+    'INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, key, name, ownerId, JSON.stringify(meta), tokenHash(token), now + TOKEN_TTL_MS, now);
   return { id, key, token };
 }
 
 export function fileForToken(db: Db, token: string): FileRecord | undefined {
-  return statement(db, 'SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(tokenHash(token), clock.now()) as FileRecord | undefined;
+  return statement(db, 'SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(
+    tokenHash(token),
+    clock.now(),
+  ) as FileRecord | undefined;
 }
 
 export function storeFileBytes(db: Db, dataDir: string, file: FileRecord, bytes: Buffer, mimeType: string): void {
   writeFileSync(path.join(filesDir(dataDir), file.key), bytes);
-  statement(db, 'UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(bytes.length, mimeType, file.id);
+  statement(db, 'UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(
+    bytes.length,
+    mimeType,
+    file.id,
+  );
 }
 
 /** Server code (seed data) stores an image directly. */
-export function saveImageFile(db: Db, dataDir: string, name: string, bytes: Buffer, ownerId: string | null = null): string {
+export function saveImageFile(
+  db: Db,
+  dataDir: string,
+  name: string,
+  bytes: Buffer,
+  ownerId: string | null = null,
+): string {
   const mime = sniffImageType(bytes);
   if (!mime) throw new Error('not an image');
   const { id } = createFileToken(db, name, ownerId, { owner: ownerId ?? 'unknown' });

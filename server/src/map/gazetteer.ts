@@ -60,7 +60,8 @@ function inside(p: MapPoint, ring: readonly LatLng[]): boolean {
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [yi, xi] = ring[i];
     const [yj, xj] = ring[j];
-    if (yi > p.latitude !== yj > p.latitude && p.longitude < ((xj - xi) * (p.latitude - yi)) / (yj - yi) + xi) result = !result;
+    if (yi > p.latitude !== yj > p.latitude && p.longitude < ((xj - xi) * (p.latitude - yi)) / (yj - yi) + xi)
+      result = !result;
   }
   return result;
 }
@@ -114,7 +115,13 @@ function districtOf(city: CitySeed, p: MapPoint): DistrictSeed | null {
 const places: IndexedPlace[] = GAZETTEER.flatMap((city, cityIndex) =>
   city.places.map((seed, placeIndex) => {
     const location = point(seed.at);
-    return { seed, city, location, district: districtOf(city, location)?.name ?? '', uid: `tevra-${city.adcode}-${cityIndex}-${placeIndex}` };
+    return {
+      seed,
+      city,
+      location,
+      district: districtOf(city, location)?.name ?? '',
+      uid: `tevra-${city.adcode}-${cityIndex}-${placeIndex}`,
+    };
   }),
 );
 
@@ -174,7 +181,10 @@ export function reverseGeocode(p: MapPoint): ReverseGeocodeAnswer {
   let sematicDescription = '';
   if (nearby.length > 0) {
     const { place, distance } = nearby[0];
-    sematicDescription = distance <= 30 ? `${place.seed.name}附近` : `${place.seed.name}${direction(place.location, p)}${Math.round(distance)}米`;
+    sematicDescription =
+      distance <= 30
+        ? `${place.seed.name}附近`
+        : `${place.seed.name}${direction(place.location, p)}${Math.round(distance)}米`;
   } else if (street) {
     sematicDescription = `${street}附近`;
   }
@@ -229,7 +239,14 @@ export interface BaseLayerData {
 /** Everything the app's own map draws: outlines and names of districts, streets and places. */
 export function baseLayerData(): BaseLayerData {
   return {
-    districts: GAZETTEER.flatMap((city) => city.districts.map((d) => ({ name: d.name, city: city.city, outline: [...d.outline], centre: centreOf(d.outline) }))),
+    districts: GAZETTEER.flatMap((city) =>
+      city.districts.map((d) => ({
+        name: d.name,
+        city: city.city,
+        outline: [...d.outline],
+        centre: centreOf(d.outline),
+      })),
+    ),
     streets: GAZETTEER.flatMap((city) => city.streets.map((s) => ({ name: s.name, line: [...s.line] }))),
     places: places.map((place) => ({ name: place.seed.name, location: place.location })),
   };

@@ -48,7 +48,8 @@ export async function registerMapRoutes(app: FastifyInstance, services: ServerSe
     const pageIndex = integer(query, 'page', 0, 0, 1000);
     const pageSize = integer(query, 'pageSize', 10, 1, 50);
     if (keyword.length > 100 || city.length > 50) return badRequest(reply, 'keyword or city too long.');
-    if (pageIndex === null || pageSize === null) return badRequest(reply, 'page must be 0 or more and pageSize 1 to 50.');
+    if (pageIndex === null || pageSize === null)
+      return badRequest(reply, 'page must be 0 or more and pageSize 1 to 50.');
     return placeSearch({ keyword, city, cityLimit: first(query, 'cityLimit') === 'true', pageIndex, pageSize });
   });
 

@@ -4,13 +4,22 @@ import { badQuery, ErrorCode, RestError } from '../store/errors.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
 import { answer } from './classes.js';
-import { createOperation, deleteOperation, findOperation, getOperation, JsonText, updateOperation, type Params } from './operations.js';
+import {
+  createOperation,
+  deleteOperation,
+  findOperation,
+  getOperation,
+  JsonText,
+  updateOperation,
+  type Params,
+} from './operations.js';
 
 const MAX_REQUESTS = 100;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
 
 function runOne(services: ServerServices, context: RequestContext, request: unknown): unknown {
-  if (!isPlainObject(request) || typeof request.method !== 'string' || typeof request.path !== 'string') throw badQuery('Invalid batch request.');
+  if (!isPlainObject(request) || typeof request.method !== 'string' || typeof request.path !== 'string')
+    throw badQuery('Invalid batch request.');
   const match = PATH.exec(request.path);
   if (!match) throw new RestError(404, ErrorCode.invalidQuery, 'Unsupported batch path.');
   const className = match[2] ? '_User' : decodeURIComponent(match[1]);
@@ -18,7 +27,9 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
   const params = (isPlainObject(request.params) ? request.params : {}) as Params;
   switch (request.method.toUpperCase()) {
     case 'GET':
-      return objectId ? getOperation(services, context, className, objectId, params) : findOperation(services, context, className, params);
+      return objectId
+        ? getOperation(services, context, className, objectId, params)
+        : findOperation(services, context, className, params);
     case 'POST':
       if (objectId) throw badQuery('POST takes no object id.');
       return createOperation(services, context, className, request.body, params);

@@ -60,9 +60,10 @@ export function checkAppCredentials(request: FastifyRequest, services: ServerSer
 
 /** The user a session token names, or null. */
 export function userIdOfSession(services: ServerServices, token: string): string | null {
-  const row = statement(services.db, `SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`).get(tokenHash(token)) as
-    | { user_id: string }
-    | undefined;
+  const row = statement(
+    services.db,
+    `SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(tokenHash(token)) as { user_id: string } | undefined;
   return row?.user_id ?? null;
 }
 

@@ -20,7 +20,8 @@ function cors(request: FastifyRequest, reply: FastifyReply): boolean {
   reply.header('Vary', 'Origin');
   if (request.method !== 'OPTIONS') return false;
   const requested = request.headers['access-control-request-headers'];
-  const headers = typeof requested === 'string' && /^[A-Za-z0-9, -]{0,500}$/.test(requested) ? requested : ALLOWED_HEADERS;
+  const headers =
+    typeof requested === 'string' && /^[A-Za-z0-9, -]{0,500}$/.test(requested) ? requested : ALLOWED_HEADERS;
   reply.header('Access-Control-Allow-Headers', headers);
   reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS');
   reply.header('Access-Control-Max-Age', '86400');
@@ -32,7 +33,8 @@ function errorAnswer(services: ServerServices) {
   return (error: FastifyError | RestError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof RestError) return reply.code(error.status).send({ code: error.code, error: error.message });
     const fastifyError = error as FastifyError;
-    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ code: ErrorCode.validationError, error: 'The request body is too large.' });
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send({ code: ErrorCode.validationError, error: 'The request body is too large.' });
     if (fastifyError.code?.startsWith('FST_ERR_CTP') || fastifyError.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ code: ErrorCode.invalidJson, error: 'Malformed request body.' });
     }
@@ -68,7 +70,9 @@ export async function registerRestRoutes(app: FastifyInstance, services: ServerS
         }
       });
       api.setErrorHandler(errorAnswer(services));
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Not found.' }));
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Not found.' }),
+      );
       api.addHook('onRequest', async (request) => {
         request.lc = buildContext(request, services);
       });

@@ -2,7 +2,15 @@ import type { ServerServices } from '../services.js';
 import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../store/encode.js';
 import { badQuery, notFound } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
-import { countObjects, createObject, deleteObject, findObjectRows, getObjectRow, updateObject, type StoredObject } from '../store/objects.js';
+import {
+  countObjects,
+  createObject,
+  deleteObject,
+  findObjectRows,
+  getObjectRow,
+  updateObject,
+  type StoredObject,
+} from '../store/objects.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
 
@@ -44,8 +52,12 @@ function listParam(value: unknown, name: string): string[] {
   if (value === undefined || value === '') return [];
   if (Array.isArray(value)) value = value.join(',');
   if (typeof value !== 'string') throw badQuery(`Invalid ${name}.`);
-  const items = value.split(',').map((item) => item.trim()).filter(Boolean);
-  for (const item of items) if (!isKeyPath(item.replace(/^-/, ''))) throw badQuery(`Invalid ${name}: ${item.slice(0, 64)}`);
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of items)
+    if (!isKeyPath(item.replace(/^-/, ''))) throw badQuery(`Invalid ${name}: ${item.slice(0, 64)}`);
   return items;
 }
 
@@ -65,7 +77,12 @@ function encodeOptions(services: ServerServices, context: RequestContext, params
   };
 }
 
-export function encodeFor(services: ServerServices, context: RequestContext, object: StoredObject, params: Params = {}) {
+export function encodeFor(
+  services: ServerServices,
+  context: RequestContext,
+  object: StoredObject,
+  params: Params = {},
+) {
   return encodeObject(object, encodeOptions(services, context, params));
 }
 
@@ -75,13 +92,24 @@ export function findOperation(services: ServerServices, context: RequestContext,
   listParam(params.order, 'order');
   const options = encodeOptions(services, context, params);
   const limit = intParam(params.limit, 'limit');
-  const rows = findObjectRows(services.db, className, { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') }, context.access);
+  const rows = findObjectRows(
+    services.db,
+    className,
+    { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') },
+    context.access,
+  );
   let text = `{"results":[${rows.map((row) => encodeRowText(row, options)).join(',')}]`;
   if (flag(params.count)) text += `,"count":${countObjects(services.db, className, where, context.access)}`;
   return new JsonText(text + '}');
 }
 
-export function getOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, params: Params) {
+export function getOperation(
+  services: ServerServices,
+  context: RequestContext,
+  className: string,
+  objectId: string,
+  params: Params,
+) {
   const row = getObjectRow(services.db, className, objectId, context.access);
   return row ? new JsonText(encodeRowText(row, encodeOptions(services, context, params))) : null;
 }
@@ -92,20 +120,39 @@ function writeBody(body: unknown): Record<string, unknown> {
   return body;
 }
 
-export function createOperation(services: ServerServices, context: RequestContext, className: string, body: unknown, params: Params) {
+export function createOperation(
+  services: ServerServices,
+  context: RequestContext,
+  className: string,
+  body: unknown,
+  params: Params,
+) {
   const created = createObject(services.db, className, writeBody(body), { access: context.access });
   if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, created);
   return { objectId: created.objectId, createdAt: created.createdAt, updatedAt: created.updatedAt };
 }
 
-export function updateOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, body: unknown, params: Params) {
+export function updateOperation(
+  services: ServerServices,
+  context: RequestContext,
+  className: string,
+  objectId: string,
+  body: unknown,
+  params: Params,
+) {
   const where = jsonParam(params.where, 'where');
   const updated = updateObject(services.db, className, objectId, writeBody(body), { access: context.access, where });
   if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, updated);
   return { objectId: updated.objectId, updatedAt: updated.updatedAt };
 }
 
-export function deleteOperation(services: ServerServices, context: RequestContext, className: string, objectId: string, params: Params) {
+export function deleteOperation(
+  services: ServerServices,
+  context: RequestContext,
+  className: string,
+  objectId: string,
+  params: Params,
+) {
   deleteObject(services.db, className, objectId, { access: context.access, where: jsonParam(params.where, 'where') });
   return {};
 }

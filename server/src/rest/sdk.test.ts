@@ -4,7 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCloudFunction } from '../cloud/registry.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
-registerCloudFunction('sdkTestEcho', ({ user, params }) => ({ userId: user?.objectId ?? null, params, at: new Date('2026-01-02T03:04:05.000Z') }));
+registerCloudFunction('sdkTestEcho', ({ user, params }) => ({
+  userId: user?.objectId ?? null,
+  params,
+  at: new Date('2026-01-02T03:04:05.000Z'),
+}));
 
 async function signIn(server: TestServer, phone: string) {
   await AV.Cloud.requestSmsCode(phone);
@@ -21,7 +25,12 @@ describe('the vendor SDK against the server', () => {
     server = await startTestServer({ development: true });
     AV.init({ appId: server.services.config.appId, appKey: server.services.config.appKey, serverURL: server.url });
     await signIn(server, '13800138000');
-    organization = await new AV.Object('Organization').save({ name: '山野徒步', city: '深圳市', joinType: 'password', joinPassword: 'secret' });
+    organization = await new AV.Object('Organization').save({
+      name: '山野徒步',
+      city: '深圳市',
+      joinType: 'password',
+      joinPassword: 'secret',
+    });
   });
   afterAll(() => server.close());
 
@@ -36,7 +45,9 @@ describe('the vendor SDK against the server', () => {
   });
 
   it('saves an activity with pointer, date, geo point and file, and reads it back with include and keys', async () => {
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
     const cover = await new AV.File('cover.png', png).save();
     const start = new Date('2026-06-01T01:00:00.000Z');
     const activity = await new AV.Object('Activity').save({
@@ -67,11 +78,18 @@ describe('the vendor SDK against the server', () => {
       ['远处', 22.7, 114.3, 1],
       ['很远', 23.1, 113.3, 2],
     ] as const;
-    await AV.Object.saveAll(items.map(([title, lat, lng, n]) => new AV.Object('Activity').set({ title, city: '东莞市', n, location: new AV.GeoPoint(lat, lng) })));
+    await AV.Object.saveAll(
+      items.map(([title, lat, lng, n]) =>
+        new AV.Object('Activity').set({ title, city: '东莞市', n, location: new AV.GeoPoint(lat, lng) }),
+      ),
+    );
     const here = new AV.GeoPoint(22.54, 114.05);
     const near = await new AV.Query('Activity').equalTo('city', '东莞市').near('location', here).find();
     expect(near.map((row) => row.get('title'))).toEqual(['近处', '远处', '很远']);
-    const within = await new AV.Query('Activity').equalTo('city', '东莞市').withinKilometers('location', here, 40).find();
+    const within = await new AV.Query('Activity')
+      .equalTo('city', '东莞市')
+      .withinKilometers('location', here, 40)
+      .find();
     expect(within.map((row) => row.get('title')).sort()).toEqual(['近处', '远处'].sort());
     const ordered = await new AV.Query('Activity').equalTo('city', '东莞市').descending('n').find();
     expect(ordered.map((row) => row.get('n'))).toEqual([3, 2, 1]);
@@ -88,32 +106,59 @@ describe('the vendor SDK against the server', () => {
     expect(counter.get('likes')).toBe(3);
     expect(counter.get('tags')).toEqual(['a', 'b']);
     counter.increment('likes', -5);
-    const error = await counter.save(null, { query: new AV.Query('Status').greaterThanOrEqualTo('likes', 5) as AV.Query<AV.Object> }).catch((caught) => caught);
+    const error = await counter
+      .save(null, { query: new AV.Query('Status').greaterThanOrEqualTo('likes', 5) as AV.Query<AV.Object> })
+      .catch((caught) => caught);
     expect(error.code).toBe(305);
     const fresh = await AV.Object.createWithoutData('Status', counter.id!).fetch();
     expect(fresh.get('likes')).toBe(3);
   });
 
   it('fetches and destroys through batch', async () => {
-    const rows = (await AV.Object.saveAll([new AV.Object('Status').set({ content: '1' }), new AV.Object('Status').set({ content: '2' })])) as AV.Object[];
-    const fetched = (await AV.Object.fetchAll(rows.map((row) => AV.Object.createWithoutData('Status', row.id!)))) as AV.Object[];
+    const rows = (await AV.Object.saveAll([
+      new AV.Object('Status').set({ content: '1' }),
+      new AV.Object('Status').set({ content: '2' }),
+    ])) as AV.Object[];
+    const fetched = (await AV.Object.fetchAll(
+      rows.map((row) => AV.Object.createWithoutData('Status', row.id!)),
+    )) as AV.Object[];
     expect(fetched.map((row) => row.get('content'))).toEqual(['1', '2']);
     await AV.Object.destroyAll(rows);
-    expect(await new AV.Query('Status').containedIn('objectId', rows.map((row) => row.id)).count()).toBe(0);
+    expect(
+      await new AV.Query('Status')
+        .containedIn(
+          'objectId',
+          rows.map((row) => row.id),
+        )
+        .count(),
+    ).toBe(0);
   });
 
   it('runs cloud functions with the session user and answers unknown names with 141', async () => {
     const result = await AV.Cloud.run('sdkTestEcho', { a: 1 });
-    expect(result).toEqual({ userId: AV.User.current().id, params: { a: 1 }, at: new Date('2026-01-02T03:04:05.000Z') });
+    expect(result).toEqual({
+      userId: AV.User.current().id,
+      params: { a: 1 },
+      at: new Date('2026-01-02T03:04:05.000Z'),
+    });
     const error = await AV.Cloud.run('noSuchFunction', {}).catch((caught) => caught);
     expect(error.code).toBe(141);
   });
 
   it('searches activities by a Chinese substring, case-insensitively, with paging', async () => {
-    await AV.Object.saveAll(['Hiking 徒步一', 'hiking 徒步二', '读书'].map((title) => new AV.Object('Activity').set({ title, activityType: '户外' })));
+    await AV.Object.saveAll(
+      ['Hiking 徒步一', 'hiking 徒步二', '读书'].map((title) =>
+        new AV.Object('Activity').set({ title, activityType: '户外' }),
+      ),
+    );
     const first = await new AV.SearchQuery('Activity').queryString('徒步').limit(2).find();
     expect(first).toHaveLength(2);
-    await expect(new AV.SearchQuery('Activity').queryString('HIKING').find().then((rows) => rows.length)).resolves.toBe(2);
+    await expect(
+      new AV.SearchQuery('Activity')
+        .queryString('HIKING')
+        .find()
+        .then((rows) => rows.length),
+    ).resolves.toBe(2);
     const types = await new AV.SearchQuery('Activity').queryString('户外').find();
     expect(types).toHaveLength(3);
   });

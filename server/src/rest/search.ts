@@ -42,19 +42,30 @@ export function registerSearchRoutes(app: FastifyInstance, services: ServerServi
     const term = text.trim();
     const state = newState(request.lc.access);
     const access = readCondition('Activity', 'o', state);
-    const match = term && term !== '*' ? `(s.title LIKE ? ESCAPE '\\' OR s.organization_name LIKE ? ESCAPE '\\' OR s.activity_type LIKE ? ESCAPE '\\')` : '1';
+    const match =
+      term && term !== '*'
+        ? `(s.title LIKE ? ESCAPE '\\' OR s.organization_name LIKE ? ESCAPE '\\' OR s.activity_type LIKE ? ESCAPE '\\')`
+        : '1';
     const pattern = `%${escapeLike(term)}%`;
     const matchParams = match === '1' ? [] : [pattern, pattern, pattern];
     const from = `FROM activity_search s JOIN objects o ON o.rowid = s.rowid WHERE ${match} AND o.class = 'Activity' AND ${access}`;
-    const hits = (statement(services.db, `SELECT count(*) AS n ${from}`).get(...matchParams, ...state.params) as { n: number }).n;
-    const ids = statement(services.db, `SELECT o.id ${from} ORDER BY o.updated_at DESC, o.rowid DESC LIMIT ? OFFSET ?`).all(...matchParams, ...state.params, limit, skip) as { id: string }[];
+    const hits = (
+      statement(services.db, `SELECT count(*) AS n ${from}`).get(...matchParams, ...state.params) as { n: number }
+    ).n;
+    const ids = statement(
+      services.db,
+      `SELECT o.id ${from} ORDER BY o.updated_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
+    ).all(...matchParams, ...state.params, limit, skip) as { id: string }[];
     const options = { db: services.db, access: request.lc.access, baseUrl: request.lc.baseUrl, include: pathTree([]) };
     const results = ids.flatMap(({ id }) => {
       const object = getObject(services.db, 'Activity', id, request.lc.access);
       return object ? [{ ...encodeObject(object, options), className: 'Activity' }] : [];
     });
     const next = skip + ids.length;
-    const sid = ids.length === limit && next < hits ? Buffer.from(JSON.stringify({ q: text, skip: next })).toString('base64url') : null;
+    const sid =
+      ids.length === limit && next < hits
+        ? Buffer.from(JSON.stringify({ q: text, skip: next })).toString('base64url')
+        : null;
     return { results, hits, sid };
   });
 }

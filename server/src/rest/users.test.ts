@@ -10,14 +10,24 @@ describe('SMS sign-in', () => {
   async function api(path: string, body: unknown) {
     const response = await fetch(server.url + path, {
       method: 'POST',
-      headers: { 'X-LC-Id': server.services.config.appId, 'X-LC-Key': server.services.config.appKey, 'Content-Type': 'application/json' },
+      headers: {
+        'X-LC-Id': server.services.config.appId,
+        'X-LC-Key': server.services.config.appKey,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
   const requestCode = (phone: string) => api('/1.1/requestSmsCode', { mobilePhoneNumber: phone });
-  const signIn = (phone: string, smsCode: string) => api('/1.1/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode });
-  const latest = async (phone: string) => ((await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`)).json()) as { code: string }).code;
+  const signIn = (phone: string, smsCode: string) =>
+    api('/1.1/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode });
+  const latest = async (phone: string) =>
+    (
+      (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`)).json()) as {
+        code: string;
+      }
+    ).code;
   const wait = (ms: number) => (now += ms);
 
   beforeAll(async () => {

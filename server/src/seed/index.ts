@@ -39,7 +39,9 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
   if (db.prepare(`SELECT 1 FROM objects WHERE class = '_User' LIMIT 1`).get()) return false;
 
   const avatars = await Promise.all(SEED_USERS.map((user) => avatarImage(user.nickName[0], user.colour)));
-  const organizationCovers = await Promise.all(SEED_ORGANIZATIONS.map((organization) => coverImage(organization.name, organization.colour, 400, 400)));
+  const organizationCovers = await Promise.all(
+    SEED_ORGANIZATIONS.map((organization) => coverImage(organization.name, organization.colour, 400, 400)),
+  );
   const activityCovers = await Promise.all(
     SEED_ACTIVITIES.map((activity) => coverImage(activity.title, SEED_ORGANIZATIONS[activity.organization].colour)),
   );
@@ -49,7 +51,12 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
       const user = userForPhone(db, seed.mobilePhoneNumber);
       const avatar = saveImageFile(db, dataDir, `avatar-${index + 1}.png`, avatars[index], user.objectId);
       db.prepare(`UPDATE objects SET data = json_patch(data, ?) WHERE class = '_User' AND id = ?`).run(
-        JSON.stringify({ nickName: seed.nickName, gender: seed.gender, personalSignature: seed.personalSignature, avatar: { __type: 'File', objectId: avatar } }),
+        JSON.stringify({
+          nickName: seed.nickName,
+          gender: seed.gender,
+          personalSignature: seed.personalSignature,
+          avatar: { __type: 'File', objectId: avatar },
+        }),
         user.objectId,
       );
       return user.objectId;
@@ -87,7 +94,13 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
       start.setHours(seed.hour, 0, 0, 0);
       start.setDate(start.getDate() + seed.inDays);
       const end = new Date(start.getTime() + seed.hours * 3600 * 1000);
-      const cover = saveImageFile(db, dataDir, `activity-${index + 1}.jpg`, activityCovers[index], organization.creator);
+      const cover = saveImageFile(
+        db,
+        dataDir,
+        `activity-${index + 1}.jpg`,
+        activityCovers[index],
+        organization.creator,
+      );
       createObject(
         db,
         'Activity',
@@ -99,7 +112,11 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
           organizationName: organization.name,
           activityType: seed.activityType,
           location: { __type: 'GeoPoint', latitude: place.latitude, longitude: place.longitude },
-          locationDesc: JSON.stringify({ sematicDesc: place.sematicDesc, district: place.district, address: place.address }),
+          locationDesc: JSON.stringify({
+            sematicDesc: place.sematicDesc,
+            district: place.district,
+            address: place.address,
+          }),
           district: place.district,
           city: place.city,
           startTime: dateValue(start),
@@ -119,7 +136,9 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
 
     // Spread the times over the last days, newest first, as a living app would show them.
     const age = db.prepare(`UPDATE objects SET created_at = ?, updated_at = ? WHERE id = ?`);
-    const spread = db.prepare(`SELECT id FROM objects WHERE class IN ('Activity', 'Organization') ORDER BY rowid DESC`).all() as { id: string }[];
+    const spread = db
+      .prepare(`SELECT id FROM objects WHERE class IN ('Activity', 'Organization') ORDER BY rowid DESC`)
+      .all() as { id: string }[];
     spread.forEach(({ id }, index) => {
       const time = now.getTime() - index * 3 * 3600 * 1000;
       age.run(time, time, id);
@@ -127,7 +146,9 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
 
     ACTIVITY_TYPE_GROUPS.forEach((group, index) => createObject(db, 'ActivityType', { ...group, order: index }));
   })();
-  services.log(`seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`);
+  services.log(
+    `seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`,
+  );
   return true;
 }
 

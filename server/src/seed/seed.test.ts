@@ -27,7 +27,9 @@ describe('demo data', () => {
   });
 
   it('lets a seeded user sign in by phone and finds its profile', async () => {
-    const users = findObjects(server.services.db, '_User', { where: { mobilePhoneNumber: SEED_USERS[0].mobilePhoneNumber } });
+    const users = findObjects(server.services.db, '_User', {
+      where: { mobilePhoneNumber: SEED_USERS[0].mobilePhoneNumber },
+    });
     expect(users[0].fields.nickName).toBe(SEED_USERS[0].nickName);
   });
 

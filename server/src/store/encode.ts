@@ -120,7 +120,12 @@ export function encodeObject(object: StoredObject, options: EncodeOptions): Reco
   return encodeWith(object, options, fileStatement, 0);
 }
 
-function encodeWith(object: StoredObject, options: EncodeOptions, fileStatement: { get(id: string): unknown }, depth: number): Record<string, unknown> {
+function encodeWith(
+  object: StoredObject,
+  options: EncodeOptions,
+  fileStatement: { get(id: string): unknown },
+  depth: number,
+): Record<string, unknown> {
   const { className, objectId } = object;
   const out: Record<string, unknown> = { objectId, createdAt: object.createdAt, updatedAt: object.updatedAt };
   const self = options.access.master || (className === '_User' && options.access.userId === objectId);
@@ -149,12 +154,18 @@ function includeValue(
   fileStatement: { get(id: string): unknown },
   depth: number,
 ): unknown {
-  if (Array.isArray(value)) return value.map((item) => includeValue(item, include, keys, options, fileStatement, depth));
+  if (Array.isArray(value))
+    return value.map((item) => includeValue(item, include, keys, options, fileStatement, depth));
   if (!isPointerValue(value)) return encodeValue(value, options, fileStatement);
   // Included objects pass the same read rules as a direct get; an unreadable one stays a bare pointer.
   const target = getObject(options.db, value.className, value.objectId, options.access);
   if (!target) return { __type: 'Pointer', className: value.className, objectId: value.objectId };
-  const nested = encodeWith(target, { ...options, include, keys: keys && keys.size ? keys : null, excluded: undefined }, fileStatement, depth + 1);
+  const nested = encodeWith(
+    target,
+    { ...options, include, keys: keys && keys.size ? keys : null, excluded: undefined },
+    fileStatement,
+    depth + 1,
+  );
   return { __type: 'Pointer', className: value.className, ...nested };
 }
 

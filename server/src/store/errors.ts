@@ -32,5 +32,6 @@ export const ErrorCode = {
 } as const;
 
 export const badQuery = (message: string) => new RestError(400, ErrorCode.invalidQuery, message);
-export const forbidden = (message = 'Forbidden to operate.') => new RestError(403, ErrorCode.operationForbidden, message);
+export const forbidden = (message = 'Forbidden to operate.') =>
+  new RestError(403, ErrorCode.operationForbidden, message);
 export const notFound = () => new RestError(404, ErrorCode.objectNotFound, 'Object not found.');

@@ -6,7 +6,15 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
-import { boundingBox, classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import {
+  boundingBox,
+  classTerm,
+  compileOrder,
+  compileWhere,
+  newState,
+  readCondition,
+  type NearPoint,
+} from './query.js';
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 
@@ -53,7 +61,14 @@ const COLUMNS = 'o.rowid, o.class, o.id, o.data, o.acl, o.created_at, o.updated_
 const READ_COLUMNS = 'o.class, o.id, o.data, o.acl, o.created_at, o.updated_at';
 
 type RawRow = [string, string, string, string | null, number, number];
-const storedRow = (raw: RawRow): StoredRow => ({ class: raw[0], id: raw[1], data: raw[2], acl: raw[3], created_at: raw[4], updated_at: raw[5] });
+const storedRow = (raw: RawRow): StoredRow => ({
+  class: raw[0],
+  id: raw[1],
+  data: raw[2],
+  acl: raw[3],
+  created_at: raw[4],
+  updated_at: raw[5],
+});
 
 /** Rows of a query on READ_COLUMNS, read as arrays. */
 function readRows(db: Db, sql: string, params: unknown[]): StoredRow[] {
@@ -94,7 +109,10 @@ function clientAcl(raw: unknown, userId: string): Acl {
   if (!isPlainObject(raw)) throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
   const acl: Acl = {};
   for (const [grantee, grant] of Object.entries(raw)) {
-    if (!(grantee === '*' || isObjectId(grantee) || /^role:[A-Za-z0-9_]{1,64}$/.test(grantee)) || !isPlainObject(grant)) {
+    if (
+      !(grantee === '*' || isObjectId(grantee) || /^role:[A-Za-z0-9_]{1,64}$/.test(grantee)) ||
+      !isPlainObject(grant)
+    ) {
       throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
     }
     if (grant.read === true) acl[grantee] = { read: true };
@@ -107,7 +125,8 @@ function checkClientFields(className: string, body: Record<string, unknown>): vo
   const rule = ruleOf(className);
   for (const key of Object.keys(body)) {
     if (key === 'ACL') continue;
-    if (SYSTEM_FIELDS.includes(key) || rule.serverFields?.includes(key)) throw forbidden(`The field ${key.slice(0, 64)} is kept by the server.`);
+    if (SYSTEM_FIELDS.includes(key) || rule.serverFields?.includes(key))
+      throw forbidden(`The field ${key.slice(0, 64)} is kept by the server.`);
   }
 }
 
@@ -120,13 +139,18 @@ function checkOwnerPointer(value: unknown, userId: string): void {
 /** Values kept in another form than written: secrets are hashed. */
 function transformSecrets(className: string, fields: Record<string, unknown>, db: Db, objectId: string): void {
   if (className === 'Organization' && fields.joinPassword !== undefined && !isHashedSecret(fields.joinPassword)) {
-    if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > 128) throw new RestError(400, ErrorCode.invalidType, 'Invalid joinPassword.');
+    if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > 128)
+      throw new RestError(400, ErrorCode.invalidType, 'Invalid joinPassword.');
     fields.joinPassword = hashSecret(fields.joinPassword);
   }
   if (className === '_User' && fields.password !== undefined) {
     const password = fields.password;
-    if (typeof password !== 'string' || password.length === 0 || password.length > 128) throw new RestError(400, ErrorCode.passwordMissing, 'Invalid password.');
-    statement(db, 'INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash').run(objectId, hashSecret(password));
+    if (typeof password !== 'string' || password.length === 0 || password.length > 128)
+      throw new RestError(400, ErrorCode.passwordMissing, 'Invalid password.');
+    statement(
+      db,
+      'INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash',
+    ).run(objectId, hashSecret(password));
     delete fields.password;
   }
 }
@@ -139,7 +163,11 @@ function writeRow(db: Db, fields: Record<string, unknown>) {
 }
 
 function uniqueViolation(error: unknown): never {
-  if (error instanceof Error && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+  if (
+    error instanceof Error &&
+    'code' in error &&
+    String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+  ) {
     throw new RestError(400, ErrorCode.duplicateValue, 'A unique field was given a value that is already taken.');
   }
   throw error;
@@ -154,7 +182,12 @@ export interface CreateOptions {
 }
 
 /** Creates an object from a write body (values and operations) and runs the class's after-create hooks in the same transaction. */
-export function createObject(db: Db, className: string, body: Record<string, unknown>, options: CreateOptions = {}): StoredObject {
+export function createObject(
+  db: Db,
+  className: string,
+  body: Record<string, unknown>,
+  options: CreateOptions = {},
+): StoredObject {
   checkClassName(className);
   const access = options.access ?? SERVER_ACCESS;
   if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
@@ -184,13 +217,32 @@ export function createObject(db: Db, className: string, body: Record<string, unk
     const row = writeRow(db, fields);
     const now = clock.now();
     try {
-      statement(db, 
+      statement(
+        db,
         'INSERT INTO objects (class, id, data, acl, public_read, created_at, updated_at, geo_key, geo_lat, geo_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(className, objectId, row.data, acl ? JSON.stringify(acl) : null, publicRead(acl), now, now, row.geoKey, row.lat, row.lng);
+      ).run(
+        className,
+        objectId,
+        row.data,
+        acl ? JSON.stringify(acl) : null,
+        publicRead(acl),
+        now,
+        now,
+        row.geoKey,
+        row.lat,
+        row.lng,
+      );
     } catch (error) {
       uniqueViolation(error);
     }
-    const created: StoredObject = { className, objectId, fields, createdAt: new Date(now).toISOString(), updatedAt: new Date(now).toISOString(), acl };
+    const created: StoredObject = {
+      className,
+      objectId,
+      fields,
+      createdAt: new Date(now).toISOString(),
+      updatedAt: new Date(now).toISOString(),
+      acl,
+    };
     runAfterCreate(created, { db, userId: access.userId });
     return created;
   });
@@ -199,29 +251,56 @@ export function createObject(db: Db, className: string, body: Record<string, unk
 
 function loadRow(db: Db, className: string, objectId: string): Row | undefined {
   if (!isObjectId(objectId)) return undefined;
-  return statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ?`).get(className, objectId) as Row | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ?`).get(className, objectId) as
+    Row | undefined;
 }
 
 /** One object by id, or null when it does not exist or the caller may not read it. */
-export function getObject(db: Db, className: string, objectId: string, access: AccessContext = SERVER_ACCESS): StoredObject | null {
+export function getObject(
+  db: Db,
+  className: string,
+  objectId: string,
+  access: AccessContext = SERVER_ACCESS,
+): StoredObject | null {
   const row = getObjectRow(db, className, objectId, access);
   return row ? toObject(row) : null;
 }
 
 /** As `getObject`, with the fields left as stored text. */
-export function getObjectRow(db: Db, className: string, objectId: string, access: AccessContext = SERVER_ACCESS): StoredRow | null {
+export function getObjectRow(
+  db: Db,
+  className: string,
+  objectId: string,
+  access: AccessContext = SERVER_ACCESS,
+): StoredRow | null {
   checkClassName(className);
   if (!isObjectId(objectId)) return null;
   const state = newState(access);
   const condition = readCondition(className, 'o', state);
-  const row = statement(db, `SELECT ${READ_COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`, true).get(className, objectId, ...state.params) as RawRow | undefined;
+  const row = statement(
+    db,
+    `SELECT ${READ_COLUMNS} FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`,
+    true,
+  ).get(className, objectId, ...state.params) as RawRow | undefined;
   return row ? storedRow(row) : null;
 }
 
-function matchesWhere(db: Db, className: string, objectId: string, where: Record<string, unknown>, access: AccessContext): boolean {
+function matchesWhere(
+  db: Db,
+  className: string,
+  objectId: string,
+  where: Record<string, unknown>,
+  access: AccessContext,
+): boolean {
   const state = newState(access);
   const condition = compileWhere(className, where, 'o', state);
-  return statement(db, `SELECT 1 FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(className, objectId, ...state.params) !== undefined;
+  return (
+    statement(db, `SELECT 1 FROM objects o WHERE o.class = ? AND o.id = ? AND ${condition}`).get(
+      className,
+      objectId,
+      ...state.params,
+    ) !== undefined
+  );
 }
 
 const noEffect = () => new RestError(400, ErrorCode.noEffect, 'No effect on updating/deleting the object.');
@@ -233,7 +312,13 @@ export interface UpdateOptions {
 }
 
 /** Applies a write body to an object; answers the object as stored afterwards. */
-export function updateObject(db: Db, className: string, objectId: string, body: Record<string, unknown>, options: UpdateOptions = {}): StoredObject {
+export function updateObject(
+  db: Db,
+  className: string,
+  objectId: string,
+  body: Record<string, unknown>,
+  options: UpdateOptions = {},
+): StoredObject {
   checkClassName(className);
   const access = options.access ?? SERVER_ACCESS;
   if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
@@ -248,7 +333,8 @@ export function updateObject(db: Db, className: string, objectId: string, body: 
         throw forbidden('Forbidden to write this object.');
       }
       checkClientFields(className, input);
-      if (rule.ownerPointer && input[rule.ownerPointer] !== undefined) checkOwnerPointer(input[rule.ownerPointer], access.userId!);
+      if (rule.ownerPointer && input[rule.ownerPointer] !== undefined)
+        checkOwnerPointer(input[rule.ownerPointer], access.userId!);
       if (input.ACL !== undefined) acl = clientAcl(input.ACL, access.userId!);
     } else if (input.ACL !== undefined) {
       acl = input.ACL as Acl | null;
@@ -260,7 +346,10 @@ export function updateObject(db: Db, className: string, objectId: string, body: 
     const written = writeRow(db, fields);
     const now = Math.max(clock.now(), row.updated_at);
     try {
-      statement(db, 'UPDATE objects SET data = ?, acl = ?, public_read = ?, updated_at = ?, geo_key = ?, geo_lat = ?, geo_lng = ? WHERE rowid = ?').run(
+      statement(
+        db,
+        'UPDATE objects SET data = ?, acl = ?, public_read = ?, updated_at = ?, geo_key = ?, geo_lat = ?, geo_lng = ? WHERE rowid = ?',
+      ).run(
         written.data,
         acl ? JSON.stringify(acl) : null,
         publicRead(acl),
@@ -273,7 +362,14 @@ export function updateObject(db: Db, className: string, objectId: string, body: 
     } catch (error) {
       uniqueViolation(error);
     }
-    return { className, objectId, fields, createdAt: new Date(row.created_at).toISOString(), updatedAt: new Date(now).toISOString(), acl };
+    return {
+      className,
+      objectId,
+      fields,
+      createdAt: new Date(row.created_at).toISOString(),
+      updatedAt: new Date(now).toISOString(),
+      acl,
+    };
   })();
 }
 
@@ -286,7 +382,8 @@ export function deleteObject(db: Db, className: string, objectId: string, option
     if (!row) throw notFound();
     if (!access.master) {
       const acl = row.acl ? (JSON.parse(row.acl) as Acl) : null;
-      if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access)) throw forbidden('Forbidden to delete this object.');
+      if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access))
+        throw forbidden('Forbidden to delete this object.');
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
     statement(db, 'DELETE FROM objects WHERE rowid = ?').run(row.rowid);
@@ -308,7 +405,15 @@ function clampSkip(skip: number | undefined): number {
   return skip;
 }
 
-function selectRows(db: Db, className: string, options: FindOptions, access: AccessContext, limit: number, skip: number, nearRadius: number | null) {
+function selectRows(
+  db: Db,
+  className: string,
+  options: FindOptions,
+  access: AccessContext,
+  limit: number,
+  skip: number,
+  nearRadius: number | null,
+) {
   const state = newState(access, nearRadius);
   const access_ = readCondition(className, 'o', state);
   const where = compileWhere(className, options.where ?? {}, 'o', state);
@@ -326,14 +431,23 @@ function selectRows(db: Db, className: string, options: FindOptions, access: Acc
   return { rows: readRows(db, sql, [className, ...state.params, limit, skip]), near };
 }
 
-
 /** The rows of a class that match, in order; a near condition without an order sorts by distance. */
-export function findObjects(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredObject[] {
+export function findObjects(
+  db: Db,
+  className: string,
+  options: FindOptions = {},
+  access: AccessContext = SERVER_ACCESS,
+): StoredObject[] {
   return findObjectRows(db, className, options, access).map(toObject);
 }
 
 /** As `findObjects`, with the fields left as stored text. */
-export function findObjectRows(db: Db, className: string, options: FindOptions = {}, access: AccessContext = SERVER_ACCESS): StoredRow[] {
+export function findObjectRows(
+  db: Db,
+  className: string,
+  options: FindOptions = {},
+  access: AccessContext = SERVER_ACCESS,
+): StoredRow[] {
   checkClassName(className);
   const limit = clampLimit(options.limit);
   const skip = clampSkip(options.skip);
@@ -348,11 +462,22 @@ export function findObjectRows(db: Db, className: string, options: FindOptions =
   return selectRows(db, className, options, access, limit, skip, null).rows;
 }
 
-function searchOutwards(db: Db, className: string, options: FindOptions, access: AccessContext, near: NearPoint, limit: number, skip: number): StoredRow[] {
+function searchOutwards(
+  db: Db,
+  className: string,
+  options: FindOptions,
+  access: AccessContext,
+  near: NearPoint,
+  limit: number,
+  skip: number,
+): StoredRow[] {
   // Once a circle holds skip + limit rows, the nearest ones are all inside it.
   // The R*Tree's own count of the circle's box bounds the rows cheaply, so small circles cost little.
   const wanted = skip + limit;
-  const inBox = statement(db, 'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?');
+  const inBox = statement(
+    db,
+    'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
+  );
   for (let radius = 0.0001; radius < 2; radius *= 2) {
     const box = boundingBox(near.latitude, near.longitude, radius);
     if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
@@ -367,7 +492,15 @@ function searchOutwards(db: Db, className: string, options: FindOptions, access:
  * are few: they are sorted here, by the same distance and rowid as the SQL order, and only the
  * page's rows are read in full.
  */
-function nearestInCircle(db: Db, className: string, options: FindOptions, access: AccessContext, near: NearPoint, radius: number, wanted: number): StoredRow[] | null {
+function nearestInCircle(
+  db: Db,
+  className: string,
+  options: FindOptions,
+  access: AccessContext,
+  near: NearPoint,
+  radius: number,
+  wanted: number,
+): StoredRow[] | null {
   const state = newState(access, radius);
   const access_ = readCondition(className, 'o', state);
   const where = compileWhere(className, options.where ?? {}, 'o', state);
@@ -378,7 +511,11 @@ function nearestInCircle(db: Db, className: string, options: FindOptions, access
     .map(([rowid, lat, lng]) => ({ rowid, distance: geoDistance(lat, lng, near.latitude, near.longitude) }))
     .sort((a, b) => a.distance - b.distance || a.rowid - b.rowid)
     .slice(0, wanted);
-  const rows = statement(db, `SELECT o.rowid, ${READ_COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`, true).all(JSON.stringify(page.map((row) => row.rowid))) as [number, ...RawRow][];
+  const rows = statement(
+    db,
+    `SELECT o.rowid, ${READ_COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`,
+    true,
+  ).all(JSON.stringify(page.map((row) => row.rowid))) as [number, ...RawRow][];
   const byRowid = new Map(rows.map(([rowid, ...row]) => [rowid, storedRow(row)]));
   return page.map((row) => byRowid.get(row.rowid)!);
 }
@@ -396,7 +533,10 @@ const MAX_COUNTS = 1000;
  * total_changes(), a commit of another connection moves data_version.
  */
 function writeVersion(db: Db): string {
-  const row = statement(db, 'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v').get() as { c: number; v: number };
+  const row = statement(
+    db,
+    'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v',
+  ).get() as { c: number; v: number };
   return `${row.c}:${row.v}`;
 }
 
@@ -404,7 +544,13 @@ function writeVersion(db: Db): string {
  * Counts scan their rows; the answer is kept until the next write anywhere. Keyed by the SQL and
  * every bound value (the caller's id among them), so one caller's count never answers another's.
  */
-function countRows(db: Db, className: string, where: Record<string, unknown>, access: AccessContext, nearRadius: number | null): number {
+function countRows(
+  db: Db,
+  className: string,
+  where: Record<string, unknown>,
+  access: AccessContext,
+  nearRadius: number | null,
+): number {
   const state = newState(access, nearRadius);
   const access_ = readCondition(className, 'o', state);
   const condition = compileWhere(className, where, 'o', state);
@@ -425,7 +571,12 @@ function countRows(db: Db, className: string, where: Record<string, unknown>, ac
   return row.n;
 }
 
-export function countObjects(db: Db, className: string, where: Record<string, unknown> = {}, access: AccessContext = SERVER_ACCESS): number {
+export function countObjects(
+  db: Db,
+  className: string,
+  where: Record<string, unknown> = {},
+  access: AccessContext = SERVER_ACCESS,
+): number {
   checkClassName(className);
   return countRows(db, className, where, access, null);
 }

@@ -21,9 +21,36 @@ describe('where operators', () => {
     orgA = createObject(db, 'Organization', { name: '山野', currentGroupMembers: 30, city: '深圳市' }).objectId;
     orgB = createObject(db, 'Organization', { name: '读书会', currentGroupMembers: 5, city: '深圳市' }).objectId;
     const rows = [
-      { title: 'a1', n: 1, tags: ['x', 'y'], ok: true, city: '深圳市', org: orgA, start: '2026-05-01T08:00:00.000Z', loc: [22.54, 114.05] },
-      { title: 'a2', n: 2, tags: ['y'], ok: false, city: '深圳市', org: orgB, start: '2026-05-02T08:00:00.000Z', loc: [22.6, 114.1] },
-      { title: 'b3', n: 3, tags: [], ok: true, city: '广州市', org: orgA, start: '2026-05-03T08:00:00.000Z', loc: [23.13, 113.26] },
+      {
+        title: 'a1',
+        n: 1,
+        tags: ['x', 'y'],
+        ok: true,
+        city: '深圳市',
+        org: orgA,
+        start: '2026-05-01T08:00:00.000Z',
+        loc: [22.54, 114.05],
+      },
+      {
+        title: 'a2',
+        n: 2,
+        tags: ['y'],
+        ok: false,
+        city: '深圳市',
+        org: orgB,
+        start: '2026-05-02T08:00:00.000Z',
+        loc: [22.6, 114.1],
+      },
+      {
+        title: 'b3',
+        n: 3,
+        tags: [],
+        ok: true,
+        city: '广州市',
+        org: orgA,
+        start: '2026-05-03T08:00:00.000Z',
+        loc: [23.13, 113.26],
+      },
       { title: 'B4 (x.y)', n: 4, city: '深圳市', org: orgB, start: '2026-05-04T08:00:00.000Z', loc: [22.55, 114.06] },
     ];
     for (const row of rows) {
@@ -46,7 +73,8 @@ describe('where operators', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const titles = (where: Record<string, unknown>, order = 'title') => findObjects(db, 'Activity', { where, order }).map((row) => row.fields.title);
+  const titles = (where: Record<string, unknown>, order = 'title') =>
+    findObjects(db, 'Activity', { where, order }).map((row) => row.fields.title);
   const sz = geo(22.54, 114.05);
 
   it.each<[string, () => Record<string, unknown>, string[]]>([
@@ -64,17 +92,45 @@ describe('where operators', () => {
     ['$all', () => ({ tags: { $all: ['x', 'y'] } }), ['a1']],
     ['$exists false', () => ({ tags: { $exists: false } }), ['B4 (x.y)']],
     ['$size', () => ({ tags: { $size: 0 } }), ['b3']],
-    ['$regex with literal quoting keeps dots and brackets literal', () => ({ title: { $regex: '\\Q(x.y)\\E$' } }), ['B4 (x.y)']],
+    [
+      '$regex with literal quoting keeps dots and brackets literal',
+      () => ({ title: { $regex: '\\Q(x.y)\\E$' } }),
+      ['B4 (x.y)'],
+    ],
     ['$regex starts-with quoting does not match elsewhere', () => ({ title: { $regex: '^\\Qa\\E' } }), ['a1', 'a2']],
     ['$regex with the case option', () => ({ title: { $regex: '^b', $options: 'i' } }), ['B4 (x.y)', 'b3']],
     ['$or', () => ({ $or: [{ n: 1 }, { city: '广州市' }] }), ['a1', 'b3']],
-    ['$and nested in $or', () => ({ $or: [{ $and: [{ n: { $gt: 1 } }, { ok: false }] }, { n: 4 }] }), ['B4 (x.y)', 'a2']],
-    ['$inQuery', () => ({ organization: { $inQuery: { className: 'Organization', where: { name: '山野' } } } }), ['a1', 'b3']],
-    ['$notInQuery', () => ({ organization: { $notInQuery: { className: 'Organization', where: { name: '山野' } } } }), ['B4 (x.y)', 'a2']],
+    [
+      '$and nested in $or',
+      () => ({ $or: [{ $and: [{ n: { $gt: 1 } }, { ok: false }] }, { n: 4 }] }),
+      ['B4 (x.y)', 'a2'],
+    ],
+    [
+      '$inQuery',
+      () => ({ organization: { $inQuery: { className: 'Organization', where: { name: '山野' } } } }),
+      ['a1', 'b3'],
+    ],
+    [
+      '$notInQuery',
+      () => ({ organization: { $notInQuery: { className: 'Organization', where: { name: '山野' } } } }),
+      ['B4 (x.y)', 'a2'],
+    ],
     ['$select', () => ({ title: { $select: { key: 'toTitle', query: { className: 'Follow', where: {} } } } }), ['a2']],
-    ['$dontSelect', () => ({ title: { $dontSelect: { key: 'toTitle', query: { className: 'Follow', where: {} } } } }), ['B4 (x.y)', 'a1', 'b3']],
-    ['$nearSphere with $maxDistance in radians (5 km)', () => ({ location: { $nearSphere: sz, $maxDistance: 5 / 6371 } }), ['B4 (x.y)', 'a1']],
-    ['$within $box', () => ({ location: { $within: { $box: [geo(22.5, 114), geo(22.58, 114.08)] } } }), ['B4 (x.y)', 'a1']],
+    [
+      '$dontSelect',
+      () => ({ title: { $dontSelect: { key: 'toTitle', query: { className: 'Follow', where: {} } } } }),
+      ['B4 (x.y)', 'a1', 'b3'],
+    ],
+    [
+      '$nearSphere with $maxDistance in radians (5 km)',
+      () => ({ location: { $nearSphere: sz, $maxDistance: 5 / 6371 } }),
+      ['B4 (x.y)', 'a1'],
+    ],
+    [
+      '$within $box',
+      () => ({ location: { $within: { $box: [geo(22.5, 114), geo(22.58, 114.08)] } } }),
+      ['B4 (x.y)', 'a1'],
+    ],
   ])('%s', (_name, where, expected) => {
     expect(titles(where())).toEqual(expected);
   });
@@ -85,8 +141,15 @@ describe('where operators', () => {
   });
 
   it('orders by several keys and by a field of a pointed-to row', () => {
-    expect(findObjects(db, 'Activity', { order: '-organization.currentGroupMembers,-n' }).map((row) => row.fields.title)).toEqual(['b3', 'a1', 'B4 (x.y)', 'a2']);
-    expect(findObjects(db, 'Activity', { order: 'city,-startTime' }).map((row) => row.fields.title)).toEqual(['b3', 'B4 (x.y)', 'a2', 'a1']);
+    expect(
+      findObjects(db, 'Activity', { order: '-organization.currentGroupMembers,-n' }).map((row) => row.fields.title),
+    ).toEqual(['b3', 'a1', 'B4 (x.y)', 'a2']);
+    expect(findObjects(db, 'Activity', { order: 'city,-startTime' }).map((row) => row.fields.title)).toEqual([
+      'b3',
+      'B4 (x.y)',
+      'a2',
+      'a1',
+    ]);
   });
 
   it('counts, skips and limits', () => {

@@ -43,7 +43,11 @@ const MAX_CONDITIONS = 300;
 const MAX_REGEX = 1024;
 
 const HOT_PLAIN: Record<string, string> = { city: 'city', district: 'district', status: 'status' };
-const HOT_POINTER: Record<string, string> = { organization: 'organization_id', user: 'user_id', createUser: 'create_user_id' };
+const HOT_POINTER: Record<string, string> = {
+  organization: 'organization_id',
+  user: 'user_id',
+  createUser: 'create_user_id',
+};
 const HOT_DATE: Record<string, string> = { startTime: 'start_time' };
 const TIME_COLUMNS: Record<string, string> = { createdAt: 'created_at', updatedAt: 'updated_at' };
 
@@ -111,7 +115,13 @@ function refFor(alias: string, key: string, c: Comparable, state: CompileState):
 }
 
 function hasColumn(key: string, kind: Kind): boolean {
-  return key === 'objectId' || !!TIME_COLUMNS[key] || (kind === 'plain' && !!HOT_PLAIN[key]) || (kind === 'pointer' && !!HOT_POINTER[key]) || (kind === 'date' && !!HOT_DATE[key]);
+  return (
+    key === 'objectId' ||
+    !!TIME_COLUMNS[key] ||
+    (kind === 'plain' && !!HOT_PLAIN[key]) ||
+    (kind === 'pointer' && !!HOT_POINTER[key]) ||
+    (kind === 'date' && !!HOT_DATE[key])
+  );
 }
 
 function equals(alias: string, key: string, value: unknown, state: CompileState): string {
@@ -150,7 +160,8 @@ function inList(alias: string, key: string, values: unknown, state: CompileState
   if (values.length > 1000) throw badQuery('Too many values.');
   const items = values.map((value) => comparable(key, value));
   const kind = items.find((item) => item.kind !== 'null')?.kind ?? 'null';
-  if (items.some((item) => item.kind !== kind && item.kind !== 'null') || kind === 'json') throw badQuery('$in values must be of one type.');
+  if (items.some((item) => item.kind !== kind && item.kind !== 'null') || kind === 'json')
+    throw badQuery('$in values must be of one type.');
   const list = JSON.stringify(items.filter((item) => item.kind !== 'null').map((item) => item.value));
   const withNull = items.some((item) => item.kind === 'null');
   let sql: string;
@@ -246,13 +257,24 @@ export function boundingBox(latitude: number, longitude: number, radius: number)
   return { minLat, maxLat, minLng: Math.max(-180, longitude - dLng), maxLng: Math.min(180, longitude + dLng) };
 }
 
-function inBox(alias: string, key: string, box: { minLat: number; maxLat: number; minLng: number; maxLng: number }, state: CompileState): string {
+function inBox(
+  alias: string,
+  key: string,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  state: CompileState,
+): string {
   state.params.push(key, box.minLat, box.maxLat, box.minLng, box.maxLng);
   if (alias === 'o') state.usesGeoIndex = true;
   return `(${alias}.geo_key = ? AND ${alias}.rowid IN (SELECT id FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?))`;
 }
 
-function near(alias: string, key: string, spec: Record<string, unknown>, topLevel: boolean, state: CompileState): string {
+function near(
+  alias: string,
+  key: string,
+  spec: Record<string, unknown>,
+  topLevel: boolean,
+  state: CompileState,
+): string {
   let point;
   try {
     point = parseGeoPoint(spec.$nearSphere);
@@ -260,14 +282,20 @@ function near(alias: string, key: string, spec: Record<string, unknown>, topLeve
     throw badQuery('$nearSphere needs a GeoPoint.');
   }
   let maxDistance: number | null = null;
-  const limits: [string, number][] = [['$maxDistance', 1], ['$maxDistanceInRadians', 1], ['$maxDistanceInKilometers', 1 / 6371], ['$maxDistanceInMiles', 1 / 3958.8]];
+  const limits: [string, number][] = [
+    ['$maxDistance', 1],
+    ['$maxDistanceInRadians', 1],
+    ['$maxDistanceInKilometers', 1 / 6371],
+    ['$maxDistanceInMiles', 1 / 3958.8],
+  ];
   for (const [name, factor] of limits) {
     if (spec[name] === undefined) continue;
     const value = spec[name];
     if (typeof value !== 'number' || !(value >= 0)) throw badQuery(`Invalid ${name}.`);
     maxDistance = value * factor;
   }
-  if (topLevel && alias === 'o') state.near = { latitude: point.latitude, longitude: point.longitude, key, maxDistance };
+  if (topLevel && alias === 'o')
+    state.near = { latitude: point.latitude, longitude: point.longitude, key, maxDistance };
   const radius = maxDistance ?? (topLevel ? state.nearRadius : null);
   if (radius === null) {
     state.params.push(key);
@@ -279,7 +307,8 @@ function near(alias: string, key: string, spec: Record<string, unknown>, topLeve
 }
 
 function within(alias: string, key: string, spec: unknown, state: CompileState): string {
-  if (!isPlainObject(spec) || !Array.isArray(spec.$box) || spec.$box.length !== 2) throw badQuery('$within needs a $box of two GeoPoints.');
+  if (!isPlainObject(spec) || !Array.isArray(spec.$box) || spec.$box.length !== 2)
+    throw badQuery('$within needs a $box of two GeoPoints.');
   let southWest, northEast;
   try {
     southWest = parseGeoPoint(spec.$box[0]);
@@ -287,7 +316,17 @@ function within(alias: string, key: string, spec: unknown, state: CompileState):
   } catch {
     throw badQuery('$box needs GeoPoints.');
   }
-  return inBox(alias, key, { minLat: southWest.latitude, maxLat: northEast.latitude, minLng: southWest.longitude, maxLng: northEast.longitude }, state);
+  return inBox(
+    alias,
+    key,
+    {
+      minLat: southWest.latitude,
+      maxLat: northEast.latitude,
+      minLng: southWest.longitude,
+      maxLng: northEast.longitude,
+    },
+    state,
+  );
 }
 
 interface SubQuery {
@@ -321,7 +360,14 @@ function subSelect(sub: SubQuery, column: (alias: string) => string, state: Comp
   return `SELECT ${selected} FROM objects ${alias} WHERE ${alias}.class = ? AND ${access} AND ${where}`;
 }
 
-function keyCondition(className: string, alias: string, key: string, value: unknown, topLevel: boolean, state: CompileState): string {
+function keyCondition(
+  className: string,
+  alias: string,
+  key: string,
+  value: unknown,
+  topLevel: boolean,
+  state: CompileState,
+): string {
   if (!isPlainObject(value) || value.__type !== undefined || !Object.keys(value).some((name) => name.startsWith('$'))) {
     return equals(alias, key, value, state);
   }
@@ -410,13 +456,21 @@ function keyCondition(className: string, alias: string, key: string, value: unkn
   return parts.length ? `(${parts.join(' AND ')})` : '1';
 }
 
-export function compileWhere(className: string, where: unknown, alias: string, state: CompileState, topLevel = true): string {
+export function compileWhere(
+  className: string,
+  where: unknown,
+  alias: string,
+  state: CompileState,
+  topLevel = true,
+): string {
   if (!isPlainObject(where)) throw badQuery('where must be an object.');
   const parts: string[] = [];
   for (const [key, value] of Object.entries(where)) {
     if (key === '$or' || key === '$and') {
       if (!Array.isArray(value) || value.length === 0) throw badQuery(`${key} needs a non-empty array.`);
-      const joined = value.map((item) => compileWhere(className, item, alias, state, false)).join(key === '$or' ? ' OR ' : ' AND ');
+      const joined = value
+        .map((item) => compileWhere(className, item, alias, state, false))
+        .join(key === '$or' ? ' OR ' : ' AND ');
       parts.push(`(${joined})`);
       continue;
     }
@@ -451,10 +505,15 @@ const PRIVATE_CLASSES = Object.entries(CLASS_RULES)
   .map(([name]) => name);
 
 /** `order=-createdAt,n,organization.currentGroupMembers` as SQL; ties keep the order of the index that serves the query. */
-export function compileOrder(className: string, order: string | undefined, alias: string, state: CompileState): string[] {
+export function compileOrder(
+  className: string,
+  order: string | undefined,
+  alias: string,
+  state: CompileState,
+): string[] {
   if (!order) return [];
   const terms: string[] = [];
-    for (const raw of order.split(',')) {
+  for (const raw of order.split(',')) {
     const item = raw.trim();
     if (!item) continue;
     const descending = item.startsWith('-');
@@ -464,10 +523,13 @@ export function compileOrder(className: string, order: string | undefined, alias
     if (dot > 0) {
       // The first segment is a pointer: order by a field of the row it points to.
       const field = key.slice(dot + 1);
-      if (Object.keys(CLASS_RULES).some((name) => isHiddenField(name, field)) && !state.access.master) throw forbidden();
+      if (Object.keys(CLASS_RULES).some((name) => isHiddenField(name, field)) && !state.access.master)
+        throw forbidden();
       const pointerRef = ref(alias, key.slice(0, dot), 'pointer', state);
       state.params.push(jsonPath(field), JSON.stringify(PRIVATE_CLASSES));
-      terms.push(`(SELECT json_extract(p.data, ?) FROM objects p WHERE p.id = ${pointerRef} AND p.public_read = 1 AND p.class NOT IN (SELECT value FROM json_each(?))) ${direction}`);
+      terms.push(
+        `(SELECT json_extract(p.data, ?) FROM objects p WHERE p.id = ${pointerRef} AND p.public_read = 1 AND p.class NOT IN (SELECT value FROM json_each(?))) ${direction}`,
+      );
     } else if (key === 'objectId' || TIME_COLUMNS[key] || HOT_PLAIN[key] || HOT_DATE[key]) {
       terms.push(`${ref(alias, key, HOT_DATE[key] ? 'date' : 'plain', state)} ${direction}`);
     } else {

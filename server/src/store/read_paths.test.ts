@@ -4,7 +4,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db.js';
 import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from './encode.js';
-import { countObjects, createObject, findObjectRows, findObjects, getObjectRow, pointer, toObject, updateObject, type AccessContext } from './objects.js';
+import {
+  countObjects,
+  createObject,
+  findObjectRows,
+  findObjects,
+  getObjectRow,
+  pointer,
+  toObject,
+  updateObject,
+  type AccessContext,
+} from './objects.js';
 import { geoDistance } from './schema.js';
 
 const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
@@ -18,19 +28,49 @@ describe('rows answered as their stored text', () => {
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'tevra-read-'));
     db = openDatabase(dir);
-    db.prepare(`INSERT INTO files (id, key, name, mime_type, size, meta, uploaded, created_at) VALUES ('file1', 'k/1.png', '1.png', 'image/png', 12, '{"w":3}', 1, 0)`).run();
+    db.prepare(
+      `INSERT INTO files (id, key, name, mime_type, size, meta, uploaded, created_at) VALUES ('file1', 'k/1.png', '1.png', 'image/png', 12, '{"w":3}', 1, 0)`,
+    ).run();
     const organization = createObject(db, 'Organization', { name: '山野', joinPassword: 'scrypt$x$y', city: '深圳市' });
     const fixtures: [string, string, Record<string, unknown>][] = [
-      ['plain', 'Activity', { title: '周末 "徒步"\n\\ \u2028', n: 1.5, ok: false, none: null, startTime: { __type: 'Date', iso: '2026-06-01T01:00:00.000Z' }, location: geo(22.5, 114.1), organization: pointer('Organization', organization.objectId) }],
-      ['nested', 'Activity', { meta: { a: [1, { b: '深' }], '7': 'x' }, tags: ['x', 'y'], locationDesc: '{"sematicDesc":"某地"}' }],
+      [
+        'plain',
+        'Activity',
+        {
+          title: '周末 "徒步"\n\\ \u2028',
+          n: 1.5,
+          ok: false,
+          none: null,
+          startTime: { __type: 'Date', iso: '2026-06-01T01:00:00.000Z' },
+          location: geo(22.5, 114.1),
+          organization: pointer('Organization', organization.objectId),
+        },
+      ],
+      [
+        'nested',
+        'Activity',
+        { meta: { a: [1, { b: '深' }], '7': 'x' }, tags: ['x', 'y'], locationDesc: '{"sematicDesc":"某地"}' },
+      ],
       ['empty', 'Status', {}],
-      ['with a file', 'Activity', { title: 'cover', coverImage: { __type: 'File', objectId: 'file1' }, images: [{ __type: 'File', objectId: 'file1' }] }],
+      [
+        'with a file',
+        'Activity',
+        {
+          title: 'cover',
+          coverImage: { __type: 'File', objectId: 'file1' },
+          images: [{ __type: 'File', objectId: 'file1' }],
+        },
+      ],
       ['a field named like a system key', 'Status', { createdAt: 'mine', content: 'x' }],
       ['an escaped text', 'Status', { content: 'tab\there \u0001 end' }],
     ];
     ids.organization = { className: 'Organization', objectId: organization.objectId };
-    for (const [name, className, fields] of fixtures) ids[name] = { className, objectId: createObject(db, className, fields).objectId };
-    ids.user = { className: '_User', objectId: createObject(db, '_User', { username: 'u', mobilePhoneNumber: '13800000000', nickName: 'n' }).objectId };
+    for (const [name, className, fields] of fixtures)
+      ids[name] = { className, objectId: createObject(db, className, fields).objectId };
+    ids.user = {
+      className: '_User',
+      objectId: createObject(db, '_User', { username: 'u', mobilePhoneNumber: '13800000000', nickName: 'n' }).objectId,
+    };
   });
   afterAll(() => {
     db.close();
@@ -61,13 +101,19 @@ describe('rows answered as their stored text', () => {
     const encodeOptions = make();
     for (const { className, objectId } of Object.values(ids)) {
       const row = getObjectRow(db, className, objectId)!;
-      expect(JSON.parse(encodeRowText(row, encodeOptions))).toEqual(JSON.parse(JSON.stringify(encodeObject(toObject(row), encodeOptions))));
+      expect(JSON.parse(encodeRowText(row, encodeOptions))).toEqual(
+        JSON.parse(JSON.stringify(encodeObject(toObject(row), encodeOptions))),
+      );
     }
   });
 
   it('still expands files and hides join passwords and phone numbers', () => {
     const text = (name: string) => encodeRowText(getObjectRow(db, ids[name].className, ids[name].objectId)!, options());
-    expect(JSON.parse(text('with a file')).coverImage).toMatchObject({ __type: 'File', url: 'http://127.0.0.1:1/files/k/1.png', metaData: { w: 3, size: 12 } });
+    expect(JSON.parse(text('with a file')).coverImage).toMatchObject({
+      __type: 'File',
+      url: 'http://127.0.0.1:1/files/k/1.png',
+      metaData: { w: 3, size: 12 },
+    });
     expect(text('organization')).not.toContain('joinPassword');
     expect(text('user')).not.toContain('13800000000');
     expect(JSON.parse(text('a field named like a system key')).createdAt).toBe('mine');
@@ -151,7 +197,11 @@ describe('near search', () => {
         latitude = here.latitude + (next() - 0.5) * 4;
         longitude = here.longitude + (next() - 0.5) * 4;
       }
-      createObject(db, index % 7 === 0 ? 'Organization' : 'Activity', { n: index, city: index % 2 ? '深圳市' : '广州市', location: geo(latitude, longitude) });
+      createObject(db, index % 7 === 0 ? 'Organization' : 'Activity', {
+        n: index,
+        city: index % 2 ? '深圳市' : '广州市',
+        location: geo(latitude, longitude),
+      });
     }
   });
   afterAll(() => {
@@ -165,7 +215,11 @@ describe('near search', () => {
       .filter((row) => where(row.fields))
       .map((row, index) => {
         const point = row.fields.location as { latitude: number; longitude: number };
-        return { n: row.fields.n as number, index, distance: geoDistance(point.latitude, point.longitude, here.latitude, here.longitude) };
+        return {
+          n: row.fields.n as number,
+          index,
+          distance: geoDistance(point.latitude, point.longitude, here.latitude, here.longitude),
+        };
       })
       .sort((a, b) => a.distance - b.distance || a.index - b.index)
       .slice(skip, skip + limit)
@@ -178,7 +232,11 @@ describe('near search', () => {
     ['more rows than match', 90, 50, {}, () => true],
     ['with another condition', 3, 9, { city: '深圳市' }, (fields) => fields.city === '深圳市'],
   ])('answers %s nearest first', (_name, skip, limit, extra, where) => {
-    const rows = findObjectRows(db, 'Activity', { where: { location: { $nearSphere: geo(here.latitude, here.longitude) }, ...extra }, skip, limit });
+    const rows = findObjectRows(db, 'Activity', {
+      where: { location: { $nearSphere: geo(here.latitude, here.longitude) }, ...extra },
+      skip,
+      limit,
+    });
     expect(rows.map((row) => JSON.parse(row.data).n)).toEqual(expected(where, skip, limit));
   });
 });

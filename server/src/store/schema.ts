@@ -106,7 +106,8 @@ const EARTH_RADIANS = (degrees: number) => (degrees * Math.PI) / 180;
 export function geoDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = EARTH_RADIANS(lat2 - lat1);
   const dLng = EARTH_RADIANS(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(EARTH_RADIANS(lat1)) * Math.cos(EARTH_RADIANS(lat2)) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(EARTH_RADIANS(lat1)) * Math.cos(EARTH_RADIANS(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -129,7 +130,9 @@ function compiledRegex(pattern: string, flags: string): RegExp | null {
 
 export function migrate(db: Db): void {
   db.function('tv_geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    typeof lat1 === 'number' && typeof lng1 === 'number' ? geoDistance(lat1, lng1, lat2 as number, lng2 as number) : null,
+    typeof lat1 === 'number' && typeof lng1 === 'number'
+      ? geoDistance(lat1, lng1, lat2 as number, lng2 as number)
+      : null,
   );
   db.function('tv_regexp', { deterministic: true }, (pattern, flags, value) => {
     if (typeof value !== 'string') return 0;

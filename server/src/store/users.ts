@@ -36,16 +36,25 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
   const phone = checkPhone(phoneInput);
   return db.transaction(() => {
     const now = clock.now();
-    const recent = statement(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - 24 * 3600 * 1000) as {
+    const recent = statement(
+      db,
+      'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    ).get(phone, now - 24 * 3600 * 1000) as {
       last: number | null;
       n: number;
     };
-    if (recent.last !== null && now - recent.last < SMS_RESEND_MS) throw smsLimited('Can only send one SMS code per minute.');
+    if (recent.last !== null && now - recent.last < SMS_RESEND_MS)
+      throw smsLimited('Can only send one SMS code per minute.');
     if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited('Too many SMS codes sent to this number today.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the earlier ones.
     statement(db, 'UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
-    statement(db, 'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    statement(db, 'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      phone,
+      codeHash(phone, code),
+      now,
+      now + SMS_CODE_TTL_MS,
+    );
     return { phone, code };
   })();
 }
@@ -54,25 +63,36 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
 export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): string {
   const phone = checkPhone(phoneInput);
   if (typeof code !== 'string' && typeof code !== 'number') throw invalidCode();
-  return db.transaction(() => {
-    const row = statement(db, 'SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1').get(phone, clock.now()) as
-      | { rowid: number; code_hash: string; failures: number }
-      | undefined;
-    if (!row) throw invalidCode();
-    if (row.code_hash !== codeHash(phone, String(code))) {
-      const failures = row.failures + 1;
-      statement(db, 'UPDATE sms_codes SET failures = ?, spent = ? WHERE rowid = ?').run(failures, failures >= SMS_MAX_FAILURES ? 1 : 0, row.rowid);
-      return null;
-    }
-    statement(db, 'UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
-    return phone;
-  })() ?? (() => {
-    throw invalidCode();
-  })();
+  return (
+    db.transaction(() => {
+      const row = statement(
+        db,
+        'SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+      ).get(phone, clock.now()) as { rowid: number; code_hash: string; failures: number } | undefined;
+      if (!row) throw invalidCode();
+      if (row.code_hash !== codeHash(phone, String(code))) {
+        const failures = row.failures + 1;
+        statement(db, 'UPDATE sms_codes SET failures = ?, spent = ? WHERE rowid = ?').run(
+          failures,
+          failures >= SMS_MAX_FAILURES ? 1 : 0,
+          row.rowid,
+        );
+        return null;
+      }
+      statement(db, 'UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
+      return phone;
+    })() ??
+    (() => {
+      throw invalidCode();
+    })()
+  );
 }
 
 export function findUserByPhone(db: Db, phone: string): StoredObject | null {
-  const row = statement(db, `SELECT id FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ?`).get(phone) as { id: string } | undefined;
+  const row = statement(
+    db,
+    `SELECT id FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ?`,
+  ).get(phone) as { id: string } | undefined;
   return row ? getObject(db, '_User', row.id) : null;
 }
 
@@ -84,7 +104,11 @@ export function userForPhone(db: Db, phone: string): StoredObject {
     const user = createObject(db, '_User', { username: phone, mobilePhoneNumber: phone, mobilePhoneVerified: true });
     // A user reads everyone's public profile and writes only its own.
     const acl = { '*': { read: true }, [user.objectId]: { read: true, write: true } };
-    statement(db, 'UPDATE objects SET acl = ?, public_read = 1 WHERE class = ? AND id = ?').run(JSON.stringify(acl), '_User', user.objectId);
+    statement(db, 'UPDATE objects SET acl = ?, public_read = 1 WHERE class = ? AND id = ?').run(
+      JSON.stringify(acl),
+      '_User',
+      user.objectId,
+    );
     return { ...user, acl };
   })();
 }
@@ -92,17 +116,23 @@ export function userForPhone(db: Db, phone: string): StoredObject {
 /** A new random session token; only its hash is kept. */
 export function createSession(db: Db, userId: string): string {
   const token = newToken();
-  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, clock.now());
+  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    clock.now(),
+  );
   return token;
 }
 
 export function checkPassword(db: Db, phoneInput: unknown, password: unknown): StoredObject {
   const phone = checkPhone(phoneInput);
   const failed = new RestError(400, 210, 'The username and password mismatch.');
-  if (typeof password !== 'string' || !password) throw new RestError(400, ErrorCode.passwordMissing, 'Password is missing.');
+  if (typeof password !== 'string' || !password)
+    throw new RestError(400, ErrorCode.passwordMissing, 'Password is missing.');
   const user = findUserByPhone(db, phone);
   if (!user) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
-  const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as { hash: string } | undefined;
+  const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as
+    { hash: string } | undefined;
   if (!row || !verifySecret(password, row.hash)) throw failed;
   return user;
 }

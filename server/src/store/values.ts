@@ -24,7 +24,11 @@ export function dateValue(date: Date | string | number) {
 }
 
 export function isPointerValue(value: unknown): value is { __type: 'Pointer'; className: string; objectId: string } {
-  return isPlainObject(value) && (value.__type === 'Pointer' || value.__type === 'Object') && typeof value.objectId === 'string';
+  return (
+    isPlainObject(value) &&
+    (value.__type === 'Pointer' || value.__type === 'Object') &&
+    typeof value.objectId === 'string'
+  );
 }
 
 export function isDateValue(value: unknown): value is { __type: 'Date'; iso: string } {
@@ -34,7 +38,12 @@ export function isDateValue(value: unknown): value is { __type: 'Date'; iso: str
 export function parseGeoPoint(value: unknown): GeoPoint {
   if (!isPlainObject(value) || value.__type !== 'GeoPoint') throw invalid('Invalid GeoPoint.');
   const { latitude, longitude } = value;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
+  ) {
     throw invalid('Invalid GeoPoint.');
   }
   return { __type: 'GeoPoint', latitude, longitude };
@@ -81,7 +90,8 @@ export function normalizeValue(value: unknown, context: ValueContext, depth = 0)
   }
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    if (key.startsWith('$') || key.includes('.') || key.length > 128 || key.length === 0) throw new RestError(400, ErrorCode.invalidKeyName, 'Invalid key name.');
+    if (key.startsWith('$') || key.includes('.') || key.length > 128 || key.length === 0)
+      throw new RestError(400, ErrorCode.invalidKeyName, 'Invalid key name.');
     out[key] = normalizeValue(item, context, depth + 1);
   }
   return out;
@@ -93,12 +103,17 @@ const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringi
  * Applies one write body (plain values and atomic operations) to a row's fields.
  * Runs inside the caller's transaction, so read-modify-write is atomic.
  */
-export function applyWrite(fields: Record<string, unknown>, body: Record<string, unknown>, context: ValueContext): Record<string, unknown> {
+export function applyWrite(
+  fields: Record<string, unknown>,
+  body: Record<string, unknown>,
+  context: ValueContext,
+): Record<string, unknown> {
   const next = { ...fields };
   for (const [key, raw] of Object.entries(body)) {
     // Server code may pass optional fields as undefined; JSON bodies never hold it.
     if (raw === undefined) continue;
-    if (!isKeySegment(key)) throw new RestError(400, ErrorCode.invalidKeyName, `Invalid key name: ${String(key).slice(0, 64)}`);
+    if (!isKeySegment(key))
+      throw new RestError(400, ErrorCode.invalidKeyName, `Invalid key name: ${String(key).slice(0, 64)}`);
     if (!isPlainObject(raw) || !('__op' in raw)) {
       next[key] = normalizeValue(raw, context);
       continue;
@@ -109,7 +124,8 @@ export function applyWrite(fields: Record<string, unknown>, body: Record<string,
       case 'Decrement': {
         const amount = raw.amount ?? 1;
         if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid('Invalid amount.');
-        if (current !== undefined && current !== null && typeof current !== 'number') throw invalid(`${key} is not a number.`);
+        if (current !== undefined && current !== null && typeof current !== 'number')
+          throw invalid(`${key} is not a number.`);
         next[key] = ((current as number | undefined) ?? 0) + (raw.__op === 'Increment' ? amount : -amount);
         break;
       }
@@ -117,7 +133,8 @@ export function applyWrite(fields: Record<string, unknown>, body: Record<string,
       case 'AddUnique':
       case 'Remove': {
         if (!Array.isArray(raw.objects)) throw invalid('objects must be an array.');
-        if (current !== undefined && current !== null && !Array.isArray(current)) throw invalid(`${key} is not an array.`);
+        if (current !== undefined && current !== null && !Array.isArray(current))
+          throw invalid(`${key} is not an array.`);
         const list = [...((current as unknown[] | undefined) ?? [])];
         const objects = raw.objects.map((item) => normalizeValue(item, context));
         if (raw.__op === 'Add') list.push(...objects);
@@ -138,7 +155,8 @@ export function applyWrite(fields: Record<string, unknown>, body: Record<string,
       case 'BitXor': {
         const operand = raw.value;
         if (!Number.isInteger(operand)) throw invalid('Invalid bit operand.');
-        if (current !== undefined && current !== null && !Number.isInteger(current)) throw invalid(`${key} is not an integer.`);
+        if (current !== undefined && current !== null && !Number.isInteger(current))
+          throw invalid(`${key} is not an integer.`);
         const base = Number(current ?? 0);
         const value = operand as number;
         next[key] = raw.__op === 'BitAnd' ? base & value : raw.__op === 'BitOr' ? base | value : base ^ value;

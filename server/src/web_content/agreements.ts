@@ -49,7 +49,9 @@ export const USER_AGREEMENT: AgreementPage = {
     },
     {
       heading: '六、其他',
-      paragraphs: ['本协议的订立、执行与解释适用中华人民共和国法律。若你对本协议有任何疑问，可以通过应用内的“用户反馈”与我们联系。'],
+      paragraphs: [
+        '本协议的订立、执行与解释适用中华人民共和国法律。若你对本协议有任何疑问，可以通过应用内的“用户反馈”与我们联系。',
+      ],
     },
   ],
   see: { text: '阅读《隐私政策》', href: '/tevra/privacy.html' },

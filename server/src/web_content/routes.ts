@@ -57,7 +57,9 @@ function boardHtml(author: FeedbackAuthor | null, notice = ''): string {
     ? `<div class="who">${isWebAddress(author.avatar) ? `<img alt="头像" src="${escapeHtml(author.avatar)}">` : ''}<div><div>${escapeHtml(author.nickname || '用户')}</div><div class="muted">感谢你帮助我们把 tevra 做得更好</div></div></div>`
     : `<p class="muted">请在 tevra 应用中打开用户反馈，我们才能知道是谁在留言。</p>`;
   const hidden = author
-    ? ['openid', 'nickname', 'avatar'].map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(author[key as keyof FeedbackAuthor])}">`).join('')
+    ? ['openid', 'nickname', 'avatar']
+        .map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(author[key as keyof FeedbackAuthor])}">`)
+        .join('')
     : '';
   // Sent in place, so that leaving the board takes one step back, not one per message.
   const script = `<script>
@@ -103,7 +105,9 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
     content TEXT NOT NULL,
     created_at TEXT NOT NULL
   )`);
-  const insert = services.db.prepare('INSERT INTO feedback_posts (openid, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = services.db.prepare(
+    'INSERT INTO feedback_posts (openid, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
 
   await app.register(async (scope) => {
     // Form bodies are parsed here only; every value arrives percent-decoded, so "&" and "=" stay inside their field.
@@ -117,19 +121,30 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
     scope.get('/feedback', async (_request, reply) => html(reply, boardHtml(null)));
 
     scope.post('/feedback', async (request, reply) => {
-      const author = { openid: field(request.body, 'openid'), nickname: field(request.body, 'nickname'), avatar: field(request.body, 'avatar') };
+      const author = {
+        openid: field(request.body, 'openid'),
+        nickname: field(request.body, 'nickname'),
+        avatar: field(request.body, 'avatar'),
+      };
       return html(reply, boardHtml(author.openid ? author : null));
     });
 
     scope.post('/feedback/posts', async (request, reply) => {
-      const author = { openid: field(request.body, 'openid'), nickname: field(request.body, 'nickname'), avatar: field(request.body, 'avatar') };
+      const author = {
+        openid: field(request.body, 'openid'),
+        nickname: field(request.body, 'nickname'),
+        avatar: field(request.body, 'avatar'),
+      };
       const content = field(request.body, 'content').trim();
       const wantsJson = (request.headers.accept ?? '').includes('application/json');
       let error = '';
       if (!author.openid) error = '请在 tevra 应用中打开用户反馈';
       else if (content === '') error = '请填写反馈内容';
       else if (content.length > CONTENT_MAX) error = `反馈内容不能超过${CONTENT_MAX}字`;
-      if (error) return wantsJson ? reply.code(400).send({ ok: false, error }) : html(reply.code(400), boardHtml(author.openid ? author : null, error));
+      if (error)
+        return wantsJson
+          ? reply.code(400).send({ ok: false, error })
+          : html(reply.code(400), boardHtml(author.openid ? author : null, error));
       insert.run(author.openid, author.nickname, author.avatar, content, new Date().toISOString());
       return wantsJson ? { ok: true } : html(reply, boardHtml(author, '提交成功，感谢你的反馈！'));
     });
@@ -138,5 +153,7 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
 
 /** Tests and tools: the messages the board has received, oldest first. */
 export function feedbackPosts(services: ServerServices): Array<FeedbackAuthor & { content: string }> {
-  return services.db.prepare('SELECT openid, nickname, avatar, content FROM feedback_posts ORDER BY id').all() as Array<FeedbackAuthor & { content: string }>;
+  return services.db.prepare('SELECT openid, nickname, avatar, content FROM feedback_posts ORDER BY id').all() as Array<
+    FeedbackAuthor & { content: string }
+  >;
 }

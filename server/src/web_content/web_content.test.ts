@@ -25,7 +25,11 @@ describe('agreement pages', () => {
 
 describe('feedback board', () => {
   it('keeps "&" and "=" of a nickname inside the nickname field', async () => {
-    const body = new URLSearchParams({ openid: 'user1', nickname: 'a&avatar=x=y', avatar: 'http://127.0.0.1/a.png' }).toString();
+    const body = new URLSearchParams({
+      openid: 'user1',
+      nickname: 'a&avatar=x=y',
+      avatar: 'http://127.0.0.1/a.png',
+    }).toString();
     const response = await fetch(server.url + '/feedback', { method: 'POST', headers: FORM, body });
     const text = await response.text();
     expect(response.status).toBe(200);
@@ -42,12 +46,18 @@ describe('feedback board', () => {
 
   it('stores a message posted from the board and refuses an empty one', async () => {
     const post = (fields: Record<string, string>) =>
-      fetch(server.url + '/feedback/posts', { method: 'POST', headers: { ...FORM, Accept: 'application/json' }, body: new URLSearchParams(fields).toString() });
+      fetch(server.url + '/feedback/posts', {
+        method: 'POST',
+        headers: { ...FORM, Accept: 'application/json' },
+        body: new URLSearchParams(fields).toString(),
+      });
     const ok = await post({ openid: 'u3', nickname: '小明', avatar: '', content: '地图很好用 & 谢谢' });
     expect(await ok.json()).toEqual({ ok: true });
     const empty = await post({ openid: 'u3', nickname: '小明', avatar: '', content: '   ' });
     expect(empty.status).toBe(400);
-    expect(feedbackPosts(server.services).filter((p) => p.openid === 'u3')).toEqual([{ openid: 'u3', nickname: '小明', avatar: '', content: '地图很好用 & 谢谢' }]);
+    expect(feedbackPosts(server.services).filter((p) => p.openid === 'u3')).toEqual([
+      { openid: 'u3', nickname: '小明', avatar: '', content: '地图很好用 & 谢谢' },
+    ]);
   });
 
   it('opened without an identity, asks to be opened from the app', async () => {

@@ -13,7 +13,9 @@ describe('the feedback board POST body', () => {
       ['nickname', 'a&openid=evil&avatar=x'],
       ['avatar', 'https://img.example.com/a.png?x=1&y=2'],
     ]);
-    expect(body).toBe('openid=u1&nickname=a%26openid%3Devil%26avatar%3Dx&avatar=https%3A%2F%2Fimg.example.com%2Fa.png%3Fx%3D1%26y%3D2');
+    expect(body).toBe(
+      'openid=u1&nickname=a%26openid%3Devil%26avatar%3Dx&avatar=https%3A%2F%2Fimg.example.com%2Fa.png%3Fx%3D1%26y%3D2',
+    );
   });
 
   it.each<[string | null, string | null, string]>([

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { buildLocationDesc, buildPickedLocation, buildShownItems, keywordOf, PinGeocodeTracker, rememberSearch } from './select_address_rules';
+import {
+  buildLocationDesc,
+  buildPickedLocation,
+  buildShownItems,
+  keywordOf,
+  PinGeocodeTracker,
+  rememberSearch,
+} from './select_address_rules';
 
-describe('the picker\'s list before a search', () => {
+describe("the picker's list before a search", () => {
   it.each([
     [[], ['搜索：羽毛球馆', '搜索：KTV', '搜索：公园', '搜索：剧本杀店', '搜索：电影院']],
-    [['搜索：a', '搜索：b'], ['搜索：a', '搜索：b', '搜索：羽毛球馆', '搜索：KTV', '搜索：公园']],
-    [['搜索：1', '搜索：2', '搜索：3', '搜索：4', '搜索：5'], ['搜索：1', '搜索：2', '搜索：3', '搜索：4', '搜索：5']],
+    [
+      ['搜索：a', '搜索：b'],
+      ['搜索：a', '搜索：b', '搜索：羽毛球馆', '搜索：KTV', '搜索：公园'],
+    ],
+    [
+      ['搜索：1', '搜索：2', '搜索：3', '搜索：4', '搜索：5'],
+      ['搜索：1', '搜索：2', '搜索：3', '搜索：4', '搜索：5'],
+    ],
   ])('remembered %j shows %j', (remembered, shown) => {
     expect(buildShownItems(remembered).map((item) => item.name)).toEqual(shown);
     expect(buildShownItems(remembered).every((item) => item.coordinate === undefined)).toBe(true);
@@ -28,15 +41,24 @@ describe('remembered searches', () => {
 
 describe('the texts the picker returns', () => {
   it('a LocationDesc has its three keys in order, "" where the geocoder had nothing', () => {
-    expect(buildLocationDesc({ location: null, address: '广东省深圳市福田区', sematicDescription: null, addressComponent: null })).toBe(
-      '{"sematicDesc":"","district":"","address":"广东省深圳市福田区"}',
-    );
+    expect(
+      buildLocationDesc({
+        location: null,
+        address: '广东省深圳市福田区',
+        sematicDescription: null,
+        addressComponent: null,
+      }),
+    ).toBe('{"sematicDesc":"","district":"","address":"广东省深圳市福田区"}');
   });
 
   it('a PickedLocation carries the snapshot only when there is one, and the description nested as text', () => {
     const desc = '{"sematicDesc":"莲花山公园附近","district":"福田区","address":"x"}';
-    expect(buildPickedLocation({ latitude: 22.5, longitude: 114 }, desc, null)).toBe(`{"latitude":22.5,"longitude":114,"locationDesc":${JSON.stringify(desc)}}`);
-    expect(Object.keys(JSON.parse(buildPickedLocation({ latitude: 1, longitude: 2 }, desc, 'http://h/f.jpg')))).toEqual(['snapShortImage', 'latitude', 'longitude', 'locationDesc']);
+    expect(buildPickedLocation({ latitude: 22.5, longitude: 114 }, desc, null)).toBe(
+      `{"latitude":22.5,"longitude":114,"locationDesc":${JSON.stringify(desc)}}`,
+    );
+    expect(Object.keys(JSON.parse(buildPickedLocation({ latitude: 1, longitude: 2 }, desc, 'http://h/f.jpg')))).toEqual(
+      ['snapShortImage', 'latitude', 'longitude', 'locationDesc'],
+    );
   });
 });
 

@@ -35,7 +35,11 @@ export function buildLocationDesc(result: ReverseGeoCodeResult): string {
 }
 
 /** The `PickedLocation` text the picker closes with; "snapShortImage" only when a snapshot was uploaded. */
-export function buildPickedLocation(coordinate: MapCoordinate, locationDesc: string | null, snapShortImage: string | null): string {
+export function buildPickedLocation(
+  coordinate: MapCoordinate,
+  locationDesc: string | null,
+  snapShortImage: string | null,
+): string {
   return JSON.stringify({
     ...(snapShortImage ? { snapShortImage } : {}),
     latitude: coordinate.latitude,

@@ -9,11 +9,14 @@ import { Utils } from '@/util/utils';
 import { initUtil } from './init_util';
 import { fail, fakeLayers, fakeProtectedStore, freshPrefs, ok, signedInUser } from './test/fake_layers';
 
-
 let layers: ReturnType<typeof fakeLayers>;
 let push: ReturnType<typeof vi.spyOn>;
 
-const signature = (chatServiceId: string, sign: string) => ({ errorCode: 0, errorMessage: '', data: { chatServiceId, sign } });
+const signature = (chatServiceId: string, sign: string) => ({
+  errorCode: 0,
+  errorMessage: '',
+  data: { chatServiceId, sign },
+});
 
 beforeEach(async () => {
   await freshPrefs();
@@ -60,7 +63,10 @@ describe('initUtil.loginChatKit', () => {
     expect(await new initUtil().loginChatKit(DETACHED_PAGE_CONTEXT)).toBe(true);
     expect(signatureFetches()).toBe(1);
     expect(layers.chatLogin).toHaveBeenCalledTimes(1);
-    expect([PrefsStore.readText('spChatUserId'), await ProtectedStore.read('spChatUserSign')]).toEqual(['chat2', 'sig2']);
+    expect([PrefsStore.readText('spChatUserId'), await ProtectedStore.read('spChatUserSign')]).toEqual([
+      'chat2',
+      'sig2',
+    ]);
   });
 
   it('two failed fetches: both logins with empty values, the pair cleared, signed out and sent to sign-in', async () => {
@@ -124,14 +130,20 @@ describe('initUtil.startInitPushAndSaveLog', () => {
   });
 
   it('three failures from the home page write nothing; three more from the chat tab write the last error', async () => {
-    layers.pushRegister.mockResolvedValueOnce(fail(1, 'a')).mockResolvedValueOnce(fail(2, 'b')).mockResolvedValueOnce(fail(3, 'c'));
+    layers.pushRegister
+      .mockResolvedValueOnce(fail(1, 'a'))
+      .mockResolvedValueOnce(fail(2, 'b'))
+      .mockResolvedValueOnce(fail(3, 'c'));
     await new initUtil().startInitPushAndSaveLog(DETACHED_PAGE_CONTEXT);
     expect(layers.pushRegister).toHaveBeenCalledTimes(3);
     expect(layers.pushCertificate).toHaveBeenCalledTimes(3);
     expect(save).not.toHaveBeenCalled();
     expect(initUtil.pushRegistered).toBe(false);
 
-    layers.pushRegister.mockResolvedValueOnce(fail(4, 'd')).mockResolvedValueOnce(fail(5, 'e')).mockResolvedValueOnce(fail(6, 'timeout'));
+    layers.pushRegister
+      .mockResolvedValueOnce(fail(4, 'd'))
+      .mockResolvedValueOnce(fail(5, 'e'))
+      .mockResolvedValueOnce(fail(6, 'timeout'));
     await new initUtil().startInitPushAndSaveLog(DETACHED_PAGE_CONTEXT, { saveLogs: true });
     expect(save).toHaveBeenCalledExactlyOnceWith('registerPushError', 'registerPush error code : 6 message : timeout');
   });
@@ -153,7 +165,14 @@ describe('LCEventLogs.saveRegisterPushErrorLog', () => {
     saved = [];
     vi.spyOn(Utils, 'getDeviceModel').mockResolvedValue('Pixel 7');
     vi.spyOn(CloudObject.prototype, 'save').mockImplementation(async function (this: CloudObject) {
-      saved.push({ className: this.className, userId: this.get('userId'), phoneType: this.get('phoneType'), eventType: this.get('eventType'), eventLog: this.get('eventLog'), phoneModel: this.get('phoneModel') });
+      saved.push({
+        className: this.className,
+        userId: this.get('userId'),
+        phoneType: this.get('phoneType'),
+        eventType: this.get('eventType'),
+        eventLog: this.get('eventLog'),
+        phoneModel: this.get('phoneModel'),
+      });
       return this;
     });
   });
@@ -165,7 +184,16 @@ describe('LCEventLogs.saveRegisterPushErrorLog', () => {
       LCEventLogs.saveRegisterPushErrorLog('registerPushError', 'x'),
     ]);
     await LCEventLogs.saveRegisterPushErrorLog('registerPushSuccess', 'registerPush success');
-    expect(saved).toEqual([{ className: 'EventLogs', userId: 'user000001', phoneType: 1, eventType: 'registerPushSuccess', eventLog: 'registerPush success', phoneModel: 'Pixel 7' }]);
+    expect(saved).toEqual([
+      {
+        className: 'EventLogs',
+        userId: 'user000001',
+        phoneType: 1,
+        eventType: 'registerPushSuccess',
+        eventLog: 'registerPush success',
+        phoneModel: 'Pixel 7',
+      },
+    ]);
     expect(PrefsStore.readBool('spSaveRegisterPushErrorSaveLogs')).toBe(true);
   });
 

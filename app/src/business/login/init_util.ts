@@ -52,7 +52,12 @@ export class initUtil {
   }
 
   initLeancloud(): void {
-    CloudBackend.initialize({ appId: config.lcAppId, appKey: config.lcAppKey, serverURL: config.lcServerUrl, logLevel: 1 });
+    CloudBackend.initialize({
+      appId: config.lcAppId,
+      appKey: config.lcAppKey,
+      serverURL: config.lcServerUrl,
+      logLevel: 1,
+    });
     CloudObject.registerSubclass('Activity', () => new LCActivityObject());
     CloudObject.registerSubclass('Organization', () => new LCOrganizationObject());
     CloudObject.registerSubclass('ActivityRegistration', () => new LCActivityRegistration());
@@ -78,7 +83,9 @@ export class initUtil {
 
   async initWxPay(): Promise<void> {
     // Registration is offered by WeChat layers that have it; the local stand-in needs none.
-    const sdk = WeChatSdk.create() as WeChatSdkClient & { register?: (options: { appId: string; universalLink: string }) => Promise<unknown> };
+    const sdk = WeChatSdk.create() as WeChatSdkClient & {
+      register?: (options: { appId: string; universalLink: string }) => Promise<unknown>;
+    };
     await sdk.register?.({ appId: config.wechatAppId, universalLink: config.wechatUniversalLink });
   }
 
@@ -140,12 +147,17 @@ export class initUtil {
     const result = await ChatPush.register(initUtil._onNotificationClicked);
     if (result.code === 0) {
       initUtil.pushRegistered = true;
-      LCEventLogs.saveRegisterPushErrorLog('registerPushSuccess', 'registerPush success').catch(report('EventLogs save failed'));
+      LCEventLogs.saveRegisterPushErrorLog('registerPushSuccess', 'registerPush success').catch(
+        report('EventLogs save failed'),
+      );
     }
   }
 
   /** Push registration with up to three tries back to back, and the installation's one record. */
-  async startInitPushAndSaveLog(_context: PageContext | null, { saveLogs = false }: { saveLogs?: boolean } = {}): Promise<void> {
+  async startInitPushAndSaveLog(
+    _context: PageContext | null,
+    { saveLogs = false }: { saveLogs?: boolean } = {},
+  ): Promise<void> {
     if (initUtil.pushRegistered) return;
     let succeeded = false;
     let lastError = '';
@@ -164,7 +176,9 @@ export class initUtil {
       }
     }
     if (succeeded) {
-      LCEventLogs.saveRegisterPushErrorLog('registerPushSuccess', 'registerPush success').catch(report('EventLogs save failed'));
+      LCEventLogs.saveRegisterPushErrorLog('registerPushSuccess', 'registerPush success').catch(
+        report('EventLogs save failed'),
+      );
     } else if (saveLogs) {
       LCEventLogs.saveRegisterPushErrorLog('registerPushError', lastError).catch(report('EventLogs save failed'));
     }

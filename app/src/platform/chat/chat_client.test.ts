@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatClient } from './chat_client';
 import type { ChatSocket, ChatSocketConstructor } from './chat_connection';
 
-type Responder = (op: string, params: Record<string, unknown>) => { code: number; desc?: string; data?: unknown } | null;
+type Responder = (
+  op: string,
+  params: Record<string, unknown>,
+) => { code: number; desc?: string; data?: unknown } | null;
 
 /** A socket the test drives: it opens (or refuses) on the next tick and answers through a responder. */
 function fakeSockets(options: { refuse?: boolean; respond?: Responder } = {}) {
@@ -126,7 +129,8 @@ describe('ChatClient', () => {
   it('signs in again after a lost connection and replays the conversations and the total', async () => {
     vi.useFakeTimers();
     const respond: Responder = (op) => {
-      if (op === 'listConversations') return { code: 0, data: { conversationList: [{ conversationID: 'c2c_bob' }], nextSeq: '0', finished: true } };
+      if (op === 'listConversations')
+        return { code: 0, data: { conversationList: [{ conversationID: 'c2c_bob' }], nextSeq: '0', finished: true } };
       if (op === 'totalUnreadCount') return { code: 0, data: 4 };
       return { code: 0, data: null };
     };
@@ -151,7 +155,9 @@ describe('ChatClient', () => {
 
   it('stays signed out after being kicked, and a created message is sent once', async () => {
     vi.useFakeTimers();
-    const { Socket, sockets } = fakeSockets({ respond: (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'm1' } } : { code: 0, data: null }) });
+    const { Socket, sockets } = fakeSockets({
+      respond: (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'm1' } } : { code: 0, data: null }),
+    });
     const client = new ChatClient({ url: 'ws://x/chat', WebSocket: Socket });
     const kicked = vi.fn();
     await client.core.init(1, { onKickedOffline: kicked });
@@ -159,13 +165,22 @@ describe('ChatClient', () => {
     await vi.advanceTimersByTimeAsync(10);
     await login;
 
-    const created = await client.messageManager.newCustomMessage({ data: '活动消息', desc: '周末徒步', extension: '{"type":"chat_activity_message"}' });
+    const created = await client.messageManager.newCustomMessage({
+      data: '活动消息',
+      desc: '周末徒步',
+      extension: '{"type":"chat_activity_message"}',
+    });
     const send = client.messageManager.send({ id: created.data!.id, receiver: 'bob', isExcludedFromLastMessage: true });
     await vi.advanceTimersByTimeAsync(10);
     expect((await send).code).toBe(0);
     expect(sockets[0].sent.at(-1)).toMatchObject({
       op: 'sendMessage',
-      params: { message: { elemType: 2, customElement: { data: '活动消息', desc: '周末徒步' } }, receiver: 'bob', groupID: '', isExcludedFromLastMessage: true },
+      params: {
+        message: { elemType: 2, customElement: { data: '活动消息', desc: '周末徒步' } },
+        receiver: 'bob',
+        groupID: '',
+        isExcludedFromLastMessage: true,
+      },
     });
     const again = client.messageManager.send({ id: created.data!.id, receiver: 'bob' });
     expect((await again).code).toBe(-4);

@@ -86,7 +86,10 @@ export class ChatKitCoreApi {
   }
 
   /** @internal */
-  notify<K extends keyof ChatConnectionListener>(name: K, ...args: Parameters<NonNullable<ChatConnectionListener[K]>>): void {
+  notify<K extends keyof ChatConnectionListener>(
+    name: K,
+    ...args: Parameters<NonNullable<ChatConnectionListener[K]>>
+  ): void {
     const listener = this.connectionListener;
     if (!listener) return;
     setTimeout(() => {
@@ -205,12 +208,28 @@ export class ChatMessageManagerApi {
     return this.create(ChatElemType.text, { text });
   }
 
-  newCustomMessage(custom: { data?: string; desc?: string; extension?: string }): Promise<ChatResult<ChatCreatedMessage>> {
-    return this.create(ChatElemType.custom, { data: custom.data ?? '', desc: custom.desc ?? '', extension: custom.extension ?? '' });
+  newCustomMessage(custom: {
+    data?: string;
+    desc?: string;
+    extension?: string;
+  }): Promise<ChatResult<ChatCreatedMessage>> {
+    return this.create(ChatElemType.custom, {
+      data: custom.data ?? '',
+      desc: custom.desc ?? '',
+      extension: custom.extension ?? '',
+    });
   }
 
-  newLocationMessage(location: { desc: string; longitude: number; latitude: number }): Promise<ChatResult<ChatCreatedMessage>> {
-    return this.create(ChatElemType.location, { desc: location.desc, longitude: location.longitude, latitude: location.latitude });
+  newLocationMessage(location: {
+    desc: string;
+    longitude: number;
+    latitude: number;
+  }): Promise<ChatResult<ChatCreatedMessage>> {
+    return this.create(ChatElemType.location, {
+      desc: location.desc,
+      longitude: location.longitude,
+      latitude: location.latitude,
+    });
   }
 
   newFaceMessage(face: { index: number; data: string }): Promise<ChatResult<ChatCreatedMessage>> {
@@ -218,16 +237,40 @@ export class ChatMessageManagerApi {
   }
 
   /** Media messages carry the address of a file already uploaded to the file host. */
-  newImageMessage(image: { url: string; thumbUrl?: string; width?: number; height?: number; size?: number }): Promise<ChatResult<ChatCreatedMessage>> {
-    return this.create(ChatElemType.image, { url: image.url, thumbUrl: image.thumbUrl ?? image.url, width: image.width ?? 0, height: image.height ?? 0, size: image.size ?? 0 });
+  newImageMessage(image: {
+    url: string;
+    thumbUrl?: string;
+    width?: number;
+    height?: number;
+    size?: number;
+  }): Promise<ChatResult<ChatCreatedMessage>> {
+    return this.create(ChatElemType.image, {
+      url: image.url,
+      thumbUrl: image.thumbUrl ?? image.url,
+      width: image.width ?? 0,
+      height: image.height ?? 0,
+      size: image.size ?? 0,
+    });
   }
 
-  newSoundMessage(sound: { url: string; duration: number; dataSize?: number }): Promise<ChatResult<ChatCreatedMessage>> {
+  newSoundMessage(sound: {
+    url: string;
+    duration: number;
+    dataSize?: number;
+  }): Promise<ChatResult<ChatCreatedMessage>> {
     return this.create(ChatElemType.sound, { url: sound.url, duration: sound.duration, dataSize: sound.dataSize ?? 0 });
   }
 
-  newVideoMessage(video: { videoUrl: string; snapshotUrl?: string; duration?: number }): Promise<ChatResult<ChatCreatedMessage>> {
-    return this.create(ChatElemType.video, { videoUrl: video.videoUrl, snapshotUrl: video.snapshotUrl ?? '', duration: video.duration ?? 0 });
+  newVideoMessage(video: {
+    videoUrl: string;
+    snapshotUrl?: string;
+    duration?: number;
+  }): Promise<ChatResult<ChatCreatedMessage>> {
+    return this.create(ChatElemType.video, {
+      videoUrl: video.videoUrl,
+      snapshotUrl: video.snapshotUrl ?? '',
+      duration: video.duration ?? 0,
+    });
   }
 
   /** Sends a created message; the created id is used up only by a successful send. */
@@ -248,11 +291,19 @@ export class ChatMessageManagerApi {
 
   /** Newest first, strictly older than lastMsgID. */
   peerHistory(options: { userID: string; count?: number; lastMsgID?: string }): Promise<ChatResult<ChatMessage[]>> {
-    return this.client.request('peerHistory', { userID: options.userID, count: options.count ?? 20, lastMsgID: options.lastMsgID ?? '' });
+    return this.client.request('peerHistory', {
+      userID: options.userID,
+      count: options.count ?? 20,
+      lastMsgID: options.lastMsgID ?? '',
+    });
   }
 
   groupHistory(options: { groupID: string; count?: number; lastMsgID?: string }): Promise<ChatResult<ChatMessage[]>> {
-    return this.client.request('groupHistory', { groupID: options.groupID, count: options.count ?? 20, lastMsgID: options.lastMsgID ?? '' });
+    return this.client.request('groupHistory', {
+      groupID: options.groupID,
+      count: options.count ?? 20,
+      lastMsgID: options.lastMsgID ?? '',
+    });
   }
 
   markPeerRead(userID: string): Promise<ChatResult<null>> {
@@ -306,7 +357,11 @@ export class ChatFriendshipManagerApi {
     return this.client.request('listApplications');
   }
 
-  acceptApplication(options: { userID: string; type?: number; responseType?: number }): Promise<ChatResult<ChatFriendOperationResult>> {
+  acceptApplication(options: {
+    userID: string;
+    type?: number;
+    responseType?: number;
+  }): Promise<ChatResult<ChatFriendOperationResult>> {
     return this.client.request('acceptApplication', {
       userID: options.userID,
       type: options.type ?? ChatFriendApplicationType.comeIn,
@@ -315,7 +370,10 @@ export class ChatFriendshipManagerApi {
   }
 
   refuseApplication(options: { userID: string; type?: number }): Promise<ChatResult<ChatFriendOperationResult>> {
-    return this.client.request('refuseApplication', { userID: options.userID, type: options.type ?? ChatFriendApplicationType.comeIn });
+    return this.client.request('refuseApplication', {
+      userID: options.userID,
+      type: options.type ?? ChatFriendApplicationType.comeIn,
+    });
   }
 
   /** data.resultCode: 0 friends now, 30539 waiting for the other side, 30015 already pending. */
@@ -362,7 +420,10 @@ export class ChatFriendshipManagerApi {
     return this.client.request('unblock', { userIDs });
   }
 
-  deleteFriends(userIDs: string[], deleteType: number = ChatFriendType.both): Promise<ChatResult<ChatFriendOperationResult[]>> {
+  deleteFriends(
+    userIDs: string[],
+    deleteType: number = ChatFriendType.both,
+  ): Promise<ChatResult<ChatFriendOperationResult[]>> {
     return this.client.request('deleteFriends', { userIDs, deleteType });
   }
 
@@ -394,7 +455,12 @@ export class ChatGroupManagerApi {
     return this.client.request('listJoinedGroups');
   }
 
-  listMembers(options: { groupID: string; filter?: ChatGroupMemberFilterValue; nextSeq?: string; count?: number }): Promise<ChatResult<ChatGroupMemberPage>> {
+  listMembers(options: {
+    groupID: string;
+    filter?: ChatGroupMemberFilterValue;
+    nextSeq?: string;
+    count?: number;
+  }): Promise<ChatResult<ChatGroupMemberPage>> {
     return this.client.request('listMembers', {
       groupID: options.groupID,
       filter: options.filter ?? 'all',
@@ -408,8 +474,16 @@ export class ChatGroupManagerApi {
     return this.client.request('updateGroupInfo', { info });
   }
 
-  removeMembers(options: { groupID: string; userIDs: string[]; reason?: string }): Promise<ChatResult<ChatFriendOperationResult[]>> {
-    return this.client.request('removeMembers', { groupID: options.groupID, userIDs: options.userIDs, reason: options.reason ?? '' });
+  removeMembers(options: {
+    groupID: string;
+    userIDs: string[];
+    reason?: string;
+  }): Promise<ChatResult<ChatFriendOperationResult[]>> {
+    return this.client.request('removeMembers', {
+      groupID: options.groupID,
+      userIDs: options.userIDs,
+      reason: options.reason ?? '',
+    });
   }
 
   addListener(listener: ChatGroupListener): void {

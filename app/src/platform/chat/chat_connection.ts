@@ -150,7 +150,8 @@ export class ChatConnection {
     }
     if (Array.isArray(frame)) {
       // A batch of events, handled in order.
-      for (const item of frame) if (item && typeof item.event === 'string') this.handlers.onEvent(item.event, item.data);
+      for (const item of frame)
+        if (item && typeof item.event === 'string') this.handlers.onEvent(item.event, item.data);
       return;
     }
     if (typeof frame.event === 'string') {
@@ -169,4 +170,3 @@ export class ChatConnection {
     });
   }
 }
-

@@ -90,14 +90,45 @@ export interface ChatGroupMemberLite {
   faceUrl: string;
 }
 
-export interface ChatTextElement { text: string }
-export interface ChatCustomElement { data: string; desc: string; extension: string }
-export interface ChatImageElement { url: string; thumbUrl: string; width: number; height: number; size: number }
-export interface ChatSoundElement { url: string; duration: number; dataSize: number }
-export interface ChatVideoElement { videoUrl: string; snapshotUrl: string; duration: number }
-export interface ChatFileElement { url: string; fileName: string; fileSize: number }
-export interface ChatLocationElement { desc: string; longitude: number; latitude: number }
-export interface ChatFaceElement { index: number; data: string }
+export interface ChatTextElement {
+  text: string;
+}
+export interface ChatCustomElement {
+  data: string;
+  desc: string;
+  extension: string;
+}
+export interface ChatImageElement {
+  url: string;
+  thumbUrl: string;
+  width: number;
+  height: number;
+  size: number;
+}
+export interface ChatSoundElement {
+  url: string;
+  duration: number;
+  dataSize: number;
+}
+export interface ChatVideoElement {
+  videoUrl: string;
+  snapshotUrl: string;
+  duration: number;
+}
+export interface ChatFileElement {
+  url: string;
+  fileName: string;
+  fileSize: number;
+}
+export interface ChatLocationElement {
+  desc: string;
+  longitude: number;
+  latitude: number;
+}
+export interface ChatFaceElement {
+  index: number;
+  data: string;
+}
 export interface ChatGroupTipsElement {
   type: number;
   groupID: string;

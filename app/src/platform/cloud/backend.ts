@@ -33,9 +33,18 @@ export const CloudBackend = {
   /** Safe to call again: the same settings change nothing, new ones replace the old. */
   initialize(options: CloudBackendOptions): void {
     const api = trimSlash(typeof options.serverURL === 'string' ? options.serverURL : options.serverURL.api);
-    const engine = trimSlash(typeof options.serverURL === 'string' ? options.serverURL : (options.serverURL.engine ?? api));
+    const engine = trimSlash(
+      typeof options.serverURL === 'string' ? options.serverURL : (options.serverURL.engine ?? api),
+    );
     const storage = options.storage ?? settings?.storage ?? defaultCloudStorage();
-    const next: Settings = { appId: options.appId, appKey: options.appKey, api, engine, storage, logLevel: options.logLevel ?? 0 };
+    const next: Settings = {
+      appId: options.appId,
+      appKey: options.appKey,
+      api,
+      engine,
+      storage,
+      logLevel: options.logLevel ?? 0,
+    };
     if (settings && settings.appId === next.appId && settings.storage === next.storage) {
       settings = next;
       return;
@@ -149,7 +158,10 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
       body: request.body === undefined || request.method === 'GET' ? undefined : JSON.stringify(request.body),
     });
   } catch (error) {
-    throw logged(request, new CloudException(CloudErrorCode.connectionFailed, error instanceof Error ? error.message : String(error)));
+    throw logged(
+      request,
+      new CloudException(CloudErrorCode.connectionFailed, error instanceof Error ? error.message : String(error)),
+    );
   }
   const text = await response.text();
   let json: unknown = null;
@@ -157,7 +169,8 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
     try {
       json = JSON.parse(text);
     } catch {
-      if (response.ok) throw logged(request, new CloudException(CloudErrorCode.invalidJson, 'The server answered no JSON'));
+      if (response.ok)
+        throw logged(request, new CloudException(CloudErrorCode.invalidJson, 'The server answered no JSON'));
     }
   }
   if (!response.ok) {
@@ -170,7 +183,8 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
 }
 
 function logged(request: CloudRequest, error: CloudException): CloudException {
-  if ((settings?.logLevel ?? 0) >= 1) console.error(`[cloud] ${request.method} ${request.path}: ${error.code} ${error.message}`);
+  if ((settings?.logLevel ?? 0) >= 1)
+    console.error(`[cloud] ${request.method} ${request.path}: ${error.code} ${error.message}`);
   return error;
 }
 

@@ -61,7 +61,8 @@ export class CloudFile {
     file._objectId = typeof json.objectId === 'string' ? json.objectId : typeof json.id === 'string' ? json.id : null;
     file._url = typeof json.url === 'string' ? json.url : null;
     file._mimeType = typeof json.mime_type === 'string' ? json.mime_type : undefined;
-    file._metaData = json.metaData && typeof json.metaData === 'object' ? { ...(json.metaData as Record<string, unknown>) } : {};
+    file._metaData =
+      json.metaData && typeof json.metaData === 'object' ? { ...(json.metaData as Record<string, unknown>) } : {};
     return file;
   }
 
@@ -104,7 +105,9 @@ export class CloudFile {
       uploaded = true;
     } finally {
       // The callback only tells the backend how the upload went; its answer does not matter.
-      cloudRequest({ method: 'POST', path: '/fileCallback', body: { token: token.token, result: uploaded } }).catch(() => {});
+      cloudRequest({ method: 'POST', path: '/fileCallback', body: { token: token.token, result: uploaded } }).catch(
+        () => {},
+      );
     }
     this._objectId = token.objectId;
     this._url = token.url;
@@ -128,7 +131,10 @@ export class CloudFile {
         form.append('fileContent', new Blob([data], { type: mimeType }), this.name);
         form.append('op', 'upload');
         const separator = token.upload_url.includes('?') ? '&' : '?';
-        response = await fetch(`${token.upload_url}${separator}sign=${encodeURIComponent(token.token)}`, { method: 'POST', body: form });
+        response = await fetch(`${token.upload_url}${separator}sign=${encodeURIComponent(token.token)}`, {
+          method: 'POST',
+          body: form,
+        });
       } else {
         // qiniu, also the default for a provider this client does not know.
         const form = new FormData();
@@ -145,7 +151,8 @@ export class CloudFile {
   }
 
   toJSON(): CloudFileJson {
-    if (!this._objectId || this._url === null) throw new CloudException(CloudErrorCode.otherCause, 'The file is not uploaded');
+    if (!this._objectId || this._url === null)
+      throw new CloudException(CloudErrorCode.otherCause, 'The file is not uploaded');
     return {
       __type: 'File',
       objectId: this._objectId,

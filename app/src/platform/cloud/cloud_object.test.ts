@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CloudACL, CloudBackend, CloudException, CloudFile, CloudGeoPoint, CloudObject, CloudQuery, MemoryCloudStorage } from './index';
+import {
+  CloudACL,
+  CloudBackend,
+  CloudException,
+  CloudFile,
+  CloudGeoPoint,
+  CloudObject,
+  CloudQuery,
+  MemoryCloudStorage,
+} from './index';
 import { decode, encode } from './cloud_object';
 import { installFakeFetch, type RecordedRequest } from './fake_fetch';
 import { md5Hex } from './md5';
@@ -13,7 +22,12 @@ CloudObject.registerSubclass('Typed', () => new Typed());
 
 const realFetch = globalThis.fetch;
 beforeEach(() => {
-  CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test/', storage: new MemoryCloudStorage() });
+  CloudBackend.initialize({
+    appId: 'test-app',
+    appKey: 'test-key',
+    serverURL: 'http://backend.test/',
+    storage: new MemoryCloudStorage(),
+  });
 });
 afterEach(() => {
   globalThis.fetch = realFetch;
@@ -21,7 +35,13 @@ afterEach(() => {
 
 describe('value encodings', () => {
   it('encodes dates, geo points, files, saved objects and ACLs in their protocol forms, also nested', () => {
-    const file = CloudFile.fromJSON({ __type: 'File', objectId: 'f1', name: 'a.jpg', url: 'http://files/a.jpg', mime_type: 'image/jpeg' });
+    const file = CloudFile.fromJSON({
+      __type: 'File',
+      objectId: 'f1',
+      name: 'a.jpg',
+      url: 'http://files/a.jpg',
+      mime_type: 'image/jpeg',
+    });
     const acl = new CloudACL();
     acl.setPublicReadAccess(true);
     acl.setWriteAccess('u1', true);
@@ -36,7 +56,14 @@ describe('value encodings', () => {
     expect(encode(value)).toEqual({
       at: { __type: 'Date', iso: '2026-05-01T08:00:00.000Z' },
       where: { __type: 'GeoPoint', latitude: 39.9, longitude: 116.4 },
-      file: { __type: 'File', objectId: 'f1', name: 'a.jpg', url: 'http://files/a.jpg', mime_type: 'image/jpeg', metaData: {} },
+      file: {
+        __type: 'File',
+        objectId: 'f1',
+        name: 'a.jpg',
+        url: 'http://files/a.jpg',
+        mime_type: 'image/jpeg',
+        metaData: {},
+      },
       owner: { __type: 'Pointer', className: '_User', objectId: 'u1' },
       list: [{ deep: { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' } }],
       ACL: { '*': { read: true }, u1: { write: true } },
@@ -49,7 +76,13 @@ describe('value encodings', () => {
 
   it('decodes an included pointer into the registered class with its fields, a bare pointer into a reference', () => {
     const decoded = decode({
-      full: { __type: 'Pointer', className: 'Typed', objectId: 't1', title: 'x', createdAt: '2026-01-02T03:04:05.000Z' },
+      full: {
+        __type: 'Pointer',
+        className: 'Typed',
+        objectId: 't1',
+        title: 'x',
+        createdAt: '2026-01-02T03:04:05.000Z',
+      },
       bare: { __type: 'Pointer', className: 'Typed', objectId: 't2' },
       plain: { __type: 'Object', className: 'Other', objectId: 'o1', n: 3 },
     }) as Record<string, CloudObject>;
@@ -94,7 +127,10 @@ describe('value encodings', () => {
 
 describe('saving', () => {
   it('creates with every field encoded and signs the request', async () => {
-    const requests = installFakeFetch(() => ({ status: 201, json: { objectId: 'n1', createdAt: '2026-01-01T00:00:00.000Z' } }));
+    const requests = installFakeFetch(() => ({
+      status: 201,
+      json: { objectId: 'n1', createdAt: '2026-01-01T00:00:00.000Z' },
+    }));
     const object = new CloudObject('Activity');
     object.set('title', '徒步');
     object.set('startTime', new Date('2026-05-01T08:00:00.000Z'));
@@ -147,7 +183,9 @@ describe('saving', () => {
   });
 
   it('asks for the whole object and applies a condition when told to', async () => {
-    const requests = installFakeFetch(() => ({ json: { objectId: 'a1', n: 9, updatedAt: '2026-01-02T00:00:00.000Z' } }));
+    const requests = installFakeFetch(() => ({
+      json: { objectId: 'a1', n: 9, updatedAt: '2026-01-02T00:00:00.000Z' },
+    }));
     const object = CloudObject.fromServer('Activity', { objectId: 'a1', n: 10 });
     object.increment('n', -1);
     await object.save({ fetchWhenSave: true, query: new CloudQuery('Activity').whereGreater('n', 0) });
@@ -157,7 +195,9 @@ describe('saving', () => {
 
   it('keeps the changes after a failed save, so that the next save sends them again', async () => {
     let fail = true;
-    const requests = installFakeFetch(() => (fail ? { status: 400, json: { code: 305, error: 'No effect on updating/deleting' } } : { json: {} }));
+    const requests = installFakeFetch(() =>
+      fail ? { status: 400, json: { code: 305, error: 'No effect on updating/deleting' } } : { json: {} },
+    );
     const object = CloudObject.fromServer('Activity', { objectId: 'a1' });
     object.set('title', 'x');
     await expect(object.save()).rejects.toMatchObject({ code: 305, message: 'No effect on updating/deleting' });
@@ -169,9 +209,18 @@ describe('saving', () => {
   it('uploads a local file through the token flow before saving the object that holds it', async () => {
     const requests = installFakeFetch((request) => {
       if (request.path === '/1.1/fileTokens') {
-        return { json: { objectId: 'f9', token: 'tok', upload_url: 'http://upload.test/put/f9', provider: 's3', url: 'http://files.test/f9.jpg' } };
+        return {
+          json: {
+            objectId: 'f9',
+            token: 'tok',
+            upload_url: 'http://upload.test/put/f9',
+            provider: 's3',
+            url: 'http://files.test/f9.jpg',
+          },
+        };
       }
-      if (request.path === '/1.1/classes/GroupEmoji') return { json: { objectId: 'g1', createdAt: '2026-01-01T00:00:00.000Z' } };
+      if (request.path === '/1.1/classes/GroupEmoji')
+        return { json: { objectId: 'g1', createdAt: '2026-01-01T00:00:00.000Z' } };
       return { json: {} };
     });
     const emoji = new CloudObject('GroupEmoji');
@@ -185,30 +234,46 @@ describe('saving', () => {
       'POST backend.test/1.1/fileCallback',
       'POST backend.test/1.1/classes/GroupEmoji',
     ]);
-    expect(requests[0].body).toEqual({ name: 'emoji-20260101000000.jpg', metaData: { size: 3, owner: 'unknown' }, mime_type: 'image/jpeg' });
+    expect(requests[0].body).toEqual({
+      name: 'emoji-20260101000000.jpg',
+      metaData: { size: 3, owner: 'unknown' },
+      mime_type: 'image/jpeg',
+    });
     expect(requests[1].headers['content-type']).toBe('image/jpeg');
     expect(requests[1].headers['x-lc-id']).toBeUndefined();
     expect(requests[2].body).toEqual({ token: 'tok', result: true });
-    expect((requests[3].body as Record<string, { objectId: string; url: string }>).emojiImage).toMatchObject({ __type: 'File', objectId: 'f9', url: 'http://files.test/f9.jpg' });
+    expect((requests[3].body as Record<string, { objectId: string; url: string }>).emojiImage).toMatchObject({
+      __type: 'File',
+      objectId: 'f9',
+      url: 'http://files.test/f9.jpg',
+    });
     expect(file.url).toBe('http://files.test/f9.jpg');
   });
 
   it('reports a failed upload to the backend and fails the save', async () => {
     const requests = installFakeFetch((request) => {
-      if (request.path === '/1.1/fileTokens') return { json: { objectId: 'f9', token: 'tok', upload_url: 'http://upload.test/f9', provider: 'qiniu', url: 'u' } };
+      if (request.path === '/1.1/fileTokens')
+        return {
+          json: { objectId: 'f9', token: 'tok', upload_url: 'http://upload.test/f9', provider: 'qiniu', url: 'u' },
+        };
       if (request.url.host === 'upload.test') return { status: 500, json: {} };
       return { json: {} };
     });
     const file = CloudFile.fromLocalPath('a.jpg', new Blob(['abc']));
     await expect(file.upload()).rejects.toBeInstanceOf(CloudException);
-    expect(requests.find((request: RecordedRequest) => request.path === '/1.1/fileCallback')?.body).toEqual({ token: 'tok', result: false });
+    expect(requests.find((request: RecordedRequest) => request.path === '/1.1/fileCallback')?.body).toEqual({
+      token: 'tok',
+      result: false,
+    });
     expect(file.isUploaded).toBe(false);
   });
 });
 
 describe('fetch and delete', () => {
   it('fetches with included and selected keys and decodes the answer', async () => {
-    const requests = installFakeFetch(() => ({ json: { objectId: 't1', organization: { __type: 'Pointer', className: 'Typed', objectId: 'o1', name: 'n' } } }));
+    const requests = installFakeFetch(() => ({
+      json: { objectId: 't1', organization: { __type: 'Pointer', className: 'Typed', objectId: 'o1', name: 'n' } },
+    }));
     const object = CloudObject.reference('Typed', 't1');
     expect(object).toBeInstanceOf(Typed);
     await object.fetch({ includeKeys: ['organization'], selectKeys: ['organization', 'title'] });
@@ -222,8 +287,13 @@ describe('fetch and delete', () => {
   });
 
   it('deletes by id and turns an error reply into a CloudException with the server text', async () => {
-    const requests = installFakeFetch(() => ({ status: 403, json: { code: 119, error: 'Forbidden to delete by class permissions.' } }));
-    const error = await CloudObject.reference('Status', 's1').delete().catch((caught: unknown) => caught);
+    const requests = installFakeFetch(() => ({
+      status: 403,
+      json: { code: 119, error: 'Forbidden to delete by class permissions.' },
+    }));
+    const error = await CloudObject.reference('Status', 's1')
+      .delete()
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(CloudException);
     expect(error).toMatchObject({ code: 119, message: 'Forbidden to delete by class permissions.' });
     expect(requests[0].method).toBe('DELETE');
@@ -234,6 +304,9 @@ describe('fetch and delete', () => {
     globalThis.fetch = (async () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch;
-    await expect(CloudObject.reference('Status', 's1').fetch()).rejects.toMatchObject({ code: 100, message: 'Failed to fetch' });
+    await expect(CloudObject.reference('Status', 's1').fetch()).rejects.toMatchObject({
+      code: 100,
+      message: 'Failed to fetch',
+    });
   });
 });

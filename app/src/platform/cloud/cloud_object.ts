@@ -34,7 +34,8 @@ const factories = new Map<string, Factory>();
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'className']);
 
 function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof CloudObject && b instanceof CloudObject) return a.className === b.className && a.objectId === b.objectId;
+  if (a instanceof CloudObject && b instanceof CloudObject)
+    return a.className === b.className && a.objectId === b.objectId;
   return JSON.stringify(encode(a)) === JSON.stringify(encode(b));
 }
 
@@ -54,7 +55,9 @@ function applyOp(base: unknown, op: PendingOp): unknown {
       return list;
     }
     case 'remove':
-      return (Array.isArray(base) ? base : []).filter((existing) => !op.objects.some((item) => sameValue(existing, item)));
+      return (Array.isArray(base) ? base : []).filter(
+        (existing) => !op.objects.some((item) => sameValue(existing, item)),
+      );
   }
 }
 
@@ -255,8 +258,13 @@ export class CloudObject {
     const query: QueryParams = {};
     if (options.includeKeys?.length) query.include = options.includeKeys.join(',');
     if (options.selectKeys?.length) query.keys = options.selectKeys.join(',');
-    const response = await cloudRequest<Record<string, unknown> | null>({ method: 'GET', path: this.objectPath(), query });
-    if (!response || Object.keys(response).length === 0) throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
+    const response = await cloudRequest<Record<string, unknown> | null>({
+      method: 'GET',
+      path: this.objectPath(),
+      query,
+    });
+    if (!response || Object.keys(response).length === 0)
+      throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
     this.mergeServer(response, !options.selectKeys?.length);
     await this.afterServerChange({ replaced: !options.selectKeys?.length, removed: [] });
     return this;
@@ -283,7 +291,9 @@ export class CloudObject {
       path: `/1.1${object._objectId ? object.objectPath() : object.classPathForCreate()}`,
       body: object.opsBody(snapshots[index]),
     }));
-    const results = await cloudRequest<Array<{ success?: Record<string, unknown>; error?: { code: number; error: string } }>>({
+    const results = await cloudRequest<
+      Array<{ success?: Record<string, unknown>; error?: { code: number; error: string } }>
+    >({
       method: 'POST',
       path: '/batch',
       body: { requests },
@@ -295,7 +305,10 @@ export class CloudObject {
         const removed = object.applySaved(snapshots[index], result.success);
         await object.afterServerChange({ replaced: false, removed });
       } else {
-        failure ??= new CloudException(result?.error?.code ?? CloudErrorCode.otherCause, result?.error?.error ?? 'Batch request failed');
+        failure ??= new CloudException(
+          result?.error?.code ?? CloudErrorCode.otherCause,
+          result?.error?.error ?? 'Batch request failed',
+        );
       }
     }
     if (failure) throw failure;
@@ -307,7 +320,8 @@ export class CloudObject {
   }
 
   toPointer(): { __type: 'Pointer'; className: string; objectId: string } {
-    if (!this._objectId) throw new CloudException(CloudErrorCode.otherCause, `An unsaved ${this.className} cannot be referenced`);
+    if (!this._objectId)
+      throw new CloudException(CloudErrorCode.otherCause, `An unsaved ${this.className} cannot be referenced`);
     return { __type: 'Pointer', className: this.className, objectId: this._objectId };
   }
 
@@ -332,7 +346,8 @@ export class CloudObject {
       if (key === 'objectId') this._objectId = typeof value === 'string' ? value : this._objectId;
       else if (key === 'createdAt') this._createdAt = parseDate(value) ?? this._createdAt;
       else if (key === 'updatedAt') this._updatedAt = parseDate(value) ?? this._updatedAt;
-      else if (key === 'ACL' && value && typeof value === 'object') this._server.ACL = new CloudACL(value as Record<string, never>);
+      else if (key === 'ACL' && value && typeof value === 'object')
+        this._server.ACL = new CloudACL(value as Record<string, never>);
       else if (key !== '__type' && key !== 'className') this._server[key] = decode(value);
     }
   }
@@ -364,7 +379,8 @@ export class CloudObject {
     const previous = this._ops.get(key);
     if (!previous) this._ops.set(key, { kind, objects: [...objects] });
     else if (previous.kind === kind) this._ops.set(key, { kind, objects: [...previous.objects, ...objects] });
-    else if (previous.kind === 'set' || previous.kind === 'delete') this._ops.set(key, { kind: 'set', value: applyOp(this.get(key), { kind, objects }) });
+    else if (previous.kind === 'set' || previous.kind === 'delete')
+      this._ops.set(key, { kind: 'set', value: applyOp(this.get(key), { kind, objects }) });
     else throw new Error('Op is invalid after previous op.');
   }
 
@@ -374,7 +390,11 @@ export class CloudObject {
       if (op.kind === 'set') body[key] = encode(op.value);
       else if (op.kind === 'delete') body[key] = { __op: 'Delete' };
       else if (op.kind === 'increment') body[key] = { __op: 'Increment', amount: op.amount };
-      else body[key] = { __op: op.kind === 'add' ? 'Add' : op.kind === 'addUnique' ? 'AddUnique' : 'Remove', objects: encode(op.objects) };
+      else
+        body[key] = {
+          __op: op.kind === 'add' ? 'Add' : op.kind === 'addUnique' ? 'AddUnique' : 'Remove',
+          objects: encode(op.objects),
+        };
     }
     return body;
   }
@@ -408,7 +428,13 @@ async function saveChildren(value: unknown): Promise<void> {
     if (!value.objectId) await value.save();
   } else if (Array.isArray(value)) {
     for (const item of value) await saveChildren(item);
-  } else if (value && typeof value === 'object' && !(value instanceof Date) && !(value instanceof CloudGeoPoint) && !(value instanceof CloudACL)) {
+  } else if (
+    value &&
+    typeof value === 'object' &&
+    !(value instanceof Date) &&
+    !(value instanceof CloudGeoPoint) &&
+    !(value instanceof CloudACL)
+  ) {
     for (const item of Object.values(value)) await saveChildren(item);
   }
 }

@@ -42,7 +42,8 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
   private static compound<T extends CloudObject>(operator: '$or' | '$and', queries: CloudQuery<T>[]): CloudQuery<T> {
     if (queries.length === 0) throw new Error(`${operator} needs at least one query`);
     const className = queries[0].className;
-    if (queries.some((query) => query.className !== className)) throw new Error(`${operator} needs queries on one class`);
+    if (queries.some((query) => query.className !== className))
+      throw new Error(`${operator} needs queries on one class`);
     const query = new CloudQuery<T>(className);
     query._where = { [operator]: queries.map((item) => item.whereJson()) };
     return query;
@@ -201,7 +202,8 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
       path: `/classes/${encodeURIComponent(this.className)}/${encodeURIComponent(objectId)}`,
       query,
     });
-    if (!json || Object.keys(json).length === 0) throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
+    if (!json || Object.keys(json).length === 0)
+      throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
     return CloudObject.fromServer(this.className, json) as T;
   }
 
@@ -238,14 +240,21 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
       path: '/batch',
       body: { requests: [{ method: 'GET', path: `/1.1${path}`, params }] },
     });
-    if (!result?.success) throw new CloudException(result?.error?.code ?? CloudErrorCode.otherCause, result?.error?.error ?? 'Query failed');
+    if (!result?.success)
+      throw new CloudException(
+        result?.error?.code ?? CloudErrorCode.otherCause,
+        result?.error?.error ?? 'Query failed',
+      );
     return result.success;
   }
 
   private addCondition(key: string, operator: string, value: unknown): this {
     const existing = this._where[key];
     const conditions =
-      existing && typeof existing === 'object' && !Array.isArray(existing) && Object.keys(existing).every((name) => name.startsWith('$'))
+      existing &&
+      typeof existing === 'object' &&
+      !Array.isArray(existing) &&
+      Object.keys(existing).every((name) => name.startsWith('$'))
         ? (existing as Record<string, unknown>)
         : {};
     conditions[operator] = value;

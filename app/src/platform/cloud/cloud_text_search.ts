@@ -45,6 +45,8 @@ export class CloudTextSearch<T extends CloudObject = CloudObject> {
     if (this._skip > 0) query.skip = this._skip;
     const response = await cloudRequest<SearchResponse>({ method: 'GET', path: '/search/select', query });
     this._hits = response?.hits ?? 0;
-    return (response?.results ?? []).map(({ className, ...json }) => CloudObject.fromServer(className ?? this.className, json) as T);
+    return (response?.results ?? []).map(
+      ({ className, ...json }) => CloudObject.fromServer(className ?? this.className, json) as T,
+    );
   }
 }

@@ -29,7 +29,9 @@ describe('the signed-in user', () => {
   it('SMS sign-in stores the user; after a restart it is still current and its token goes on every call', async () => {
     const storage = new MemoryCloudStorage();
     let cloud = await startClient(storage);
-    const requests = installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } }));
+    const requests = installFakeFetch((request) =>
+      request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } },
+    );
     await cloud.CloudSms.requestCode('+8613800138000');
     const user = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
     expect(requests[0].body).toEqual({ mobilePhoneNumber: '+8613800138000' });
@@ -79,7 +81,11 @@ describe('the signed-in user', () => {
   it('saving another instance of the signed-in user (a bare reference) keeps the rest of the stored profile', async () => {
     const storage = new MemoryCloudStorage();
     let cloud = await startClient(storage);
-    installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { updatedAt: '2026-01-02T00:00:00.000Z' } }));
+    installFakeFetch((request) =>
+      request.path === '/1.1/usersByMobilePhone'
+        ? { json: signedIn }
+        : { json: { updatedAt: '2026-01-02T00:00:00.000Z' } },
+    );
     const current = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
     const reference = cloud.CloudObject.reference('_User', 'u1');
     reference.set('gender', 'boy');
@@ -98,7 +104,9 @@ describe('the signed-in user', () => {
   it('logout forgets the user on the device and no session is sent afterwards', async () => {
     const storage = new MemoryCloudStorage();
     let cloud = await startClient(storage);
-    const requests = installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } }));
+    const requests = installFakeFetch((request) =>
+      request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { results: [] } },
+    );
     await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
     await cloud.CloudUser.logout();
     expect(await cloud.CloudUser.current()).toBeNull();
@@ -112,13 +120,19 @@ describe('the signed-in user', () => {
     const storage = new MemoryCloudStorage();
     const cloud = await startClient(storage);
     installFakeFetch(() => ({ status: 400, json: { code: 603, error: 'Invalid SMS code.' } }));
-    await expect(cloud.CloudUser.loginWithSmsCode('+8613800138000', '000000')).rejects.toMatchObject({ code: 603, message: 'Invalid SMS code.' });
+    await expect(cloud.CloudUser.loginWithSmsCode('+8613800138000', '000000')).rejects.toMatchObject({
+      code: 603,
+      message: 'Invalid SMS code.',
+    });
     expect(await cloud.CloudUser.current()).toBeNull();
   });
 
   it('a pointer to a user decodes as CloudUser', async () => {
     const cloud = await startClient(new MemoryCloudStorage());
-    const object = cloud.CloudObject.fromServer('Activity', { objectId: 'a1', createUser: { __type: 'Pointer', className: '_User', objectId: 'u1' } });
+    const object = cloud.CloudObject.fromServer('Activity', {
+      objectId: 'a1',
+      createUser: { __type: 'Pointer', className: '_User', objectId: 'u1' },
+    });
     expect(object.get('createUser')).toBeInstanceOf(cloud.CloudUser);
   });
 
@@ -129,7 +143,12 @@ describe('the signed-in user', () => {
     await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
     cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test' });
     expect((await cloud.CloudUser.current())?.objectId).toBe('u1');
-    cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'test-key', serverURL: 'http://backend.test', storage: new MemoryCloudStorage() });
+    cloud.CloudBackend.initialize({
+      appId: 'test-app',
+      appKey: 'test-key',
+      serverURL: 'http://backend.test',
+      storage: new MemoryCloudStorage(),
+    });
     expect(await cloud.CloudUser.current()).toBeNull();
   });
 

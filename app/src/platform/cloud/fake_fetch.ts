@@ -11,12 +11,15 @@ export interface RecordedRequest {
 
 export type FakeReply = { status?: number; json?: unknown } | undefined;
 
-export function installFakeFetch(handler: (request: RecordedRequest) => FakeReply | Promise<FakeReply>): RecordedRequest[] {
+export function installFakeFetch(
+  handler: (request: RecordedRequest) => FakeReply | Promise<FakeReply>,
+): RecordedRequest[] {
   const requests: RecordedRequest[] = [];
   const fake = async (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(String(input));
     const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[key.toLowerCase()] = value;
+    for (const [key, value] of Object.entries((init.headers ?? {}) as Record<string, string>))
+      headers[key.toLowerCase()] = value;
     let body: unknown = init.body;
     if (typeof init.body === 'string') body = JSON.parse(init.body);
     const request: RecordedRequest = {

@@ -14,7 +14,12 @@ async function startClient(vault: KeyVault) {
   ProtectedStore.useVaultForTests(vault);
   const cloud = await import('./index');
   const { protectedCloudStorage } = await import('./protected_cloud_storage');
-  cloud.CloudBackend.initialize({ appId: 'test-app', appKey: 'k', serverURL: 'http://backend.test', storage: protectedCloudStorage });
+  cloud.CloudBackend.initialize({
+    appId: 'test-app',
+    appKey: 'k',
+    serverURL: 'http://backend.test',
+    storage: protectedCloudStorage,
+  });
   return cloud;
 }
 

@@ -17,6 +17,11 @@ export const AppPackageInfo = {
       const info = await App.getInfo();
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
     }
-    return { appName: 'tevra', packageName: config.packageName, version: config.versionName, buildNumber: String(config.buildNumber) };
+    return {
+      appName: 'tevra',
+      packageName: config.packageName,
+      version: config.versionName,
+      buildNumber: String(config.buildNumber),
+    };
   },
 };

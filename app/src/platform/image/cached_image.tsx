@@ -19,7 +19,17 @@ export interface CachedImageProps {
  * A network picture. Its caching is the browser's HTTP cache (the WebView's disk cache on a phone),
  * which keeps the small resized files that the image host serves.
  */
-export function CachedImage({ src, width, height, fit = 'cover', placeholder, fallback, borderRadius, alt = '', style }: CachedImageProps) {
+export function CachedImage({
+  src,
+  width,
+  height,
+  fit = 'cover',
+  placeholder,
+  fallback,
+  borderRadius,
+  alt = '',
+  style,
+}: CachedImageProps) {
   return (
     <Image
       src={src}

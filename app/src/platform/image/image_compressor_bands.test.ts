@@ -56,8 +56,12 @@ it.each([
 ])('a JPEG of %i bytes is %s', async (length, quality) => {
   // A 4000×3000 camera photo as far as the decoder tells.
   const close = vi.fn();
-  const decode = vi.spyOn(ImageCodec, 'decode').mockResolvedValue({ width: 4000, height: 3000, source: {} as CanvasImageSource, close });
-  const encode = vi.spyOn(ImageCodec, 'encodeJpeg').mockResolvedValue(new Blob([new Uint8Array(10)], { type: 'image/jpeg' }));
+  const decode = vi
+    .spyOn(ImageCodec, 'decode')
+    .mockResolvedValue({ width: 4000, height: 3000, source: {} as CanvasImageSource, close });
+  const encode = vi
+    .spyOn(ImageCodec, 'encodeJpeg')
+    .mockResolvedValue(new Blob([new Uint8Array(10)], { type: 'image/jpeg' }));
   URL.createObjectURL = () => 'blob:compressed';
   const file = fileOf(jpegOfLength(length));
 
@@ -76,7 +80,12 @@ it.each([
 });
 
 it('gives no file when the encoder fails', async () => {
-  vi.spyOn(ImageCodec, 'decode').mockResolvedValue({ width: 800, height: 800, source: {} as CanvasImageSource, close: () => {} });
+  vi.spyOn(ImageCodec, 'decode').mockResolvedValue({
+    width: 800,
+    height: 800,
+    source: {} as CanvasImageSource,
+    close: () => {},
+  });
   vi.spyOn(ImageCodec, 'encodeJpeg').mockRejectedValue(new Error('canvas lost'));
   expect(await ImageUtils.imageCompressAndGetFile(fileOf(jpegOfLength(300_000)))).toBeNull();
 });

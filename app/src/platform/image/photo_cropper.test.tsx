@@ -20,14 +20,22 @@ it('turns the toolbar colour into CSS', () => {
 
 describe('the crop screen', () => {
   it('shows its title and returns nothing when cancelled', async () => {
-    const source = { path: 'blob:src', name: 'a.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }) };
+    const source = {
+      path: 'blob:src',
+      name: 'a.jpg',
+      blob: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }),
+    };
     const url = URL.createObjectURL;
     URL.createObjectURL = () => 'blob:preview';
     URL.revokeObjectURL = () => {};
     try {
       let result: Promise<unknown> = Promise.resolve();
       act(() => {
-        result = showCropScreen(source, { sourcePath: source.path, aspectRatioPresets: ['square'], uiSettings: { title: '剪切头像' } });
+        result = showCropScreen(source, {
+          sourcePath: source.path,
+          aspectRatioPresets: ['square'],
+          uiSettings: { title: '剪切头像' },
+        });
       });
       expect(await screen.findByText('剪切头像')).toBeInTheDocument();
       // nothing to confirm until the crop area is measured
@@ -41,7 +49,11 @@ describe('the crop screen', () => {
   });
 
   it('returns nothing when the system back closes it', async () => {
-    const source = { path: 'blob:src', name: 'a.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }) };
+    const source = {
+      path: 'blob:src',
+      name: 'a.jpg',
+      blob: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }),
+    };
     URL.createObjectURL = () => 'blob:preview';
     URL.revokeObjectURL = () => {};
     let result: Promise<unknown> = Promise.resolve();

@@ -36,15 +36,46 @@ export function PhotoCropperScreen({ source, options, onDone }: PhotoCropperScre
     }
   }
 
-  const buttonStyle = { background: 'none', border: 'none', color: widgetColor, fontSize: 16, padding: '0 16px', height: 48 } as const;
+  const buttonStyle = {
+    background: 'none',
+    border: 'none',
+    color: widgetColor,
+    fontSize: 16,
+    padding: '0 16px',
+    height: 48,
+  } as const;
   return (
-    <div role="dialog" aria-label={ui.title ?? ''} style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#000', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 48, background: toolbarColor, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div
+      role="dialog"
+      aria-label={ui.title ?? ''}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          height: 48,
+          background: toolbarColor,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
         <button type="button" style={buttonStyle} onClick={() => onDone(null)}>
           取消
         </button>
         <span style={{ color: widgetColor, fontSize: 18 }}>{ui.title}</span>
-        <button type="button" style={{ ...buttonStyle, opacity: area && !busy ? 1 : 0.5 }} disabled={!area || busy} onClick={_confirm}>
+        <button
+          type="button"
+          style={{ ...buttonStyle, opacity: area && !busy ? 1 : 0.5 }}
+          disabled={!area || busy}
+          onClick={_confirm}
+        >
           完成
         </button>
       </div>
@@ -70,7 +101,10 @@ export function showCropScreen(source: LocalImageFile, options: CropOptions): Pr
   return new Promise((resolve) => {
     let result: LocalImageFile | null = null;
     const handle = mountOverlay(
-      ({ visible }) => (visible ? <PhotoCropperScreen source={source} options={options} onDone={(file) => ((result = file), handle.close())} /> : null),
+      ({ visible }) =>
+        visible ? (
+          <PhotoCropperScreen source={source} options={options} onDone={(file) => ((result = file), handle.close())} />
+        ) : null,
       { closeOnBack: true, onClose: () => resolve(result) },
     );
   });

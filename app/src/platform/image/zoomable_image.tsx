@@ -39,7 +39,9 @@ export function ZoomableImage({ src, height, alt = '' }: ZoomableImageProps) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [view, setView] = useState({ scale: 0, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ distance: number; scale: number; x: number; y: number; cx: number; cy: number } | null>(null);
+  const gesture = useRef<{ distance: number; scale: number; x: number; y: number; cx: number; cy: number } | null>(
+    null,
+  );
 
   useEffect(() => {
     const box = boxRef.current;
@@ -58,7 +60,11 @@ export function ZoomableImage({ src, height, alt = '' }: ZoomableImageProps) {
   const apply = (nextScale: number, x: number, y: number) => {
     if (!natural) return;
     const s = clampScale(nextScale, natural, box);
-    setView({ scale: s, x: clampOffset(x, natural.width * s, box.width), y: clampOffset(y, natural.height * s, box.height) });
+    setView({
+      scale: s,
+      x: clampOffset(x, natural.width * s, box.width),
+      y: clampOffset(y, natural.height * s, box.height),
+    });
   };
 
   const startGesture = () => {
@@ -82,7 +88,10 @@ export function ZoomableImage({ src, height, alt = '' }: ZoomableImageProps) {
     const start = gesture.current;
     const cx = points.reduce((sum, p) => sum + p.x, 0) / points.length;
     const cy = points.reduce((sum, p) => sum + p.y, 0) / points.length;
-    const nextScale = points.length > 1 && start.distance > 0 ? (start.scale * Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y)) / start.distance : start.scale;
+    const nextScale =
+      points.length > 1 && start.distance > 0
+        ? (start.scale * Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y)) / start.distance
+        : start.scale;
     apply(nextScale, start.x + cx - start.cx, start.y + cy - start.cy);
   };
 
@@ -95,7 +104,14 @@ export function ZoomableImage({ src, height, alt = '' }: ZoomableImageProps) {
   return (
     <div
       ref={boxRef}
-      style={{ position: 'relative', width: '100%', height, overflow: 'hidden', background: 'transparent', touchAction: 'none' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        overflow: 'hidden',
+        background: 'transparent',
+        touchAction: 'none',
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -106,7 +122,9 @@ export function ZoomableImage({ src, height, alt = '' }: ZoomableImageProps) {
         src={src}
         alt={alt}
         draggable={false}
-        onLoad={(event) => setNatural({ width: event.currentTarget.naturalWidth || 1, height: event.currentTarget.naturalHeight || 1 })}
+        onLoad={(event) =>
+          setNatural({ width: event.currentTarget.naturalWidth || 1, height: event.currentTarget.naturalHeight || 1 })
+        }
         style={{
           position: 'absolute',
           left: '50%',

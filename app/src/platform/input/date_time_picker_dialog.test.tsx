@@ -24,7 +24,13 @@ describe('DateTimePickerDialog.showDate', () => {
 
   it('answers the shown day on confirm', async () => {
     const onConfirm = vi.fn();
-    const picked = DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: new Date(2000, 0, 1, 13, 5), locale: 'zh', onConfirm });
+    const picked = DateTimePickerDialog.showDate({
+      minTime: min,
+      maxTime: max,
+      currentTime: new Date(2000, 0, 1, 13, 5),
+      locale: 'zh',
+      onConfirm,
+    });
     fireEvent.click(await screen.findByText('完成'));
     expect(await picked).toEqual(new Date(2000, 0, 1));
     expect(onConfirm).toHaveBeenCalledWith(new Date(2000, 0, 1));
@@ -38,7 +44,12 @@ describe('DateTimePickerDialog.showDate', () => {
 
   it('answers null on cancel', async () => {
     const onConfirm = vi.fn();
-    const picked = DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: new Date(2000, 0, 1), onConfirm });
+    const picked = DateTimePickerDialog.showDate({
+      minTime: min,
+      maxTime: max,
+      currentTime: new Date(2000, 0, 1),
+      onConfirm,
+    });
     fireEvent.click(await screen.findByText('取消'));
     expect(await picked).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();

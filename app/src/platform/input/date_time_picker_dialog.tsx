@@ -40,7 +40,9 @@ export const DateTimePickerDialog = {
             precision="day"
             confirmText={locale === 'zh' ? '完成' : 'Done'}
             cancelText={locale === 'zh' ? '取消' : 'Cancel'}
-            renderLabel={(type, data) => (locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data))}
+            renderLabel={(type, data) =>
+              locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data)
+            }
             onConfirm={(value) => {
               chosen = value;
             }}

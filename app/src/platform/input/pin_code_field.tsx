@@ -15,7 +15,15 @@ export interface PinCodeFieldProps {
 }
 
 /** A row of boxed cells that takes digits from the number keyboard and shows each as "*". */
-export function PinCodeField({ length = 4, value, onChange, onCompleted, autoFocus = true, cellSize = 44, ariaLabel = '密码' }: PinCodeFieldProps) {
+export function PinCodeField({
+  length = 4,
+  value,
+  onChange,
+  onCompleted,
+  autoFocus = true,
+  cellSize = 44,
+  ariaLabel = '密码',
+}: PinCodeFieldProps) {
   const ref = useRef<PasscodeInputRef>(null);
   useEffect(() => {
     if (autoFocus) ref.current?.focus();

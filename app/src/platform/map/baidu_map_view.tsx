@@ -70,5 +70,10 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
   }, []);
 
   // z-index 0 keeps the map's own layers (up to 1000) under what a page lays over the map.
-  return <div ref={host} style={{ position: 'relative', zIndex: 0, width: '100%', height: '100%', background: '#f4f1ea', ...style }} />;
+  return (
+    <div
+      ref={host}
+      style={{ position: 'relative', zIndex: 0, width: '100%', height: '100%', background: '#f4f1ea', ...style }}
+    />
+  );
 }

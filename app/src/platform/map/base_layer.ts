@@ -96,7 +96,10 @@ function drawTile(g: CanvasRenderingContext2D, data: BaseLayerData, coords: L.Co
   if (z >= 11) {
     const width = Math.min(24, Math.max(2, 2 ** (z - 13)));
     for (const street of data.streets) {
-      for (const [stroke, extra] of [['#d9d2c5', 2], ['#ffffff', 0]] as const) {
+      for (const [stroke, extra] of [
+        ['#d9d2c5', 2],
+        ['#ffffff', 0],
+      ] as const) {
         g.beginPath();
         street.line.forEach(([lat, lng], i) => {
           const p = at(lat, lng);
@@ -132,7 +135,13 @@ function drawTile(g: CanvasRenderingContext2D, data: BaseLayerData, coords: L.Co
     }
   }
   if (z >= 8 && z <= 16) {
-    for (const district of data.districts) label(district.name, at(district.centre.latitude, district.centre.longitude), `bold ${z >= 12 ? 16 : 13}px sans-serif`, '#6b5b95');
+    for (const district of data.districts)
+      label(
+        district.name,
+        at(district.centre.latitude, district.centre.longitude),
+        `bold ${z >= 12 ? 16 : 13}px sans-serif`,
+        '#6b5b95',
+      );
   }
   if (z >= 14) {
     for (const place of data.places) {

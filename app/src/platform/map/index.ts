@@ -3,5 +3,17 @@ export type { MapCoordinate, PoiItem } from './map_types';
 export { MapSdk, type MapCoordinateType } from './map_sdk';
 export { MapGeometry, type CoordinateSystem } from './map_geometry';
 export { LocationService, type LocationFix, type LocationOptionMap, type PositionSource } from './location_service';
-export { ReverseGeocoder, PoiCitySearch, type ReverseGeoCodeResult, type PoiCitySearchOption, type PoiSearchResult } from './map_search';
-export { MapAppLauncher, directionsUrl, type MapAppKind, type DirectionsRequest, type MapAppBackend } from './map_app_launcher';
+export {
+  ReverseGeocoder,
+  PoiCitySearch,
+  type ReverseGeoCodeResult,
+  type PoiCitySearchOption,
+  type PoiSearchResult,
+} from './map_search';
+export {
+  MapAppLauncher,
+  directionsUrl,
+  type MapAppKind,
+  type DirectionsRequest,
+  type MapAppBackend,
+} from './map_app_launcher';

@@ -35,11 +35,15 @@ describe('LocationService', () => {
   });
 
   it('a failure gives a fix without a position', async () => {
-    LocationService.usePositionSourceForTests({ currentPosition: async () => Promise.reject(new Error('User denied Geolocation')) });
+    LocationService.usePositionSourceForTests({
+      currentPosition: async () => Promise.reject(new Error('User denied Geolocation')),
+    });
     const { service: s, fixes } = service();
     s.start();
     await settle();
-    expect(fixes).toEqual([expect.objectContaining({ latitude: null, longitude: null, errorInfo: 'User denied Geolocation' })]);
+    expect(fixes).toEqual([
+      expect.objectContaining({ latitude: null, longitude: null, errorInfo: 'User denied Geolocation' }),
+    ]);
   });
 
   it('a stop drops an answer still on its way', async () => {
@@ -56,7 +60,9 @@ describe('LocationService', () => {
 
 describe('MapGeometry', () => {
   it('measures metres between two points', () => {
-    expect(MapGeometry.distance({ latitude: 22.549, longitude: 114.0655 }, { latitude: 22.5605, longitude: 114.064 })).toBeCloseTo(1288, -1);
+    expect(
+      MapGeometry.distance({ latitude: 22.549, longitude: 114.0655 }, { latitude: 22.5605, longitude: 114.064 }),
+    ).toBeCloseTo(1288, -1);
     expect(MapGeometry.distance({ latitude: 1, longitude: 1 }, { latitude: 1, longitude: 1 })).toBe(0);
   });
 

@@ -16,7 +16,10 @@ export interface LocationFix {
 
 /** Where the device's WGS-84 position comes from; tests hand in their own. */
 export interface PositionSource {
-  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<{ latitude: number; longitude: number; accuracy: number | null }>;
+  currentPosition(options: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+  }): Promise<{ latitude: number; longitude: number; accuracy: number | null }>;
 }
 
 const browserSource: PositionSource = {
@@ -27,7 +30,8 @@ const browserSource: PositionSource = {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy ?? null }),
+        (p) =>
+          resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy ?? null }),
         (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
@@ -38,7 +42,11 @@ const browserSource: PositionSource = {
 const shellSource: PositionSource = {
   async currentPosition({ highAccuracy, timeoutMs }) {
     const { Geolocation } = await import('@capacitor/geolocation');
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 });
+    const p = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: highAccuracy,
+      timeout: timeoutMs,
+      maximumAge: 0,
+    });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy ?? null };
   },
 };
@@ -70,7 +78,8 @@ export class LocationService {
     const ios = iosOption as { desiredAccuracy?: string; locationTimeout?: number };
     const onPhone = Capacitor.getPlatform();
     this._highAccuracy = onPhone === 'ios' ? ios.desiredAccuracy === 'best' : android.locationMode !== 'batterySaving';
-    if (typeof ios.locationTimeout === 'number' && ios.locationTimeout > 0) this._timeoutMs = ios.locationTimeout * 1000;
+    if (typeof ios.locationTimeout === 'number' && ios.locationTimeout > 0)
+      this._timeoutMs = ios.locationTimeout * 1000;
   }
 
   onLocation(listener: (fix: LocationFix) => void): void {
@@ -90,9 +99,21 @@ export class LocationService {
       .then(
         async (p) => {
           const bd = await MapGeometry.convert(p, 'WGS84', 'BD09');
-          return { latitude: bd?.latitude ?? null, longitude: bd?.longitude ?? null, accuracy: p.accuracy, time: Date.now(), errorInfo: bd ? null : 'conversion failed' };
+          return {
+            latitude: bd?.latitude ?? null,
+            longitude: bd?.longitude ?? null,
+            accuracy: p.accuracy,
+            time: Date.now(),
+            errorInfo: bd ? null : 'conversion failed',
+          };
         },
-        (error: unknown) => ({ latitude: null, longitude: null, accuracy: null, time: Date.now(), errorInfo: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => ({
+          latitude: null,
+          longitude: null,
+          accuracy: null,
+          time: Date.now(),
+          errorInfo: error instanceof Error ? error.message : String(error),
+        }),
       )
       .then((fix: LocationFix) => {
         if (attempt !== this._attempt || !this._running) return;

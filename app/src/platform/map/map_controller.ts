@@ -108,8 +108,16 @@ export class MapController {
     const { url, owned } = iconUrl(options.icon);
     const image = new Image();
     image.src = url;
-    const icon = L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: anchor === 'bottom' ? [width / 2, height] : [width / 2, height / 2] });
-    const marker = L.marker([options.position.latitude, options.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
+    const icon = L.icon({
+      iconUrl: url,
+      iconSize: [width, height],
+      iconAnchor: anchor === 'bottom' ? [width / 2, height] : [width / 2, height / 2],
+    });
+    const marker = L.marker([options.position.latitude, options.position.longitude], {
+      icon,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this._map);
     this._markers.set(id, { marker, image, options: { ...options, width, height, anchor }, url: owned ? url : null });
   }
 
@@ -131,7 +139,11 @@ export class MapController {
     label.textContent = options.text;
     label.style.cssText = `color:${options.fontColor ?? '#000'};font-size:${(options.fontSize ?? 26) / 2}px;background:${options.backgroundColor ?? 'transparent'};white-space:pre-wrap;word-break:break-all;text-align:center;transform:translate(-50%,4px);width:max-content;max-width:200px;`;
     const icon = L.divIcon({ html: label, className: 'tevra-map-text-icon', iconSize: [0, 0] });
-    const marker = L.marker([options.position.latitude, options.position.longitude], { icon, interactive: false, keyboard: false }).addTo(this._map);
+    const marker = L.marker([options.position.latitude, options.position.longitude], {
+      icon,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this._map);
     this._texts.push({ marker, options });
     this._updateTextVisibility();
   }
@@ -152,7 +164,8 @@ export class MapController {
       g.fillRect(0, 0, box.width, box.height);
       for (const tile of Array.from(container.querySelectorAll<HTMLCanvasElement>('canvas.leaflet-tile'))) {
         const r = tile.getBoundingClientRect();
-        if (r.width === 0 || r.right < box.left || r.bottom < box.top || r.left > box.right || r.top > box.bottom) continue;
+        if (r.width === 0 || r.right < box.left || r.bottom < box.top || r.left > box.right || r.top > box.bottom)
+          continue;
         g.drawImage(tile, r.left - box.left, r.top - box.top, r.width, r.height);
       }
       for (const { options } of this._texts) {
@@ -166,7 +179,10 @@ export class MapController {
       }
       for (const placed of this._markers.values()) {
         if (!placed.image.complete) await placed.image.decode().catch(() => undefined);
-        const p = this._map.latLngToContainerPoint([placed.options.position.latitude, placed.options.position.longitude]);
+        const p = this._map.latLngToContainerPoint([
+          placed.options.position.latitude,
+          placed.options.position.longitude,
+        ]);
         const { width, height, anchor } = placed.options;
         const top = anchor === 'bottom' ? p.y - height : p.y - height / 2;
         if (placed.image.naturalWidth > 0) g.drawImage(placed.image, p.x - width / 2, top, width, height);

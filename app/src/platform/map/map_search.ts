@@ -5,7 +5,12 @@ export interface ReverseGeoCodeResult {
   location: MapCoordinate | null;
   address: string | null;
   sematicDescription: string | null;
-  addressComponent: { province: string | null; city: string | null; district: string | null; street: string | null } | null;
+  addressComponent: {
+    province: string | null;
+    city: string | null;
+    district: string | null;
+    street: string | null;
+  } | null;
 }
 
 export interface PoiCitySearchOption {
@@ -37,21 +42,31 @@ function text(value: unknown): string | null {
 
 function coordinate(value: unknown): MapCoordinate | null {
   const v = value as { latitude?: unknown; longitude?: unknown } | null;
-  return v && typeof v.latitude === 'number' && typeof v.longitude === 'number' ? { latitude: v.latitude, longitude: v.longitude } : null;
+  return v && typeof v.latitude === 'number' && typeof v.longitude === 'number'
+    ? { latitude: v.latitude, longitude: v.longitude }
+    : null;
 }
 
 /** What lies at a coordinate; null when the service could not answer. */
 export const ReverseGeocoder = {
   async search(at: MapCoordinate): Promise<ReverseGeoCodeResult | null> {
     try {
-      const answer = (await getJson('/map/reverse-geocode', { lat: String(at.latitude), lng: String(at.longitude) })) as Record<string, unknown>;
+      const answer = (await getJson('/map/reverse-geocode', {
+        lat: String(at.latitude),
+        lng: String(at.longitude),
+      })) as Record<string, unknown>;
       const component = answer.addressComponent as Record<string, unknown> | undefined;
       return {
         location: coordinate(answer.location),
         address: text(answer.formattedAddress),
         sematicDescription: text(answer.sematicDescription),
         addressComponent: component
-          ? { province: text(component.province), city: text(component.city), district: text(component.district), street: text(component.street) }
+          ? {
+              province: text(component.province),
+              city: text(component.city),
+              district: text(component.district),
+              street: text(component.street),
+            }
           : null,
       };
     } catch (error) {
@@ -77,7 +92,11 @@ export const PoiCitySearch = {
       (answer) => {
         const a = answer as { total?: unknown; pois?: unknown };
         const pois = Array.isArray(a.pois)
-          ? a.pois.map((p: Record<string, unknown>) => ({ name: text(p.name) ?? '', coordinate: coordinate(p.location), address: text(p.address) }))
+          ? a.pois.map((p: Record<string, unknown>) => ({
+              name: text(p.name) ?? '',
+              coordinate: coordinate(p.location),
+              address: text(p.address),
+            }))
           : [];
         onResult({ total: typeof a.total === 'number' ? a.total : pois.length, pois });
       },

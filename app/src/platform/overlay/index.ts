@@ -1,4 +1,11 @@
-export { mountOverlay, OverlayBack, closeAllOverlaysForTests, type OverlayHandle, type OverlayControls, type OverlayOptions } from './overlay_root';
+export {
+  mountOverlay,
+  OverlayBack,
+  closeAllOverlaysForTests,
+  type OverlayHandle,
+  type OverlayControls,
+  type OverlayOptions,
+} from './overlay_root';
 export { ToastOverlay, TOAST_DURATION_MS } from './toast_overlay';
 export { LoadingOverlay } from './loading_overlay';
 export { showModal, type ModalOptions } from './modal';

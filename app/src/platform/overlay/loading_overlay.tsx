@@ -27,7 +27,12 @@ export const LoadingOverlay = {
           {status ? <span>{status}</span> : null}
         </div>
       ),
-      { maskColor: 'rgba(0, 0, 0, 0.5)', zIndex: 2000, ariaLabel: status ?? '加载中', onClose: () => shown.delete(handle) },
+      {
+        maskColor: 'rgba(0, 0, 0, 0.5)',
+        zIndex: 2000,
+        ariaLabel: status ?? '加载中',
+        onClose: () => shown.delete(handle),
+      },
     );
     shown.add(handle);
     return handle;

@@ -18,7 +18,10 @@ export interface ModalOptions {
 const FADE_MS = 200;
 
 /** A modal layer with content of the caller's own, centred over a backdrop. */
-export function showModal(render: (handle: { close: () => void }) => ReactNode, options: ModalOptions = {}): OverlayHandle {
+export function showModal(
+  render: (handle: { close: () => void }) => ReactNode,
+  options: ModalOptions = {},
+): OverlayHandle {
   return mountOverlay(
     ({ visible, close }) => {
       const backdrop: CSSProperties = {
@@ -41,7 +44,12 @@ export function showModal(render: (handle: { close: () => void }) => ReactNode, 
             if (event.target === event.currentTarget && options.closeOnMaskClick) close();
           }}
         >
-          <div role="dialog" aria-modal="true" aria-label={options.ariaLabel} style={{ transform: options.offsetY ? `translateY(${options.offsetY}px)` : undefined, maxWidth: '100%' }}>
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-label={options.ariaLabel}
+            style={{ transform: options.offsetY ? `translateY(${options.offsetY}px)` : undefined, maxWidth: '100%' }}
+          >
             {render({ close })}
           </div>
         </div>

@@ -65,7 +65,8 @@ describe('showAlert', () => {
   it('closes, then runs the pressed action; a keep-open action leaves it up', async () => {
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     const order: string[] = [];
-    const handle = open(() => showAlert({
+    const handle = open(() =>
+      showAlert({
         title: '标题',
         content: '正文',
         actions: [

@@ -48,7 +48,10 @@ const openHandles = new Set<OverlayHandle>();
 const mounted = new Set<() => void>();
 
 /** Renders an overlay into a container of its own on the body and hands back its handle. */
-export function mountOverlay(render: (controls: OverlayControls) => ReactNode, options: OverlayOptions = {}): OverlayHandle {
+export function mountOverlay(
+  render: (controls: OverlayControls) => ReactNode,
+  options: OverlayOptions = {},
+): OverlayHandle {
   const container = document.createElement('div');
   container.className = 'tevra-overlay';
   document.body.appendChild(container);

@@ -12,7 +12,10 @@ export interface PopupOptions {
 }
 
 /** A sheet that slides in from an edge with content of the caller's own. */
-export function showPopup(render: (handle: { close: () => void }) => ReactNode, options: PopupOptions = {}): OverlayHandle {
+export function showPopup(
+  render: (handle: { close: () => void }) => ReactNode,
+  options: PopupOptions = {},
+): OverlayHandle {
   return mountOverlay(
     ({ visible, close, afterClose }) => (
       <Popup

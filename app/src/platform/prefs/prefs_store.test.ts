@@ -72,7 +72,10 @@ describe('PrefsStore', () => {
   it('a write made before the store finished opening keeps its value', async () => {
     let release!: () => void;
     const backend = memoryPrefsBackend({ sp_select_city: '深圳市' });
-    const slow = { ...backend, loadAll: () => new Promise<Map<string, string>>((resolve) => (release = () => resolve(new Map(backend.data)))) };
+    const slow = {
+      ...backend,
+      loadAll: () => new Promise<Map<string, string>>((resolve) => (release = () => resolve(new Map(backend.data)))),
+    };
     const reset = PrefsStore.resetForTests(slow);
     void PrefsStore.writeText('sp_select_city', '广州市');
     release();

@@ -1,1 +1,8 @@
-export { ProtectedStore, memoryKeyVault, indexedDbKeyVault, type KeyVault, type SecureStoragePlugin, type SealedEntry } from './protected_store';
+export {
+  ProtectedStore,
+  memoryKeyVault,
+  indexedDbKeyVault,
+  type KeyVault,
+  type SecureStoragePlugin,
+  type SealedEntry,
+} from './protected_store';

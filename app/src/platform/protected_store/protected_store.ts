@@ -48,7 +48,11 @@ export function indexedDbKeyVault(): KeyVault {
     });
     return db;
   };
-  const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+  const run = async <T>(
+    store: string,
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
     const tx = (await open()).transaction(store, mode);
     return request(op(tx.objectStore(store)));
   };
@@ -98,7 +102,11 @@ function webCryptoStore(vault: KeyVault): SecureStoragePlugin {
       const entry = await vault.getEntry(name);
       if (!entry) return null;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) }, await key(), entry.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) },
+          await key(),
+          entry.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         // A key lost with cleared site data leaves entries nobody can open; they count as absent.
@@ -108,7 +116,11 @@ function webCryptoStore(vault: KeyVault): SecureStoragePlugin {
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await key(),
+        encoder.encode(value),
+      );
       await vault.putEntry(name, { iv, data });
     },
     async remove(name) {

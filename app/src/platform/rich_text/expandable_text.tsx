@@ -13,7 +13,14 @@ export interface ExpandableTextProps {
  * A text folded to a few lines; a folded one ends with "… " and the expand link, an unfolded one
  * with the collapse link. The fold is measured on a hidden copy of the same width.
  */
-export function ExpandableText({ text, maxLines = 3, expandText = '展开', collapseText = '收起', linkColor = '#1677ff', style }: ExpandableTextProps) {
+export function ExpandableText({
+  text,
+  maxLines = 3,
+  expandText = '展开',
+  collapseText = '收起',
+  linkColor = '#1677ff',
+  style,
+}: ExpandableTextProps) {
   const [expanded, setExpanded] = useState(false);
   const [foldAt, setFoldAt] = useState<number | null>(null);
   const measure = useRef<HTMLDivElement>(null);
@@ -49,7 +56,11 @@ export function ExpandableText({ text, maxLines = 3, expandText = '展开', coll
   );
   return (
     <div style={{ position: 'relative', whiteSpace: 'pre-wrap', wordBreak: 'break-all', lineHeight: 1.5, ...style }}>
-      <div ref={measure} aria-hidden style={{ position: 'absolute', visibility: 'hidden', left: 0, right: 0, top: 0, pointerEvents: 'none' }} />
+      <div
+        ref={measure}
+        aria-hidden
+        style={{ position: 'absolute', visibility: 'hidden', left: 0, right: 0, top: 0, pointerEvents: 'none' }}
+      />
       {foldAt === null ? (
         text
       ) : expanded ? (

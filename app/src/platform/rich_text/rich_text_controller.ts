@@ -13,7 +13,10 @@ export class RichTextController {
   /** The editor view that shows this controller, told when the document is replaced from outside. */
   private _view: ((document: RichTextDocument, selection: RichTextSelection) => void) | null = null;
 
-  constructor(document: RichTextDocument = RichTextDocument.empty(), selection: RichTextSelection = { index: 0, length: 0 }) {
+  constructor(
+    document: RichTextDocument = RichTextDocument.empty(),
+    selection: RichTextSelection = { index: 0, length: 0 },
+  ) {
     this._document = document;
     this._selection = selection;
   }

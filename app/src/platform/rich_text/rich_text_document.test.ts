@@ -15,11 +15,21 @@ describe('RichTextDocument', () => {
   });
 
   it('adds the closing line break a document lacks, as the editor would', () => {
-    expect(RichTextDocument.fromDeltaJson([{ insert: 'abc' }]).toDeltaJson()).toEqual([{ insert: 'abc' }, { insert: '\n' }]);
+    expect(RichTextDocument.fromDeltaJson([{ insert: 'abc' }]).toDeltaJson()).toEqual([
+      { insert: 'abc' },
+      { insert: '\n' },
+    ]);
     expect(RichTextDocument.fromDeltaJson([]).length).toBe(1);
   });
 
-  it.each([[{}], ['text'], [[{ insert: 1 }]], [[{ insert: '' }]], [[{ delete: 2 }]], [[{ insert: 'a', attributes: 'bold' }]]])('refuses %j', (json) => {
+  it.each([
+    [{}],
+    ['text'],
+    [[{ insert: 1 }]],
+    [[{ insert: '' }]],
+    [[{ delete: 2 }]],
+    [[{ insert: 'a', attributes: 'bold' }]],
+  ])('refuses %j', (json) => {
     expect(() => RichTextDocument.fromDeltaJson(json)).toThrow(TypeError);
   });
 

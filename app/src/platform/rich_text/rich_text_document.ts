@@ -32,10 +32,14 @@ export class RichTextDocument {
     const ops: DeltaOperation[] = json.map((op, index) => {
       if (!isRecord(op)) throw new TypeError(`operation ${index} is no object`);
       const insert = op.insert;
-      if (typeof insert !== 'string' && !(isRecord(insert) && Object.keys(insert).length === 1)) throw new TypeError(`operation ${index} inserts nothing`);
+      if (typeof insert !== 'string' && !(isRecord(insert) && Object.keys(insert).length === 1))
+        throw new TypeError(`operation ${index} inserts nothing`);
       if (insert === '') throw new TypeError(`operation ${index} inserts nothing`);
-      if (op.attributes !== undefined && !isRecord(op.attributes)) throw new TypeError(`operation ${index} has bad attributes`);
-      return op.attributes && Object.keys(op.attributes).length > 0 ? { insert, attributes: { ...op.attributes } } : { insert };
+      if (op.attributes !== undefined && !isRecord(op.attributes))
+        throw new TypeError(`operation ${index} has bad attributes`);
+      return op.attributes && Object.keys(op.attributes).length > 0
+        ? { insert, attributes: { ...op.attributes } }
+        : { insert };
     });
     const last = ops[ops.length - 1];
     // The editor keeps a closing line break; a document without one gets it, as the editor would add it.
@@ -45,7 +49,9 @@ export class RichTextDocument {
 
   /** The Delta operations (a copy). */
   toDeltaJson(): DeltaOperation[] {
-    return this._ops.map((op) => (op.attributes ? { insert: op.insert, attributes: { ...op.attributes } } : { insert: op.insert }));
+    return this._ops.map((op) =>
+      op.attributes ? { insert: op.insert, attributes: { ...op.attributes } } : { insert: op.insert },
+    );
   }
 
   /** Characters, counting an embed as one and the closing line break too. */

@@ -1,4 +1,12 @@
-export { PageRouter, type RouteHandler, type PushOptions, type OpenPageOptions, type OpenedPage, type PageEntry, type PageTransition } from './page_router';
+export {
+  PageRouter,
+  type RouteHandler,
+  type PushOptions,
+  type OpenPageOptions,
+  type OpenedPage,
+  type PageEntry,
+  type PageTransition,
+} from './page_router';
 export { PageRouterView, type PageRouterViewProps } from './page_router_view';
 export { usePageContext, DETACHED_PAGE_CONTEXT, PageContextReact, type PageContext } from './page_context';
 export { RouteParams, parseQuery, decodeQueryComponent, encodeQueryComponent, splitLocation } from './route_params';

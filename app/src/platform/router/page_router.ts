@@ -122,12 +122,20 @@ export class PageRouter {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._add<T>(location, element, options.arguments ?? null, true, 'slide', options.clearStack === true).result;
+    return this._add<T>(location, element, options.arguments ?? null, true, 'slide', options.clearStack === true)
+      .result;
   }
 
   /** Shows an element above the pages as a page of its own: it takes part in the stack and in the back button. */
   openPage<T = unknown>(build: () => ReactElement, options: OpenPageOptions = {}): OpenedPage<T> {
-    return this._add<T>(null, build(), options.arguments ?? null, options.opaque ?? true, options.transition ?? (options.opaque === false ? 'fade' : 'slide'), false);
+    return this._add<T>(
+      null,
+      build(),
+      options.arguments ?? null,
+      options.opaque ?? true,
+      options.transition ?? (options.opaque === false ? 'fade' : 'slide'),
+      false,
+    );
   }
 
   /** Closes the top page with the result (null when none); the only page is never closed. */
@@ -190,7 +198,14 @@ export class PageRouter {
     return handler(params, args);
   }
 
-  private _createRecord(location: string | null, element: ReactElement | null, args: unknown, opaque: boolean, transition: PageTransition, settle: (result: unknown) => void): PageRecord {
+  private _createRecord(
+    location: string | null,
+    element: ReactElement | null,
+    args: unknown,
+    opaque: boolean,
+    transition: PageTransition,
+    settle: (result: unknown) => void,
+  ): PageRecord {
     const record: PageRecord = {
       id: nextPageId++,
       location,
@@ -211,7 +226,14 @@ export class PageRouter {
     return record;
   }
 
-  private _add<T>(location: string | null, element: ReactElement, args: unknown, opaque: boolean, transition: PageTransition, clearStack: boolean): OpenedPage<T> {
+  private _add<T>(
+    location: string | null,
+    element: ReactElement,
+    args: unknown,
+    opaque: boolean,
+    transition: PageTransition,
+    clearStack: boolean,
+  ): OpenedPage<T> {
     let settle!: (result: unknown) => void;
     const result = new Promise<T | null>((resolve) => {
       settle = (value) => resolve((value ?? null) as T | null);
@@ -287,7 +309,9 @@ export class PageRouter {
   }
 
   private _systemBack(target: number): void {
-    const ordered = this._backHandlers.map((entry, at) => ({ ...entry, at })).sort((a, b) => b.priority - a.priority || b.at - a.at);
+    const ordered = this._backHandlers
+      .map((entry, at) => ({ ...entry, at }))
+      .sort((a, b) => b.priority - a.priority || b.at - a.at);
     for (const { handler } of ordered) {
       if (handler()) {
         this._left = false;

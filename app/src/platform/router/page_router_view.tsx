@@ -36,7 +36,9 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
     const previousTop = shownStack[shownStack.length - 1];
     const newTop = stack[stack.length - 1];
     const popped = before.has(newTop.id);
-    const removed = shownStack.filter((e) => !ids.has(e.id)).map((entry) => ({ entry, exit: popped && entry === previousTop && entry.transition !== 'none' }));
+    const removed = shownStack
+      .filter((e) => !ids.has(e.id))
+      .map((entry) => ({ entry, exit: popped && entry === previousTop && entry.transition !== 'none' }));
     const added = stack.filter((e) => !before.has(e.id) && e.transition !== 'none').map((e) => e.id);
     setShownStack(stack);
     if (removed.length > 0) setLeaving((list) => [...list, ...removed]);
@@ -79,7 +81,10 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
   const exiting = leaving.some((l) => l.exit);
   const layers: ReactNode[] = [];
   for (const l of leaving) {
-    if (!l.exit) layers.push(<PageLayer key={l.entry.id} router={router} entry={l.entry} firstPage={firstPage} z={0} state="leaving" />);
+    if (!l.exit)
+      layers.push(
+        <PageLayer key={l.entry.id} router={router} entry={l.entry} firstPage={firstPage} z={0} state="leaving" />,
+      );
   }
   stack.forEach((entry, i) => {
     const top = i === stack.length - 1;
@@ -98,7 +103,17 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
     );
   });
   for (const l of leaving) {
-    if (l.exit) layers.push(<PageLayer key={l.entry.id} router={router} entry={l.entry} firstPage={firstPage} z={stack.length + 1} state="exit" />);
+    if (l.exit)
+      layers.push(
+        <PageLayer
+          key={l.entry.id}
+          router={router}
+          entry={l.entry}
+          firstPage={firstPage}
+          z={stack.length + 1}
+          state="exit"
+        />,
+      );
   }
   return <div className="tevra-router">{layers}</div>;
 }
@@ -108,7 +123,8 @@ function exposeForJourneys(router: PageRouter): () => void {
   const handle = {
     push: (location: string) => void router.push(location).catch((error: unknown) => console.error(error)),
     // A journey may hand the page its arguments and wait for the value the page closes with.
-    pushForResult: (location: string, args?: unknown) => router.push(location, { arguments: args }).catch((error: unknown) => console.error(error)),
+    pushForResult: (location: string, args?: unknown) =>
+      router.push(location, { arguments: args }).catch((error: unknown) => console.error(error)),
   };
   (window as unknown as { __tevraRouter?: typeof handle }).__tevraRouter = handle;
   return () => {
@@ -146,7 +162,13 @@ function PageLayer({ router, entry, firstPage, z, state, entering = false }: Pag
   if (state === 'exit') classes.push(`tevra-page--exit-${entry.transition}`);
   else if (entering) classes.push(`tevra-page--enter-${entry.transition}`);
   return (
-    <div ref={ref} className={classes.join(' ')} style={{ zIndex: z }} aria-hidden={interactive ? undefined : true} data-page-location={entry.location ?? undefined}>
+    <div
+      ref={ref}
+      className={classes.join(' ')}
+      style={{ zIndex: z }}
+      aria-hidden={interactive ? undefined : true}
+      data-page-location={entry.location ?? undefined}
+    >
       <PageContextReact.Provider value={entry.context}>{entry.element ?? firstPage}</PageContextReact.Provider>
     </div>
   );

@@ -15,11 +15,14 @@ describe('query decoding', () => {
     expect(decodeQueryComponent(raw)).toBe(decoded);
   });
 
-  it.each(['R&D = 1+1', '标题 title', "it's (a) *test*!", '100%', '~._-'])('%j survives encoding and decoding', (text) => {
-    const encoded = encodeQueryComponent(text);
-    expect(encoded).not.toMatch(/[ +&=!'()*]/);
-    expect(decodeQueryComponent(encoded)).toBe(text);
-  });
+  it.each(['R&D = 1+1', '标题 title', "it's (a) *test*!", '100%', '~._-'])(
+    '%j survives encoding and decoding',
+    (text) => {
+      const encoded = encodeQueryComponent(text);
+      expect(encoded).not.toMatch(/[ +&=!'()*]/);
+      expect(decodeQueryComponent(encoded)).toBe(text);
+    },
+  );
 });
 
 describe('parseQuery', () => {
@@ -38,7 +41,10 @@ describe('parseQuery', () => {
   });
 
   it('splits a location at the first "?" only', () => {
-    expect(splitLocation('/webView?url=https%3A%2F%2Fa.b%2F%3Fq%3D1&title=x?y')).toEqual({ path: '/webView', query: 'url=https%3A%2F%2Fa.b%2F%3Fq%3D1&title=x?y' });
+    expect(splitLocation('/webView?url=https%3A%2F%2Fa.b%2F%3Fq%3D1&title=x?y')).toEqual({
+      path: '/webView',
+      query: 'url=https%3A%2F%2Fa.b%2F%3Fq%3D1&title=x?y',
+    });
     expect(splitLocation('/home')).toEqual({ path: '/home', query: '' });
   });
 });

@@ -1,2 +1,9 @@
-export { WebPageView, WebPageController, PostWebView, PostWebViewController, type PostRequest, type PostWebViewProps } from './web_page_view';
+export {
+  WebPageView,
+  WebPageController,
+  PostWebView,
+  PostWebViewController,
+  type PostRequest,
+  type PostWebViewProps,
+} from './web_page_view';
 export { isWebAddress } from './web_frame';

@@ -14,12 +14,20 @@ describe('PostWebView', () => {
   it('sends the form once into its own frame and ends the progress only when the answer loads, not its empty start page', async () => {
     const sent: Array<{ target: string; action: string; fields: string }> = [];
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
-      sent.push({ target: this.target, action: this.action, fields: new URLSearchParams(new FormData(this) as unknown as Record<string, string>).toString() });
+      sent.push({
+        target: this.target,
+        action: this.action,
+        fields: new URLSearchParams(new FormData(this) as unknown as Record<string, string>).toString(),
+      });
     });
     const progress: number[] = [];
     const body = 'openid=u1&nickname=%E5%B0%8F%26%E6%98%8E%3D1';
     const { container } = render(
-      <PostWebView title="用户反馈" request={{ method: 'POST', url: 'http://h/feedback', body, headers: {} }} onProgressChanged={(p) => progress.push(p)} />,
+      <PostWebView
+        title="用户反馈"
+        request={{ method: 'POST', url: 'http://h/feedback', body, headers: {} }}
+        onProgressChanged={(p) => progress.push(p)}
+      />,
     );
     const frame = container.querySelector('iframe')!;
     expect(sent).toEqual([{ target: frame.name, action: 'http://h/feedback', fields: body }]);

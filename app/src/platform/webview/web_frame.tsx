@@ -98,7 +98,10 @@ export class FrameSession {
     this._stopTimer();
     this._setProgress(10);
     // A frame reports no real progress; creep towards 90 until the load event.
-    this._timer = setInterval(() => this._setProgress(Math.min(90, this._progress + Math.max(1, Math.round((90 - this._progress) / 5)))), 150);
+    this._timer = setInterval(
+      () => this._setProgress(Math.min(90, this._progress + Math.max(1, Math.round((90 - this._progress) / 5)))),
+      150,
+    );
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -167,7 +170,8 @@ function captureNavigation(frame: HTMLIFrameElement, session: FrameSession): voi
     const form = event.target as HTMLFormElement;
     event.preventDefault();
     const fields = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
-    if ((form.method || 'get').toLowerCase() === 'post') session.open({ method: 'POST', url: form.action, body: fields });
+    if ((form.method || 'get').toLowerCase() === 'post')
+      session.open({ method: 'POST', url: form.action, body: fields });
     else {
       const url = new URL(form.action);
       url.search = fields;

@@ -52,7 +52,13 @@ function Components() {
           <LoadAvatarImage gender="boy" url="" width={48} height={48} radius={24} />
           <LoadAvatarImage gender="girl" url="" width={48} height={48} radius={24} />
           <LoadAvatarImage gender={null} url={null} width={48} height={48} radius={4} />
-          <LoadAvatarImage gender="boy" url={`${origin}/assets-static/default_organization_avatar.png`} width={48} height={48} radius={4} />
+          <LoadAvatarImage
+            gender="boy"
+            url={`${origin}/assets-static/default_organization_avatar.png`}
+            width={48}
+            height={48}
+            radius={4}
+          />
           <LoadLogoImage width={120} />
         </div>
         <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -69,7 +75,22 @@ function Components() {
           <GenderRadioGroupWidget initialValue={1} onChanged={() => {}} />
         </div>
         <div style={{ marginTop: 12 }}>
-          <RippleEffectWidget color="#fff" padding="12px" borderRadius={8} onTap={() => {}} child={<MyRichText maxLines={1} text={<span>活动：<b style={{ color: '#8F49E4' }}>周末徒步</b>，一行放不下的文字会被省略号截断并显示在末尾</span>} />} />
+          <RippleEffectWidget
+            color="#fff"
+            padding="12px"
+            borderRadius={8}
+            onTap={() => {}}
+            child={
+              <MyRichText
+                maxLines={1}
+                text={
+                  <span>
+                    活动：<b style={{ color: '#8F49E4' }}>周末徒步</b>，一行放不下的文字会被省略号截断并显示在末尾
+                  </span>
+                }
+              />
+            }
+          />
         </div>
       </MyScrollView>
       <WechatCustomerServiceBar text="钱包有问题？联系微信客服" />
@@ -95,7 +116,20 @@ function List({ count, hasMore }: { count: number; hasMore: boolean }) {
           stateType={StateType.empty}
           emptyText="你还没有订单记录"
           pageSize={10}
-          itemBuilder={(i) => <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', background: '#fff', borderBottom: '1px solid #eee' }}>第 {i + 1} 行</div>}
+          itemBuilder={(i) => (
+            <div
+              style={{
+                height: 56,
+                display: 'flex',
+                alignItems: 'center',
+                padding: '0 16px',
+                background: '#fff',
+                borderBottom: '1px solid #eee',
+              }}
+            >
+              第 {i + 1} 行
+            </div>
+          )}
         />
       </div>
     </div>
@@ -118,7 +152,20 @@ function PagingList() {
           itemCount={rows}
           hasMore={rows < 30}
           pageSize={10}
-          itemBuilder={(i) => <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px', background: '#fff', borderBottom: '1px solid #eee' }}>第 {i + 1} 行</div>}
+          itemBuilder={(i) => (
+            <div
+              style={{
+                height: 56,
+                display: 'flex',
+                alignItems: 'center',
+                padding: '0 16px',
+                background: '#fff',
+                borderBottom: '1px solid #eee',
+              }}
+            >
+              第 {i + 1} 行
+            </div>
+          )}
         />
       </div>
     </div>
@@ -146,8 +193,16 @@ Object.assign(window, {
     auditFail: () => DialogUtils.showActivityFailDialog(context, '活动图片不清晰', () => {}),
     photo: () => DialogUtils.showImagePhotoViewDialog(context, `${origin}/assets-static/photo_view_sample.png`),
     photoPermission: () => DialogUtils.showConfirmPhotoPermission(context, () => {}),
-    passcode: (type: 1 | 2) => DialogUtils.showPasscodeDialog(context, type, (ok) => ((window as unknown as { passcodeResult: boolean }).passcodeResult = ok)),
-    gender: () => DialogUtils.showCustomDialog(context, (close) => <GenderRadioGroupWidgetDialog initialValue={2} onResult={() => {}} onClose={close} />),
+    passcode: (type: 1 | 2) =>
+      DialogUtils.showPasscodeDialog(
+        context,
+        type,
+        (ok) => ((window as unknown as { passcodeResult: boolean }).passcodeResult = ok),
+      ),
+    gender: () =>
+      DialogUtils.showCustomDialog(context, (close) => (
+        <GenderRadioGroupWidgetDialog initialValue={2} onResult={() => {}} onClose={close} />
+      )),
     notification: async () => {
       await PrefsStore.open();
       await NotificationUtils.showNeedPermissionDialog(context, () => {});
@@ -163,7 +218,11 @@ Object.assign(window, {
         const vault = indexedDbKeyVault();
         const deviceKey = await vault.getKey();
         const entry = await vault.getEntry(key);
-        return { extractable: deviceKey?.extractable ?? null, algorithm: deviceKey?.algorithm.name ?? null, sealed: entry ? new TextDecoder('latin1').decode(entry.data) : null };
+        return {
+          extractable: deviceKey?.extractable ?? null,
+          algorithm: deviceKey?.algorithm.name ?? null,
+          sealed: entry ? new TextDecoder('latin1').decode(entry.data) : null,
+        };
       },
     },
   },

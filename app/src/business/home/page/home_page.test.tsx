@@ -22,7 +22,9 @@ beforeEach(async () => {
   Constant.unreadConversationCount.value = 0;
   Constant.unreadFriendApplicationCount.value = 0;
   unread = vi.spyOn(ChatConversationManager, 'totalUnreadCount').mockResolvedValue(ok(0));
-  applications = vi.spyOn(ChatFriendshipManager, 'listApplications').mockResolvedValue(ok({ unreadCount: 0, friendApplicationList: [] }));
+  applications = vi
+    .spyOn(ChatFriendshipManager, 'listApplications')
+    .mockResolvedValue(ok({ unreadCount: 0, friendApplicationList: [] }));
   push = vi.spyOn(initUtil.prototype, 'startInitPushAndSaveLog').mockResolvedValue();
   updateCheck = vi.spyOn(UpdateChecker.prototype, 'checkForUpdates').mockResolvedValue(false);
 });

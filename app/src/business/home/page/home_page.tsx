@@ -21,7 +21,11 @@ const SELECTED_COLOR = '#8F49E4';
 /** The main screen: chat, organizations and me under a bottom navigation bar. */
 export function HomePage() {
   const context = usePageContext();
-  const [_pageList] = useState<ReactElement[]>(() => [<ChatPage key="chat" />, <OrganizationActivityPage key="organization" type={1} />, <MePage key="me" />]);
+  const [_pageList] = useState<ReactElement[]>(() => [
+    <ChatPage key="chat" />,
+    <OrganizationActivityPage key="organization" type={1} />,
+    <MePage key="me" />,
+  ]);
   const [currentIndex, setCurrentIndex] = useState(1);
   const unreadConversationCount = useNotifier(Constant.unreadConversationCount);
   const unreadFriendApplicationCount = useNotifier(Constant.unreadFriendApplicationCount);
@@ -43,7 +47,9 @@ export function HomePage() {
     const updateTimer = setTimeout(() => {
       if (context.mounted) void new UpdateChecker().checkForUpdates(context, false);
     }, UPDATE_CHECK_DELAY_MS);
-    new initUtil().startInitPushAndSaveLog(context, { saveLogs: false }).catch((error: unknown) => console.error(error));
+    new initUtil()
+      .startInitPushAndSaveLog(context, { saveLogs: false })
+      .catch((error: unknown) => console.error(error));
     return () => {
       open = false;
       clearTimeout(updateTimer);
@@ -68,7 +74,11 @@ export function HomePage() {
     {
       label: '聊天',
       icon: (
-        <Badge content={badge === null ? null : String(badge)} color="#FF4759" style={{ '--right': '-4px', '--top': '4px', fontSize: 10, color: '#fff' } as CSSProperties}>
+        <Badge
+          content={badge === null ? null : String(badge)}
+          color="#FF4759"
+          style={{ '--right': '-4px', '--top': '4px', fontSize: 10, color: '#fff' } as CSSProperties}
+        >
           <MessageIcon color={colorOf(0)} />
         </Badge>
       ),
@@ -83,14 +93,28 @@ export function HomePage() {
         <div style={styles.body}>
           {_pageList.map((page, index) => (
             // Every tab stays mounted, so a tab keeps its state while hidden.
-            <div key={index} role="tabpanel" aria-label={items[index].label} hidden={index !== currentIndex} style={styles.tabPage}>
+            <div
+              key={index}
+              role="tabpanel"
+              aria-label={items[index].label}
+              hidden={index !== currentIndex}
+              style={styles.tabPage}
+            >
               {page}
             </div>
           ))}
         </div>
         <nav role="tablist" style={styles.bar}>
           {items.map((item, index) => (
-            <button key={item.label} type="button" role="tab" aria-label={item.label} aria-selected={index === currentIndex} style={styles.item} onClick={() => _onTap(index)}>
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-label={item.label}
+              aria-selected={index === currentIndex}
+              style={styles.item}
+              onClick={() => _onTap(index)}
+            >
               {item.icon}
               <span style={{ fontSize: 12, color: colorOf(index) }}>{item.label}</span>
             </button>

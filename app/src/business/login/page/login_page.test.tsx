@@ -81,11 +81,15 @@ describe('LoginPage consent', () => {
   it('an agreement page opens above the dialog, and the dialog is still there on return', async () => {
     await freshPrefs();
     let closePage!: () => void;
-    const open = vi.spyOn(Routes.router, 'push').mockImplementation(() => new Promise((resolve) => (closePage = () => resolve(null))));
+    const open = vi
+      .spyOn(Routes.router, 'push')
+      .mockImplementation(() => new Promise((resolve) => (closePage = () => resolve(null))));
     render(<LoginPage />);
     await advance(1000);
     fireEvent.click(screen.getByText('《隐私协议》'));
-    expect(open).toHaveBeenCalledWith(`/webView?title=${encodeURIComponent('隐私协议')}&url=${encodeURIComponent(config.privacyPolicyUrl)}`);
+    expect(open).toHaveBeenCalledWith(
+      `/webView?title=${encodeURIComponent('隐私协议')}&url=${encodeURIComponent(config.privacyPolicyUrl)}`,
+    );
     await advance(500);
     expect(consentDialogs()).toHaveLength(0);
     await act(async () => closePage());

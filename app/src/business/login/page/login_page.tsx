@@ -70,7 +70,12 @@ export function LoginPage() {
   const _showConsentDialog = () => {
     consentDialog.current = showAlert({
       title: '用户和隐私协议',
-      content: <UserAgreementWidget onPrivacyPolicy={() => void _openAgreementOverDialog(privacyPolicyPath())} onUserAgreement={() => void _openAgreementOverDialog(userAgreementPath())} />,
+      content: (
+        <UserAgreementWidget
+          onPrivacyPolicy={() => void _openAgreementOverDialog(privacyPolicyPath())}
+          onUserAgreement={() => void _openAgreementOverDialog(userAgreementPath())}
+        />
+      ),
       actions: [
         // The app ends here; in a browser, which cannot close itself, the dialog simply stays.
         { key: 'cancel', text: '取消', keepOpen: true, onPress: () => AppExit.exitApp() },
@@ -149,7 +154,10 @@ export function LoginPage() {
   return (
     <div style={styles.page} onClick={_onBackgroundTap}>
       <BaseAppBar isBack={false} backgroundColor="#FFFFFF" />
-      <MyScrollView padding="20px 16px 0" keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => phoneFocus.current?.blur() }])}>
+      <MyScrollView
+        padding="20px 16px 0"
+        keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => phoneFocus.current?.blur() }])}
+      >
         <LoadLogoImage width={120} fit="fill" />
         <div style={{ width: 300, marginTop: 16 }}>
           <MyTextField
@@ -176,16 +184,33 @@ export function LoginPage() {
             {agreementTicked ? '✓' : ''}
           </span>
           <span style={{ fontSize: 14 }}>我已阅读并同意</span>
-          <span role="link" tabIndex={0} style={styles.link} onClick={() => NavigatorUtils.push(context, userAgreementPath())}>
+          <span
+            role="link"
+            tabIndex={0}
+            style={styles.link}
+            onClick={() => NavigatorUtils.push(context, userAgreementPath())}
+          >
             用户协议
           </span>
           <span style={{ fontSize: 14 }}>和</span>
-          <span role="link" tabIndex={0} style={styles.link} onClick={() => NavigatorUtils.push(context, privacyPolicyPath())}>
+          <span
+            role="link"
+            tabIndex={0}
+            style={styles.link}
+            onClick={() => NavigatorUtils.push(context, privacyPolicyPath())}
+          >
             隐私协议
           </span>
         </div>
         <div style={{ height: 32 }} />
-        <DefaultButton text="下一步" fontSize={18} minWidth={120} minHeight={48} radius={6} onPressed={() => void _login()} />
+        <DefaultButton
+          text="下一步"
+          fontSize={18}
+          minWidth={120}
+          minHeight={48}
+          radius={6}
+          onPressed={() => void _login()}
+        />
       </MyScrollView>
     </div>
   );

@@ -59,7 +59,10 @@ export function PasswordPage({ type }: { type: number }) {
   return (
     <div style={styles.page}>
       <BaseAppBar isBack backgroundColor="#FFFFFF" />
-      <MyScrollView padding="20px 16px 0" keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => passwordFocus.current?.blur() }])}>
+      <MyScrollView
+        padding="20px 16px 0"
+        keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => passwordFocus.current?.blur() }])}
+      >
         <LoadLogoImage width={50} fit="fill" />
         <div style={{ width: 300, marginTop: 16 }}>
           <MyTextField
@@ -77,7 +80,14 @@ export function PasswordPage({ type }: { type: number }) {
           验证码登录
         </button>
         <div style={{ height: 32 }} />
-        <DefaultButton text="下一步" fontSize={18} minWidth={120} minHeight={48} radius={6} onPressed={() => void _next()} />
+        <DefaultButton
+          text="下一步"
+          fontSize={18}
+          minWidth={120}
+          minHeight={48}
+          radius={6}
+          onPressed={() => void _next()}
+        />
       </MyScrollView>
     </div>
   );
@@ -85,5 +95,14 @@ export function PasswordPage({ type }: { type: number }) {
 
 const styles: Record<string, CSSProperties> = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
-  codeLogin: { marginTop: 12, border: 'none', borderRadius: 4, background: 'transparent', color: '#1677ff', fontSize: 14, padding: '6px 8px', cursor: 'pointer' },
+  codeLogin: {
+    marginTop: 12,
+    border: 'none',
+    borderRadius: 4,
+    background: 'transparent',
+    color: '#1677ff',
+    fontSize: 14,
+    padding: '6px 8px',
+    cursor: 'pointer',
+  },
 };

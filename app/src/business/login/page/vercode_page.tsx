@@ -86,7 +86,15 @@ export function VerCodePage({ phoneNumber }: { phoneNumber: string }) {
           <span style={{ fontSize: 14 }}>验证码</span>
         </div>
         <div style={{ width: 350, maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
-          <PinCodeField length={6} value={code} onChange={setCode} onCompleted={(entered) => void _verify(entered)} autoFocus cellSize={40} ariaLabel="验证码" />
+          <PinCodeField
+            length={6}
+            value={code}
+            onChange={setCode}
+            onCompleted={(entered) => void _verify(entered)}
+            autoFocus
+            cellSize={40}
+            ariaLabel="验证码"
+          />
         </div>
         <div style={styles.sentTo}>验证码已经发送至{phoneNumber}</div>
         <div style={{ height: 32 }} />

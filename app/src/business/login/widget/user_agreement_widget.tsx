@@ -10,7 +10,16 @@ const link: CSSProperties = { color: '#1677ff', cursor: 'pointer' };
 /** The consent text with its two links, the content of the consent dialog. */
 export function UserAgreementWidget({ onPrivacyPolicy, onUserAgreement }: UserAgreementWidgetProps) {
   return (
-    <div style={{ maxHeight: '50vh', overflowY: 'auto', fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-wrap', textAlign: 'left' }}>
+    <div
+      style={{
+        maxHeight: '50vh',
+        overflowY: 'auto',
+        fontSize: 14,
+        lineHeight: 1.6,
+        whiteSpace: 'pre-wrap',
+        textAlign: 'left',
+      }}
+    >
       感谢您对本公司的支持!本公司非常重视您的个人信息和隐私保护为了更好地保障您的个人权益，在您使用我们的产品前，请务必审慎阅读
       <span role="link" tabIndex={0} style={link} onClick={onPrivacyPolicy}>
         《隐私协议》

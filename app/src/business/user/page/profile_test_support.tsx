@@ -26,20 +26,38 @@ export interface FakeBackend {
 }
 
 export function localFile(name: string): LocalImageFile {
-  return { path: `blob:${name}`, name, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) };
+  return {
+    path: `blob:${name}`,
+    name,
+    blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+  };
 }
 
 /** Signs a user in against a recorded backend; `stored` is the user as the server keeps it. */
 export async function signInWith(stored: Record<string, unknown>): Promise<FakeBackend> {
   const backend: FakeBackend = { userSaves: [], uploads: 0, failNextSave: null };
-  const user: Record<string, unknown> = { objectId: 'u1', mobilePhoneNumber: '13800000000', createdAt: '2026-01-01T00:00:00.000Z', ...stored };
+  const user: Record<string, unknown> = {
+    objectId: 'u1',
+    mobilePhoneNumber: '13800000000',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    ...stored,
+  };
   installFakeFetch((request: RecordedRequest) => {
     if (request.path === '/1.1/usersByMobilePhone') return { json: { ...user, sessionToken: 'session-1' } };
     if (request.path === '/1.1/fileTokens') {
       backend.uploads++;
-      return { json: { objectId: `f${backend.uploads}`, token: 't', upload_url: 'http://cloud.test/upload', provider: 's3', url: UPLOADED_AVATAR_URL } };
+      return {
+        json: {
+          objectId: `f${backend.uploads}`,
+          token: 't',
+          upload_url: 'http://cloud.test/upload',
+          provider: 's3',
+          url: UPLOADED_AVATAR_URL,
+        },
+      };
     }
-    if (request.path === '/1.1/upload' || request.path === '/1.1/fileCallback' || request.url.pathname === '/upload') return { json: {} };
+    if (request.path === '/1.1/upload' || request.path === '/1.1/fileCallback' || request.url.pathname === '/upload')
+      return { json: {} };
     if (request.method === 'PUT' && request.path === '/1.1/classes/_User/u1') {
       backend.userSaves.push({ body: request.body as Record<string, unknown>, query: request.query });
       if (backend.failNextSave) {
@@ -48,11 +66,21 @@ export async function signInWith(stored: Record<string, unknown>): Promise<FakeB
         return { status: 400, json: error };
       }
       Object.assign(user, request.body as Record<string, unknown>);
-      return { json: request.query.new === 'true' ? { ...user, updatedAt: '2026-01-02T00:00:00.000Z' } : { updatedAt: '2026-01-02T00:00:00.000Z' } };
+      return {
+        json:
+          request.query.new === 'true'
+            ? { ...user, updatedAt: '2026-01-02T00:00:00.000Z' }
+            : { updatedAt: '2026-01-02T00:00:00.000Z' },
+      };
     }
     return { status: 404, json: { code: 101, error: `unexpected ${request.method} ${request.path}` } };
   });
-  CloudBackend.initialize({ appId: 'profile-test', appKey: 'key', serverURL: 'http://cloud.test', storage: new MemoryCloudStorage() });
+  CloudBackend.initialize({
+    appId: 'profile-test',
+    appKey: 'key',
+    serverURL: 'http://cloud.test',
+    storage: new MemoryCloudStorage(),
+  });
   await CloudUser.loginWithSmsCode('13800000000', '123456');
   return backend;
 }
@@ -85,7 +113,10 @@ function TextFiledPageStandIn({ stands }: { stands: Stands }) {
 function Opener({ stands }: { stands: Stands }) {
   const context = usePageContext();
   return (
-    <button type="button" onClick={() => NavigatorUtils.pushResult(context, '/userInfoModify', (result) => stands.results.push(result))}>
+    <button
+      type="button"
+      onClick={() => NavigatorUtils.pushResult(context, '/userInfoModify', (result) => stands.results.push(result))}
+    >
       编辑资料
     </button>
   );
@@ -102,7 +133,9 @@ export function renderApp(options: { history?: boolean } = {}): Stands {
     compress: vi.fn(async (file: LocalImageFile) => ({ ...file, name: 'compressed.jpg' })),
   };
   vi.spyOn(ChatClient, 'setSelfProfile').mockImplementation(stands.chat as never);
-  vi.spyOn(PhotoPicker, 'pickAssets').mockImplementation(async () => (stands.picked.file ? [{ file: async () => stands.picked.file }] : null));
+  vi.spyOn(PhotoPicker, 'pickAssets').mockImplementation(async () =>
+    stands.picked.file ? [{ file: async () => stands.picked.file }] : null,
+  );
   vi.spyOn(ImageUtils, 'cropFile').mockImplementation(async () => stands.picked.cropped);
   vi.spyOn(ImageUtils, 'imageCompressAndGetFile').mockImplementation(stands.compress as never);
   PermissionService.standInForTests().setStatus('photos', 'granted');
@@ -122,7 +155,13 @@ export function renderApp(options: { history?: boolean } = {}): Stands {
   });
   // As the root component does: the system back closes an open dialog before a page.
   router.addBackHandler(() => OverlayBack.closeTop());
-  render(<PageRouterView router={router} firstPage={<Opener stands={stands} />} history={options.history ? undefined : null} />);
+  render(
+    <PageRouterView
+      router={router}
+      firstPage={<Opener stands={stands} />}
+      history={options.history ? undefined : null}
+    />,
+  );
   return stands;
 }
 

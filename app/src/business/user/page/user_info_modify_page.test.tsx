@@ -3,7 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
-import { cleanUpApp, localFile, renderApp, signInWith, topLocation, UPLOADED_AVATAR_URL, type FakeBackend, type Stands } from './profile_test_support';
+import {
+  cleanUpApp,
+  localFile,
+  renderApp,
+  signInWith,
+  topLocation,
+  UPLOADED_AVATAR_URL,
+  type FakeBackend,
+  type Stands,
+} from './profile_test_support';
 
 // The route table's other feature routers pull in pages these tests do not open.
 vi.mock('@/business/login/login_router', () => ({ LoginRouter: class {} }));
@@ -11,7 +20,10 @@ vi.mock('@/business/home/home_router', () => ({ HomeRouter: class {} }));
 
 afterEach(cleanUpApp);
 
-async function openModify(stored: Record<string, unknown>, options: { history?: boolean } = {}): Promise<{ backend: FakeBackend; stands: Stands }> {
+async function openModify(
+  stored: Record<string, unknown>,
+  options: { history?: boolean } = {},
+): Promise<{ backend: FakeBackend; stands: Stands }> {
   const backend = await signInWith(stored);
   const stands = renderApp(options);
   await userEvent.click(screen.getByRole('button', { name: '编辑资料' }));
@@ -38,7 +50,10 @@ async function editNickname(stands: Stands, text: string) {
 const signedUp = { nickName: '小明', gender: 'boy', personalSignature: '爱爬山' };
 
 it('shows the stored profile, and a user without a birth date sees an empty date', async () => {
-  await openModify({ ...signedUp, avatar: { __type: 'File', objectId: 'f0', name: 'a.jpg', url: 'http://cloud.test/files/a.jpg' } });
+  await openModify({
+    ...signedUp,
+    avatar: { __type: 'File', objectId: 'f0', name: 'a.jpg', url: 'http://cloud.test/files/a.jpg' },
+  });
   await waitFor(() => expect(row('昵称')).toHaveTextContent('小明'));
   expect(row('性别')).toHaveTextContent('男');
   expect(row('个人说明')).toHaveTextContent('爱爬山');
@@ -62,12 +77,19 @@ it('a nickname change saves the whole profile without inventing a birth date, an
   const { backend, stands } = await openModify(signedUp);
   await waitFor(() => expect(row('昵称')).toHaveTextContent('小明'));
   await editNickname(stands, ' 大明 ');
-  expect(stands.textPages).toEqual(['/textFiledPage?title=%E4%BF%AE%E6%94%B9%E6%98%B5%E7%A7%B0&decoration=1&maxLength=15&text=%E5%B0%8F%E6%98%8E']);
+  expect(stands.textPages).toEqual([
+    '/textFiledPage?title=%E4%BF%AE%E6%94%B9%E6%98%B5%E7%A7%B0&decoration=1&maxLength=15&text=%E5%B0%8F%E6%98%8E',
+  ]);
   await waitFor(() => expect(backend.userSaves).toHaveLength(1));
   expect(backend.userSaves[0].body).toEqual({ gender: 'boy', nickName: ' 大明 ', personalSignature: '爱爬山' });
   expect(backend.userSaves[0].query.new).toBeUndefined();
   await waitFor(() =>
-    expect(stands.chat).toHaveBeenCalledWith({ nickName: ' 大明 ', faceUrl: config.defaultBoyAvatarUrl, selfSignature: '爱爬山', gender: 1 }),
+    expect(stands.chat).toHaveBeenCalledWith({
+      nickName: ' 大明 ',
+      faceUrl: config.defaultBoyAvatarUrl,
+      selfSignature: '爱爬山',
+      gender: 1,
+    }),
   );
   expect(row('昵称')).toHaveTextContent('大明');
   await back();
@@ -80,7 +102,9 @@ it('the signature editor takes 50 characters on 5 lines, and an absent signature
   stands.textAnswer.value = '周末见';
   await userEvent.click(row('个人说明'));
   await userEvent.click(await screen.findByRole('button', { name: '文本完成' }));
-  expect(stands.textPages).toEqual(['/textFiledPage?title=%E4%BF%AE%E6%94%B9%E4%B8%AA%E4%BA%BA%E8%AF%B4%E6%98%8E&decoration=1&maxLength=50&maxLines=5&text=']);
+  expect(stands.textPages).toEqual([
+    '/textFiledPage?title=%E4%BF%AE%E6%94%B9%E4%B8%AA%E4%BA%BA%E8%AF%B4%E6%98%8E&decoration=1&maxLength=50&maxLines=5&text=',
+  ]);
   await waitFor(() => expect(backend.userSaves).toHaveLength(1));
   // A missing gender reads as "boy".
   expect(backend.userSaves[0].body).toEqual({ gender: 'boy', nickName: '小明', personalSignature: '周末见' });
@@ -95,7 +119,11 @@ it('a female user who confirms the gender dialog without a change keeps "girl"',
   await userEvent.click(within(dialog).getByRole('button', { name: '确定' }));
   await waitFor(() => expect(backend.userSaves).toHaveLength(1));
   expect(backend.userSaves[0].body).toMatchObject({ gender: 'girl' });
-  await waitFor(() => expect(stands.chat).toHaveBeenCalledWith(expect.objectContaining({ gender: 2, faceUrl: config.defaultGirlAvatarUrl })));
+  await waitFor(() =>
+    expect(stands.chat).toHaveBeenCalledWith(
+      expect.objectContaining({ gender: 2, faceUrl: config.defaultGirlAvatarUrl }),
+    ),
+  );
   expect(row('性别')).toHaveTextContent('女');
 });
 
@@ -146,7 +174,9 @@ it('keeps the new avatar pending until a save that uploaded it succeeds', async 
   await waitFor(() => expect(backend.userSaves).toHaveLength(2));
   expect(backend.uploads).toBe(2);
   expect(backend.userSaves[1].body).toMatchObject({ avatar: { __type: 'File', objectId: 'f2' }, nickName: '大明' });
-  await waitFor(() => expect(stands.chat).toHaveBeenCalledWith(expect.objectContaining({ faceUrl: UPLOADED_AVATAR_URL })));
+  await waitFor(() =>
+    expect(stands.chat).toHaveBeenCalledWith(expect.objectContaining({ faceUrl: UPLOADED_AVATAR_URL })),
+  );
 
   // Once saved it is not uploaded again.
   await editNickname(stands, '老明');
@@ -170,7 +200,11 @@ it('opens the birth-date picker on the stored date', async () => {
   await waitFor(() => expect(row('出生日期')).toHaveTextContent('1990年05月06'));
   const showDate = vi.spyOn(DateTimePickerDialog, 'showDate').mockResolvedValue(null);
   await userEvent.click(row('出生日期'));
-  await waitFor(() => expect(showDate).toHaveBeenCalledWith(expect.objectContaining({ currentTime: new Date(1990, 4, 6), minTime: new Date(1900, 0, 1) })));
+  await waitFor(() =>
+    expect(showDate).toHaveBeenCalledWith(
+      expect.objectContaining({ currentTime: new Date(1990, 4, 6), minTime: new Date(1900, 0, 1) }),
+    ),
+  );
 });
 
 async function systemBack() {

@@ -91,7 +91,11 @@ export function UserInfoModifyPage() {
     if (avatar) {
       try {
         const compressed = await ImageUtils.imageCompressAndGetFile(avatar);
-        if (compressed) LCUserExtension.setAvatar(user, CloudFile.fromLocalPath(Utils.generateImageFileName('avatar'), compressed.blob));
+        if (compressed)
+          LCUserExtension.setAvatar(
+            user,
+            CloudFile.fromLocalPath(Utils.generateImageFileName('avatar'), compressed.blob),
+          );
       } catch (error) {
         if (error instanceof CloudException) Toast.show(error.message);
         return;
@@ -132,7 +136,11 @@ export function UserInfoModifyPage() {
   function _editNickname() {
     NavigatorUtils.pushResult<string>(
       context,
-      '/textFiledPage' + '?title=' + encodeURIComponent('修改昵称') + '&decoration=1&maxLength=15&text=' + encodeURIComponent(values.current.nickname),
+      '/textFiledPage' +
+        '?title=' +
+        encodeURIComponent('修改昵称') +
+        '&decoration=1&maxLength=15&text=' +
+        encodeURIComponent(values.current.nickname),
       (text) => {
         if (!context.mounted) return;
         _update({ nickname: text });
@@ -168,7 +176,11 @@ export function UserInfoModifyPage() {
   function _editSignature() {
     NavigatorUtils.pushResult<string>(
       context,
-      '/textFiledPage' + '?title=' + encodeURIComponent('修改个人说明') + '&decoration=1&maxLength=50&maxLines=5&text=' + encodeURIComponent(values.current.personalSignature ?? ''),
+      '/textFiledPage' +
+        '?title=' +
+        encodeURIComponent('修改个人说明') +
+        '&decoration=1&maxLength=50&maxLines=5&text=' +
+        encodeURIComponent(values.current.personalSignature ?? ''),
       (text) => {
         if (!context.mounted) return;
         _update({ personalSignature: text });
@@ -210,7 +222,20 @@ function ProfileRow({ label, onTap, children }: { label: string; onTap: () => vo
       child={
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 15, minHeight: 32 }}>
           <span style={{ flex: 'none', color: '#010000' }}>{label}</span>
-          <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', textAlign: 'right', color: '#757575', marginLeft: 16, overflow: 'hidden', wordBreak: 'break-all' }}>{children}</span>
+          <span
+            style={{
+              flex: 1,
+              display: 'flex',
+              justifyContent: 'flex-end',
+              textAlign: 'right',
+              color: '#757575',
+              marginLeft: 16,
+              overflow: 'hidden',
+              wordBreak: 'break-all',
+            }}
+          >
+            {children}
+          </span>
           <RightOutline style={{ marginLeft: 8, color: '#bdbdbd', flex: 'none' }} />
         </div>
       }

@@ -4,7 +4,15 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { Routes } from '@/routers/routers';
 import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
-import { cleanUpApp, renderApp, signInWith, topLocation, UPLOADED_AVATAR_URL, type FakeBackend, type Stands } from './profile_test_support';
+import {
+  cleanUpApp,
+  renderApp,
+  signInWith,
+  topLocation,
+  UPLOADED_AVATAR_URL,
+  type FakeBackend,
+  type Stands,
+} from './profile_test_support';
 
 // The route table's other feature routers pull in pages these tests do not open.
 vi.mock('@/business/login/login_router', () => ({ LoginRouter: class {} }));
@@ -28,15 +36,18 @@ async function confirmDateSheet() {
   await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
 }
 
-it.each([[''], ['   '], ['\u3000']])('refuses the nickname %j with "昵称不能为空" and writes nothing', async (nickname) => {
-  const { backend, stands } = await openSetup();
-  if (nickname) await userEvent.type(screen.getByLabelText('昵称'), nickname);
-  await userEvent.click(screen.getByRole('button', { name: '完成' }));
-  expect(await screen.findByText('昵称不能为空')).toBeInTheDocument();
-  expect(backend.userSaves).toEqual([]);
-  expect(stands.chat).not.toHaveBeenCalled();
-  expect(topLocation()).toBe('/userInfoSet');
-});
+it.each([[''], ['   '], ['\u3000']])(
+  'refuses the nickname %j with "昵称不能为空" and writes nothing',
+  async (nickname) => {
+    const { backend, stands } = await openSetup();
+    if (nickname) await userEvent.type(screen.getByLabelText('昵称'), nickname);
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(await screen.findByText('昵称不能为空')).toBeInTheDocument();
+    expect(backend.userSaves).toEqual([]);
+    expect(stands.chat).not.toHaveBeenCalled();
+    expect(topLocation()).toBe('/userInfoSet');
+  },
+);
 
 it('without avatar and birth date writes only nickname (spaces kept) and gender, and sends the default avatar', async () => {
   const { backend, stands } = await openSetup();
@@ -78,7 +89,12 @@ it('with avatar, female gender and a birth date writes them all and mirrors them
   const body = backend.userSaves[0].body;
   expect(body).toMatchObject({ nickName: '小红', gender: 'girl', avatar: { __type: 'File', objectId: 'f1' } });
   expect(new Date((body.birthDate as { iso: string }).iso)).toEqual(new Date(2000, 0, 1));
-  expect(stands.chat).toHaveBeenCalledWith({ nickName: '小红', faceUrl: UPLOADED_AVATAR_URL, gender: 2, birthday: 20000101 });
+  expect(stands.chat).toHaveBeenCalledWith({
+    nickName: '小红',
+    faceUrl: UPLOADED_AVATAR_URL,
+    gender: 2,
+    birthday: 20000101,
+  });
 });
 
 it('names the avatar file "avatar-" with the local time and ".jpg"', async () => {

@@ -50,7 +50,11 @@ export function UserInfoSet() {
     if (pendingAvatar && pendingAvatar.path) {
       try {
         const compressed = await ImageUtils.imageCompressAndGetFile(pendingAvatar);
-        if (compressed) LCUserExtension.setAvatar(user, CloudFile.fromLocalPath(Utils.generateImageFileName('avatar'), compressed.blob));
+        if (compressed)
+          LCUserExtension.setAvatar(
+            user,
+            CloudFile.fromLocalPath(Utils.generateImageFileName('avatar'), compressed.blob),
+          );
       } catch (error) {
         if (!(error instanceof CloudException)) return;
         Toast.show(error.message);
@@ -75,11 +79,16 @@ export function UserInfoSet() {
   }
 
   return (
-    <div style={{ minHeight: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }} onClick={() => NavigatorUtils.unfocus()}>
+    <div
+      style={{ minHeight: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}
+      onClick={() => NavigatorUtils.unfocus()}
+    >
       <BaseAppBar isBack backgroundColor="#fff" />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px 24px' }}>
         <div style={{ fontSize: 14, color: '#757575', alignSelf: 'flex-start', marginLeft: 21 }}>完整资料</div>
-        <div style={{ fontSize: 20, fontWeight: 600, alignSelf: 'flex-start', marginLeft: 21, marginTop: 8 }}>填写资料去参加线下社交吧</div>
+        <div style={{ fontSize: 20, fontWeight: 600, alignSelf: 'flex-start', marginLeft: 21, marginTop: 8 }}>
+          填写资料去参加线下社交吧
+        </div>
         <button
           type="button"
           aria-label="头像"
@@ -87,10 +96,27 @@ export function UserInfoSet() {
             event.stopPropagation();
             void _pickAvatar();
           }}
-          style={{ width: 110, height: 110, borderRadius: '50%', marginTop: 32, border: 'none', padding: 0, background: '#f2f2f2', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 110,
+            height: 110,
+            borderRadius: '50%',
+            marginTop: 32,
+            border: 'none',
+            padding: 0,
+            background: '#f2f2f2',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {pendingAvatar ? (
-            <img src={pendingAvatar.path} alt="头像" style={{ width: 110, height: 110, objectFit: 'cover', borderRadius: '50%' }} />
+            <img
+              src={pendingAvatar.path}
+              alt="头像"
+              style={{ width: 110, height: 110, objectFit: 'cover', borderRadius: '50%' }}
+            />
           ) : (
             <>
               <CameraOutline fontSize={32} color="#757575" />
@@ -99,7 +125,13 @@ export function UserInfoSet() {
           )}
         </button>
         <div style={{ width: 300, marginTop: 24 }} onClick={(event) => event.stopPropagation()}>
-          <MyTextField labelText="昵称" prefixIcon={<UserOutline fontSize={20} />} maxLength={16} value={nickname} onChanged={setNickname} />
+          <MyTextField
+            labelText="昵称"
+            prefixIcon={<UserOutline fontSize={20} />}
+            maxLength={16}
+            value={nickname}
+            onChanged={setNickname}
+          />
         </div>
         <div style={{ marginTop: 16 }}>
           <GenderRadioGroupWidget
@@ -122,7 +154,14 @@ export function UserInfoSet() {
           />
         </div>
         <div style={{ marginTop: 40 }}>
-          <DefaultButton text="完成" fontSize={18} minWidth={120} minHeight={48} radius={6} onPressed={() => void _save()} />
+          <DefaultButton
+            text="完成"
+            fontSize={18}
+            minWidth={120}
+            minHeight={48}
+            radius={6}
+            onPressed={() => void _save()}
+          />
         </div>
       </div>
     </div>

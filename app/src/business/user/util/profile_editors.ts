@@ -11,11 +11,19 @@ import { birthDateBounds, defaultBirthDate, type SelfProfileFields } from './use
  * The avatar choice of both profile pages: permission explanation, picker, square crop.
  * Answers undefined when nothing was picked, null when the crop was cancelled, else the cropped file.
  */
-export function chooseAvatar(context: PageContext, permissionText?: string): Promise<LocalImageFile | null | undefined> {
+export function chooseAvatar(
+  context: PageContext,
+  permissionText?: string,
+): Promise<LocalImageFile | null | undefined> {
   return new Promise((resolve) => {
     const onGo = async () => {
       try {
-        const assets = await PhotoPicker.pickAssets({ maxAssets: 1, requestType: 'image', previewEnabled: false, gridCount: 4 });
+        const assets = await PhotoPicker.pickAssets({
+          maxAssets: 1,
+          requestType: 'image',
+          previewEnabled: false,
+          gridCount: 4,
+        });
         if (!assets || assets.length === 0) return resolve(undefined);
         const file = await assets[0].file();
         if (!file || !context.mounted) return resolve(undefined);
@@ -31,7 +39,12 @@ export function chooseAvatar(context: PageContext, permissionText?: string): Pro
 /** The birth-date picker of both pages; opens on the shown date, or on 2000-01-01 when there is none. */
 export function pickBirthDate(current: Date | null, now: Date = new Date()): Promise<Date | null> {
   const { min, max } = birthDateBounds(now);
-  return DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: current ?? defaultBirthDate(), locale: 'zh' });
+  return DateTimePickerDialog.showDate({
+    minTime: min,
+    maxTime: max,
+    currentTime: current ?? defaultBirthDate(),
+    locale: 'zh',
+  });
 }
 
 /** Mirrors the profile to the chat service; not waited for, and its answer is not examined. */

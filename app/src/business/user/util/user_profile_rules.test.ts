@@ -1,5 +1,11 @@
 import { config } from '@/config';
-import { birthDateBounds, chatFaceUrl, genderCodeOfText, genderTextOfCode, isBlankNickname } from './user_profile_rules';
+import {
+  birthDateBounds,
+  chatFaceUrl,
+  genderCodeOfText,
+  genderTextOfCode,
+  isBlankNickname,
+} from './user_profile_rules';
 
 describe('birthDateBounds', () => {
   it('ranges from 1900-01-01 to 5,110 days before now', () => {
