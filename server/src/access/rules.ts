@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.js';
 import { forbidden } from '../store/errors.js';
 import { statement } from '../store/statements.js';
+import { Messages } from '../store/messages.js';
 
 /**
  * Who may create, read and write which class and field. A later feature adds its class here.
@@ -58,8 +59,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
         db,
         `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`,
       ).get(organization?.objectId, userId);
-      if (organization?.className !== 'Organization' || !owned)
-        throw forbidden('An activity is published in an organization of your own.');
+      if (organization?.className !== 'Organization' || !owned) throw forbidden(Messages.activityInOwnOrganization);
     },
     createDefaults: (fields) => ({
       status: 0,

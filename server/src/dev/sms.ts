@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../store/db.js';
 import { normalizePhone } from '../store/users.js';
+import { Messages } from '../store/messages.js';
 
 /** The latest code per number, kept in memory only and only in development mode. */
 const latestCodes = new WeakMap<Db, Map<string, string>>();
@@ -17,7 +18,7 @@ export function registerDevSmsRoutes(app: FastifyInstance, db: Db): void {
     // An unencoded "+86" arrives as " 86".
     const digits = normalizePhone(typeof phone === 'string' ? phone.replace(/^ 86/, '+86') : phone);
     const code = digits ? latestCodes.get(db)?.get(digits) : undefined;
-    if (!code) return reply.code(404).send({ code: 101, error: 'No SMS code for this number.' });
+    if (!code) return reply.code(404).send({ code: 101, error: Messages.noDevSmsCode });
     return { mobilePhoneNumber: phone, code };
   });
 }

@@ -19,6 +19,7 @@ import {
   sniffImageType,
   storeFileBytes,
 } from './storage.js';
+import { Messages } from '../store/messages.js';
 
 const MAX_SIDE = 4096;
 const TYPES: Record<string, string> = {
@@ -35,7 +36,7 @@ const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
 export function registerFileApiRoutes(app: FastifyInstance, services: ServerServices): void {
   app.post('/fileTokens', async (request) => {
     const { userId, master } = request.lc.access;
-    if (!userId && !master) throw new RestError(401, ErrorCode.sessionMissing, 'A signed-in user is required.');
+    if (!userId && !master) throw new RestError(401, ErrorCode.sessionMissing, Messages.loginRequired);
     const body = isPlainObject(request.body) ? request.body : {};
     const name = typeof body.name === 'string' ? body.name.slice(0, 200) : 'file';
     const meta = isPlainObject(body.metaData) ? { ...body.metaData } : {};
@@ -63,7 +64,7 @@ export function registerFileApiRoutes(app: FastifyInstance, services: ServerServ
     const file = isObjectId(request.params.objectId) ? fileById(services.db, request.params.objectId) : undefined;
     if (!file) throw notFound();
     const { userId, master } = request.lc.access;
-    if (!master && (!userId || file.owner_id !== userId)) throw forbidden('Forbidden to delete this file.');
+    if (!master && (!userId || file.owner_id !== userId)) throw forbidden(Messages.forbiddenDeleteFile);
     removeFile(services.db, services.config.dataDir, file);
     return {};
   });
@@ -81,17 +82,15 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
       reply.code(tooLarge ? 413 : (error.statusCode ?? 400) < 500 ? (error.statusCode ?? 400) : 400);
       return {
         code: ErrorCode.validationError,
-        error: tooLarge ? 'The file is larger than 10 MB.' : 'Invalid upload.',
+        error: tooLarge ? Messages.fileTooLarge : Messages.invalidUpload,
       };
     });
     uploads.put<{ Params: { token: string } }>('/files/upload/:token', async (request, reply) => {
       const file = fileForToken(services.db, request.params.token);
-      if (!file)
-        return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Unknown or spent upload token.' });
+      if (!file) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.uploadTokenSpent });
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const mime = sniffImageType(bytes);
-      if (!mime)
-        return reply.code(400).send({ code: ErrorCode.validationError, error: 'Only images can be uploaded.' });
+      if (!mime) return reply.code(400).send({ code: ErrorCode.validationError, error: Messages.onlyImages });
       storeFileBytes(services.db, services.config.dataDir, file, bytes, mime);
       return {};
     });
@@ -100,7 +99,8 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
   app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
     const file = fileByKey(services.db, request.params.key);
     const original = file && readFileBytes(services.config.dataDir, file.key);
-    if (!file || !original) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'File not found.' });
+    if (!file || !original)
+      return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.fileNotFound });
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     const size = RESIZE.exec(request.url);
     if (size) {

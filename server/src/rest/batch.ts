@@ -13,15 +13,16 @@ import {
   updateOperation,
   type Params,
 } from './operations.js';
+import { Messages } from '../store/messages.js';
 
 const MAX_REQUESTS = 100;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
 
 function runOne(services: ServerServices, context: RequestContext, request: unknown): unknown {
   if (!isPlainObject(request) || typeof request.method !== 'string' || typeof request.path !== 'string')
-    throw badQuery('Invalid batch request.');
+    throw badQuery(Messages.batchInvalid);
   const match = PATH.exec(request.path);
-  if (!match) throw new RestError(404, ErrorCode.invalidQuery, 'Unsupported batch path.');
+  if (!match) throw new RestError(404, ErrorCode.invalidQuery, Messages.batchPath);
   const className = match[2] ? '_User' : decodeURIComponent(match[1]);
   const objectId = match[3] ? decodeURIComponent(match[3]) : undefined;
   const params = (isPlainObject(request.params) ? request.params : {}) as Params;
@@ -31,19 +32,19 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
         ? getOperation(services, context, className, objectId, params)
         : findOperation(services, context, className, params);
     case 'POST':
-      if (objectId) throw badQuery('POST takes no object id.');
+      if (objectId) throw badQuery(Messages.batchPostWithId);
       return createOperation(services, context, className, request.body, params);
     case 'PUT':
-      if (!objectId) throw badQuery('PUT needs an object id.');
+      if (!objectId) throw badQuery(Messages.batchNeedsId('PUT'));
       return updateOperation(services, context, className, objectId, request.body, params);
     case 'DELETE': {
-      if (!objectId) throw badQuery('DELETE needs an object id.');
+      if (!objectId) throw badQuery(Messages.batchNeedsId('DELETE'));
       // destroyAll joins the ids of one class with commas.
       for (const id of objectId.split(',')) deleteOperation(services, context, className, id, params);
       return {};
     }
     default:
-      throw badQuery('Unsupported batch method.');
+      throw badQuery(Messages.batchMethod);
   }
 }
 
@@ -51,8 +52,8 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
 export function registerBatchRoutes(app: FastifyInstance, services: ServerServices): void {
   app.post('/batch', async (request, reply) => {
     const body = request.body;
-    if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery('A batch needs requests.');
-    if (body.requests.length > MAX_REQUESTS) throw badQuery(`At most ${MAX_REQUESTS} requests in one batch.`);
+    if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery(Messages.batchInvalid);
+    if (body.requests.length > MAX_REQUESTS) throw badQuery(Messages.batchTooMany(MAX_REQUESTS));
     const items = body.requests.map((item) => {
       try {
         const success = runOne(services, request.lc, item);
@@ -60,7 +61,7 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
       } catch (error) {
         if (error instanceof RestError) return JSON.stringify({ error: { code: error.code, error: error.message } });
         services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
-        return JSON.stringify({ error: { code: ErrorCode.internal, error: 'Internal server error.' } });
+        return JSON.stringify({ error: { code: ErrorCode.internal, error: Messages.internal } });
       }
     });
     return answer(reply, new JsonText(`[${items.join(',')}]`));

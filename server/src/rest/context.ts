@@ -5,6 +5,7 @@ import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { statement } from '../store/statements.js';
 import type { AccessContext } from '../store/objects.js';
+import { Messages } from '../store/messages.js';
 
 /** What every REST handler knows about its caller. */
 export interface RequestContext {
@@ -20,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-const unauthorized = () => new RestError(401, 401, 'Unauthorized.');
+const unauthorized = () => new RestError(401, 401, Messages.unauthorized);
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -81,7 +82,7 @@ export function buildContext(request: FastifyRequest, services: ServerServices):
   let userId: string | null = null;
   if (token) {
     userId = userIdOfSession(services, token);
-    if (!userId) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
+    if (!userId) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
   }
   return { access: { master, userId }, sessionToken: userId ? token! : null, baseUrl: baseUrlOf(request, services) };
 }

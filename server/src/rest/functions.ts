@@ -5,13 +5,14 @@ import { stripSecrets } from '../store/encode.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { getObject } from '../store/objects.js';
 import { isPlainObject } from '../store/values.js';
+import { Messages } from '../store/messages.js';
 
 /** POST /functions/<name> and /call/<name>: the answer is `{result}`, a failure `{code, error}`. */
 export function registerFunctionRoutes(app: FastifyInstance, services: ServerServices): void {
   const run = async (request: { params: unknown; body: unknown; lc: import('./context.js').RequestContext }) => {
     const { name } = request.params as { name: string };
     const handler = findCloudFunction(name);
-    if (!handler) throw new RestError(404, ErrorCode.scriptFailed, `Cloud function not found: ${name.slice(0, 64)}`);
+    if (!handler) throw new RestError(404, ErrorCode.scriptFailed, Messages.functionNotFound(name.slice(0, 64)));
     const { userId, master } = request.lc.access;
     let user: CloudCaller | null = null;
     if (userId) {
@@ -26,7 +27,7 @@ export function registerFunctionRoutes(app: FastifyInstance, services: ServerSer
       if (error instanceof CloudFunctionError) throw new RestError(error.status, error.code, error.message);
       if (error instanceof RestError) throw error;
       services.log(`cloud function ${name} failed: ${error instanceof Error ? error.stack : String(error)}`);
-      throw new RestError(500, ErrorCode.internal, 'The cloud function failed.');
+      throw new RestError(500, ErrorCode.internal, Messages.functionFailed);
     }
   };
   app.post('/functions/:name', run);

@@ -4,6 +4,7 @@ import { onAfterCreate } from '../store/hooks.js';
 import { countObjects, createObject, findObjects } from '../store/objects.js';
 import { createSession, userForPhone } from '../store/users.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
+import { Messages } from '../store/messages.js';
 
 // EventLogs rows whose eventType is "companion" get a companion row; "refuse" makes the hook throw.
 onAfterCreate('EventLogs', (object, context) => {
@@ -59,7 +60,7 @@ describe('after-create hooks and the join password', () => {
       ],
     });
     expect(batch.body).toEqual([
-      { error: { code: 1, error: 'Internal server error.' } },
+      { error: { code: 1, error: Messages.internal } },
       { success: expect.objectContaining({ objectId: expect.any(String) }) },
     ]);
     expect(countObjects(server.services.db, 'EventLogs')).toBe(before + 1);

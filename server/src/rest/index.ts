@@ -8,6 +8,7 @@ import { buildContext } from './context.js';
 import { registerFunctionRoutes } from './functions.js';
 import { registerSearchRoutes } from './search.js';
 import { registerUserRoutes } from './users.js';
+import { Messages } from '../store/messages.js';
 
 const ALLOWED_HEADERS = 'content-type,x-lc-id,x-lc-sign,x-lc-key,x-lc-ua,x-lc-session,x-lc-prod,x-lc-hook-key';
 
@@ -34,18 +35,18 @@ function errorAnswer(services: ServerServices) {
     if (error instanceof RestError) return reply.code(error.status).send({ code: error.code, error: error.message });
     const fastifyError = error as FastifyError;
     if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(413).send({ code: ErrorCode.validationError, error: 'The request body is too large.' });
+      return reply.code(413).send({ code: ErrorCode.validationError, error: Messages.bodyTooLarge });
     if (fastifyError.code?.startsWith('FST_ERR_CTP') || fastifyError.code === 'FST_ERR_VALIDATION') {
-      return reply.code(400).send({ code: ErrorCode.invalidJson, error: 'Malformed request body.' });
+      return reply.code(400).send({ code: ErrorCode.invalidJson, error: Messages.malformedBody });
     }
     if (error.name === 'SqliteError' && /too many|too big|parser stack|malformed JSON|JSON path/i.test(error.message)) {
-      return reply.code(400).send({ code: ErrorCode.invalidQuery, error: 'Invalid query.' });
+      return reply.code(400).send({ code: ErrorCode.invalidQuery, error: Messages.invalidQuery });
     }
     if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
-      return reply.code(fastifyError.statusCode).send({ code: ErrorCode.invalidJson, error: error.message });
+      return reply.code(fastifyError.statusCode).send({ code: ErrorCode.invalidJson, error: Messages.invalidRequest });
     }
     services.log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
-    return reply.code(500).send({ code: ErrorCode.internal, error: 'Internal server error.' });
+    return reply.code(500).send({ code: ErrorCode.internal, error: Messages.internal });
   };
 }
 
@@ -66,12 +67,12 @@ export async function registerRestRoutes(app: FastifyInstance, services: ServerS
         try {
           done(null, JSON.parse(text));
         } catch {
-          done(new RestError(400, ErrorCode.invalidJson, 'Malformed JSON.'), undefined);
+          done(new RestError(400, ErrorCode.invalidJson, Messages.malformedBody), undefined);
         }
       });
       api.setErrorHandler(errorAnswer(services));
       api.setNotFoundHandler((_request, reply) =>
-        reply.code(404).send({ code: ErrorCode.objectNotFound, error: 'Not found.' }),
+        reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.notFound }),
       );
       api.addHook('onRequest', async (request) => {
         request.lc = buildContext(request, services);

@@ -13,6 +13,7 @@ import {
 } from '../store/objects.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
+import { Messages } from '../store/messages.js';
 
 /** The class operations of the protocol, shared by the routes and by /batch. */
 
@@ -34,30 +35,30 @@ function jsonParam(value: unknown, name: string): Record<string, unknown> | unde
     try {
       parsed = JSON.parse(value);
     } catch {
-      throw badQuery(`${name} is not valid JSON.`);
+      throw badQuery(Messages.paramNotJson(name));
     }
   }
-  if (!isPlainObject(parsed)) throw badQuery(`${name} must be a JSON object.`);
+  if (!isPlainObject(parsed)) throw badQuery(Messages.paramNotObject(name));
   return parsed;
 }
 
 function intParam(value: unknown, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
   const text = String(value);
-  if (!/^\d{1,9}$/.test(text)) throw badQuery(`Invalid ${name}.`);
+  if (!/^\d{1,9}$/.test(text)) throw badQuery(Messages.invalidParam(name));
   return Number(text);
 }
 
 function listParam(value: unknown, name: string): string[] {
   if (value === undefined || value === '') return [];
   if (Array.isArray(value)) value = value.join(',');
-  if (typeof value !== 'string') throw badQuery(`Invalid ${name}.`);
+  if (typeof value !== 'string') throw badQuery(Messages.invalidParam(name));
   const items = value
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
   for (const item of items)
-    if (!isKeyPath(item.replace(/^-/, ''))) throw badQuery(`Invalid ${name}: ${item.slice(0, 64)}`);
+    if (!isKeyPath(item.replace(/^-/, ''))) throw badQuery(Messages.invalidParamItem(name, item.slice(0, 64)));
   return items;
 }
 
@@ -88,7 +89,7 @@ export function encodeFor(
 
 export function findOperation(services: ServerServices, context: RequestContext, className: string, params: Params) {
   const where = jsonParam(params.where, 'where') ?? {};
-  if (typeof params.order !== 'undefined' && typeof params.order !== 'string') throw badQuery('Invalid order.');
+  if (typeof params.order !== 'undefined' && typeof params.order !== 'string') throw badQuery(Messages.invalidOrder);
   listParam(params.order, 'order');
   const options = encodeOptions(services, context, params);
   const limit = intParam(params.limit, 'limit');
@@ -116,7 +117,7 @@ export function getOperation(
 
 function writeBody(body: unknown): Record<string, unknown> {
   if (body === null || body === undefined) return {};
-  if (!isPlainObject(body)) throw badQuery('The body must be a JSON object.');
+  if (!isPlainObject(body)) throw badQuery(Messages.bodyNotObject);
   return body;
 }
 

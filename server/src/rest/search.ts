@@ -5,6 +5,7 @@ import { badQuery } from '../store/errors.js';
 import { newState, readCondition } from '../store/query.js';
 import { getObject } from '../store/objects.js';
 import { statement } from '../store/statements.js';
+import { Messages } from '../store/messages.js';
 
 const MAX_QUERY = 100;
 
@@ -33,10 +34,10 @@ export function registerSearchRoutes(app: FastifyInstance, services: ServerServi
   app.get('/search/select', async (request) => {
     const query = request.query as Record<string, unknown>;
     const clazz = query.clazz ?? 'Activity';
-    if (clazz !== 'Activity') throw badQuery('Search is offered for Activity only.');
+    if (clazz !== 'Activity') throw badQuery(Messages.searchClass);
     const scroll = readScroll(query.sid);
     const text = scroll?.q ?? query.q;
-    if (typeof text !== 'string' || text.length > MAX_QUERY) throw badQuery('Invalid q.');
+    if (typeof text !== 'string' || text.length > MAX_QUERY) throw badQuery(Messages.invalidParam('q'));
     const limit = Math.min(Math.max(Number.parseInt(String(query.limit ?? '100'), 10) || 100, 1), 1000);
     const skip = scroll ? scroll.skip : Math.max(Number.parseInt(String(query.skip ?? '0'), 10) || 0, 0);
     const term = text.trim();

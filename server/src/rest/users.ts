@@ -7,6 +7,7 @@ import { isPlainObject } from '../store/values.js';
 import { rememberDevSmsCode } from '../dev/sms.js';
 import type { RequestContext } from './context.js';
 import { encodeFor } from './operations.js';
+import { Messages } from '../store/messages.js';
 
 function body(request: { body: unknown }): Record<string, unknown> {
   return isPlainObject(request.body) ? request.body : {};
@@ -49,14 +50,14 @@ export function registerUserRoutes(app: FastifyInstance, services: ServerService
 
   app.get('/users/me', async (request) => {
     const { userId } = request.lc.access;
-    if (!userId || !request.lc.sessionToken) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
+    if (!userId || !request.lc.sessionToken) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
     const user = getObject(db, '_User', userId);
-    if (!user) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
+    if (!user) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
     return signedIn(services, request.lc, user, request.lc.sessionToken);
   });
 
   // Sign-up by user name is not offered: users come only through SMS sign-in.
   app.post('/users', async () => {
-    throw new RestError(403, ErrorCode.operationForbidden, 'Sign up with a mobile phone number and an SMS code.');
+    throw new RestError(403, ErrorCode.operationForbidden, Messages.signUpWithSms);
   });
 }

@@ -1,3 +1,5 @@
+import { Messages } from './messages.js';
+
 /** A refusal in the protocol's shape: an HTTP status with `{code, error}`. */
 export class RestError extends Error {
   constructor(
@@ -32,6 +34,6 @@ export const ErrorCode = {
 } as const;
 
 export const badQuery = (message: string) => new RestError(400, ErrorCode.invalidQuery, message);
-export const forbidden = (message = 'Forbidden to operate.') =>
+export const forbidden = (message: string = Messages.forbidden) =>
   new RestError(403, ErrorCode.operationForbidden, message);
-export const notFound = () => new RestError(404, ErrorCode.objectNotFound, 'Object not found.');
+export const notFound = () => new RestError(404, ErrorCode.objectNotFound, Messages.objectNotFound);

@@ -17,6 +17,7 @@ import {
 } from './query.js';
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
+import { Messages } from './messages.js';
 
 /**
  * The object store for server code: synchronous, so that a caller's `db.transaction` holds
@@ -87,7 +88,7 @@ export function toObject(row: StoredRow): StoredObject {
 }
 
 function checkClassName(className: string): void {
-  if (!isClassName(className)) throw new RestError(400, ErrorCode.invalidClassName, 'Invalid class name.');
+  if (!isClassName(className)) throw new RestError(400, ErrorCode.invalidClassName, Messages.invalidClassName);
 }
 
 function valueContext(db: Db): ValueContext {
@@ -106,14 +107,14 @@ function canWrite(acl: Acl | null, access: AccessContext): boolean {
 /** A client's ACL keeps its read grants; only the client itself may write what it creates. */
 function clientAcl(raw: unknown, userId: string): Acl {
   if (raw === undefined) return { '*': { read: true }, [userId]: { read: true, write: true } };
-  if (!isPlainObject(raw)) throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
+  if (!isPlainObject(raw)) throw new RestError(400, ErrorCode.invalidType, Messages.invalidAcl);
   const acl: Acl = {};
   for (const [grantee, grant] of Object.entries(raw)) {
     if (
       !(grantee === '*' || isObjectId(grantee) || /^role:[A-Za-z0-9_]{1,64}$/.test(grantee)) ||
       !isPlainObject(grant)
     ) {
-      throw new RestError(400, ErrorCode.invalidType, 'Invalid ACL.');
+      throw new RestError(400, ErrorCode.invalidType, Messages.invalidAcl);
     }
     if (grant.read === true) acl[grantee] = { read: true };
   }
@@ -126,13 +127,13 @@ function checkClientFields(className: string, body: Record<string, unknown>): vo
   for (const key of Object.keys(body)) {
     if (key === 'ACL') continue;
     if (SYSTEM_FIELDS.includes(key) || rule.serverFields?.includes(key))
-      throw forbidden(`The field ${key.slice(0, 64)} is kept by the server.`);
+      throw forbidden(Messages.serverField(key.slice(0, 64)));
   }
 }
 
 function checkOwnerPointer(value: unknown, userId: string): void {
   if (!isPlainObject(value) || value.className !== '_User' || value.objectId !== userId || value.__op !== undefined) {
-    throw forbidden('The owner must be the signed-in user.');
+    throw forbidden(Messages.ownerMustBeCaller);
   }
 }
 
@@ -140,13 +141,13 @@ function checkOwnerPointer(value: unknown, userId: string): void {
 function transformSecrets(className: string, fields: Record<string, unknown>, db: Db, objectId: string): void {
   if (className === 'Organization' && fields.joinPassword !== undefined && !isHashedSecret(fields.joinPassword)) {
     if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > 128)
-      throw new RestError(400, ErrorCode.invalidType, 'Invalid joinPassword.');
+      throw new RestError(400, ErrorCode.invalidType, Messages.invalidJoinPassword);
     fields.joinPassword = hashSecret(fields.joinPassword);
   }
   if (className === '_User' && fields.password !== undefined) {
     const password = fields.password;
     if (typeof password !== 'string' || password.length === 0 || password.length > 128)
-      throw new RestError(400, ErrorCode.passwordMissing, 'Invalid password.');
+      throw new RestError(400, ErrorCode.passwordMissing, Messages.passwordInvalid);
     statement(
       db,
       'INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash',
@@ -158,7 +159,7 @@ function transformSecrets(className: string, fields: Record<string, unknown>, db
 function writeRow(db: Db, fields: Record<string, unknown>) {
   const geo = geoFieldOf(fields);
   const data = JSON.stringify(fields);
-  if (data.length > 2_000_000) throw new RestError(400, ErrorCode.validationError, 'The object is too large.');
+  if (data.length > 2_000_000) throw new RestError(400, ErrorCode.validationError, Messages.objectTooLarge);
   return { data, geoKey: geo?.key ?? null, lat: geo?.point.latitude ?? null, lng: geo?.point.longitude ?? null };
 }
 
@@ -168,7 +169,7 @@ function uniqueViolation(error: unknown): never {
     'code' in error &&
     String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
   ) {
-    throw new RestError(400, ErrorCode.duplicateValue, 'A unique field was given a value that is already taken.');
+    throw new RestError(400, ErrorCode.duplicateValue, Messages.duplicateValue);
   }
   throw error;
 }
@@ -190,13 +191,13 @@ export function createObject(
 ): StoredObject {
   checkClassName(className);
   const access = options.access ?? SERVER_ACCESS;
-  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
+  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, Messages.bodyNotObject);
   const rule = ruleOf(className);
   let acl: Acl | null = options.acl ?? null;
   const input: Record<string, unknown> = { ...body };
   if (!access.master) {
-    if (!rule.clientCreate) throw forbidden(`Forbidden to create objects of ${className}.`);
-    if (!access.userId) throw new RestError(401, ErrorCode.sessionMissing, 'A signed-in user is required.');
+    if (!rule.clientCreate) throw forbidden(Messages.forbiddenCreate(className));
+    if (!access.userId) throw new RestError(401, ErrorCode.sessionMissing, Messages.loginRequired);
     checkClientFields(className, input);
     if (rule.ownerPointer) {
       if (input[rule.ownerPointer] !== undefined) checkOwnerPointer(input[rule.ownerPointer], access.userId);
@@ -208,7 +209,7 @@ export function createObject(
   }
   delete input.ACL;
   const objectId = options.objectId ?? newObjectId();
-  if (!isObjectId(objectId)) throw badQuery('Invalid objectId.');
+  if (!isObjectId(objectId)) throw badQuery(Messages.invalidObjectId);
   const run = db.transaction(() => {
     const fields = applyWrite({}, input, valueContext(db));
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
@@ -303,7 +304,7 @@ function matchesWhere(
   );
 }
 
-const noEffect = () => new RestError(400, ErrorCode.noEffect, 'No effect on updating/deleting the object.');
+const noEffect = () => new RestError(400, ErrorCode.noEffect, Messages.noEffect);
 
 export interface UpdateOptions {
   access?: AccessContext;
@@ -321,7 +322,7 @@ export function updateObject(
 ): StoredObject {
   checkClassName(className);
   const access = options.access ?? SERVER_ACCESS;
-  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, 'The body must be an object.');
+  if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, Messages.bodyNotObject);
   const rule = ruleOf(className);
   const input: Record<string, unknown> = { ...body };
   return db.transaction(() => {
@@ -330,7 +331,7 @@ export function updateObject(
     let acl: Acl | null = row.acl ? (JSON.parse(row.acl) as Acl) : null;
     if (!access.master) {
       if (!getObject(db, className, objectId, access) || !canWrite(acl, access)) {
-        throw forbidden('Forbidden to write this object.');
+        throw forbidden(Messages.forbiddenWrite);
       }
       checkClientFields(className, input);
       if (rule.ownerPointer && input[rule.ownerPointer] !== undefined)
@@ -383,7 +384,7 @@ export function deleteObject(db: Db, className: string, objectId: string, option
     if (!access.master) {
       const acl = row.acl ? (JSON.parse(row.acl) as Acl) : null;
       if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access))
-        throw forbidden('Forbidden to delete this object.');
+        throw forbidden(Messages.forbiddenDelete);
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
     statement(db, 'DELETE FROM objects WHERE rowid = ?').run(row.rowid);
@@ -395,13 +396,13 @@ export const MAX_LIMIT = 1000;
 
 function clampLimit(limit: number | undefined): number {
   if (limit === undefined) return DEFAULT_LIMIT;
-  if (!Number.isInteger(limit) || limit < 0) throw badQuery('Invalid limit.');
+  if (!Number.isInteger(limit) || limit < 0) throw badQuery(Messages.invalidLimit);
   return Math.min(limit, MAX_LIMIT);
 }
 
 function clampSkip(skip: number | undefined): number {
   if (skip === undefined) return 0;
-  if (!Number.isInteger(skip) || skip < 0) throw badQuery('Invalid skip.');
+  if (!Number.isInteger(skip) || skip < 0) throw badQuery(Messages.invalidSkip);
   return skip;
 }
 

@@ -2,6 +2,7 @@ import { CLASS_RULES, isHiddenField, ruleOf } from '../access/rules.js';
 import { badQuery, forbidden } from './errors.js';
 import { isClassName, isKeyPath, isObjectId } from './ids.js';
 import { dateValue, isDateValue, isPlainObject, isPointerValue, parseGeoPoint } from './values.js';
+import { Messages } from './messages.js';
 
 /**
  * Compiles a `where` object into SQL text with `?` placeholders. Only fixed SQL and names checked
@@ -58,8 +59,8 @@ interface Comparable {
 }
 
 function checkKey(className: string, key: unknown, state: CompileState): string {
-  if (!isKeyPath(key)) throw badQuery(`Invalid key: ${String(key).slice(0, 64)}`);
-  if (!state.access.master && isHiddenField(className, key)) throw forbidden(`Forbidden to query the key ${key}.`);
+  if (!isKeyPath(key)) throw badQuery(Messages.invalidKey(String(key).slice(0, 64)));
+  if (!state.access.master && isHiddenField(className, key)) throw forbidden(Messages.forbiddenQueryKey(key));
   return key;
 }
 
@@ -81,33 +82,33 @@ function jsonPath(key: string): string {
 function comparable(key: string, value: unknown): Comparable {
   if (TIME_COLUMNS[key]) {
     const iso = isDateValue(value) ? value.iso : value;
-    if (typeof iso !== 'string' && typeof iso !== 'number') throw badQuery(`${key} must be compared with a date.`);
+    if (typeof iso !== 'string' && typeof iso !== 'number') throw badQuery(Messages.compareWithDate(key));
     const ms = new Date(iso).getTime();
-    if (Number.isNaN(ms)) throw badQuery('Invalid date.');
+    if (Number.isNaN(ms)) throw badQuery(Messages.invalidDate);
     return { kind: 'time', value: ms };
   }
   if (value === null) return { kind: 'null', value: null };
   if (typeof value === 'boolean') return { kind: 'plain', value: value ? 1 : 0 };
   if (typeof value === 'string') return { kind: 'plain', value };
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw badQuery('Invalid number.');
+    if (!Number.isFinite(value)) throw badQuery(Messages.invalidNumber);
     return { kind: 'plain', value };
   }
   if (isDateValue(value)) {
     try {
       return { kind: 'date', value: dateValue(value.iso).iso };
     } catch {
-      throw badQuery('Invalid date.');
+      throw badQuery(Messages.invalidDate);
     }
   }
   if (isPointerValue(value)) {
-    if (!isObjectId(value.objectId)) throw badQuery('Invalid pointer.');
+    if (!isObjectId(value.objectId)) throw badQuery(Messages.invalidPointer);
     return { kind: 'pointer', value: value.objectId };
   }
   if (Array.isArray(value) || (isPlainObject(value) && value.__type === undefined)) {
     return { kind: 'json', value: JSON.stringify(value) };
   }
-  throw badQuery('Unsupported value in query.');
+  throw badQuery(Messages.unsupportedQueryValue);
 }
 
 function refFor(alias: string, key: string, c: Comparable, state: CompileState): string {
@@ -147,7 +148,7 @@ function equals(alias: string, key: string, value: unknown, state: CompileState)
 
 function compare(alias: string, key: string, op: string, value: unknown, state: CompileState): string {
   const c = comparable(key, value);
-  if (c.kind === 'null' || c.kind === 'json') throw badQuery(`${op} needs a number, a text or a date.`);
+  if (c.kind === 'null' || c.kind === 'json') throw badQuery(Messages.needsComparable(op));
   const left = refFor(alias, key, c, state);
   state.params.push(c.value);
   const sqlOp = { $lt: '<', $lte: '<=', $gt: '>', $gte: '>=' }[op];
@@ -155,13 +156,13 @@ function compare(alias: string, key: string, op: string, value: unknown, state: 
 }
 
 function inList(alias: string, key: string, values: unknown, state: CompileState): string {
-  if (!Array.isArray(values)) throw badQuery('$in needs an array.');
+  if (!Array.isArray(values)) throw badQuery(Messages.inNeedsArray);
   if (values.length === 0) return '0';
-  if (values.length > 1000) throw badQuery('Too many values.');
+  if (values.length > 1000) throw badQuery(Messages.tooManyValues);
   const items = values.map((value) => comparable(key, value));
   const kind = items.find((item) => item.kind !== 'null')?.kind ?? 'null';
   if (items.some((item) => item.kind !== kind && item.kind !== 'null') || kind === 'json')
-    throw badQuery('$in values must be of one type.');
+    throw badQuery(Messages.inOneType);
   const list = JSON.stringify(items.filter((item) => item.kind !== 'null').map((item) => item.value));
   const withNull = items.some((item) => item.kind === 'null');
   let sql: string;
@@ -183,7 +184,7 @@ function inList(alias: string, key: string, values: unknown, state: CompileState
 }
 
 function containsAll(alias: string, key: string, values: unknown, state: CompileState): string {
-  if (!Array.isArray(values)) throw badQuery('$all needs an array.');
+  if (!Array.isArray(values)) throw badQuery(Messages.allNeedsArray);
   if (values.length === 0) return '1';
   return (
     '(' +
@@ -194,7 +195,7 @@ function containsAll(alias: string, key: string, values: unknown, state: Compile
           state.params.push(jsonPath(key), c.value);
           return `EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE json_extract(value, '$.objectId') = ?)`;
         }
-        if (c.kind !== 'plain') throw badQuery('$all needs numbers, texts or pointers.');
+        if (c.kind !== 'plain') throw badQuery(Messages.allPlainValues);
         state.params.push(jsonPath(key), c.value);
         return `EXISTS (SELECT 1 FROM json_each(${alias}.data, ?) WHERE value = ?)`;
       })
@@ -223,16 +224,16 @@ export function translateRegex(pattern: string): string {
 }
 
 function regex(alias: string, key: string, pattern: unknown, options: unknown, state: CompileState): string {
-  if (typeof pattern !== 'string' || pattern.length > MAX_REGEX) throw badQuery('Invalid $regex.');
+  if (typeof pattern !== 'string' || pattern.length > MAX_REGEX) throw badQuery(Messages.invalidRegex);
   const flags = options === undefined ? '' : options;
-  if (typeof flags !== 'string' || !/^[ims]*$/.test(flags)) throw badQuery('Invalid $options.');
+  if (typeof flags !== 'string' || !/^[ims]*$/.test(flags)) throw badQuery(Messages.invalidRegexOptions);
   const source = translateRegex(pattern);
   // A quantified group holding a quantifier can backtrack for ever on a long text.
-  if (/\([^)]*[*+}][^)]*\)\s*[*+{]/.test(source)) throw badQuery('Nested quantifiers are not supported in $regex.');
+  if (/\([^)]*[*+}][^)]*\)\s*[*+{]/.test(source)) throw badQuery(Messages.nestedQuantifiers);
   try {
     new RegExp(source, flags);
   } catch {
-    throw badQuery('Invalid $regex.');
+    throw badQuery(Messages.invalidRegex);
   }
   const left = ref(alias, key, 'plain', state);
   // The reference's path parameter was pushed first; pattern and flags follow it in the SQL text.
@@ -279,7 +280,7 @@ function near(
   try {
     point = parseGeoPoint(spec.$nearSphere);
   } catch {
-    throw badQuery('$nearSphere needs a GeoPoint.');
+    throw badQuery(Messages.nearSphereNeedsGeoPoint);
   }
   let maxDistance: number | null = null;
   const limits: [string, number][] = [
@@ -291,7 +292,7 @@ function near(
   for (const [name, factor] of limits) {
     if (spec[name] === undefined) continue;
     const value = spec[name];
-    if (typeof value !== 'number' || !(value >= 0)) throw badQuery(`Invalid ${name}.`);
+    if (typeof value !== 'number' || !(value >= 0)) throw badQuery(Messages.invalidDistance(name));
     maxDistance = value * factor;
   }
   if (topLevel && alias === 'o')
@@ -308,13 +309,13 @@ function near(
 
 function within(alias: string, key: string, spec: unknown, state: CompileState): string {
   if (!isPlainObject(spec) || !Array.isArray(spec.$box) || spec.$box.length !== 2)
-    throw badQuery('$within needs a $box of two GeoPoints.');
+    throw badQuery(Messages.withinNeedsBox);
   let southWest, northEast;
   try {
     southWest = parseGeoPoint(spec.$box[0]);
     northEast = parseGeoPoint(spec.$box[1]);
   } catch {
-    throw badQuery('$box needs GeoPoints.');
+    throw badQuery(Messages.boxNeedsGeoPoints);
   }
   return inBox(
     alias,
@@ -335,9 +336,9 @@ interface SubQuery {
 }
 
 function subQuery(spec: unknown): SubQuery {
-  if (!isPlainObject(spec) || !isClassName(spec.className)) throw badQuery('A sub-query needs a className.');
+  if (!isPlainObject(spec) || !isClassName(spec.className)) throw badQuery(Messages.subqueryClass);
   const where = typeof spec.where === 'string' ? parseJson(spec.where) : (spec.where ?? {});
-  if (!isPlainObject(where)) throw badQuery('A sub-query needs a where object.');
+  if (!isPlainObject(where)) throw badQuery(Messages.subqueryWhere);
   return { className: spec.className, where };
 }
 
@@ -345,13 +346,13 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw badQuery('Invalid JSON in query.');
+    throw badQuery(Messages.invalidJsonInQuery);
   }
 }
 
 /** `SELECT <column> FROM objects sN WHERE <class, access and conditions>`. */
 function subSelect(sub: SubQuery, column: (alias: string) => string, state: CompileState): string {
-  if (++state.subqueries > MAX_SUBQUERIES) throw badQuery('Too many sub-queries.');
+  if (++state.subqueries > MAX_SUBQUERIES) throw badQuery(Messages.tooManySubqueries);
   const alias = `s${state.subqueries}`;
   const selected = column(alias);
   state.params.push(sub.className);
@@ -373,7 +374,7 @@ function keyCondition(
   }
   const parts: string[] = [];
   for (const [op, operand] of Object.entries(value)) {
-    if (++state.conditions > MAX_CONDITIONS) throw badQuery('Too many conditions.');
+    if (++state.conditions > MAX_CONDITIONS) throw badQuery(Messages.tooManyConditions);
     switch (op) {
       case '$ne': {
         const c = comparable(key, operand);
@@ -401,7 +402,7 @@ function keyCondition(
         parts.push(containsAll(alias, key, operand, state));
         break;
       case '$exists': {
-        if (typeof operand !== 'boolean') throw badQuery('$exists needs true or false.');
+        if (typeof operand !== 'boolean') throw badQuery(Messages.existsNeedsBoolean);
         if (key === 'objectId' || TIME_COLUMNS[key]) parts.push(operand ? '1' : '0');
         else {
           state.params.push(jsonPath(key));
@@ -410,7 +411,7 @@ function keyCondition(
         break;
       }
       case '$size':
-        if (!Number.isInteger(operand)) throw badQuery('$size needs an integer.');
+        if (!Number.isInteger(operand)) throw badQuery(Messages.sizeNeedsInteger);
         state.params.push(jsonPath(key), operand);
         parts.push(`json_array_length(${alias}.data, ?) = ?`);
         break;
@@ -418,7 +419,7 @@ function keyCondition(
         parts.push(regex(alias, key, operand, value.$options, state));
         break;
       case '$options':
-        if (value.$regex === undefined) throw badQuery('$options needs $regex.');
+        if (value.$regex === undefined) throw badQuery(Messages.optionsNeedRegex);
         break;
       case '$nearSphere':
         parts.push(near(alias, key, value, topLevel, state));
@@ -427,7 +428,7 @@ function keyCondition(
       case '$maxDistanceInRadians':
       case '$maxDistanceInKilometers':
       case '$maxDistanceInMiles':
-        if (value.$nearSphere === undefined) throw badQuery(`${op} needs $nearSphere.`);
+        if (value.$nearSphere === undefined) throw badQuery(Messages.needsNearSphere(op));
         break;
       case '$within':
         parts.push(within(alias, key, operand, state));
@@ -441,7 +442,7 @@ function keyCondition(
       }
       case '$select':
       case '$dontSelect': {
-        if (!isPlainObject(operand)) throw badQuery(`${op} needs {key, query}.`);
+        if (!isPlainObject(operand)) throw badQuery(Messages.selectNeedsKeyAndQuery(op));
         const sub = subQuery(operand.query);
         const subKey = checkKey(sub.className, operand.key, state);
         const left = ref(alias, key, 'plain', state);
@@ -450,7 +451,7 @@ function keyCondition(
         break;
       }
       default:
-        throw badQuery(`Unknown operator: ${op.slice(0, 40)}`);
+        throw badQuery(Messages.unknownOperator(op.slice(0, 40)));
     }
   }
   return parts.length ? `(${parts.join(' AND ')})` : '1';
@@ -463,18 +464,18 @@ export function compileWhere(
   state: CompileState,
   topLevel = true,
 ): string {
-  if (!isPlainObject(where)) throw badQuery('where must be an object.');
+  if (!isPlainObject(where)) throw badQuery(Messages.whereNotObject);
   const parts: string[] = [];
   for (const [key, value] of Object.entries(where)) {
     if (key === '$or' || key === '$and') {
-      if (!Array.isArray(value) || value.length === 0) throw badQuery(`${key} needs a non-empty array.`);
+      if (!Array.isArray(value) || value.length === 0) throw badQuery(Messages.needsNonEmptyArray(key));
       const joined = value
         .map((item) => compileWhere(className, item, alias, state, false))
         .join(key === '$or' ? ' OR ' : ' AND ');
       parts.push(`(${joined})`);
       continue;
     }
-    if (key.startsWith('$')) throw badQuery(`Unknown operator: ${key.slice(0, 40)}`);
+    if (key.startsWith('$')) throw badQuery(Messages.unknownOperator(key.slice(0, 40)));
     checkKey(className, key, state);
     parts.push(keyCondition(className, alias, key, value, topLevel, state));
   }
@@ -536,7 +537,7 @@ export function compileOrder(
       state.params.push(jsonPath(key) + '.iso', jsonPath(key));
       terms.push(`COALESCE(json_extract(${alias}.data, ?), json_extract(${alias}.data, ?)) ${direction}`);
     }
-    if (terms.length > 8) throw badQuery('Too many order keys.');
+    if (terms.length > 8) throw badQuery(Messages.tooManyOrderKeys);
   }
   return terms;
 }

@@ -5,6 +5,7 @@ import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError } from './errors.js';
 import { createObject, getObject, type StoredObject } from './objects.js';
+import { Messages } from './messages.js';
 
 /** Mainland-China mobile numbers: 11 digits starting with 1. */
 export const PHONE_NUMBER = /^1[3-9]\d{9}$/;
@@ -23,12 +24,12 @@ export function normalizePhone(phone: unknown): string | null {
 
 function checkPhone(phone: unknown): string {
   const digits = normalizePhone(phone);
-  if (!digits) throw new RestError(400, ErrorCode.invalidPhone, 'Invalid mobile phone number.');
+  if (!digits) throw new RestError(400, ErrorCode.invalidPhone, Messages.invalidPhone);
   return digits;
 }
 
 const smsLimited = (message: string) => new RestError(400, ErrorCode.smsLimited, message);
-const invalidCode = () => new RestError(400, ErrorCode.invalidSmsCode, 'Invalid SMS code.');
+const invalidCode = () => new RestError(400, ErrorCode.invalidSmsCode, Messages.invalidSmsCode);
 const codeHash = (phone: string, code: string) => tokenHash(`${phone}:${code}`);
 
 /** Issues a fresh 6-digit code for a number, within the resend and daily limits. */
@@ -43,9 +44,8 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
       last: number | null;
       n: number;
     };
-    if (recent.last !== null && now - recent.last < SMS_RESEND_MS)
-      throw smsLimited('Can only send one SMS code per minute.');
-    if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited('Too many SMS codes sent to this number today.');
+    if (recent.last !== null && now - recent.last < SMS_RESEND_MS) throw smsLimited(Messages.smsTooFrequent);
+    if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited(Messages.smsDailyLimit);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the earlier ones.
     statement(db, 'UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
@@ -126,11 +126,11 @@ export function createSession(db: Db, userId: string): string {
 
 export function checkPassword(db: Db, phoneInput: unknown, password: unknown): StoredObject {
   const phone = checkPhone(phoneInput);
-  const failed = new RestError(400, 210, 'The username and password mismatch.');
+  const failed = new RestError(400, 210, Messages.passwordMismatch);
   if (typeof password !== 'string' || !password)
-    throw new RestError(400, ErrorCode.passwordMissing, 'Password is missing.');
+    throw new RestError(400, ErrorCode.passwordMissing, Messages.passwordMissing);
   const user = findUserByPhone(db, phone);
-  if (!user) throw new RestError(400, ErrorCode.invalidSession, 'Could not find user.');
+  if (!user) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
   const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as
     { hash: string } | undefined;
   if (!row || !verifySecret(password, row.hash)) throw failed;

@@ -1,5 +1,6 @@
 import { RestError, ErrorCode } from './errors.js';
 import { isClassName, isKeySegment, isObjectId } from './ids.js';
+import { Messages } from './messages.js';
 
 const invalid = (message: string) => new RestError(400, ErrorCode.invalidType, message);
 const MAX_DEPTH = 24;
@@ -19,7 +20,7 @@ export function pointer(className: string, objectId: string) {
 
 export function dateValue(date: Date | string | number) {
   const parsed = new Date(date);
-  if (Number.isNaN(parsed.getTime())) throw invalid('Invalid date.');
+  if (Number.isNaN(parsed.getTime())) throw invalid(Messages.invalidDate);
   return { __type: 'Date' as const, iso: parsed.toISOString() };
 }
 
@@ -36,7 +37,7 @@ export function isDateValue(value: unknown): value is { __type: 'Date'; iso: str
 }
 
 export function parseGeoPoint(value: unknown): GeoPoint {
-  if (!isPlainObject(value) || value.__type !== 'GeoPoint') throw invalid('Invalid GeoPoint.');
+  if (!isPlainObject(value) || value.__type !== 'GeoPoint') throw invalid(Messages.invalidGeoPoint);
   const { latitude, longitude } = value;
   if (
     typeof latitude !== 'number' ||
@@ -44,7 +45,7 @@ export function parseGeoPoint(value: unknown): GeoPoint {
     !(Math.abs(latitude) <= 90) ||
     !(Math.abs(longitude) <= 180)
   ) {
-    throw invalid('Invalid GeoPoint.');
+    throw invalid(Messages.invalidGeoPoint);
   }
   return { __type: 'GeoPoint', latitude, longitude };
 }
@@ -56,42 +57,42 @@ export interface ValueContext {
 
 /** A client value in the stored form: typed values checked and reduced to what the store keeps. */
 export function normalizeValue(value: unknown, context: ValueContext, depth = 0): unknown {
-  if (depth > MAX_DEPTH) throw invalid('Value nested too deeply.');
+  if (depth > MAX_DEPTH) throw invalid(Messages.nestedTooDeeply);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid('Invalid number.');
+    if (!Number.isFinite(value)) throw invalid(Messages.invalidNumber);
     return value;
   }
   if (Array.isArray(value)) return value.map((item) => normalizeValue(item, context, depth + 1));
   if (value instanceof Date) return dateValue(value);
-  if (!isPlainObject(value)) throw invalid('Invalid value.');
-  if ('__op' in value) throw invalid('An operation is only allowed on a top-level field.');
+  if (!isPlainObject(value)) throw invalid(Messages.invalidValue);
+  if ('__op' in value) throw invalid(Messages.operationNotTopLevel);
   switch (value.__type) {
     case undefined:
       break;
     case 'Date':
-      if (typeof value.iso !== 'string') throw invalid('Invalid date.');
+      if (typeof value.iso !== 'string') throw invalid(Messages.invalidDate);
       return dateValue(value.iso);
     case 'GeoPoint':
       return parseGeoPoint(value);
     case 'Pointer':
     case 'Object':
       if (!isClassName(value.className) || !isObjectId(value.objectId)) {
-        throw new RestError(400, ErrorCode.invalidPointer, 'Invalid pointer.');
+        throw new RestError(400, ErrorCode.invalidPointer, Messages.invalidPointer);
       }
       return pointer(value.className, value.objectId);
     case 'File': {
       const id = value.objectId ?? value.id;
-      if (!isObjectId(id) || !context.fileExists(id)) throw invalid('Invalid file.');
+      if (!isObjectId(id) || !context.fileExists(id)) throw invalid(Messages.invalidFile);
       return { __type: 'File', objectId: id };
     }
     default:
-      throw invalid(`Unsupported type: ${String(value.__type).slice(0, 40)}.`);
+      throw invalid(Messages.unsupportedType(String(value.__type).slice(0, 40)));
   }
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (key.startsWith('$') || key.includes('.') || key.length > 128 || key.length === 0)
-      throw new RestError(400, ErrorCode.invalidKeyName, 'Invalid key name.');
+      throw new RestError(400, ErrorCode.invalidKeyName, Messages.invalidKeyName());
     out[key] = normalizeValue(item, context, depth + 1);
   }
   return out;
@@ -113,7 +114,7 @@ export function applyWrite(
     // Server code may pass optional fields as undefined; JSON bodies never hold it.
     if (raw === undefined) continue;
     if (!isKeySegment(key))
-      throw new RestError(400, ErrorCode.invalidKeyName, `Invalid key name: ${String(key).slice(0, 64)}`);
+      throw new RestError(400, ErrorCode.invalidKeyName, Messages.invalidKeyName(String(key).slice(0, 64)));
     if (!isPlainObject(raw) || !('__op' in raw)) {
       next[key] = normalizeValue(raw, context);
       continue;
@@ -123,18 +124,18 @@ export function applyWrite(
       case 'Increment':
       case 'Decrement': {
         const amount = raw.amount ?? 1;
-        if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid('Invalid amount.');
+        if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid(Messages.invalidAmount);
         if (current !== undefined && current !== null && typeof current !== 'number')
-          throw invalid(`${key} is not a number.`);
+          throw invalid(Messages.notANumber(key));
         next[key] = ((current as number | undefined) ?? 0) + (raw.__op === 'Increment' ? amount : -amount);
         break;
       }
       case 'Add':
       case 'AddUnique':
       case 'Remove': {
-        if (!Array.isArray(raw.objects)) throw invalid('objects must be an array.');
+        if (!Array.isArray(raw.objects)) throw invalid(Messages.objectsMustBeArray);
         if (current !== undefined && current !== null && !Array.isArray(current))
-          throw invalid(`${key} is not an array.`);
+          throw invalid(Messages.notAnArray(key));
         const list = [...((current as unknown[] | undefined) ?? [])];
         const objects = raw.objects.map((item) => normalizeValue(item, context));
         if (raw.__op === 'Add') list.push(...objects);
@@ -154,16 +155,16 @@ export function applyWrite(
       case 'BitOr':
       case 'BitXor': {
         const operand = raw.value;
-        if (!Number.isInteger(operand)) throw invalid('Invalid bit operand.');
+        if (!Number.isInteger(operand)) throw invalid(Messages.invalidBitOperand);
         if (current !== undefined && current !== null && !Number.isInteger(current))
-          throw invalid(`${key} is not an integer.`);
+          throw invalid(Messages.notAnInteger(key));
         const base = Number(current ?? 0);
         const value = operand as number;
         next[key] = raw.__op === 'BitAnd' ? base & value : raw.__op === 'BitOr' ? base | value : base ^ value;
         break;
       }
       default:
-        throw invalid(`Unsupported operation: ${String(raw.__op).slice(0, 40)}.`);
+        throw invalid(Messages.unsupportedOperation(String(raw.__op).slice(0, 40)));
     }
   }
   return next;
@@ -174,7 +175,7 @@ export function geoFieldOf(fields: Record<string, unknown>): { key: string; poin
   let found: { key: string; point: GeoPoint } | null = null;
   for (const [key, value] of Object.entries(fields)) {
     if (isPlainObject(value) && value.__type === 'GeoPoint') {
-      if (found) throw invalid('Only one GeoPoint field is allowed per object.');
+      if (found) throw invalid(Messages.oneGeoPointPerObject);
       found = { key, point: value as unknown as GeoPoint };
     }
   }
