@@ -1,6 +1,7 @@
 import { CloudException, CloudErrorCode } from './cloud_exception';
 import { defaultCloudStorage, type CloudStorage } from './cloud_storage';
 import { md5Hex } from './md5';
+import { CloudMessages } from './cloud_messages';
 
 export interface CloudBackendOptions {
   appId: string;
@@ -158,10 +159,7 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
       body: request.body === undefined || request.method === 'GET' ? undefined : JSON.stringify(request.body),
     });
   } catch (error) {
-    throw logged(
-      request,
-      new CloudException(CloudErrorCode.connectionFailed, error instanceof Error ? error.message : String(error)),
-    );
+    throw logged(request, new CloudException(CloudErrorCode.connectionFailed, CloudMessages.connectionFailed));
   }
   const text = await response.text();
   let json: unknown = null;
@@ -169,14 +167,13 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
     try {
       json = JSON.parse(text);
     } catch {
-      if (response.ok)
-        throw logged(request, new CloudException(CloudErrorCode.invalidJson, 'The server answered no JSON'));
+      if (response.ok) throw logged(request, new CloudException(CloudErrorCode.invalidJson, CloudMessages.noJson));
     }
   }
   if (!response.ok) {
     const body = (json ?? {}) as { code?: unknown; error?: unknown };
     const code = typeof body.code === 'number' ? body.code : CloudErrorCode.otherCause;
-    const message = typeof body.error === 'string' ? body.error : `${response.status} ${response.statusText}`.trim();
+    const message = typeof body.error === 'string' ? body.error : CloudMessages.httpStatus(response.status);
     throw logged(request, new CloudException(code, message));
   }
   return json as T;

@@ -1,5 +1,6 @@
 import { cloudRequest, sessionUserId } from './backend';
 import { CloudErrorCode, CloudException } from './cloud_exception';
+import { CloudMessages } from './cloud_messages';
 
 interface FileToken {
   objectId: string;
@@ -91,7 +92,7 @@ export class CloudFile {
   async upload(): Promise<this> {
     if (this._objectId) return this;
     const data = this._data;
-    if (!data) throw new CloudException(CloudErrorCode.otherCause, 'The file has no data to upload');
+    if (!data) throw new CloudException(CloudErrorCode.otherCause, CloudMessages.noUploadData);
     const metaData = { ...this._metaData, size: data.size, owner: await sessionUserId() };
     const token = await cloudRequest<FileToken>({
       method: 'POST',
@@ -145,14 +146,14 @@ export class CloudFile {
         response = await fetch(token.upload_url, { method: 'POST', body: form });
       }
     } catch (error) {
-      throw new CloudException(CloudErrorCode.connectionFailed, error instanceof Error ? error.message : String(error));
+      throw new CloudException(CloudErrorCode.connectionFailed, CloudMessages.connectionFailed);
     }
-    if (!response.ok) throw new CloudException(CloudErrorCode.otherCause, `File upload failed: ${response.status}`);
+    if (!response.ok) throw new CloudException(CloudErrorCode.otherCause, CloudMessages.uploadFailed(response.status));
   }
 
   toJSON(): CloudFileJson {
     if (!this._objectId || this._url === null)
-      throw new CloudException(CloudErrorCode.otherCause, 'The file is not uploaded');
+      throw new CloudException(CloudErrorCode.otherCause, CloudMessages.notUploaded);
     return {
       __type: 'File',
       objectId: this._objectId,

@@ -300,13 +300,22 @@ describe('fetch and delete', () => {
     expect(requests[0].path).toBe('/1.1/classes/Status/s1');
   });
 
-  it('turns a network failure into a CloudException', async () => {
+  // Toasts show these texts: the browser's own words never reach the user.
+  it('turns a network failure into a CloudException with a Chinese text', async () => {
     globalThis.fetch = (async () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch;
     await expect(CloudObject.reference('Status', 's1').fetch()).rejects.toMatchObject({
       code: 100,
-      message: 'Failed to fetch',
+      message: '网络连接失败，请检查网络后重试',
+    });
+  });
+
+  it('answers a failed reply that is no JSON with its status in Chinese', async () => {
+    globalThis.fetch = (async () => new Response('<html>Bad Gateway</html>', { status: 502 })) as typeof fetch;
+    await expect(CloudObject.reference('Status', 's1').fetch()).rejects.toMatchObject({
+      code: -1,
+      message: '服务器出错了(502)，请稍后再试',
     });
   });
 });

@@ -3,6 +3,7 @@ import { CloudACL } from './cloud_acl';
 import { CloudErrorCode, CloudException } from './cloud_exception';
 import { CloudFile } from './cloud_file';
 import { CloudGeoPoint } from './cloud_geo_point';
+import { CloudMessages } from './cloud_messages';
 
 type PendingOp =
   | { kind: 'set'; value: unknown }
@@ -254,7 +255,7 @@ export class CloudObject {
 
   /** Reads the object again from the server. */
   async fetch(options: FetchOptions = {}): Promise<this> {
-    if (!this._objectId) throw new CloudException(CloudErrorCode.objectNotFound, 'The object has no objectId');
+    if (!this._objectId) throw new CloudException(CloudErrorCode.objectNotFound, CloudMessages.noObjectId);
     const query: QueryParams = {};
     if (options.includeKeys?.length) query.include = options.includeKeys.join(',');
     if (options.selectKeys?.length) query.keys = options.selectKeys.join(',');
@@ -264,14 +265,14 @@ export class CloudObject {
       query,
     });
     if (!response || Object.keys(response).length === 0)
-      throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
+      throw new CloudException(CloudErrorCode.objectNotFound, CloudMessages.objectNotFound);
     this.mergeServer(response, !options.selectKeys?.length);
     await this.afterServerChange({ replaced: !options.selectKeys?.length, removed: [] });
     return this;
   }
 
   async delete(): Promise<void> {
-    if (!this._objectId) throw new CloudException(CloudErrorCode.objectNotFound, 'The object has no objectId');
+    if (!this._objectId) throw new CloudException(CloudErrorCode.objectNotFound, CloudMessages.noObjectId);
     await cloudRequest({ method: 'DELETE', path: this.objectPath(), body: {} });
   }
 
@@ -307,7 +308,7 @@ export class CloudObject {
       } else {
         failure ??= new CloudException(
           result?.error?.code ?? CloudErrorCode.otherCause,
-          result?.error?.error ?? 'Batch request failed',
+          result?.error?.error ?? CloudMessages.batchFailed,
         );
       }
     }
@@ -321,7 +322,7 @@ export class CloudObject {
 
   toPointer(): { __type: 'Pointer'; className: string; objectId: string } {
     if (!this._objectId)
-      throw new CloudException(CloudErrorCode.otherCause, `An unsaved ${this.className} cannot be referenced`);
+      throw new CloudException(CloudErrorCode.otherCause, CloudMessages.unsavedReference(this.className));
     return { __type: 'Pointer', className: this.className, objectId: this._objectId };
   }
 

@@ -2,6 +2,7 @@ import { cloudRequest, encodeQuery, type QueryParams } from './backend';
 import { CloudErrorCode, CloudException } from './cloud_exception';
 import { CloudGeoPoint } from './cloud_geo_point';
 import { CloudObject, encode } from './cloud_object';
+import { CloudMessages } from './cloud_messages';
 
 /** Rows a find asks for when no limit is set. */
 export const DEFAULT_QUERY_LIMIT = 30;
@@ -203,7 +204,7 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
       query,
     });
     if (!json || Object.keys(json).length === 0)
-      throw new CloudException(CloudErrorCode.objectNotFound, 'Object not found.');
+      throw new CloudException(CloudErrorCode.objectNotFound, CloudMessages.objectNotFound);
     return CloudObject.fromServer(this.className, json) as T;
   }
 
@@ -243,7 +244,7 @@ export class CloudQuery<T extends CloudObject = CloudObject> {
     if (!result?.success)
       throw new CloudException(
         result?.error?.code ?? CloudErrorCode.otherCause,
-        result?.error?.error ?? 'Query failed',
+        result?.error?.error ?? CloudMessages.queryFailed,
       );
     return result.success;
   }

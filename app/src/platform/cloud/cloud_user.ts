@@ -1,6 +1,7 @@
 import { cloudRequest, readSession, writeSession, type StoredSession } from './backend';
 import { CloudErrorCode, CloudException } from './cloud_exception';
 import { CloudObject, type ServerChange } from './cloud_object';
+import { CloudMessages } from './cloud_messages';
 
 let cachedSession: StoredSession | null = null;
 let cachedUser: CloudUser | null = null;
@@ -56,7 +57,7 @@ export class CloudUser extends CloudObject {
     const json = await cloudRequest<Record<string, unknown>>({ method: 'POST', path, body, sessionToken: null });
     const { sessionToken, ...user } = json ?? {};
     if (typeof sessionToken !== 'string' || !sessionToken) {
-      throw new CloudException(CloudErrorCode.sessionMissing, 'The server answered no session token');
+      throw new CloudException(CloudErrorCode.sessionMissing, CloudMessages.noSessionToken);
     }
     const stored: StoredSession = { token: sessionToken, user };
     await writeSession(stored);
