@@ -4,6 +4,12 @@ import { BaseRoutes } from '@/base/base_routes';
 import { LoginRouter } from '@/business/login/login_router';
 import { UserInfoRouter } from '@/business/user/user_info_router';
 import { HomeRouter } from '@/business/home/home_router';
+import { ChatRouter } from '@/business/chat/chat_router';
+import { MeRouter } from '@/business/me/me_router';
+import { OrganizationRouter } from '@/business/organization/organization_router';
+import { StatusRouter } from '@/business/status/status_router';
+import { ActivityRouter } from '@/business/activity/activity_router';
+import { SettingRouter } from '@/business/setting/setting_router';
 import type { IRouterProvider } from './i_router';
 import { NotFoundPage } from './not_found_page';
 
@@ -45,6 +51,12 @@ export class Routes {
     Routes._listRouter.push(new LoginRouter());
     Routes._listRouter.push(new UserInfoRouter());
     Routes._listRouter.push(new HomeRouter());
+    Routes._listRouter.push(new ChatRouter());
+    Routes._listRouter.push(new MeRouter());
+    Routes._listRouter.push(new OrganizationRouter());
+    Routes._listRouter.push(new StatusRouter());
+    Routes._listRouter.push(new ActivityRouter());
+    Routes._listRouter.push(new SettingRouter());
     for (const provider of Routes._listRouter) provider.initRouter(router);
   }
 }

@@ -90,6 +90,11 @@ export class PageRouter {
     return this._routes.has(path);
   }
 
+  /** The defined paths, in the order they were first defined. */
+  get paths(): string[] {
+    return [...this._routes.keys()];
+  }
+
   set notFoundHandler(handler: RouteHandler | null) {
     this._notFoundHandler = handler;
   }

@@ -1,0 +1,75 @@
+import type { IRouterProvider } from '@/routers/i_router';
+import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import type { LCActivityObject } from '@/leancloud';
+import { NotFoundPage } from '@/routers/not_found_page';
+import { PlaceholderPage } from '@/routers/placeholder_page';
+import { cloudObjectArgument } from '@/routers/route_args';
+
+/** Activity routes; a route whose required activity is missing shows the not-found page. */
+export class ActivityRouter implements IRouterProvider {
+  static groupActivityPage = '/groupActivityPage';
+  static activityDetailsPage = '/activityDetailsPage';
+  static createActivityPage = '/createActivityPage';
+  static activityTemplatePage = '/activityTemplatePage';
+  static myActivityPage = '/myActivityPage';
+  static activityPrice = '/activityPrice';
+  static activityRegistrationUserListPage = '/activityRegistrationUserListPage';
+  static activityOrderPaymentPage = '/activityOrderPaymentPage';
+
+  static myActivityPath(type: number): string {
+    return `${ActivityRouter.myActivityPage}?type=${type}`;
+  }
+
+  static activityPricePath(malePrice: number, femalePrice: number): string {
+    return `${ActivityRouter.activityPrice}?malePrice=${malePrice}&femalePrice=${femalePrice}`;
+  }
+
+  static registrationUserListPath(activityId: string, isCreateUser: boolean): string {
+    return `${ActivityRouter.activityRegistrationUserListPage}?activityId=${encodeQueryComponent(activityId)}&isCreateUser=${isCreateUser}`;
+  }
+
+  initRouter(router: PageRouter): void {
+    router.define(ActivityRouter.groupActivityPage, () => <PlaceholderPage name="GroupActivityPage" title="群活动" />);
+    router.define(ActivityRouter.activityDetailsPage, (_params, args) => {
+      const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
+      if (!activity) return <NotFoundPage />;
+      return <PlaceholderPage name="ActivityDetailsPage" title="活动详情" params={{ activity: activity.objectId }} />;
+    });
+    router.define(ActivityRouter.createActivityPage, (_params, args) => {
+      const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
+      return (
+        <PlaceholderPage name="CreateActivityPage" title="发布活动" params={{ activity: activity?.objectId ?? null }} />
+      );
+    });
+    router.define(ActivityRouter.activityTemplatePage, () => (
+      <PlaceholderPage name="ActivityTemplatePage" title="活动模板" />
+    ));
+    router.define(ActivityRouter.myActivityPage, (params) => {
+      const type = params.getInt('type', 1);
+      return <PlaceholderPage name="MyActivityPage" title="我的活动" params={{ type }} />;
+    });
+    router.define(ActivityRouter.activityPrice, (params) => {
+      const malePrice = params.getInt('malePrice', 0);
+      const femalePrice = params.getInt('femalePrice', 0);
+      return <PlaceholderPage name="ActivityPrice" title="活动费用" params={{ malePrice, femalePrice }} />;
+    });
+    router.define(ActivityRouter.activityRegistrationUserListPage, (params) => {
+      const activityId = params.get('activityId', '');
+      const isCreateUser = params.getBool('isCreateUser');
+      return (
+        <PlaceholderPage
+          name="ActivityRegistrationUserListPage"
+          title="报名列表"
+          params={{ activityId, isCreateUser }}
+        />
+      );
+    });
+    router.define(ActivityRouter.activityOrderPaymentPage, (_params, args) => {
+      const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
+      if (!activity) return <NotFoundPage />;
+      return (
+        <PlaceholderPage name="ActivityOrderPaymentPage" title="确认订单" params={{ activity: activity.objectId }} />
+      );
+    });
+  }
+}

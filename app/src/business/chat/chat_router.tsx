@@ -1,0 +1,114 @@
+import type { IRouterProvider } from '@/routers/i_router';
+import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import type { ChatConversation } from '@/platform/chat';
+import type { LCGroupEmoji } from '@/leancloud';
+import { NotFoundPage } from '@/routers/not_found_page';
+import { PlaceholderPage } from '@/routers/placeholder_page';
+
+function conversationArgument(args: unknown): ChatConversation | null {
+  const c = args as Partial<ChatConversation> | null;
+  return c && typeof c === 'object' && typeof c.conversationID === 'string' ? (c as ChatConversation) : null;
+}
+
+/** Chat routes: the conversation, profiles, group members, friend requests, system messages, group stickers. */
+export class ChatRouter implements IRouterProvider {
+  static chat = '/chat';
+  static singleChatDetailsPage = '/singleChatDetailsPage';
+  static chatProfileTencentPage = '/chatProfileTencentPage';
+  static groupProfileTencentPage = '/groupProfileTencentPage';
+  static groupMembersPage = '/groupMembersPage';
+  static addFriendRemarkPage = '/addFriendRemarkPage';
+  static removeGroupMember = '/removeGroupMember';
+  static personProfileTencentPage = '/personProfileTencentPage';
+  static chatMessagePage = '/chatMessagePage';
+  static systemMessagePage = '/systemMessagePage';
+  static adminMessagePage = '/adminMessagePage';
+  static addGroupEmojiPage = '/addGroupEmojiPage';
+
+  /** A chat profile; fromDesc travels URL-encoded, the chat id as it is. */
+  static chatProfilePath(userId: string, options: { fromType?: number; fromDesc?: string } = {}): string {
+    let path = `${ChatRouter.chatProfileTencentPage}?userId=${userId}`;
+    if (options.fromType !== undefined) path += `&fromType=${options.fromType}`;
+    if (options.fromDesc !== undefined) path += `&fromDesc=${encodeQueryComponent(options.fromDesc)}`;
+    return path;
+  }
+
+  static groupProfilePath(groupId: string): string {
+    return `${ChatRouter.groupProfileTencentPage}?groupId=${encodeQueryComponent(groupId)}`;
+  }
+
+  static groupMembersPath(groupId: string, groupName: string): string {
+    return `${ChatRouter.groupMembersPage}?groupId=${encodeQueryComponent(groupId)}&groupName=${encodeQueryComponent(groupName)}`;
+  }
+
+  static removeGroupMemberPath(groupId: string, organizationId: string): string {
+    return `${ChatRouter.removeGroupMember}?groupId=${encodeQueryComponent(groupId)}&organizationId=${encodeQueryComponent(organizationId)}`;
+  }
+
+  static addGroupEmojiPath(groupId: string, options: { loadImage?: boolean; isGroupAdmin?: boolean } = {}): string {
+    let path = `${ChatRouter.addGroupEmojiPage}?groupId=${encodeQueryComponent(groupId)}`;
+    if (options.loadImage !== undefined) path += `&loadImage=${options.loadImage}`;
+    if (options.isGroupAdmin !== undefined) path += `&isGroupAdmin=${options.isGroupAdmin}`;
+    return path;
+  }
+
+  initRouter(router: PageRouter): void {
+    router.define(ChatRouter.chat, () => <PlaceholderPage name="ChatPage" title="消息" />);
+    router.define(ChatRouter.singleChatDetailsPage, (_params, args) => {
+      const conversation = conversationArgument(args);
+      if (!conversation) return <NotFoundPage />;
+      return (
+        <PlaceholderPage
+          name="ChatTencentUIKitPage"
+          title={conversation.showName || '聊天'}
+          params={{ conversationID: conversation.conversationID }}
+        />
+      );
+    });
+    router.define(ChatRouter.chatProfileTencentPage, (params) => {
+      const fromType = params.getInt('fromType', 1);
+      const fromDesc = params.get('fromDesc', '');
+      const userId = params.get('userId', '');
+      return <PlaceholderPage name="ChatProfilePage" title="详细资料" params={{ fromType, fromDesc, userId }} />;
+    });
+    router.define(ChatRouter.groupProfileTencentPage, (params) => {
+      const groupId = params.get('groupId', '');
+      return <PlaceholderPage name="GroupProfilePage" title="群资料" params={{ groupId }} />;
+    });
+    router.define(ChatRouter.groupMembersPage, (params) => {
+      const groupId = params.get('groupId', '');
+      const groupName = params.get('groupName', '');
+      return <PlaceholderPage name="GroupMembersPage" title="群成员" params={{ groupId, groupName }} />;
+    });
+    router.define(ChatRouter.addFriendRemarkPage, (params) => {
+      const userId = params.get('userId', '');
+      const remark = params.get('remark', '');
+      const from = params.get('from', '');
+      return <PlaceholderPage name="AddFriendRemarkPage" title="添加好友" params={{ userId, remark, from }} />;
+    });
+    router.define(ChatRouter.removeGroupMember, (params) => {
+      const groupId = params.get('groupId', '');
+      const organizationId = params.get('organizationId', '');
+      return <PlaceholderPage name="RemoveGroupMember" title="移除成员" params={{ groupId, organizationId }} />;
+    });
+    router.define(ChatRouter.personProfileTencentPage, () => (
+      <PlaceholderPage name="PersonProfilePage" title="个人资料" />
+    ));
+    router.define(ChatRouter.chatMessagePage, () => <PlaceholderPage name="FriendRequestPage" title="新的朋友" />);
+    router.define(ChatRouter.systemMessagePage, () => <PlaceholderPage name="SystemMessagePage" title="系统消息" />);
+    router.define(ChatRouter.adminMessagePage, () => <PlaceholderPage name="AdminMessagePage" title="管理员消息" />);
+    router.define(ChatRouter.addGroupEmojiPage, (params, args) => {
+      const emojiList: LCGroupEmoji[] = Array.isArray(args) ? [...(args as LCGroupEmoji[])] : [];
+      const groupId = params.get('groupId', '');
+      const loadImage = params.getBool('loadImage');
+      const isGroupAdmin = params.getBool('isGroupAdmin');
+      return (
+        <PlaceholderPage
+          name="AddGroupEmojiPage"
+          title="群表情"
+          params={{ emojiCount: emojiList.length, groupId, loadImage, isGroupAdmin }}
+        />
+      );
+    });
+  }
+}

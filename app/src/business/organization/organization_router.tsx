@@ -1,0 +1,40 @@
+import type { IRouterProvider } from '@/routers/i_router';
+import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import { PlaceholderPage } from '@/routers/placeholder_page';
+
+/** Organization routes, the discovery page among them ("type": 1 home tab, 2 activity picker). */
+export class OrganizationRouter implements IRouterProvider {
+  static organization = '/organization';
+  static organizationProfilePage = '/organizationProfilePage';
+  static myOrganizationListPage = '/myOrganizationListPage';
+  static createOrganizationPage = '/createOrganizationPage';
+  static activityOrOrganizationButton = '/activityOrOrganizationButton';
+
+  static organizationPath(type: number): string {
+    return `${OrganizationRouter.organization}?type=${type}`;
+  }
+
+  static organizationProfilePath(organizationId: string): string {
+    return `${OrganizationRouter.organizationProfilePage}?organizationId=${encodeQueryComponent(organizationId)}`;
+  }
+
+  initRouter(router: PageRouter): void {
+    router.define(OrganizationRouter.organization, (params) => {
+      const type = params.getInt('type', 1);
+      return <PlaceholderPage name="OrganizationActivityPage" title="组织" params={{ type }} />;
+    });
+    router.define(OrganizationRouter.organizationProfilePage, (params) => {
+      const organizationId = params.get('organizationId', '');
+      return <PlaceholderPage name="OrganizationProfilePage" title="组织主页" params={{ organizationId }} />;
+    });
+    router.define(OrganizationRouter.myOrganizationListPage, () => (
+      <PlaceholderPage name="MyOrganizationListPage" title="我的组织" />
+    ));
+    router.define(OrganizationRouter.createOrganizationPage, () => (
+      <PlaceholderPage name="CreateOrganizationPage" title="创建组织" />
+    ));
+    router.define(OrganizationRouter.activityOrOrganizationButton, () => (
+      <PlaceholderPage name="ActivityOrOrganizationButton" title="发布" />
+    ));
+  }
+}
