@@ -90,7 +90,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
 const NO_RULE: ClassRule = {};
 
 export function ruleOf(className: string): ClassRule {
-  return CLASS_RULES[className] ?? NO_RULE;
+  return Object.hasOwn(CLASS_RULES, className) ? CLASS_RULES[className] : NO_RULE;
 }
 
 const hidden = new Map<string, Set<string>>();

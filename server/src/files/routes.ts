@@ -29,7 +29,10 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
-const mimeOfName = (name: string) => TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+const mimeOfName = (name: string) => {
+  const extension = name.split('.').pop()?.toLowerCase() ?? '';
+  return Object.hasOwn(TYPES, extension) ? TYPES[extension] : 'application/octet-stream';
+};
 const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
 
 /** /1.1/fileTokens, /1.1/fileCallback and DELETE /1.1/files/<id>, inside the REST plugin. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
-import { badQuery, ErrorCode, RestError } from '../store/errors.js';
+import { badQuery, ErrorCode, inputFault, RestError } from '../store/errors.js';
 import { isPlainObject } from '../store/values.js';
 import type { RequestContext } from './context.js';
 import { answer } from './classes.js';
@@ -59,7 +59,8 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
         const success = runOne(services, request.lc, item);
         return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
       } catch (error) {
-        if (error instanceof RestError) return JSON.stringify({ error: { code: error.code, error: error.message } });
+        const fault = inputFault(error);
+        if (fault) return JSON.stringify({ error: { code: fault.code, error: fault.message } });
         services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
         return JSON.stringify({ error: { code: ErrorCode.internal, error: Messages.internal } });
       }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerFileApiRoutes, registerFileRoutes } from '../files/routes.js';
 import type { ServerServices } from '../services.js';
-import { ErrorCode, RestError } from '../store/errors.js';
+import { ErrorCode, RestError, inputFault } from '../store/errors.js';
 import { registerBatchRoutes } from './batch.js';
 import { registerClassRoutes } from './classes.js';
 import { buildContext } from './context.js';
@@ -39,9 +39,8 @@ function errorAnswer(services: ServerServices) {
     if (fastifyError.code?.startsWith('FST_ERR_CTP') || fastifyError.code === 'FST_ERR_VALIDATION') {
       return reply.code(400).send({ code: ErrorCode.invalidJson, error: Messages.malformedBody });
     }
-    if (error.name === 'SqliteError' && /too many|too big|parser stack|malformed JSON|JSON path/i.test(error.message)) {
-      return reply.code(400).send({ code: ErrorCode.invalidQuery, error: Messages.invalidQuery });
-    }
+    const fault = inputFault(error);
+    if (fault) return reply.code(fault.status).send({ code: fault.code, error: fault.message });
     if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
       return reply.code(fastifyError.statusCode).send({ code: ErrorCode.invalidJson, error: Messages.invalidRequest });
     }

@@ -37,3 +37,19 @@ export const badQuery = (message: string) => new RestError(400, ErrorCode.invali
 export const forbidden = (message: string = Messages.forbidden) =>
   new RestError(403, ErrorCode.operationForbidden, message);
 export const notFound = () => new RestError(404, ErrorCode.objectNotFound, Messages.objectNotFound);
+
+/**
+ * A failure that client input caused below the checks (SQLite's own limits, a stack overflow on a
+ * huge value), as the 4xx it is; null for a fault of the server.
+ */
+export function inputFault(error: unknown): RestError | null {
+  if (error instanceof RestError) return error;
+  if (!(error instanceof Error)) return null;
+  if (
+    error.name === 'SqliteError' &&
+    /too many|too big|too large|parser stack|malformed JSON|JSON path|depth/i.test(error.message)
+  )
+    return badQuery(Messages.invalidQuery);
+  if (error instanceof RangeError && /call stack/i.test(error.message)) return badQuery(Messages.nestedTooDeeply);
+  return null;
+}

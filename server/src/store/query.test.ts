@@ -165,7 +165,7 @@ describe('where operators', () => {
     ['$in with a non-array', { n: { $in: 'x) OR 1=1' } }],
     ['a broken regex', { title: { $regex: '(' } }],
     ['an unsupported regex option', { title: { $regex: 'a', $options: 'x' } }],
-    ['a regex that backtracks without end', { title: { $regex: '^(a+)+$' } }],
+    ['a regex the linear-time engine cannot run', { title: { $regex: '(a)\\1' } }],
     ['$nearSphere without a point', { location: { $nearSphere: 'here' } }],
   ])('refuses %s with code 102', (_name, where) => {
     expect(() => findObjects(db, 'Activity', { where })).toThrow(expect.objectContaining({ code: 102 }));

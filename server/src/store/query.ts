@@ -1,6 +1,7 @@
 import { CLASS_RULES, isHiddenField, ruleOf } from '../access/rules.js';
 import { badQuery, forbidden } from './errors.js';
 import { isClassName, isKeyPath, isObjectId } from './ids.js';
+import { compiledPattern } from './patterns.js';
 import { dateValue, isDateValue, isPlainObject, isPointerValue, parseGeoPoint } from './values.js';
 import { Messages } from './messages.js';
 
@@ -41,16 +42,17 @@ export function newState(access: ReadAccess, nearRadius: number | null = null): 
 
 const MAX_SUBQUERIES = 8;
 const MAX_CONDITIONS = 300;
+const MAX_DEPTH = 16;
 const MAX_REGEX = 1024;
 
-const HOT_PLAIN: Record<string, string> = { city: 'city', district: 'district', status: 'status' };
-const HOT_POINTER: Record<string, string> = {
-  organization: 'organization_id',
-  user: 'user_id',
-  createUser: 'create_user_id',
-};
-const HOT_DATE: Record<string, string> = { startTime: 'start_time' };
-const TIME_COLUMNS: Record<string, string> = { createdAt: 'created_at', updatedAt: 'updated_at' };
+/** Client keys are looked up here: without a prototype, "toString" or "constructor" is just a field name. */
+const columns = (entries: Record<string, string>): Record<string, string | undefined> =>
+  Object.assign(Object.create(null) as Record<string, string>, entries);
+
+const HOT_PLAIN = columns({ city: 'city', district: 'district', status: 'status' });
+const HOT_POINTER = columns({ organization: 'organization_id', user: 'user_id', createUser: 'create_user_id' });
+const HOT_DATE = columns({ startTime: 'start_time' });
+const TIME_COLUMNS = columns({ createdAt: 'created_at', updatedAt: 'updated_at' });
 
 type Kind = 'plain' | 'date' | 'pointer' | 'time' | 'json' | 'null';
 interface Comparable {
@@ -186,6 +188,7 @@ function inList(alias: string, key: string, values: unknown, state: CompileState
 function containsAll(alias: string, key: string, values: unknown, state: CompileState): string {
   if (!Array.isArray(values)) throw badQuery(Messages.allNeedsArray);
   if (values.length === 0) return '1';
+  if (values.length > 1000) throw badQuery(Messages.tooManyValues);
   return (
     '(' +
     values
@@ -228,17 +231,12 @@ function regex(alias: string, key: string, pattern: unknown, options: unknown, s
   const flags = options === undefined ? '' : options;
   if (typeof flags !== 'string' || !/^[ims]*$/.test(flags)) throw badQuery(Messages.invalidRegexOptions);
   const source = translateRegex(pattern);
-  // A quantified group holding a quantifier can backtrack for ever on a long text.
-  if (/\([^)]*[*+}][^)]*\)\s*[*+{]/.test(source)) throw badQuery(Messages.nestedQuantifiers);
-  try {
-    new RegExp(source, flags);
-  } catch {
-    throw badQuery(Messages.invalidRegex);
-  }
+  const uniqueFlags = [...new Set(flags)].join('');
+  if (!compiledPattern(source, uniqueFlags)) throw badQuery(Messages.invalidRegex);
   const left = ref(alias, key, 'plain', state);
   // The reference's path parameter was pushed first; pattern and flags follow it in the SQL text.
   const path = left.includes('?') ? state.params.pop() : undefined;
-  state.params.push(source, [...new Set(flags)].join(''));
+  state.params.push(source, uniqueFlags);
   if (path !== undefined) state.params.push(path);
   return `tv_regexp(?, ?, ${left})`;
 }
@@ -463,14 +461,19 @@ export function compileWhere(
   alias: string,
   state: CompileState,
   topLevel = true,
+  depth = 0,
 ): string {
   if (!isPlainObject(where)) throw badQuery(Messages.whereNotObject);
+  // Deep or wide trees would overflow the stack or SQLite's expression limits: refuse them as queries.
+  if (depth > MAX_DEPTH) throw badQuery(Messages.queryTooDeep);
   const parts: string[] = [];
   for (const [key, value] of Object.entries(where)) {
+    if (++state.conditions > MAX_CONDITIONS) throw badQuery(Messages.tooManyConditions);
     if (key === '$or' || key === '$and') {
       if (!Array.isArray(value) || value.length === 0) throw badQuery(Messages.needsNonEmptyArray(key));
+      if (value.length > MAX_CONDITIONS) throw badQuery(Messages.tooManyConditions);
       const joined = value
-        .map((item) => compileWhere(className, item, alias, state, false))
+        .map((item) => compileWhere(className, item, alias, state, false, depth + 1))
         .join(key === '$or' ? ' OR ' : ' AND ');
       parts.push(`(${joined})`);
       continue;

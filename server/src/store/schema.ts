@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { compiledPattern } from './patterns.js';
 
 /**
  * One table holds every class. Hot fields are generated columns so that the discovery
@@ -111,23 +112,6 @@ export function geoDistance(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const regexCache = new Map<string, RegExp | null>();
-
-function compiledRegex(pattern: string, flags: string): RegExp | null {
-  const cacheKey = `${flags}/${pattern}`;
-  let regex = regexCache.get(cacheKey);
-  if (regex === undefined) {
-    try {
-      regex = new RegExp(pattern, flags);
-    } catch {
-      regex = null;
-    }
-    if (regexCache.size > 500) regexCache.clear();
-    regexCache.set(cacheKey, regex);
-  }
-  return regex;
-}
-
 export function migrate(db: Db): void {
   db.function('tv_geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     typeof lat1 === 'number' && typeof lng1 === 'number'
@@ -136,7 +120,7 @@ export function migrate(db: Db): void {
   );
   db.function('tv_regexp', { deterministic: true }, (pattern, flags, value) => {
     if (typeof value !== 'string') return 0;
-    const regex = compiledRegex(String(pattern), String(flags));
+    const regex = compiledPattern(String(pattern), String(flags));
     return regex && regex.test(value) ? 1 : 0;
   });
   db.exec(SCHEMA);

@@ -93,7 +93,13 @@ export function normalizeValue(value: unknown, context: ValueContext, depth = 0)
   for (const [key, item] of Object.entries(value)) {
     if (key.startsWith('$') || key.includes('.') || key.length > 128 || key.length === 0)
       throw new RestError(400, ErrorCode.invalidKeyName, Messages.invalidKeyName());
-    out[key] = normalizeValue(item, context, depth + 1);
+    // "__proto__" from JSON is an own key; plain assignment would set the prototype and lose it.
+    Object.defineProperty(out, key, {
+      value: normalizeValue(item, context, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -119,7 +125,7 @@ export function applyWrite(
       next[key] = normalizeValue(raw, context);
       continue;
     }
-    const current = next[key];
+    const current = Object.hasOwn(next, key) ? next[key] : undefined;
     switch (raw.__op) {
       case 'Increment':
       case 'Decrement': {
@@ -127,7 +133,10 @@ export function applyWrite(
         if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid(Messages.invalidAmount);
         if (current !== undefined && current !== null && typeof current !== 'number')
           throw invalid(Messages.notANumber(key));
-        next[key] = ((current as number | undefined) ?? 0) + (raw.__op === 'Increment' ? amount : -amount);
+        const sum = ((current as number | undefined) ?? 0) + (raw.__op === 'Increment' ? amount : -amount);
+        // JSON has no infinity: an overflowing sum would be stored as null.
+        if (!Number.isFinite(sum)) throw invalid(Messages.numberOverflow(key));
+        next[key] = sum;
         break;
       }
       case 'Add':
@@ -155,12 +164,17 @@ export function applyWrite(
       case 'BitOr':
       case 'BitXor': {
         const operand = raw.value;
-        if (!Number.isInteger(operand)) throw invalid(Messages.invalidBitOperand);
-        if (current !== undefined && current !== null && !Number.isInteger(current))
+        if (!Number.isSafeInteger(operand)) throw invalid(Messages.invalidBitOperand);
+        if (current !== undefined && current !== null && !Number.isSafeInteger(current))
           throw invalid(Messages.notAnInteger(key));
-        const base = Number(current ?? 0);
-        const value = operand as number;
-        next[key] = raw.__op === 'BitAnd' ? base & value : raw.__op === 'BitOr' ? base | value : base ^ value;
+        // JS bit operators cut to 32 bits; BigInt keeps every bit of a safe integer.
+        const base = BigInt((current as number | null | undefined) ?? 0);
+        const value = BigInt(operand as number);
+        const result = Number(
+          raw.__op === 'BitAnd' ? base & value : raw.__op === 'BitOr' ? base | value : base ^ value,
+        );
+        if (!Number.isSafeInteger(result)) throw invalid(Messages.numberOverflow(key));
+        next[key] = result;
         break;
       }
       default:
