@@ -53,6 +53,14 @@ describe('TextFieldPage', () => {
     expect(goBack).toHaveBeenCalledWith(expect.anything(), ' 小明 ');
   });
 
+  it('counts characters: five emoji fill a five-character field as "5/5", a sixth is refused', () => {
+    const field = open({ decoration: 1, maxLength: 5, text: '😀😁' });
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '😀😁😂🤣😃😄' } });
+    expect(field).toHaveValue('😀😁😂🤣😃');
+    expect(screen.getByText('5/5')).toBeInTheDocument();
+  });
+
   it('read-only: no action and the text cannot change', () => {
     const field = open({ text: '群公告', readOnly: true });
     expect(screen.queryByRole('button', { name: '完成' })).toBeNull();

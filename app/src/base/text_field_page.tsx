@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { characterLength } from '@/util/characters';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { MyTextField } from '@/widgets/my_text_field';
 
@@ -39,7 +40,7 @@ export function TextFieldPage({
 
   const counter = (
     <div style={{ textAlign: 'right', fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>
-      {text.length}/{maxLength}
+      {characterLength(text)}/{maxLength}
     </div>
   );
 

@@ -4,6 +4,7 @@ import { PrefsStore } from '@/platform/prefs';
 import type { PageContext } from '@/platform/router';
 import { AreaTable } from './area_table';
 import { ThemeUtils } from './theme_utils';
+import { characterLength, cutToCharacters } from './characters';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -147,8 +148,7 @@ export const Utils = {
 
   /** At most 10 characters, a longer text cut to 10 and "...". */
   limitString(text: string): string {
-    const characters = Array.from(text);
-    return characters.length <= 10 ? text : characters.slice(0, 10).join('') + '...';
+    return characterLength(text) <= 10 ? text : cutToCharacters(text, 10) + '...';
   },
 
   getMoonDay(): string {

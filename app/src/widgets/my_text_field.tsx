@@ -6,11 +6,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ClipboardEvent,
   type CSSProperties,
   type FocusEvent,
   type ReactNode,
   type Ref,
+  type SyntheticEvent,
 } from 'react';
+import { cutToCharacters } from '@/util/characters';
 
 /** Holds a field's text outside the field, so that a page can read and set it. */
 export class TextEditingController {
@@ -108,6 +111,8 @@ export function MyTextField(props: MyTextFieldProps) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [ownText, setOwnText] = useState(props.value ?? '');
   const [focused, setFocused] = useState(false);
+  // An input method's unfinished text is cut only once it is committed.
+  const composing = useRef(false);
   const controllerText = useSyncExternalStore(controller?.subscribe ?? noopSubscribe, () => controller?.text ?? '');
   const text = controller ? controllerText : (props.value ?? ownText);
 
@@ -116,7 +121,7 @@ export function MyTextField(props: MyTextFieldProps) {
   }, [props.value]);
 
   const change = (next: string) => {
-    const limited = props.maxLength != null ? next.slice(0, props.maxLength) : next;
+    const limited = props.maxLength != null && !composing.current ? cutToCharacters(next, props.maxLength) : next;
     if (controller) controller.text = limited;
     else setOwnText(limited);
     props.onChanged?.(limited);
@@ -129,6 +134,12 @@ export function MyTextField(props: MyTextFieldProps) {
   };
 
   const hidden = isInputPwd && !passwordShown;
+  // Without interactive selection nothing goes to or comes from the clipboard, and no context menu opens.
+  const selectable = props.enableInteractiveSelection !== false;
+  const refuse = (event: SyntheticEvent | ClipboardEvent) => event.preventDefault();
+  const clipboardGuard = selectable
+    ? {}
+    : { onCopy: refuse, onCut: refuse, onPaste: refuse, onContextMenu: refuse, onDrop: refuse };
   const multiline = maxLines > 1 || minLines > 1 || props.keyboardType === 'multiline';
   const fieldStyle: CSSProperties = {
     flex: 1,
@@ -142,7 +153,9 @@ export function MyTextField(props: MyTextFieldProps) {
     padding: 0,
     textAlign: 'left',
     resize: 'none',
-    userSelect: props.enableInteractiveSelection === false ? 'none' : undefined,
+    userSelect: selectable ? undefined : 'none',
+    WebkitUserSelect: selectable ? undefined : 'none',
+    WebkitTouchCallout: selectable ? undefined : 'none',
     ['--tevra-hint-size' as string]: props.hintFontSize ? `${props.hintFontSize}px` : undefined,
   };
   const common = {
@@ -150,7 +163,7 @@ export function MyTextField(props: MyTextFieldProps) {
     value: text,
     placeholder: props.hintText,
     readOnly,
-    maxLength: props.maxLength ?? undefined,
+    // The limit counts characters, which the input's own maxlength (UTF-16 units) does not.
     autoFocus: props.autoFocus,
     'aria-label': props.labelText ?? props.hintText,
     inputMode: inputModes[props.keyboardType ?? 'text'],
@@ -163,6 +176,14 @@ export function MyTextField(props: MyTextFieldProps) {
       props.onFocus?.(event);
     },
     onBlur: () => setFocused(false),
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (event: SyntheticEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = false;
+      change(event.currentTarget.value);
+    },
+    ...clipboardGuard,
     className: 'tevra-text-field__input',
     style: fieldStyle,
   };

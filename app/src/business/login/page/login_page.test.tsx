@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initUtil } from '@/business/login/init_util';
@@ -65,6 +65,40 @@ describe('LoginPage consent', () => {
     await advance(500);
     expect(PrefsStore.readInt('isAgreeUserPrivacyAgreement')).toBe(1);
     expect(initNeedAgree).toHaveBeenCalledTimes(1);
+  });
+
+  it('before consent nothing reaches or leaves the clipboard and the field keeps no focus behind the dialog', async () => {
+    await freshPrefs();
+    render(<LoginPage />);
+    const field = screen.getByRole('textbox', { name: '手机号' });
+    const refused = (name: 'paste' | 'copy' | 'cut' | 'contextMenu') => {
+      const event = createEvent[name](field);
+      fireEvent(field, event);
+      return event.defaultPrevented;
+    };
+    act(() => field.focus());
+    expect(refused('paste')).toBe(true);
+    await advance(1000);
+    expect(consentDialogs()).toHaveLength(1);
+    expect(field).not.toHaveFocus();
+    act(() => field.focus());
+    expect(field).not.toHaveFocus();
+    expect([refused('paste'), refused('copy'), refused('cut'), refused('contextMenu')]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    fireEvent.click(screen.getByText('同意'));
+    await advance(0);
+    act(() => field.focus());
+    expect(field).toHaveFocus();
+    expect([refused('paste'), refused('copy'), refused('cut'), refused('contextMenu')]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('a background tap while the first check waits does not stack a second dialog', async () => {

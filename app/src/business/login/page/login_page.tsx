@@ -68,6 +68,8 @@ export function LoginPage() {
   };
 
   const _showConsentDialog = () => {
+    // Nothing typed or pasted behind the dialog: the phone field gives up the focus while it shows.
+    phoneFocus.current?.blur();
     consentDialog.current = showAlert({
       title: '用户和隐私协议',
       content: (
@@ -170,6 +172,9 @@ export function LoginPage() {
             maxLength={11}
             showClear={false}
             enableInteractiveSelection={consented}
+            onFocus={(event) => {
+              if (consentDialog.current) (event.target as HTMLElement).blur();
+            }}
           />
         </div>
         <div style={styles.agreementRow}>

@@ -110,6 +110,20 @@ describe('VerCodePage', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('shows each digit as typed in six underlined cells and offers one-time-code autofill', async () => {
+    const { container } = render(<VerCodePage phoneNumber={PHONE} />);
+    const input = container.querySelector('input')!;
+    expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(input).toHaveAttribute('inputmode', 'numeric');
+    typeCode(container, '907');
+    await advance(0);
+    const field = screen.getByLabelText('验证码');
+    expect(field).toHaveClass('tevra-pin-code-field-underlined');
+    const cells = [...field.querySelectorAll('.adm-passcode-input-cell')].map((cell) => cell.textContent);
+    expect(cells).toEqual(['9', '0', '7', '', '', '']);
+    expect(field.querySelector('.adm-passcode-input-cell-dot')).toBeNull();
+  });
+
   it('a wrong code shows the backend message and the page stays', async () => {
     loginWithSmsCode.mockRejectedValue(new CloudException(603, '验证码错误'));
     const { container } = render(<VerCodePage phoneNumber={PHONE} />);

@@ -92,8 +92,11 @@ export function VerCodePage({ phoneNumber }: { phoneNumber: string }) {
             onChange={setCode}
             onCompleted={(entered) => void _verify(entered)}
             autoFocus
-            cellSize={40}
+            cellSize={44}
             ariaLabel="验证码"
+            obscure={false}
+            underlined
+            autoComplete="one-time-code"
           />
         </div>
         <div style={styles.sentTo}>验证码已经发送至{phoneNumber}</div>
