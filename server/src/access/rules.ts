@@ -75,7 +75,8 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     createDefaults: () => ({ score: 1, currentGroupMembers: 1, maxGroupMembers: 600 }),
   },
   GroupEmoji: { clientCreate: true },
-  UserReports: { clientCreate: true, ownerPointer: 'user' },
+  // A report is read by its reporter only: the reported user never learns who reported.
+  UserReports: { clientCreate: true, ownerPointer: 'user', privateTo: 'user' },
   EventLogs: { clientCreate: true },
   Status: { clientCreate: true, ownerPointer: 'user' },
   ActivityOrder: privateRow,
@@ -85,6 +86,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   SystemMessage: privateRow,
   ActivityRegistration: privateRow,
   UserOrganizationMembership: privateRow,
+  AccountCancellation: privateRow,
 };
 
 const NO_RULE: ClassRule = {};

@@ -9,6 +9,7 @@ import { chatSigningSecret, signChatUser, verifyChatSignature } from './signatur
 import type { Params } from './params.js';
 import { text } from './params.js';
 import './organization_group.js';
+import { isAccountClosed } from '../access/closed_accounts.js';
 
 interface Session {
   socket: WebSocket;
@@ -226,6 +227,10 @@ export class ChatService {
     if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))
       throw new ChatError(ChatCode.badSignature);
     if (!this.core.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
+    const backendUser = this.core.backendUserForChatId(userID);
+    // A signature handed out before the account was cancelled must not open it again.
+    if (backendUser && isAccountClosed(this.services.db, backendUser))
+      throw new ChatError(ChatCode.permissionDenied, '该账号已注销');
     if (session.userID !== userID) this.unbind(session);
     const previous = this.sessions.get(userID);
     if (previous && previous !== session) {
@@ -238,6 +243,18 @@ export class ChatService {
     session.userID = userID;
     this.sessions.set(userID, session);
     return this.core.profile(userID);
+  }
+
+  /** Ends the chat login of a backend user at once (a cancelled account), as a login elsewhere would. */
+  signOutBackendUser(backendUserId: string): void {
+    for (const [userID, session] of this.sessions) {
+      if (this.core.backendUserForChatId(userID) !== backendUserId) continue;
+      this.unbind(session);
+      if (session.socket.readyState === session.socket.OPEN) {
+        session.socket.send(JSON.stringify({ event: 'kickedOffline', data: null }));
+        session.socket.close(4003, 'account closed');
+      }
+    }
   }
 
   private unbind(session: Session): void {

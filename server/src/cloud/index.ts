@@ -2,3 +2,5 @@
 export {};
 import './update_info.js';
 import './chat_signature.js';
+import './personal_status.js';
+import './account_cancellation.js';

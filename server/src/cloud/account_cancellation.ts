@@ -1,0 +1,143 @@
+import { CANCELLATION_CLASS, CancellationState } from '../access/closed_accounts.js';
+import type { ServerServices } from '../services.js';
+import type { Db } from '../store/db.js';
+import { createObject, dateValue, findObjects, getObject, pointer, updateObject } from '../store/objects.js';
+import { statement } from '../store/statements.js';
+import type { StoredObject } from '../store/hooks.js';
+import { registerCloudFunction, type CloudCaller } from './registry.js';
+
+/**
+ * Account cancellation: the user applies and may withdraw while the application waits; the account stays
+ * usable until an operator completes or refuses it (`npm run admin`). Completing ends every session and the
+ * chat login, and frees the phone number, so that signing in with it again starts a new account.
+ */
+
+interface Result {
+  errorCode: number;
+  errorMessage: string;
+  data: { status: number } | null;
+}
+
+const done = (status: number): Result => ({ errorCode: 0, errorMessage: '', data: { status } });
+const failure = (errorMessage: string): Result => ({ errorCode: 1, errorMessage, data: null });
+
+export function waitingApplication(db: Db, userId: string): StoredObject | null {
+  return (
+    findObjects(db, CANCELLATION_CLASS, {
+      where: { user: pointer('_User', userId), status: CancellationState.waiting },
+      order: '-createdAt',
+      limit: 1,
+    })[0] ?? null
+  );
+}
+
+/** 1 while an application waits, else 0 (none, withdrawn or refused: the user may apply again). */
+export function cancellationStatus(db: Db, userId: string): number {
+  return waitingApplication(db, userId) ? CancellationState.waiting : 0;
+}
+
+function withCaller(handler: (services: ServerServices, user: CloudCaller) => Result) {
+  return ({ services, user }: { services: ServerServices; user: CloudCaller | null }) =>
+    user ? handler(services, user) : failure('请先登录');
+}
+
+registerCloudFunction(
+  'getCancelAccountStatus',
+  withCaller((services, user) => done(cancellationStatus(services.db, user.objectId))),
+);
+
+registerCloudFunction(
+  'requestAccountDeactivation',
+  withCaller((services, user) => {
+    const db = services.db;
+    return db.transaction(() => {
+      // A second tap while one waits changes nothing.
+      if (waitingApplication(db, user.objectId)) return done(CancellationState.waiting);
+      createObject(
+        db,
+        CANCELLATION_CLASS,
+        { user: pointer('_User', user.objectId), status: CancellationState.waiting },
+        { acl: { [user.objectId]: { read: true } } },
+      );
+      return done(CancellationState.waiting);
+    })();
+  }),
+);
+
+registerCloudFunction(
+  'cancelAccountDeactivation',
+  withCaller((services, user) => {
+    const db = services.db;
+    return db.transaction(() => {
+      const application = waitingApplication(db, user.objectId);
+      if (!application) return failure('没有待处理的注销申请');
+      updateObject(db, CANCELLATION_CLASS, application.objectId, {
+        status: CancellationState.withdrawn,
+        closedAt: dateValue(new Date()),
+      });
+      return done(0);
+    })();
+  }),
+);
+
+export class CancellationError extends Error {}
+
+/** The waiting applications, oldest first, with the user's number and nickname for the operator. */
+export function listWaitingCancellations(
+  services: ServerServices,
+): { userId: string; phone: string; nickName: string; requestedAt: string }[] {
+  return findObjects(services.db, CANCELLATION_CLASS, {
+    where: { status: CancellationState.waiting },
+    order: 'createdAt',
+    limit: 1000,
+  }).map((application) => {
+    const userId = (application.fields.user as { objectId: string }).objectId;
+    const user = getObject(services.db, '_User', userId);
+    return {
+      userId,
+      phone: typeof user?.fields.mobilePhoneNumber === 'string' ? user.fields.mobilePhoneNumber : '',
+      nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
+      requestedAt: application.createdAt!,
+    };
+  });
+}
+
+function requireWaiting(db: Db, userId: string): StoredObject {
+  const application = waitingApplication(db, userId);
+  if (!application) throw new CancellationError(`no waiting cancellation for user ${userId}`);
+  return application;
+}
+
+/** Refuses a waiting application; the account goes on as before and may apply again. */
+export function refuseAccountCancellation(services: ServerServices, userId: string, reason = ''): void {
+  const db = services.db;
+  db.transaction(() => {
+    const application = requireWaiting(db, userId);
+    updateObject(db, CANCELLATION_CLASS, application.objectId, {
+      status: CancellationState.refused,
+      reason,
+      closedAt: dateValue(new Date()),
+    });
+  })();
+}
+
+/** Completes a waiting application: the number is freed, every session ends and the chat login with it. */
+export function completeAccountCancellation(services: ServerServices, userId: string): void {
+  const db = services.db;
+  db.transaction(() => {
+    const application = requireWaiting(db, userId);
+    updateObject(db, CANCELLATION_CLASS, application.objectId, {
+      status: CancellationState.completed,
+      closedAt: dateValue(new Date()),
+    });
+    updateObject(db, '_User', userId, {
+      username: `closed-${userId}`,
+      mobilePhoneNumber: { __op: 'Delete' },
+      mobilePhoneVerified: false,
+    });
+    statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+    statement(db, 'DELETE FROM user_passwords WHERE user_id = ?').run(userId);
+  })();
+  // The chat service refuses the account's logins from now on (it checks the completed application).
+  services.chat.signOutBackendUser(userId);
+}
