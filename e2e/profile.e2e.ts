@@ -47,7 +47,7 @@ async function backendUser(session: string): Promise<Record<string, unknown>> {
 
 function chatProfile(userId: string) {
   const core = server().services.chat.core;
-  return core.profile(core.chatIdForBackendUser(userId));
+  return core.profiles.profile(core.profiles.chatIdForBackendUser(userId));
 }
 
 /** Picks the fixture through the photo permission explanation (when shown), the file input and the crop screen. */

@@ -15,7 +15,7 @@ function run(command, args, options = {}) {
 }
 
 let failedSteps = 0;
-for (const workspace of ['app', 'server', 'e2e']) {
+for (const workspace of ['shared', 'app', 'server', 'e2e']) {
   console.log(`\n> typecheck ${workspace}`);
   if (run('npm', ['run', 'typecheck', '-w', workspace, '--silent']) !== 0) failedSteps++;
 }

@@ -32,10 +32,10 @@ async function serve(): Promise<void> {
   const db = server.services.db;
   const users: Identity[] = [];
   for (let i = 0; i < CLIENTS; i++) {
-    const userID = chat.core.chatIdForBackendUser(`benchuser${i}`, { nickName: `用户${i}` });
+    const userID = chat.core.profiles.chatIdForBackendUser(`benchuser${i}`, { nickName: `用户${i}` });
     users.push({ userID, userSig: chat.sign(userID) });
   }
-  const groupID = chat.core.createGroup({
+  const groupID = chat.core.groups.createGroup({
     ownerId: users[0].userID,
     groupName: '压测群',
     customInfo: { organizationId: 'bench' },

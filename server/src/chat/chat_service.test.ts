@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { RawChatClient, chatUser, loggedIn } from './test_support.js';
-import { AT_ALL, MAX_FRAME_BYTES } from './protocol.js';
+import { ChatAtAll, ChatMaxFrameBytes } from './protocol.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,8 +15,12 @@ const text = (t: string) => ({ elemType: 1, textElement: { text: t } });
 const core = () => server.services.chat.core;
 
 function groupWith(owner: string, members: string[], name = '测试群'): string {
-  const groupID = core().createGroup({ ownerId: owner, groupName: name, customInfo: { organizationId: 'org1' } });
-  for (const member of members) core().addMember(groupID, member);
+  const groupID = core().groups.createGroup({
+    ownerId: owner,
+    groupName: name,
+    customInfo: { organizationId: 'org1' },
+  });
+  for (const member of members) core().groups.addMember(groupID, member);
   return groupID;
 }
 
@@ -138,6 +142,36 @@ describe('one-to-one messages', () => {
   });
 });
 
+describe('deleting a conversation', () => {
+  it('takes it off the caller list only, sends conversationDeleted and the new total, and the next message brings it back', async () => {
+    const ann = await loggedIn(server, 'annD');
+    const bob = await loggedIn(server, 'bobD');
+    await ann.call('sendMessage', { message: text('one'), receiver: bob.userID });
+    await bob.waitEvent('totalUnreadCountChanged', (total) => total === 1);
+    await bob.settle();
+
+    expect((await bob.call('deleteConversation', { conversationID: `c2c_${ann.userID}` })).code).toBe(0);
+    expect((await bob.waitEvent('conversationDeleted')).data).toEqual([`c2c_${ann.userID}`]);
+    expect((await bob.waitEvent('totalUnreadCountChanged')).data).toBe(0);
+    expect((await bob.call('listConversations', { nextSeq: '0' })).data.conversationList).toEqual([]);
+    // The peer's list and the history stay.
+    expect((await ann.call('listConversations', { nextSeq: '0' })).data.conversationList).toHaveLength(1);
+    expect((await bob.call('peerHistory', { userID: ann.userID })).data).toHaveLength(1);
+
+    // Deleting what is not there changes nothing and sends nothing.
+    await bob.settle();
+    expect((await bob.call('deleteConversation', { conversationID: `c2c_${ann.userID}` })).code).toBe(0);
+    await bob.settle();
+    expect(bob.events).toEqual([]);
+
+    await ann.call('sendMessage', { message: text('two'), receiver: bob.userID });
+    const back = await bob.waitEvent('newConversation');
+    expect(back.data[0]).toMatchObject({ conversationID: `c2c_${ann.userID}`, unreadCount: 1 });
+    ann.close();
+    bob.close();
+  });
+});
+
 describe('groups', () => {
   it('only members send; mentions give groupAtInfoList per receiver, cleared on read', async () => {
     const owner = await loggedIn(server, 'ownerM', 'Owner');
@@ -165,7 +199,7 @@ describe('groups', () => {
     const all = await owner.call('sendMessage', {
       message: text('all'),
       groupID,
-      mentionedUserIds: [AT_ALL, ann.userID],
+      mentionedUserIds: [ChatAtAll, ann.userID],
     });
     const annConversation = await ann.call('findConversation', { conversationID: `group_${groupID}` });
     expect(annConversation.data.groupAtInfoList.map((a: { atType: number }) => a.atType)).toEqual([1, 3]);
@@ -184,7 +218,7 @@ describe('groups', () => {
     const ann = await loggedIn(server, 'annT', '安');
     const groupID = groupWith(owner.userID, []);
     await owner.settle();
-    core().addMember(groupID, ann.userID);
+    core().groups.addMember(groupID, ann.userID);
     const joinTip = await owner.waitEvent('newMessage', (m) => m.elemType === 9);
     expect(joinTip.data.groupTipsElement).toMatchObject({
       type: 1,
@@ -406,7 +440,7 @@ describe('bad input', () => {
     const huge = JSON.stringify({
       id: 99,
       op: 'sendMessage',
-      params: { message: text('x'.repeat(MAX_FRAME_BYTES)), receiver: bob.userID },
+      params: { message: text('x'.repeat(ChatMaxFrameBytes)), receiver: bob.userID },
     });
     expect((await ann.sendRaw(huge, 99)).code).toBe(1011);
     expect((await ann.call('sendMessage', { message: text('y'.repeat(9000)), receiver: bob.userID })).code).toBe(1011);
@@ -456,7 +490,7 @@ describe('group invitations', () => {
     const bob = chatUser(server, 'bobI', '博').userID;
     const groupID = groupWith(owner.userID, []);
     await owner.settle();
-    expect(core().invite(groupID, [ann, bob, 'ghost'], owner.userID)).toEqual([ann, bob]);
+    expect(core().groups.invite(groupID, [ann, bob, 'ghost'], owner.userID)).toEqual([ann, bob]);
     const tip = await owner.waitEvent('newMessage', (m) => m.elemType === 9);
     expect(tip.data.groupTipsElement).toMatchObject({
       type: 2,
@@ -464,7 +498,7 @@ describe('group invitations', () => {
       memberList: [{ nickName: '安' }, { nickName: '博' }],
       memberCount: 3,
     });
-    expect(core().invite(groupID, [ann], owner.userID)).toEqual([]);
+    expect(core().groups.invite(groupID, [ann], owner.userID)).toEqual([]);
     owner.close();
   });
 });

@@ -33,7 +33,7 @@ export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
 /** The chat id of a backend user, creating it (with the user's nickname and avatar) on first use. */
 export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
   const user = getObject(db, '_User', userId);
-  return chatServiceFor(db).core.chatIdForBackendUser(userId, {
+  return chatServiceFor(db).core.profiles.chatIdForBackendUser(userId, {
     nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
     faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
   });
@@ -41,7 +41,7 @@ export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
 
 /** The backend user behind a chat id, null for an unknown id or the administrator. */
 export function userOfChatId(db: Db, chatId: string): string | null {
-  return chatServiceFor(db).core.backendUserForChatId(chatId);
+  return chatServiceFor(db).core.profiles.backendUserForChatId(chatId);
 }
 
 /** The chat group of an organization, null when it has none. */
@@ -84,7 +84,7 @@ export function createOrganizationGroup(db: Db, organization: StoredObject, crea
   const core = chatServiceFor(db).core;
   const ownerId = chatIdOfUser(db, creatorId);
   const fields = organization.fields;
-  const groupId = core.createGroup({
+  const groupId = core.groups.createGroup({
     ownerId,
     groupName: typeof fields.name === 'string' ? fields.name : '',
     faceUrl: fileUrl(db, fields.coverImage),
@@ -93,7 +93,7 @@ export function createOrganizationGroup(db: Db, organization: StoredObject, crea
     customInfo: { organizationId: organization.objectId },
   });
   writeMembership(db, organization.objectId, creatorId, groupId);
-  core.sendGroupCustom(groupId, {
+  core.groups.sendGroupCustom(groupId, {
     data: GROUP_CREATE_NOTICE_TEXT,
     desc: 'group_create_message',
     extension: JSON.stringify({ type: 'group_create_message', txt: GROUP_CREATE_NOTICE_TEXT }),
@@ -108,7 +108,7 @@ export function joinOrganizationGroup(db: Db, organizationId: string, userId: st
     if (!groupId) throw new Error(`organization ${organizationId} has no chat group`);
     const chatId = chatIdOfUser(db, userId);
     writeMembership(db, organizationId, userId, groupId);
-    chatServiceFor(db).core.addMember(groupId, chatId);
+    chatServiceFor(db).core.groups.addMember(groupId, chatId);
     recountMembers(db, organizationId);
     return groupId;
   })();
@@ -120,7 +120,7 @@ export function quitOrganizationGroup(db: Db, organizationId: string, userId: st
     for (const row of membershipRows(db, organizationId, userId))
       deleteObject(db, 'UserOrganizationMembership', row.objectId);
     const groupId = groupOfOrganization(db, organizationId);
-    if (groupId) chatServiceFor(db).core.leave(groupId, chatIdOfUser(db, userId));
+    if (groupId) chatServiceFor(db).core.groups.leave(groupId, chatIdOfUser(db, userId));
     recountMembers(db, organizationId);
   })();
 }
@@ -140,7 +140,7 @@ export function kickOrganizationMembers(
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) {
       const core = chatServiceFor(db).core;
-      core.kick(
+      core.groups.kick(
         groupId,
         userIds.map((id) => chatIdOfUser(db, id)),
         chatIdOfUser(db, operatorUserId),
@@ -159,7 +159,7 @@ export function sendAdminNotice(
   const extension = JSON.stringify(
     notice.activityId === undefined ? { type: notice.type } : { type: notice.type, data: notice.activityId },
   );
-  chatServiceFor(db).core.sendAdminNotice(chatIdOfUser(db, toUserId), {
+  chatServiceFor(db).core.messages.sendAdminNotice(chatIdOfUser(db, toUserId), {
     data: notice.title,
     desc: notice.body,
     extension,
@@ -172,7 +172,7 @@ export function sendGroupNotice(
   groupId: string,
   notice: { data: string; desc: string; extension: string },
 ): void {
-  chatServiceFor(db).core.sendGroupCustom(groupId, notice);
+  chatServiceFor(db).core.groups.sendGroupCustom(groupId, notice);
 }
 
 onAfterCreate('Organization', (organization, context) => {

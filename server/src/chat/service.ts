@@ -4,7 +4,17 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { Db } from '../store/db.js';
 import type { ServerServices } from '../services.js';
 import { ChatCore } from './chat_core.js';
-import { ADMINISTRATOR, ChatCode, ChatCodeText, ChatError, MAX_FRAME_BYTES, type ChatAnswer } from './protocol.js';
+import { eventFrame } from './chat_outbox.js';
+import {
+  ChatAdministrator,
+  ChatCode,
+  ChatCodeText,
+  ChatError,
+  ChatMaxFrameBytes,
+  type ChatAnswerFrame,
+  type ChatOperationData,
+  type ChatOperationName,
+} from './protocol.js';
 import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
 import type { Params } from './params.js';
 import { text } from './params.js';
@@ -18,7 +28,13 @@ interface Session {
   alive: boolean;
 }
 
-type Operation = (session: Session & { userID: string }, params: Params) => unknown;
+type SignedIn = Session & { userID: string };
+type ChatAnswer = Omit<ChatAnswerFrame, 'id' | 'data'> & { data?: unknown };
+
+/** The operations of a signed-in socket; `ping` and `login` are answered before the login check. */
+type Operations = {
+  [K in Exclude<ChatOperationName, 'ping' | 'login'>]: (session: SignedIn, params: Params) => ChatOperationData<K>;
+};
 
 const byDb = new WeakMap<Db, ChatService>();
 
@@ -39,7 +55,7 @@ export class ChatService {
   private readonly sockets = new Set<Session>();
   private wss: WebSocketServer | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
-  private readonly operations: Record<string, Operation>;
+  private readonly operations: Operations;
 
   constructor(private readonly services: ServerServices) {
     this.secret = chatSigningSecret(services.config.masterKey);
@@ -48,42 +64,51 @@ export class ChatService {
       send: (userID, frame) => this.push(userID, frame),
     });
     byDb.set(services.db, this);
-    const core = this.core;
+    const { profiles, conversations, messages, friendship, groups } = this.core;
     this.operations = {
-      logout: (session) => this.unbind(session),
-      setSelfProfile: (s, p) => core.setSelfProfile(s.userID, p),
-      getUsersInfo: (_s, p) => core.getUsersInfo(p),
-      leaveGroup: (s, p) => core.leaveGroup(s.userID, p),
-      listConversations: (s, p) => core.listConversations(s.userID, p),
-      totalUnreadCount: (s) => core.totalUnread(s.userID),
-      findConversation: (s, p) => core.findConversation(s.userID, p),
-      markPeerRead: (s, p) => core.markRead(s.userID, `c2c_${text(p, 'userID', { max: 128 })}`),
-      markGroupRead: (s, p) => core.markRead(s.userID, `group_${text(p, 'groupID', { max: 128 })}`),
-      sendMessage: (s, p) => core.send(s.userID, p),
-      peerHistory: (s, p) => core.peerHistory(s.userID, p),
-      groupHistory: (s, p) => core.groupHistory(s.userID, p),
-      revokeMessage: (s, p) => core.revokeMessage(s.userID, p),
-      deleteMessages: (s, p) => core.deleteMessages(s.userID, p),
-      setGroupReceiveOption: (s, p) => core.setGroupReceiveOption(s.userID, p),
-      listApplications: (s) => core.listApplications(s.userID),
-      acceptApplication: (s, p) => core.acceptApplication(s.userID, p),
-      refuseApplication: (s, p) => core.refuseApplication(s.userID, p),
-      applyForFriend: (s, p) => core.applyForFriend(s.userID, p),
-      setApplicationRead: (s) => core.setApplicationRead(s.userID),
-      listFriends: (s) => core.listFriends(s.userID),
-      lookupFriends: (s, p) => core.lookupFriends(s.userID, p),
-      listBlocked: (s) => core.listBlocked(s.userID),
-      block: (s, p) => core.block(s.userID, p),
-      unblock: (s, p) => core.unblock(s.userID, p),
-      deleteFriends: (s, p) => core.deleteFriends(s.userID, p),
-      setFriendRemark: (s, p) => core.setFriendRemark(s.userID, p),
-      lookupGroups: (s, p) => core.lookupGroups(s.userID, p),
-      listJoinedGroups: (s) => core.listJoinedGroups(s.userID),
-      listMembers: (s, p) => core.listMembers(s.userID, p),
-      updateGroupInfo: (s, p) => core.updateGroupInfo(s.userID, p),
-      removeMembers: (s, p) => core.removeMembers(s.userID, p),
+      logout: (session) => {
+        this.unbind(session);
+        return null;
+      },
+      setSelfProfile: (s, p) => profiles.setSelfProfile(s.userID, p),
+      getUsersInfo: (_s, p) => profiles.getUsersInfo(p),
+      listConversations: (s, p) => conversations.listConversations(s.userID, p),
+      totalUnreadCount: (s) => conversations.totalUnread(s.userID),
+      findConversation: (s, p) => conversations.findConversation(s.userID, p),
+      deleteConversation: (s, p) => conversations.deleteConversation(s.userID, p),
+      markPeerRead: (s, p) => conversations.markRead(s.userID, `c2c_${text(p, 'userID', { max: 128 })}`),
+      markGroupRead: (s, p) => conversations.markRead(s.userID, `group_${text(p, 'groupID', { max: 128 })}`),
+      setGroupReceiveOption: (s, p) => conversations.setGroupReceiveOption(s.userID, p),
+      sendMessage: (s, p) => messages.send(s.userID, p),
+      peerHistory: (s, p) => messages.peerHistory(s.userID, p),
+      groupHistory: (s, p) => messages.groupHistory(s.userID, p),
+      revokeMessage: (s, p) => messages.revokeMessage(s.userID, p),
+      deleteMessages: (s, p) => messages.deleteMessages(s.userID, p),
+      listApplications: (s) => friendship.listApplications(s.userID),
+      acceptApplication: (s, p) => friendship.acceptApplication(s.userID, p),
+      refuseApplication: (s, p) => friendship.refuseApplication(s.userID, p),
+      applyForFriend: (s, p) => friendship.applyForFriend(s.userID, p),
+      setApplicationRead: (s) => friendship.setApplicationRead(s.userID),
+      listFriends: (s) => friendship.listFriends(s.userID),
+      lookupFriends: (s, p) => friendship.lookupFriends(s.userID, p),
+      listBlocked: (s) => friendship.listBlocked(s.userID),
+      block: (s, p) => friendship.block(s.userID, p),
+      unblock: (s, p) => friendship.unblock(s.userID, p),
+      deleteFriends: (s, p) => friendship.deleteFriends(s.userID, p),
+      setFriendRemark: (s, p) => friendship.setFriendRemark(s.userID, p),
+      lookupGroups: (s, p) => groups.lookupGroups(s.userID, p),
+      listJoinedGroups: (s) => groups.listJoinedGroups(s.userID),
+      listMembers: (s, p) => groups.listMembers(s.userID, p),
+      updateGroupInfo: (s, p) => groups.updateGroupInfo(s.userID, p),
+      removeMembers: (s, p) => groups.removeMembers(s.userID, p),
+      leaveGroup: (s, p) => groups.leaveGroup(s.userID, p),
       registerPush: (s) => this.registerPush(s),
     };
+  }
+
+  /** Every operation name a client may send, `ping` and `login` included. */
+  get operationNames(): string[] {
+    return ['ping', 'login', ...Object.keys(this.operations)];
   }
 
   /** The clock of signatures and revoke windows; tests move it. */
@@ -102,7 +127,7 @@ export class ChatService {
   /** Takes over WebSocket upgrades of /chat on the HTTP server. */
   attach(server: Server): void {
     // ws's own limit only guards memory; frames above ours get an answer, not a closed socket.
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES, perMessageDeflate: false });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 4 * ChatMaxFrameBytes, perMessageDeflate: false });
     this.wss.on('connection', (socket) => this.connect(socket));
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = (request.url ?? '').split('?')[0];
@@ -173,7 +198,7 @@ export class ChatService {
     const raw = Array.isArray(data)
       ? Buffer.concat(data).toString('utf8')
       : Buffer.from(data as Buffer).toString('utf8');
-    if (size > MAX_FRAME_BYTES) {
+    if (size > ChatMaxFrameBytes) {
       // Too big to read, but its id is at the front, so the caller still gets its answer.
       const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 64))?.[1];
       return this.answer(session, id === undefined ? null : Number(id), {
@@ -203,14 +228,16 @@ export class ChatService {
     try {
       if (op === 'ping') return { code: 0, desc: '', data: null };
       if (op === 'login') return { code: 0, desc: '', data: this.login(session, params) };
-      const operation = Object.hasOwn(this.operations, op) ? this.operations[op] : undefined;
+      const operation = Object.hasOwn(this.operations, op)
+        ? (this.operations[op as keyof Operations] as (session: SignedIn, params: Params) => unknown)
+        : undefined;
       if (!operation)
         return {
           code: ChatCode.unknownOperation,
           desc: `${ChatCodeText[ChatCode.unknownOperation]}: ${op.slice(0, 50)}`,
         };
       if (!session.userID) return { code: ChatCode.notLoggedIn, desc: ChatCodeText[ChatCode.notLoggedIn] };
-      const data = operation(session as Session & { userID: string }, params);
+      const data = operation(session as SignedIn, params);
       return { code: 0, desc: '', data: data ?? null };
     } catch (error) {
       if (error instanceof ChatError) return { code: error.code, desc: error.message };
@@ -219,15 +246,15 @@ export class ChatService {
     }
   }
 
-  private login(session: Session, params: Params) {
+  private login(session: Session, params: Params): ChatOperationData<'login'> {
     const userID = text(params, 'userID', { max: 128 });
     const userSig = text(params, 'userSig', { max: 200, optional: true });
     // The administrator's notices come only from the server's own code.
-    if (userID === ADMINISTRATOR) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
+    if (userID === ChatAdministrator) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
     if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))
       throw new ChatError(ChatCode.badSignature);
-    if (!this.core.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
-    const backendUser = this.core.backendUserForChatId(userID);
+    if (!this.core.profiles.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
+    const backendUser = this.core.profiles.backendUserForChatId(userID);
     // A signature handed out before the account was cancelled must not open it again.
     if (backendUser && isAccountClosed(this.services.db, backendUser))
       throw new ChatError(ChatCode.permissionDenied, '该账号已注销');
@@ -236,22 +263,22 @@ export class ChatService {
     if (previous && previous !== session) {
       this.unbind(previous);
       if (previous.socket.readyState === previous.socket.OPEN) {
-        previous.socket.send(JSON.stringify({ event: 'kickedOffline', data: null }));
+        previous.socket.send(eventFrame('kickedOffline', null));
         previous.socket.close(4001, 'logged in elsewhere');
       }
     }
     session.userID = userID;
     this.sessions.set(userID, session);
-    return this.core.profile(userID);
+    return this.core.profiles.profile(userID);
   }
 
   /** Ends the chat login of a backend user at once (a cancelled account), as a login elsewhere would. */
   signOutBackendUser(backendUserId: string): void {
     for (const [userID, session] of this.sessions) {
-      if (this.core.backendUserForChatId(userID) !== backendUserId) continue;
+      if (this.core.profiles.backendUserForChatId(userID) !== backendUserId) continue;
       this.unbind(session);
       if (session.socket.readyState === session.socket.OPEN) {
-        session.socket.send(JSON.stringify({ event: 'kickedOffline', data: null }));
+        session.socket.send(eventFrame('kickedOffline', null));
         session.socket.close(4003, 'account closed');
       }
     }

@@ -102,7 +102,7 @@ export function chatUser(
   nickName = backendUserId,
 ): { userID: string; userSig: string } {
   const chat = server.services.chat;
-  const userID = chat.core.chatIdForBackendUser(backendUserId, { nickName });
+  const userID = chat.core.profiles.chatIdForBackendUser(backendUserId, { nickName });
   return { userID, userSig: chat.sign(userID) };
 }
 

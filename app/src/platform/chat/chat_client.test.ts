@@ -192,4 +192,30 @@ describe('ChatClient', () => {
     expect(sockets).toHaveLength(1);
     expect(client.core.loginUserID).toBeNull();
   });
+
+  it('hands pushed events to their listeners, in a batch in order, and ignores events it does not know', async () => {
+    vi.useFakeTimers();
+    const { Socket, sockets } = fakeSockets();
+    const client = new ChatClient({ url: 'ws://x/chat', WebSocket: Socket });
+    const seen: string[] = [];
+    client.conversationManager.addListener({
+      onConversationDeleted: (ids) => seen.push(`deleted ${ids.join()}`),
+      onTotalUnreadCountChanged: (total) => seen.push(`total ${total}`),
+    });
+    client.groupManager.addListener({
+      onMemberLeave: (groupID, member) => seen.push(`left ${groupID} ${member.userID}`),
+    });
+    const login = client.core.login('ann', 'sig');
+    await vi.advanceTimersByTimeAsync(10);
+    await login;
+
+    sockets[0].push({ event: 'messageModified', data: {} });
+    sockets[0].push([
+      { event: 'conversationDeleted', data: ['c2c_bob'] },
+      { event: 'totalUnreadCountChanged', data: 3 },
+    ]);
+    sockets[0].push({ event: 'groupMemberLeave', data: { groupID: 'g1', member: { userID: 'bob' } } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen).toEqual(['deleted c2c_bob', 'total 3', 'left g1 bob']);
+  });
 });

@@ -2,6 +2,7 @@ import { ChatConnection, type ChatSocketConstructor } from './chat_connection';
 import {
   ChatClientCode,
   ChatElemType,
+  ChatElementKeyOf,
   ChatFriendType,
   ChatFriendResponseType,
   ChatFriendApplicationType,
@@ -16,13 +17,19 @@ import {
   type ChatFriendInfo,
   type ChatFriendOperationResult,
   type ChatFriendshipListener,
+  type ChatEventMap,
+  type ChatEventName,
   type ChatGroupInfo,
+  type ChatGroupInfoChange,
   type ChatGroupInfoResult,
   type ChatGroupListener,
   type ChatGroupMemberFilterValue,
   type ChatGroupMemberPage,
   type ChatMessage,
   type ChatMessageListener,
+  type ChatOperationData,
+  type ChatOperationName,
+  type ChatOperationParams,
   type ChatResult,
   type ChatTheme,
   type ChatUserProfile,
@@ -148,6 +155,11 @@ export class ChatConversationManagerApi {
     return this.client.request('markGroupRead', { groupID });
   }
 
+  /** Removes the conversation from the caller's list only; a new message brings it back. */
+  deleteConversation(conversationID: string): Promise<ChatResult<null>> {
+    return this.client.request('deleteConversation', { conversationID });
+  }
+
   addListener(listener: ChatConversationListener): void {
     this.listeners.add(listener);
   }
@@ -183,7 +195,7 @@ export class ChatMessageManagerApi {
 
   private create(elemType: number, element: Record<string, unknown>): Promise<ChatResult<ChatCreatedMessage>> {
     const id = `created-${Date.now().toString(36)}-${++createdSequence}`;
-    const key = ELEMENT_KEYS[elemType];
+    const key = ChatElementKeyOf[elemType];
     const messageInfo = {
       msgID: '',
       timestamp: Math.floor(Date.now() / 1000),
@@ -277,9 +289,9 @@ export class ChatMessageManagerApi {
   async send(options: ChatSendOptions): Promise<ChatResult<ChatMessage>> {
     const message = this.created.get(options.id);
     if (!message) return { code: ChatClientCode.messageNotFound, desc: '消息不存在' };
-    const key = ELEMENT_KEYS[message.elemType];
-    const result = await this.client.request<ChatMessage>('sendMessage', {
-      message: { elemType: message.elemType, [key]: message[key as keyof ChatMessage] },
+    const key = ChatElementKeyOf[message.elemType];
+    const result = await this.client.request('sendMessage', {
+      message: { elemType: message.elemType, [key]: message[key] },
       receiver: options.receiver ?? '',
       groupID: options.groupID ?? '',
       isExcludedFromLastMessage: options.isExcludedFromLastMessage ?? false,
@@ -334,18 +346,6 @@ export class ChatMessageManagerApi {
     this.listeners.remove(listener);
   }
 }
-
-const ELEMENT_KEYS: Record<number, string> = {
-  [ChatElemType.text]: 'textElement',
-  [ChatElemType.custom]: 'customElement',
-  [ChatElemType.image]: 'imageElement',
-  [ChatElemType.sound]: 'soundElement',
-  [ChatElemType.video]: 'videoElement',
-  [ChatElemType.file]: 'fileElement',
-  [ChatElemType.location]: 'locationElement',
-  [ChatElemType.face]: 'faceElement',
-  [ChatElemType.groupTips]: 'groupTipsElement',
-};
 
 export class ChatFriendshipManagerApi {
   /** @internal */
@@ -470,7 +470,7 @@ export class ChatGroupManagerApi {
   }
 
   /** Owner or admin only; name, face, introduction and notification can change, custom info cannot. */
-  updateGroupInfo(info: ChatGroupInfo): Promise<ChatResult<null>> {
+  updateGroupInfo(info: ChatGroupInfoChange): Promise<ChatResult<null>> {
     return this.client.request('updateGroupInfo', { info });
   }
 
@@ -560,12 +560,15 @@ export class ChatClient {
   }
 
   /** @internal Every call goes through here; failures come back as results. */
-  request<T>(op: string, params: Record<string, unknown> = {}): Promise<ChatResult<T>> {
-    return this.connection.request<T>(op, params);
+  request<K extends ChatOperationName>(
+    op: K,
+    ...params: ChatOperationParams<K> extends Record<string, never> ? [] : [ChatOperationParams<K>]
+  ): Promise<ChatResult<ChatOperationData<K>>> {
+    return this.connection.request<ChatOperationData<K>>(op, params[0] ?? {});
   }
 
   async login(userID: string, userSig: string): Promise<ChatResult<ChatUserProfile>> {
-    const result = await this.connection.request<ChatUserProfile>('login', { userID, userSig });
+    const result = await this.request('login', { userID, userSig });
     // A refused login leaves the identity as it was, on the server and here.
     if (result.code === 0) {
       this.credentials = { userID, userSig };
@@ -579,7 +582,7 @@ export class ChatClient {
     this.credentials = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (!had || !this.connection.isOpen) return { code: 0, desc: '', data: null };
-    return this.connection.request('logout');
+    return this.request('logout');
   }
 
   /** Closes the connection for good (tests, sign-out). */
@@ -619,7 +622,7 @@ export class ChatClient {
     const credentials = this.credentials;
     if (!credentials) return;
     const listeners = this.conversationManager.listeners;
-    const result = await this.connection.request<ChatUserProfile>('login', credentials);
+    const result = await this.request('login', credentials);
     if (result.code !== 0) {
       if (result.code === 1002) {
         this.credentials = null;
@@ -640,84 +643,41 @@ export class ChatClient {
     listeners.emit('onSyncFinish');
   }
 
+  /** What each pushed event does; the map's type makes every event of the wire handled here. */
+  private readonly eventHandlers: { [K in ChatEventName]: (data: ChatEventMap[K]) => void } = {
+    kickedOffline: () => {
+      this.credentials = null;
+      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.core.notify('onKickedOffline');
+    },
+    selfProfileUpdated: (profile) => this.core.notify('onSelfProfileUpdated', profile),
+    newMessage: (message) => this.messageManager.listeners.emit('onNewMessage', message),
+    messageRevoked: (data) => this.messageManager.listeners.emit('onMessageRevoked', String(data?.msgID ?? '')),
+    newConversation: (list) => this.conversationManager.listeners.emit('onNewConversation', list),
+    conversationChanged: (list) => this.conversationManager.listeners.emit('onConversationChanged', list),
+    conversationDeleted: (ids) => this.conversationManager.listeners.emit('onConversationDeleted', ids),
+    totalUnreadCountChanged: (total) =>
+      this.conversationManager.listeners.emit('onTotalUnreadCountChanged', Number(total) || 0),
+    friendApplicationListAdded: (list) => this.friendshipManager.listeners.emit('onFriendApplicationListAdded', list),
+    friendApplicationListDeleted: (ids) => this.friendshipManager.listeners.emit('onFriendApplicationListDeleted', ids),
+    friendApplicationListRead: () => this.friendshipManager.listeners.emit('onFriendApplicationListRead'),
+    friendListAdded: (list) => this.friendshipManager.listeners.emit('onFriendListAdded', list),
+    friendListDeleted: (ids) => this.friendshipManager.listeners.emit('onFriendListDeleted', ids),
+    blockListAdded: (list) => this.friendshipManager.listeners.emit('onBlockListAdded', list),
+    blockListDeleted: (ids) => this.friendshipManager.listeners.emit('onBlockListDeleted', ids),
+    friendInfoChanged: (list) => this.friendshipManager.listeners.emit('onFriendInfoChanged', list),
+    groupMemberEnter: (d) => this.groupManager.listeners.emit('onMemberEnter', d.groupID, d.memberList),
+    groupMemberLeave: (d) => this.groupManager.listeners.emit('onMemberLeave', d.groupID, d.member),
+    groupMemberKicked: (d) => this.groupManager.listeners.emit('onMemberKicked', d.groupID, d.opMember, d.memberList),
+    groupInfoChanged: (d) => this.groupManager.listeners.emit('onGroupInfoChanged', d.groupID, d.changes),
+  };
+
   private dispatchEvent(event: string, data: unknown): void {
-    const conversations = this.conversationManager.listeners;
-    const messages = this.messageManager.listeners;
-    const friendship = this.friendshipManager.listeners;
-    const groups = this.groupManager.listeners;
-    const d = data as Record<string, unknown>;
-    switch (event) {
-      case 'kickedOffline':
-        this.credentials = null;
-        if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-        this.reconnectTimer = null;
-        this.core.notify('onKickedOffline');
-        break;
-      case 'selfProfileUpdated':
-        this.core.notify('onSelfProfileUpdated', data as ChatUserProfile);
-        break;
-      case 'newMessage':
-        messages.emit('onNewMessage', data as ChatMessage);
-        break;
-      case 'messageRevoked':
-        messages.emit('onMessageRevoked', String(d?.msgID ?? ''));
-        break;
-      case 'messageModified':
-        messages.emit('onMessageModified', data as ChatMessage);
-        break;
-      case 'newConversation':
-        conversations.emit('onNewConversation', data as ChatConversation[]);
-        break;
-      case 'conversationChanged':
-        conversations.emit('onConversationChanged', data as ChatConversation[]);
-        break;
-      case 'conversationDeleted':
-        conversations.emit('onConversationDeleted', data as string[]);
-        break;
-      case 'totalUnreadCountChanged':
-        conversations.emit('onTotalUnreadCountChanged', Number(data) || 0);
-        break;
-      case 'friendApplicationListAdded':
-        friendship.emit('onFriendApplicationListAdded', data as never);
-        break;
-      case 'friendApplicationListDeleted':
-        friendship.emit('onFriendApplicationListDeleted', data as string[]);
-        break;
-      case 'friendApplicationListRead':
-        friendship.emit('onFriendApplicationListRead');
-        break;
-      case 'friendListAdded':
-        friendship.emit('onFriendListAdded', data as ChatFriendInfo[]);
-        break;
-      case 'friendListDeleted':
-        friendship.emit('onFriendListDeleted', data as string[]);
-        break;
-      case 'blockListAdded':
-        friendship.emit('onBlockListAdded', data as ChatFriendInfo[]);
-        break;
-      case 'blockListDeleted':
-        friendship.emit('onBlockListDeleted', data as string[]);
-        break;
-      case 'friendInfoChanged':
-        friendship.emit('onFriendInfoChanged', data as ChatFriendInfo[]);
-        break;
-      case 'groupMemberEnter':
-        groups.emit('onMemberEnter', String(d.groupID), d.memberList as never);
-        break;
-      case 'groupMemberLeave':
-        groups.emit('onMemberLeave', String(d.groupID), d.member as never);
-        break;
-      case 'groupMemberKicked':
-        groups.emit('onMemberKicked', String(d.groupID), d.opMember as never, d.memberList as never);
-        break;
-      case 'groupInfoChanged':
-        groups.emit('onGroupInfoChanged', String(d.groupID), d.changes as Record<string, string>);
-        break;
-      case 'groupDismissed':
-        groups.emit('onGroupDismissed', String(d.groupID));
-        break;
-      default:
-        break;
-    }
+    // Events this client does not know (a newer server) are ignored.
+    if (!Object.hasOwn(this.eventHandlers, event)) return;
+    const name = event as ChatEventName;
+    // The one place where a frame's data becomes its event's type: the server builds it from the shared map.
+    (this.eventHandlers[name] as (data: unknown) => void)(data);
   }
 }

@@ -22,7 +22,7 @@ export class ChatPushApi {
 
   /** Registers this signed-in device; a non-zero code means the try failed and may be repeated. */
   async register(onNotificationClicked?: ChatNotificationClicked): Promise<ChatResult<null>> {
-    const result = await this.client().request<null>('registerPush', { certificateId: this.certificateId });
+    const result = await this.client().request('registerPush', { certificateId: this.certificateId });
     if (result.code === 0 && onNotificationClicked) this.onNotificationClicked = onNotificationClicked;
     return result;
   }

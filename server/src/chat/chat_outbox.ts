@@ -1,0 +1,158 @@
+import type { ChatCore } from './chat_core.js';
+import type { GroupRow, MessageRow, UserRow } from './chat_db.js';
+import type { ChatEventFrame, ChatEventMap, ChatEventName, ChatMessage } from './protocol.js';
+
+/** How the core reaches connected clients; it never knows about sockets. */
+export interface ChatDelivery {
+  isOnline(userID: string): boolean;
+  /** One serialized event frame. */
+  send(userID: string, frame: string): void;
+}
+
+type OutboxItem =
+  | { kind: 'message'; seq: number; users: string[] }
+  | { kind: 'revoked'; msgID: string; users: string[] }
+  | { kind: 'conversation'; user: string; conversationID: string; isNew: boolean }
+  | { kind: 'total'; user: string }
+  | { kind: 'event'; user: string; frame: ChatEventFrame };
+
+/** Rows read while one flush builds its events, so a large group's events read each row once. */
+export interface FlushCache {
+  users: Map<string, UserRow | undefined>;
+  groups: Map<string, GroupRow | undefined>;
+  messages: Map<number, ChatMessage>;
+}
+
+/** Users whose conversation updates one flush sends before it yields to the next request. */
+const UPDATE_SLICE = 25;
+
+export function eventFrame<K extends ChatEventName>(event: K, data: ChatEventMap[K]): string {
+  return JSON.stringify({ event, data });
+}
+
+/**
+ * Events wait here until the write that caused them has committed; they are then built from the
+ * stored rows, so a rolled-back write never reaches a client.
+ */
+export class ChatOutbox {
+  private items: OutboxItem[] = [];
+  private flushScheduled = false;
+  private stopped = false;
+  private readonly updates = new Map<string, { conversations: Map<string, boolean>; total: boolean }>();
+  cache: FlushCache | null = null;
+
+  constructor(
+    private readonly core: ChatCore,
+    private readonly delivery: ChatDelivery,
+  ) {}
+
+  queue(item: OutboxItem): void {
+    this.items.push(item);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  event<K extends ChatEventName>(user: string, event: K, data: ChatEventMap[K]): void {
+    this.queue({ kind: 'event', user, frame: { event, data } as ChatEventFrame });
+  }
+
+  /** The user's conversation and unread total are sent again once the write is done. */
+  conversationChanged(user: string, conversationID: string, isNew = false): void {
+    this.queue({ kind: 'conversation', user, conversationID, isNew });
+    this.queue({ kind: 'total', user });
+  }
+
+  /**
+   * Sends what the finished writes produced to the users that are connected. Messages go out at
+   * once; conversation and unread updates follow in slices of users, so that a large group's
+   * updates never hold back the next message.
+   */
+  flush(): void {
+    this.flushScheduled = false;
+    if (this.stopped) return;
+    // Wait for an enclosing transaction (a cloud function's) to finish first.
+    if (this.core.db.inTransaction) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+      return;
+    }
+    const items = this.items;
+    this.items = [];
+    const online = (user: string) => this.delivery.isOnline(user);
+    const { messages } = this.core;
+    this.cache = { users: new Map(), groups: new Map(), messages: new Map() };
+    try {
+      for (const item of items) {
+        if (item.kind === 'message') {
+          const row = messages.row(item.seq);
+          if (!row) continue;
+          const base = this.cachedMessage(row);
+          let shared: string | null = null;
+          for (const user of item.users) {
+            if (!online(user)) continue;
+            // Group messages look the same to every member but the sender.
+            if (row.group_id !== null && user !== row.sender)
+              this.delivery.send(user, (shared ??= eventFrame('newMessage', messages.forViewer(base, row, user))));
+            else this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
+          }
+        } else if (item.kind === 'revoked') {
+          const text = eventFrame('messageRevoked', { msgID: item.msgID });
+          for (const user of item.users) if (online(user)) this.delivery.send(user, text);
+        } else if (item.kind === 'conversation' || item.kind === 'total') {
+          let update = this.updates.get(item.user);
+          if (!update) this.updates.set(item.user, (update = { conversations: new Map(), total: false }));
+          if (item.kind === 'total') update.total = true;
+          else
+            update.conversations.set(
+              item.conversationID,
+              (update.conversations.get(item.conversationID) ?? false) || item.isNew,
+            );
+        } else if (online(item.user)) {
+          this.delivery.send(item.user, JSON.stringify(item.frame));
+        }
+      }
+      this.sendUpdates(UPDATE_SLICE);
+    } finally {
+      this.cache = null;
+    }
+    if (this.updates.size > 0 && !this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** The server is closing: nothing more is sent, and the database may go away. */
+  stop(): void {
+    this.stopped = true;
+    this.items = [];
+    this.updates.clear();
+  }
+
+  /** A user's conversation changes and new total go out together, as one batch frame. */
+  private sendUpdates(limit: number): void {
+    const { conversations } = this.core;
+    let sent = 0;
+    for (const [user, update] of this.updates) {
+      if (sent++ >= limit) break;
+      this.updates.delete(user);
+      if (!this.delivery.isOnline(user)) continue;
+      const batch: string[] = [];
+      for (const [conversationID, isNew] of update.conversations) {
+        const row = conversations.row(user, conversationID);
+        if (row) batch.push(eventFrame(isNew ? 'newConversation' : 'conversationChanged', [conversations.record(row)]));
+      }
+      if (update.total) batch.push(eventFrame('totalUnreadCountChanged', conversations.totalUnread(user)));
+      if (batch.length > 0) this.delivery.send(user, batch.length === 1 ? batch[0] : `[${batch.join(',')}]`);
+    }
+  }
+
+  /** The message as everybody but its sender sees it, built once per flush. */
+  cachedMessage(row: MessageRow): ChatMessage {
+    const cached = this.cache?.messages.get(row.seq);
+    if (cached) return cached;
+    const record = this.core.messages.record(row, '');
+    this.cache?.messages.set(row.seq, record);
+    return record;
+  }
+}
