@@ -201,7 +201,7 @@ describe('the app chat client against the chat service', () => {
       server,
       'POST',
       '/classes/Organization',
-      { name: '羽毛球' },
+      { name: '羽毛球', joinType: 'public', area: '南山区', city: '深圳市' },
       ann.backend.sessionToken,
     );
     const groupID = groupOfOrganization(server.services.db, organization.objectId)!;

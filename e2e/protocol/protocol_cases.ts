@@ -53,7 +53,7 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
   const orgB = await client.create('Organization', {
     name: `orgB-${tag}`,
     city: tag,
-    area: '',
+    area: '福田区',
     joinType: 'public',
     introduction: 'b',
     createUser: owner,

@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.js';
 import { forbidden } from '../store/errors.js';
 import { statement } from '../store/statements.js';
+import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
 
 /**
@@ -72,6 +73,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     ownerPointer: 'createUser',
     serverFields: ['score', 'currentGroupMembers', 'maxGroupMembers', 'status', 'groupId'],
     hiddenFields: ['joinPassword'],
+    checkClientCreate: (fields) => checkOrganizationFields(fields),
     createDefaults: () => ({ score: 1, currentGroupMembers: 1, maxGroupMembers: 600 }),
   },
   GroupEmoji: { clientCreate: true },

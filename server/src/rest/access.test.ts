@@ -56,7 +56,7 @@ describe('access rules and bad input', () => {
       await api(
         'POST',
         '/1.1/classes/Organization',
-        { name: '组织', joinType: 'password', joinPassword: 'open-sesame' },
+        { name: '山野组织', area: '南山区', city: '深圳市', joinType: 'password', joinPassword: 'open-sesame' },
         alice.token,
       )
     ).body.objectId as string;

@@ -68,7 +68,13 @@ describe('after-create hooks and the join password', () => {
 
   it('keeps the join password hashed and compares it', async () => {
     const created = (
-      await post('/1.1/classes/Organization', { name: '密码组织', joinType: 'password', joinPassword: '1234' })
+      await post('/1.1/classes/Organization', {
+        name: '密码组织',
+        area: '南山区',
+        city: '深圳市',
+        joinType: 'password',
+        joinPassword: '1234',
+      })
     ).body as { objectId: string };
     expect(verifyJoinPassword(server.services.db, created.objectId, '1234')).toBe(true);
     expect(verifyJoinPassword(server.services.db, created.objectId, '12345')).toBe(false);

@@ -28,6 +28,7 @@ describe('the vendor SDK against the server', () => {
     organization = await new AV.Object('Organization').save({
       name: '山野徒步',
       city: '深圳市',
+      area: '南山区',
       joinType: 'password',
       joinPassword: 'secret',
     });

@@ -112,6 +112,20 @@ export const Messages = {
   whereNotObject: 'where 必须是对象',
   needsNonEmptyArray: (key: string) => `${key} 需要非空数组`,
 
+  // Organizations
+  organizationAreaMissing: '组织区域不能为空',
+  organizationAreaInvalid: '组织区域不正确',
+  organizationNameMissing: '组织名称不能为空',
+  organizationNameInvalid: '组织名称格式不正确',
+  organizationNameTooShort: '组织名称不能小于3个字',
+  organizationNameTooLong: '组织名称不能超过25个字',
+  organizationJoinTypeInvalid: '组织的加入方式只能是公开或密码',
+  joinPasswordMissing: '请输入访问密码',
+  joinPasswordTooLong: '访问密码不能超过16个字',
+  publicOrganizationPassword: '公开的组织不能设置访问密码',
+  organizationCityMissing: '组织所在城市不能为空',
+  organizationCityInvalid: '组织所在城市不正确',
+
   // Files
   fileTooLarge: '文件不能超过10MB',
   invalidUpload: '上传的内容不正确',

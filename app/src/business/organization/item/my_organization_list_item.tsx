@@ -11,7 +11,12 @@ export function MyOrganizationListItem({ organization }: { organization: CloudOb
   const cover = typed.getCoverImage();
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px', background: '#fff' }}>
-      <LoadImage url={cover ? (cover.url ?? '') : config.defaultOrganizationAvatarUrl} width={46} height={46} radius={4} />
+      <LoadImage
+        url={cover ? (cover.url ?? '') : config.defaultOrganizationAvatarUrl}
+        width={46}
+        height={46}
+        radius={4}
+      />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#000' }}>
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{typed.getName()}</span>

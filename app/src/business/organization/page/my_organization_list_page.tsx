@@ -35,7 +35,14 @@ export function MyOrganizationListPage() {
               bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             }}
           >
-            <DefaultButton text="创建组织" fontSize={18} minWidth={Infinity} minHeight={40} radius={6} onPressed={_createOrganization} />
+            <DefaultButton
+              text="创建组织"
+              fontSize={18}
+              minWidth={Infinity}
+              minHeight={40}
+              radius={6}
+              onPressed={_createOrganization}
+            />
           </div>
         ) : null}
       </div>

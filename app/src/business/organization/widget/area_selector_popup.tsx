@@ -54,7 +54,17 @@ export function AreaSelectorPopup({ onConfirm, onCancel, areaIndex }: AreaSelect
       }}
     >
       <SheetHeader title="选择地区" height={40} onCancel={onCancel} onConfirm={_confirm} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px', display: 'flex', flexWrap: 'wrap', gap: '10px 16px', alignContent: 'flex-start' }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '8px 16px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '10px 16px',
+          alignContent: 'flex-start',
+        }}
+      >
         {(chips ?? []).map((chip) => (
           <button
             key={chip.index}
