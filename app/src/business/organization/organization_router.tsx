@@ -1,6 +1,13 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import { PlaceholderPage } from '@/routers/placeholder_page';
+
+const MyOrganizationListPage = lazyPage(
+  async () => (await import('./page/my_organization_list_page')).MyOrganizationListPage,
+);
+const CreateOrganizationPage = lazyPage(
+  async () => (await import('./page/create_organization_page')).CreateOrganizationPage,
+);
 
 /** Organization routes, the discovery page among them ("type": 1 home tab, 2 activity picker). */
 export class OrganizationRouter implements IRouterProvider {
@@ -27,12 +34,8 @@ export class OrganizationRouter implements IRouterProvider {
       const organizationId = params.get('organizationId', '');
       return <PlaceholderPage name="OrganizationProfilePage" title="组织主页" params={{ organizationId }} />;
     });
-    router.define(OrganizationRouter.myOrganizationListPage, () => (
-      <PlaceholderPage name="MyOrganizationListPage" title="我的组织" />
-    ));
-    router.define(OrganizationRouter.createOrganizationPage, () => (
-      <PlaceholderPage name="CreateOrganizationPage" title="创建组织" />
-    ));
+    router.define(OrganizationRouter.myOrganizationListPage, () => <MyOrganizationListPage />);
+    router.define(OrganizationRouter.createOrganizationPage, () => <CreateOrganizationPage />);
     router.define(OrganizationRouter.activityOrOrganizationButton, () => (
       <PlaceholderPage name="ActivityOrOrganizationButton" title="发布" />
     ));
