@@ -19,8 +19,16 @@ export interface ClassRule {
   serverFields?: string[];
   /** Fields never returned, queried or ordered by a client. */
   hiddenFields?: string[];
+  /** Fields returned only to the row's own user, and never queried or ordered by a client. */
+  ownRowFields?: string[];
+  /** Rows clients create and no client reads (reports, diagnostics). */
+  writeOnly?: boolean;
   /** Further checks of a client's new row, inside its transaction. */
   checkClientCreate?: (fields: Record<string, unknown>, userId: string, db: Db) => void;
+  /** Further checks of a client's changed row (after the write is applied), inside its transaction. */
+  checkClientUpdate?: (fields: Record<string, unknown>, userId: string, db: Db, changed: string[]) => void;
+  /** Fields the server keeps in step with others on every write; `changed` is null on create. */
+  derivedFields?: (fields: Record<string, unknown>, changed: string[] | null, db: Db) => Record<string, unknown>;
   /** Written by the server into a new row created by a client. */
   createDefaults?: (fields: Record<string, unknown>) => Record<string, unknown>;
 }
@@ -47,25 +55,28 @@ export const CLASS_RULES: Record<string, ClassRule> = {
       'status',
     ],
     hiddenFields: ['password', 'sessionToken', 'salt', 'authData'],
+    // A number or a name would map to a user and could be read digit by digit through queries.
+    ownRowFields: ['mobilePhoneNumber', 'username', 'email'],
   },
   Activity: {
     clientCreate: true,
     ownerPointer: 'createUser',
     serverFields: ['status', 'auditReason', 'currentRegistration', 'cost', 'score'],
-    checkClientCreate: (fields, userId, db) => {
-      // An activity is published in an organization of its creator's own (its group hears of it).
-      const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
-      if (organization === undefined) return;
-      const owned = statement(
-        db,
-        `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`,
-      ).get(organization?.objectId, userId);
-      if (organization?.className !== 'Organization' || !owned) throw forbidden(Messages.activityInOwnOrganization);
+    checkClientCreate: (fields, userId, db) => checkOwnOrganization(fields, userId, db),
+    checkClientUpdate: (fields, userId, db, changed) => {
+      if (changed.includes('organization')) checkOwnOrganization(fields, userId, db);
     },
-    createDefaults: (fields) => ({
+    derivedFields: (fields, changed, db) => {
+      const derived: Record<string, unknown> = {};
+      if (!changed || changed.includes('malePrice') || changed.includes('femalePrice'))
+        derived.cost = activityCost(fields);
+      if (!changed || changed.includes('organization') || changed.includes('organizationName'))
+        derived.organizationName = organizationNameOf(fields, db);
+      return derived;
+    },
+    createDefaults: () => ({
       status: 0,
       currentRegistration: 0,
-      cost: activityCost(fields),
     }),
   },
   Organization: {
@@ -79,7 +90,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   GroupEmoji: { clientCreate: true },
   // A report is read by its reporter only: the reported user never learns who reported.
   UserReports: { clientCreate: true, ownerPointer: 'user', privateTo: 'user' },
-  EventLogs: { clientCreate: true },
+  EventLogs: { clientCreate: true, writeOnly: true },
   Status: { clientCreate: true, ownerPointer: 'user' },
   ActivityOrder: privateRow,
   WalletTransaction: privateRow,
@@ -98,17 +109,52 @@ export function ruleOf(className: string): ClassRule {
 }
 
 const hidden = new Map<string, Set<string>>();
+const unqueryable = new Map<string, Set<string>>();
 
-export function isHiddenField(className: string, key: string): boolean {
-  let fields = hidden.get(className);
-  if (!fields) hidden.set(className, (fields = new Set(ruleOf(className).hiddenFields ?? [])));
+function firstSegmentIn(sets: Map<string, Set<string>>, className: string, key: string, make: () => string[]) {
+  let fields = sets.get(className);
+  if (!fields) sets.set(className, (fields = new Set(make())));
   if (fields.size === 0) return false;
   const dot = key.indexOf('.');
   return fields.has(dot < 0 ? key : key.slice(0, dot));
+}
+
+export function isHiddenField(className: string, key: string): boolean {
+  return firstSegmentIn(hidden, className, key, () => ruleOf(className).hiddenFields ?? []);
+}
+
+/** A field no client may name in a condition, an order or a selected key of a sub-query. */
+export function isUnqueryableField(className: string, key: string): boolean {
+  return firstSegmentIn(unqueryable, className, key, () => [
+    ...(ruleOf(className).hiddenFields ?? []),
+    ...(ruleOf(className).ownRowFields ?? []),
+  ]);
 }
 
 /** The fee a card shows: the lower of the two prices, 0 for a free or unpriced activity. */
 function activityCost(fields: Record<string, unknown>): number {
   const prices = [fields.malePrice, fields.femalePrice].filter((price): price is number => typeof price === 'number');
   return prices.length ? Math.min(...prices) : 0;
+}
+
+/** An activity is published in an organization of its creator's own (its group hears of it). */
+function checkOwnOrganization(fields: Record<string, unknown>, userId: string, db: Db): void {
+  const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
+  if (organization === undefined) return;
+  const owned = statement(
+    db,
+    `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`,
+  ).get(organization?.objectId, userId);
+  if (organization?.className !== 'Organization' || !owned) throw forbidden(Messages.activityInOwnOrganization);
+}
+
+/** The name shown on the cards comes from the organization itself, never from the writer. */
+function organizationNameOf(fields: Record<string, unknown>, db: Db): unknown {
+  const organization = fields.organization as { objectId?: unknown } | undefined;
+  if (typeof organization?.objectId !== 'string') return undefined;
+  const row = statement(
+    db,
+    `SELECT json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
+  ).get(organization.objectId) as { name: unknown } | undefined;
+  return row ? row.name : fields.organizationName;
 }

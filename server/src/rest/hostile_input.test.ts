@@ -103,9 +103,8 @@ describe('hostile queries and writes', () => {
     ['BitOr with an unsafe integer', 1, { __op: 'BitOr', value: 2 ** 60 }],
     ['BitAnd on an unsafe stored value', 2 ** 60, { __op: 'BitAnd', value: 1 }],
   ])('refuses %s with a 4xx and keeps the value', async (_name, start, operation) => {
-    const id = (await client.api('POST', '/1.1/classes/EventLogs', { value: start }, alice.token)).body
-      .objectId as string;
-    const answer = await client.api('PUT', `/1.1/classes/EventLogs/${id}`, { value: operation }, alice.token);
+    const id = (await client.api('POST', '/1.1/classes/Status', { value: start }, alice.token)).body.objectId as string;
+    const answer = await client.api('PUT', `/1.1/classes/Status/${id}`, { value: operation }, alice.token);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     const stored = server.services.db
@@ -120,9 +119,8 @@ describe('hostile queries and writes', () => {
     ['BitAnd above 32 bits', 2 ** 45 + 1, { __op: 'BitAnd', value: 2 ** 45 }, 2 ** 45],
     ['Increment by a fraction', 1, { __op: 'Increment', amount: 0.5 }, 1.5],
   ])('computes %s in full', async (_name, start, operation, expected) => {
-    const id = (await client.api('POST', '/1.1/classes/EventLogs', { value: start }, alice.token)).body
-      .objectId as string;
-    const answer = await client.api('PUT', `/1.1/classes/EventLogs/${id}?new=true`, { value: operation }, alice.token);
+    const id = (await client.api('POST', '/1.1/classes/Status', { value: start }, alice.token)).body.objectId as string;
+    const answer = await client.api('PUT', `/1.1/classes/Status/${id}?new=true`, { value: operation }, alice.token);
     expect(answer.body.value).toBe(expected);
   });
 });

@@ -58,7 +58,6 @@ export function encodeFile(row: FileRow, baseUrl: string) {
   };
 }
 
-const PROTECTED_USER_FIELDS = ['mobilePhoneNumber', 'username', 'email'];
 const ALWAYS = new Set(['objectId', 'createdAt', 'updatedAt']);
 
 function encodeValue(value: unknown, options: EncodeOptions, fileStatement: { get(id: string): unknown }): unknown {
@@ -129,9 +128,10 @@ function encodeWith(
   const { className, objectId } = object;
   const out: Record<string, unknown> = { objectId, createdAt: object.createdAt, updatedAt: object.updatedAt };
   const self = options.access.master || (className === '_User' && options.access.userId === objectId);
+  const ownRowFields = ruleOf(className).ownRowFields;
   for (const [key, value] of Object.entries(object.fields)) {
     if (isHiddenField(className, key)) continue;
-    if (className === '_User' && !self && PROTECTED_USER_FIELDS.includes(key)) continue;
+    if (!self && ownRowFields?.includes(key)) continue;
     if (options.keys && !options.keys.has(key)) continue;
     if (options.excluded?.has(key)) continue;
     const subInclude = options.include?.get(key);

@@ -1,5 +1,5 @@
 import { statement } from './statements.js';
-import { ruleOf, SYSTEM_FIELDS } from '../access/rules.js';
+import { ruleOf, SYSTEM_FIELDS, type ClassRule } from '../access/rules.js';
 import { hashSecret, isHashedSecret } from '../access/secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
@@ -174,6 +174,23 @@ function uniqueViolation(error: unknown): never {
   throw error;
 }
 
+/** The server's derived fields; server code that writes one itself keeps its own value. */
+function applyDerived(
+  rule: ClassRule,
+  fields: Record<string, unknown>,
+  input: Record<string, unknown>,
+  changed: string[] | null,
+  access: AccessContext,
+  db: Db,
+): void {
+  if (!rule.derivedFields) return;
+  for (const [key, value] of Object.entries(rule.derivedFields(fields, changed, db))) {
+    if (access.master && Object.hasOwn(input, key)) continue;
+    if (value === undefined) delete fields[key];
+    else fields[key] = value;
+  }
+}
+
 export interface CreateOptions {
   access?: AccessContext;
   /** For server code: the row's ACL (null: everyone reads, only the server writes). */
@@ -203,7 +220,8 @@ export function createObject(
       if (input[rule.ownerPointer] !== undefined) checkOwnerPointer(input[rule.ownerPointer], access.userId);
       input[rule.ownerPointer] = pointer('_User', access.userId);
     }
-    acl = clientAcl(input.ACL, access.userId);
+    // No grant at all: only the server reads what a client reports.
+    acl = rule.writeOnly ? {} : clientAcl(input.ACL, access.userId);
   } else if (input.ACL !== undefined) {
     acl = input.ACL as Acl;
   }
@@ -214,6 +232,7 @@ export function createObject(
     const fields = applyWrite({}, input, valueContext(db));
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
     if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields));
+    applyDerived(rule, fields, input, null, access, db);
     transformSecrets(className, fields, db, objectId);
     const row = writeRow(db, fields);
     const now = clock.now();
@@ -343,6 +362,9 @@ export function updateObject(
     delete input.ACL;
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
     const fields = applyWrite(JSON.parse(row.data) as Record<string, unknown>, input, valueContext(db));
+    const changed = Object.keys(input);
+    if (!access.master) rule.checkClientUpdate?.(fields, access.userId!, db, changed);
+    applyDerived(rule, fields, input, changed, access, db);
     transformSecrets(className, fields, db, objectId);
     const written = writeRow(db, fields);
     const now = Math.max(clock.now(), row.updated_at);

@@ -1,4 +1,4 @@
-import { CLASS_RULES, isHiddenField, ruleOf } from '../access/rules.js';
+import { CLASS_RULES, isUnqueryableField, ruleOf } from '../access/rules.js';
 import { badQuery, forbidden } from './errors.js';
 import { isClassName, isKeyPath, isObjectId } from './ids.js';
 import { compiledPattern } from './patterns.js';
@@ -62,7 +62,7 @@ interface Comparable {
 
 function checkKey(className: string, key: unknown, state: CompileState): string {
   if (!isKeyPath(key)) throw badQuery(Messages.invalidKey(String(key).slice(0, 64)));
-  if (!state.access.master && isHiddenField(className, key)) throw forbidden(Messages.forbiddenQueryKey(key));
+  if (!state.access.master && isUnqueryableField(className, key)) throw forbidden(Messages.forbiddenQueryKey(key));
   return key;
 }
 
@@ -494,6 +494,7 @@ export function classTerm(state: CompileState): string {
 export function readCondition(className: string, alias: string, state: CompileState): string {
   const { master, userId } = state.access;
   if (master) return '1';
+  if (ruleOf(className).writeOnly) return '0';
   if (ruleOf(className).privateTo) {
     if (!userId) return '0';
     state.params.push(userId);
@@ -527,7 +528,7 @@ export function compileOrder(
     if (dot > 0) {
       // The first segment is a pointer: order by a field of the row it points to.
       const field = key.slice(dot + 1);
-      if (Object.keys(CLASS_RULES).some((name) => isHiddenField(name, field)) && !state.access.master)
+      if (Object.keys(CLASS_RULES).some((name) => isUnqueryableField(name, field)) && !state.access.master)
         throw forbidden();
       const pointerRef = ref(alias, key.slice(0, dot), 'pointer', state);
       state.params.push(jsonPath(field), JSON.stringify(PRIVATE_CLASSES));
