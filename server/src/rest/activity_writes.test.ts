@@ -13,7 +13,14 @@ describe('what an activity keeps true on every write', () => {
   let bobOrganization: string;
 
   const organization = async (name: string, user: SignedIn) =>
-    (await client.api('POST', '/1.1/classes/Organization', { name }, user.token)).body.objectId as string;
+    (
+      await client.api(
+        'POST',
+        '/1.1/classes/Organization',
+        { name, area: '南山区', city: '深圳市', joinType: 'public' },
+        user.token,
+      )
+    ).body.objectId as string;
   const stored = (id: string) => getObject(server.services.db, 'Activity', id)!.fields;
   const newActivity = async (fields: Record<string, unknown> = {}) =>
     (
@@ -41,7 +48,7 @@ describe('what an activity keeps true on every write', () => {
     client = restClient(server);
     alice = await client.signIn('13900000301');
     bob = await client.signIn('13900000302');
-    aliceOrganization = await organization('山野', alice);
+    aliceOrganization = await organization('山野社', alice);
     aliceSecondOrganization = await organization('读书会', alice);
     bobOrganization = await organization('别人的组织', bob);
   });
@@ -58,9 +65,9 @@ describe('what an activity keeps true on every write', () => {
 
   it('copies the organization’s name and never the writer’s', async () => {
     const id = await newActivity({ organizationName: '冒名的组织' });
-    expect(stored(id).organizationName).toBe('山野');
+    expect(stored(id).organizationName).toBe('山野社');
     await put(id, { organizationName: '冒名的组织' });
-    expect(stored(id).organizationName).toBe('山野');
+    expect(stored(id).organizationName).toBe('山野社');
     await put(id, { organization: pointer('Organization', aliceSecondOrganization) });
     expect(stored(id).organizationName).toBe('读书会');
   });

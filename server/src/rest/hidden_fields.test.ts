@@ -14,7 +14,13 @@ describe('fields hidden from other users in every query position', () => {
     client = restClient(server);
     alice = await client.signIn('13900000201');
     bob = await client.signIn('13900000202');
-    const organization = await client.api('POST', '/1.1/classes/Organization', { name: '山野' }, alice.token);
+    const organization = await client.api(
+      'POST',
+      '/1.1/classes/Organization',
+      { name: '山野社', area: '南山区', city: '深圳市', joinType: 'public' },
+      alice.token,
+    );
+    expect(organization.status).toBe(201);
     await client.api(
       'POST',
       '/1.1/classes/Activity',
