@@ -3,6 +3,7 @@ import { initUtil } from '@/business/login/init_util';
 import { fakeLayers, freshPrefs, signedInUser } from '@/business/login/test/fake_layers';
 import { AnalyticsSdk } from '@/platform/apm';
 import { CloudBackend, CloudException, CloudObject } from '@/platform/cloud';
+import { LocationService } from '@/platform/map/location_service';
 import { MapSdk } from '@/platform/map/map_sdk';
 import { Routes } from '@/routers/routers';
 import { _MyAppState } from './main';
@@ -30,11 +31,13 @@ describe('_MyAppState.initialization', () => {
   it('without consent touches no outside service and keeps the sign-in page', async () => {
     await freshPrefs();
     const backend = vi.spyOn(CloudBackend, 'initialize');
-    const map = vi.spyOn(MapSdk, 'setAgreePrivacy');
+    const map = vi.spyOn(MapSdk, 'setPrivacyConsent');
+    const location = vi.spyOn(LocationService, 'setPrivacyConsent');
     expect(await _MyAppState.initialization()).toBe('login');
     expect(initNeedAgree).not.toHaveBeenCalled();
     expect(backend).not.toHaveBeenCalled();
     expect(map).not.toHaveBeenCalled();
+    expect(location).not.toHaveBeenCalled();
     expect(layers.chatInit).not.toHaveBeenCalled();
     expect(layers.currentUser).not.toHaveBeenCalled();
     expect(AnalyticsSdk.initialized).toBe(false);

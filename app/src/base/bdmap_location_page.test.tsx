@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionService } from '@/platform/device/permission_service';
-import { LocationService, MapAppLauncher, type MapAppKind } from '@/platform/map';
+import { LocationService, MapAppLauncher, MapSdk, type MapAppKind } from '@/platform/map';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { LocationPage } from './bdmap_location_page';
@@ -15,6 +15,9 @@ let opened: string[];
 beforeEach(async () => {
   await PrefsStore.resetForTests();
   PermissionService.standInForTests().setStatus('locationWhenInUse', 'granted');
+  // Start-up gave the map layers their consent before any map page opens.
+  LocationService.setPrivacyConsent(true);
+  MapSdk.setPrivacyConsent(true);
   LocationService.usePositionSourceForTests({
     currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }),
   });
@@ -30,6 +33,8 @@ afterEach(() => {
   vi.useRealTimers();
   MapAppLauncher.useBackendForTests(null);
   LocationService.usePositionSourceForTests(null);
+  LocationService.setPrivacyConsent(false);
+  MapSdk.setPrivacyConsent(false);
 });
 
 function open(locationDesc = '莲花山公园附近的草坪音乐会场地') {

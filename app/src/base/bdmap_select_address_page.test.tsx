@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionService } from '@/platform/device/permission_service';
 import {
   LocationService,
+  MapSdk,
   PoiCitySearch,
   ReverseGeocoder,
   type PoiSearchResult,
@@ -37,6 +38,9 @@ let pending: Array<{
 beforeEach(async () => {
   await PrefsStore.resetForTests();
   PermissionService.standInForTests().setStatus('locationWhenInUse', 'granted');
+  // Start-up gave the map layers their consent before any map page opens.
+  LocationService.setPrivacyConsent(true);
+  MapSdk.setPrivacyConsent(true);
   LocationService.usePositionSourceForTests({ currentPosition: () => new Promise(() => {}) });
   pending = [];
   vi.spyOn(ReverseGeocoder, 'search').mockImplementation(
@@ -48,6 +52,8 @@ afterEach(() => {
   act(() => closeAllOverlaysForTests());
   vi.restoreAllMocks();
   LocationService.usePositionSourceForTests(null);
+  LocationService.setPrivacyConsent(false);
+  MapSdk.setPrivacyConsent(false);
 });
 
 const confirmButton = () => screen.getByRole('button', { name: '确定' });

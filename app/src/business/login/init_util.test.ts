@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LCEventLogs } from '@/leancloud/lc_event_logs';
 import { CloudObject } from '@/platform/cloud';
+import { LocationService, MapSdk } from '@/platform/map';
 import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore } from '@/platform/protected_store';
 import { DETACHED_PAGE_CONTEXT } from '@/platform/router';
@@ -214,5 +215,15 @@ describe('initUtil.initNeedAgree', () => {
     expect(CloudObject.create('Activity').constructor.name).toBe('LCActivityObject');
     expect(CloudObject.create('Organization').constructor.name).toBe('LCOrganizationObject');
     expect(CloudObject.create('ActivityRegistration').constructor.name).toBe('LCActivityRegistration');
+  });
+
+  it('gives the location service and the map their consent, in that order, before the map starts', async () => {
+    const steps: string[] = [];
+    vi.spyOn(LocationService, 'setPrivacyConsent').mockImplementation(() => void steps.push('location consent'));
+    vi.spyOn(MapSdk, 'setPrivacyConsent').mockImplementation(() => void steps.push('map consent'));
+    vi.spyOn(MapSdk, 'initAndroid').mockImplementation(async () => void steps.push('map start'));
+    vi.spyOn(MapSdk, 'setCoordinateType').mockImplementation((type) => void steps.push(`coordinates ${type}`));
+    await new initUtil().initBaiduMap();
+    expect(steps).toEqual(['location consent', 'map consent', 'map start', 'coordinates BD09LL']);
   });
 });

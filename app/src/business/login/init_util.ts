@@ -7,7 +7,7 @@ import { AnalyticsSdk } from '@/platform/apm';
 import { ChatKitCore, type ChatConnectionListener } from '@/platform/chat';
 import { ChatPush } from '@/platform/chatkit/chat_push';
 import { CloudBackend, CloudFunction, CloudObject, CloudUser } from '@/platform/cloud';
-import { MapSdk } from '@/platform/map';
+import { LocationService, MapSdk } from '@/platform/map';
 import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore } from '@/platform/protected_store';
 import type { PageContext } from '@/platform/router/page_context';
@@ -46,7 +46,9 @@ export class initUtil {
   }
 
   async initBaiduMap(): Promise<void> {
-    MapSdk.setAgreePrivacy(true);
+    LocationService.setPrivacyConsent(true);
+    MapSdk.setPrivacyConsent(true);
+    await MapSdk.initAndroid();
     // Every map and location call of the app works in BD-09.
     MapSdk.setCoordinateType('BD09LL');
   }

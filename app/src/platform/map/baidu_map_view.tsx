@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { TevraBaseLayer } from './base_layer';
 import { MapController } from './map_controller';
+import { MapConsentError, MapSdk } from './map_sdk';
 import type { MapCoordinate } from './map_types';
 
 export interface BaiduMapOptions {
@@ -33,6 +34,11 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
   useEffect(() => {
     const element = host.current;
     if (!element) return;
+    // Before consent the map does not start: the page shows an empty map area and gets no controller.
+    if (!MapSdk.isPrivacyAgreed) {
+      console.error(new MapConsentError('map view'));
+      return;
+    }
     const { options: o, onMapCreated: created } = initial.current;
     const gestures = o.gesturesEnabled ?? true;
     const map = L.map(element, {

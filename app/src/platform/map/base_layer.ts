@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { MapSdk } from './map_sdk';
+import { MapConsentError, MapSdk } from './map_sdk';
 import type { MapCoordinate } from './map_types';
 
 type LatLng = [number, number];
@@ -16,6 +16,10 @@ let loading: Promise<BaseLayerData> | null = null;
 
 /** The outlines and names the map draws, fetched once per process. */
 export function loadBaseLayerData(): Promise<BaseLayerData> {
+  if (!MapSdk.isPrivacyAgreed) {
+    console.error(new MapConsentError('map base layer'));
+    return Promise.resolve(EMPTY);
+  }
   if (!loading) {
     loading = fetch(new URL('/map/base-layer', MapSdk.serviceUrl).toString())
       .then((r) => (r.ok ? (r.json() as Promise<BaseLayerData>) : EMPTY))

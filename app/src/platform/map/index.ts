@@ -1,8 +1,14 @@
 // The light half of the map layer; the view and its controller (Leaflet) are imported by the pages that draw a map.
 export type { MapCoordinate, PoiItem } from './map_types';
-export { MapSdk, type MapCoordinateType } from './map_sdk';
+export { MapSdk, MapConsentError, type MapCoordinateType } from './map_sdk';
 export { MapGeometry, type CoordinateSystem } from './map_geometry';
-export { LocationService, type LocationFix, type LocationOptionMap, type PositionSource } from './location_service';
+export {
+  LocationService,
+  NO_CONSENT_ERROR,
+  type LocationFix,
+  type LocationOptionMap,
+  type PositionSource,
+} from './location_service';
 export {
   ReverseGeocoder,
   PoiCitySearch,

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocationService, type LocationFix } from './location_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationService, NO_CONSENT_ERROR, type LocationFix } from './location_service';
 import { MapGeometry } from './map_geometry';
 
-afterEach(() => LocationService.usePositionSourceForTests(null));
+beforeEach(() => LocationService.setPrivacyConsent(true));
+afterEach(() => {
+  LocationService.usePositionSourceForTests(null);
+  LocationService.setPrivacyConsent(false);
+});
 
 function service(): { service: LocationService; fixes: LocationFix[] } {
   const s = new LocationService();
@@ -32,6 +36,17 @@ describe('LocationService', () => {
     expect(fixes[0].latitude).toBeCloseTo(22.549, 4);
     expect(fixes[0].longitude).toBeCloseTo(114.0655, 4);
     expect(s.isStarted).toBe(false);
+  });
+
+  it('before consent a start never asks the device and answers a fix without a position', async () => {
+    LocationService.setPrivacyConsent(false);
+    const currentPosition = vi.fn(async () => ({ latitude: 22.5, longitude: 114, accuracy: 5 }));
+    LocationService.usePositionSourceForTests({ currentPosition });
+    const { service: s, fixes } = service();
+    s.start();
+    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    expect(fixes[0]).toMatchObject({ latitude: null, longitude: null, errorInfo: NO_CONSENT_ERROR });
+    expect(currentPosition).not.toHaveBeenCalled();
   });
 
   it('a failure gives a fix without a position', async () => {

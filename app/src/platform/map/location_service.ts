@@ -52,6 +52,10 @@ const shellSource: PositionSource = {
 };
 
 let sourceOverride: PositionSource | null = null;
+let consented = false;
+
+/** The answer to a start before consent: the device is not asked. */
+export const NO_CONSENT_ERROR = 'privacy policy not agreed';
 
 function source(): PositionSource {
   return sourceOverride ?? (Capacitor.isNativePlatform() ? shellSource : browserSource);
@@ -67,6 +71,15 @@ export class LocationService {
   private _timeoutMs = 10000;
   private _attempt = 0;
   private _running = false;
+
+  /** The user's consent to the privacy policy; until it is given no start asks the device. */
+  static setPrivacyConsent(agree: boolean): void {
+    consented = agree;
+  }
+
+  static get isPrivacyAgreed(): boolean {
+    return consented;
+  }
 
   /** Tests: answer from this source instead of the device. */
   static usePositionSourceForTests(next: PositionSource | null): void {
@@ -94,8 +107,10 @@ export class LocationService {
     if (this._running) return;
     this._running = true;
     const attempt = ++this._attempt;
-    source()
-      .currentPosition({ highAccuracy: this._highAccuracy, timeoutMs: this._timeoutMs })
+    const position = consented
+      ? source().currentPosition({ highAccuracy: this._highAccuracy, timeoutMs: this._timeoutMs })
+      : Promise.reject(new Error(NO_CONSENT_ERROR));
+    position
       .then(
         async (p) => {
           const bd = await MapGeometry.convert(p, 'WGS84', 'BD09');

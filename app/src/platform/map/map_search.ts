@@ -29,6 +29,7 @@ export interface PoiSearchResult {
 }
 
 async function getJson(path: string, query: Record<string, string>): Promise<unknown> {
+  MapSdk.requireConsent(path);
   const url = new URL(path, MapSdk.serviceUrl);
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
   const response = await fetch(url.toString(), { headers: { Accept: 'application/json' } });
@@ -80,6 +81,7 @@ export const ReverseGeocoder = {
 export const PoiCitySearch = {
   /** False when the request could not be sent; the answer comes through `onResult` (null on failure). */
   search(option: PoiCitySearchOption, onResult: (result: PoiSearchResult | null) => void): boolean {
+    if (!MapSdk.isPrivacyAgreed) return false;
     if (option.keyword.trim() === '' || (typeof navigator !== 'undefined' && navigator.onLine === false)) return false;
     getJson('/map/place-search', {
       keyword: option.keyword,
