@@ -31,7 +31,12 @@ export interface ClassRule {
   derivedFields?: (fields: Record<string, unknown>, changed: string[] | null, db: Db) => Record<string, unknown>;
   /** Written by the server into a new row created by a client. */
   createDefaults?: (fields: Record<string, unknown>) => Record<string, unknown>;
+  /** Rows whose "status" is one of these (waiting for review, failed) are readable only by their creator. */
+  reviewStatuses?: number[];
 }
+
+/** "Activity" status values: -1 under review, -2 failed review, 11 cancelled; any other value is normal. */
+export const ActivityStatus = { underReview: -1, auditFailed: -2, normal: 0, cancelled: 11 } as const;
 
 /** Fields of the backend itself that no client writes on any class. */
 export const SYSTEM_FIELDS = ['objectId', 'createdAt', 'updatedAt', 'ACL'];
@@ -74,8 +79,10 @@ export const CLASS_RULES: Record<string, ClassRule> = {
         derived.organizationName = organizationNameOf(fields, db);
       return derived;
     },
+    reviewStatuses: [ActivityStatus.underReview, ActivityStatus.auditFailed],
     createDefaults: () => ({
-      status: 0,
+      // Published by a client: waits for an operator's review before others see it.
+      status: ActivityStatus.underReview,
       currentRegistration: 0,
     }),
   },
@@ -85,7 +92,8 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     serverFields: ['score', 'currentGroupMembers', 'maxGroupMembers', 'status', 'groupId'],
     hiddenFields: ['joinPassword'],
     checkClientCreate: (fields) => checkOrganizationFields(fields),
-    createDefaults: () => ({ score: 1, currentGroupMembers: 1, maxGroupMembers: 600 }),
+    // Listed once an operator has given it a score above 0.
+    createDefaults: () => ({ score: 0, currentGroupMembers: 1, maxGroupMembers: 600 }),
   },
   GroupEmoji: { clientCreate: true },
   // A report is read by its reporter only: the reported user never learns who reported.

@@ -494,15 +494,31 @@ export function classTerm(state: CompileState): string {
 export function readCondition(className: string, alias: string, state: CompileState): string {
   const { master, userId } = state.access;
   if (master) return '1';
-  if (ruleOf(className).writeOnly) return '0';
-  if (ruleOf(className).privateTo) {
+  const rule = ruleOf(className);
+  if (rule.writeOnly) return '0';
+  if (rule.privateTo) {
     if (!userId) return '0';
     state.params.push(userId);
     return `${alias}.user_id = ?`;
   }
-  if (!userId || !isObjectId(userId)) return `${alias}.public_read = 1`;
-  state.params.push(`$."${userId}".read`);
-  return `(${alias}.public_read = 1 OR json_extract(${alias}.acl, ?) = 1)`;
+  const signedIn = !!userId && isObjectId(userId);
+  let condition = `${alias}.public_read = 1`;
+  if (signedIn) {
+    state.params.push(`$."${userId}".read`);
+    condition = `(${alias}.public_read = 1 OR json_extract(${alias}.acl, ?) = 1)`;
+  }
+  return rule.reviewStatuses
+    ? `${condition} AND ${reviewCondition(alias, rule.reviewStatuses, userId, state)}`
+    : condition;
+}
+
+/** A row waiting for or failed in review is the creator's alone; the statuses are the rule's own numbers. */
+function reviewCondition(alias: string, statuses: number[], userId: string | null, state: CompileState): string {
+  const list = statuses.map((status) => String(Math.trunc(status))).join(', ');
+  const open = `(${alias}.status IS NULL OR ${alias}.status NOT IN (${list}))`;
+  if (!userId || !isObjectId(userId)) return open;
+  state.params.push(userId);
+  return `(${open} OR ${alias}.create_user_id = ?)`;
 }
 
 const PRIVATE_CLASSES = Object.entries(CLASS_RULES)

@@ -1,0 +1,5 @@
+import type { AdminCommand } from '../command.js';
+import { reviewCommands } from './review.js';
+
+/** Every operator command; a new group adds its array here. */
+export const adminCommands: AdminCommand[] = [...reviewCommands];

@@ -1,0 +1,84 @@
+import { AdminUsageError, type AdminCommand } from '../command.js';
+import {
+  activitiesWaitingForReview,
+  approveActivity,
+  cancelActivity,
+  failActivity,
+  organizationsWithoutScore,
+  setOrganizationScore,
+} from '../../review/review.js';
+import type { StoredObject } from '../../store/objects.js';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function creatorOf(object: StoredObject): string {
+  return text((object.fields.createUser as { objectId?: unknown } | undefined)?.objectId);
+}
+
+function oneId(args: string[], what: string): string {
+  if (args.length !== 1 || !args[0]) throw new AdminUsageError(`需要一个${what} id`);
+  return args[0];
+}
+
+export const reviewCommands: AdminCommand[] = [
+  {
+    name: 'review-list',
+    usage: '',
+    summary: '列出等待审核的活动和未上架（score 为 0）的组织',
+    run({ db }, args, out) {
+      if (args.length > 0) throw new AdminUsageError('不需要参数');
+      const activities = activitiesWaitingForReview(db);
+      out(`待审核活动 ${activities.length} 个:`);
+      for (const a of activities)
+        out(
+          `  ${a.objectId}  ${text(a.fields.title)}  ${text(a.fields.city)}${text(a.fields.district)}  组织: ${text(a.fields.organizationName)}  创建者: ${creatorOf(a)}  ${a.createdAt}`,
+        );
+      const organizations = organizationsWithoutScore(db);
+      out(`未上架组织 ${organizations.length} 个:`);
+      for (const o of organizations)
+        out(
+          `  ${o.objectId}  ${text(o.fields.name)}  ${text(o.fields.city)}${text(o.fields.area)}  创建者: ${creatorOf(o)}  ${o.createdAt}`,
+        );
+    },
+  },
+  {
+    name: 'approve-activity',
+    usage: '<activityId>',
+    summary: '审核通过一个待审核的活动（状态 -1 → 0）',
+    run({ db }, args, out) {
+      const activity = approveActivity(db, oneId(args, '活动'));
+      out(`已通过: ${activity.objectId} ${text(activity.fields.title)}`);
+    },
+  },
+  {
+    name: 'fail-activity',
+    usage: '<activityId> <reason...>',
+    summary: '审核不通过一个待审核的活动（状态 -1 → -2），原因写入 auditReason',
+    run({ db }, args, out) {
+      if (args.length < 2) throw new AdminUsageError('需要活动 id 和原因');
+      const activity = failActivity(db, args[0], args.slice(1).join(' '));
+      out(`未通过: ${activity.objectId} ${text(activity.fields.title)}，原因: ${text(activity.fields.auditReason)}`);
+    },
+  },
+  {
+    name: 'cancel-activity',
+    usage: '<activityId>',
+    summary: '取消一个活动（状态 → 11）',
+    run({ db }, args, out) {
+      const activity = cancelActivity(db, oneId(args, '活动'));
+      out(`已取消: ${activity.objectId} ${text(activity.fields.title)}`);
+    },
+  },
+  {
+    name: 'set-organization-score',
+    usage: '<organizationId> <score>',
+    summary: '设置组织的 score；大于 0 时在发现页列出，0 时不列出',
+    run({ db }, args, out) {
+      if (args.length !== 2 || !/^\d+$/.test(args[1])) throw new AdminUsageError('需要组织 id 和一个非负整数分数');
+      const organization = setOrganizationScore(db, args[0], Number(args[1]));
+      out(
+        `已设置: ${organization.objectId} ${text(organization.fields.name)} score=${String(organization.fields.score)}`,
+      );
+    },
+  },
+];
