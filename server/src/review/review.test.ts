@@ -32,7 +32,13 @@ describe('review states', () => {
     alice = await signIn(server, '13910000001');
     bob = await signIn(server, '13910000002');
     organization = (
-      await rest(server, 'POST', '/classes/Organization', { name: '审核组织', city: '深圳市' }, alice.sessionToken)
+      await rest(
+        server,
+        'POST',
+        '/classes/Organization',
+        { name: '审核组织', city: '深圳市', area: '南山区', joinType: 'public' },
+        alice.sessionToken,
+      )
     ).objectId;
     waiting = await publish('待审核的夜跑');
     failed = await publish('没通过的夜跑');
