@@ -9,6 +9,8 @@ import { registerDevRoutes } from './dev/index.js';
 import { registerMapRoutes } from './map/routes.js';
 import { registerWebContentRoutes } from './web_content/routes.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerPaymentRoutes } from './money/payment_routes.js';
+import { startSettlement } from './money/settlement.js';
 import './cloud/index.js';
 
 export interface TevraServer {
@@ -26,6 +28,7 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   await registerRestRoutes(app, services);
   await registerMapRoutes(app, services);
   await registerWebContentRoutes(app, services);
+  await registerPaymentRoutes(app, services);
   if (config.development) await registerDevRoutes(app, services);
 
   if (config.staticDir && existsSync(path.join(config.staticDir, 'index.html'))) {
@@ -38,11 +41,14 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
     });
   }
 
+  let stopSettlement = () => {};
   app.addHook('onClose', async () => {
+    stopSettlement();
     services.chat.close();
     services.db.close();
   });
   if (config.seed) await seedIfEmpty(services);
+  stopSettlement = startSettlement(services);
   return { app, services };
 }
 

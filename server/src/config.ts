@@ -17,6 +17,20 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
   quiet: boolean;
+  /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
+  wechat: WeChatSettings;
+}
+
+export interface WeChatSettings {
+  appId: string;
+  /** The merchant id; empty when WeChat Pay is not set up (production then takes no paid orders). */
+  mchId: string;
+  /** The merchant key that signs orders and notifications; it never leaves the server. */
+  payKey: string;
+  /** The app secret that exchanges authorization codes; production only. */
+  appSecret: string;
+  /** Where WeChat posts payment notifications (the public address of /wechat/pay/notify). */
+  notifyUrl: string;
 }
 
 export const DEFAULT_APP_ID = 'tevra-local-app-id';
@@ -35,20 +49,43 @@ function loadMasterKey(dataDir: string, fromEnv: string | undefined): string {
   return key;
 }
 
+/** In development the merchant key is generated once into DATA_DIR, like the master key. */
+function loadPayKey(dataDir: string, env: NodeJS.ProcessEnv, development: boolean): string {
+  if (env.WECHAT_PAY_KEY) return env.WECHAT_PAY_KEY;
+  if (!development) return '';
+  const file = path.join(dataDir, 'wechat_pay.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const key = randomBytes(16).toString('hex');
+  writeFileSync(file, key + '\n', { mode: 0o600 });
+  return key;
+}
+
+function loadWeChat(dataDir: string, env: NodeJS.ProcessEnv, development: boolean): WeChatSettings {
+  return {
+    appId: env.WECHAT_APP_ID ?? (development ? 'wx-local-app-id' : ''),
+    mchId: env.WECHAT_MCH_ID ?? (development ? 'sandbox-merchant' : ''),
+    payKey: loadPayKey(dataDir, env, development),
+    appSecret: env.WECHAT_APP_SECRET ?? '',
+    notifyUrl: env.WECHAT_NOTIFY_URL ?? '',
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
+  const development = overrides.development ?? env.NODE_ENV !== 'production';
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
     appId: env.APP_ID ?? DEFAULT_APP_ID,
     appKey: env.APP_KEY ?? DEFAULT_APP_KEY,
-    development: env.NODE_ENV !== 'production',
+    development,
     seed: env.SEED !== '0',
     staticDir: DEFAULT_STATIC_DIR,
     quiet: env.TEVRA_QUIET === '1',
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),
+    wechat: overrides.wechat ?? loadWeChat(dataDir, env, development),
   };
 }

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './store/db.js';
 import { openDatabase } from './store/db.js';
 import { ChatService } from './chat/service.js';
+import { migrateMoney } from './money/schema.js';
 
 /** What every concern of the server shares: settings, the database and the chat service. */
 export interface ServerServices {
@@ -13,6 +14,7 @@ export interface ServerServices {
 
 export function createServices(config: ServerConfig): ServerServices {
   const db = openDatabase(config.dataDir);
+  migrateMoney(db);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };

@@ -108,6 +108,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   ActivityRegistration: privateRow,
   UserOrganizationMembership: privateRow,
   AccountCancellation: privateRow,
+  WechatPayee: privateRow,
 };
 
 const NO_RULE: ClassRule = {};

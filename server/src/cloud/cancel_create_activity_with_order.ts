@@ -1,0 +1,53 @@
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import { deleteObject, updateObject } from '../store/objects.js';
+import { ACTIVITY_CANCELLED, pointerId, RegistrationStatus, textOf, timeOf } from '../money/activity_rules.js';
+import { noticeAbout } from '../money/notices.js';
+import {
+  loadActivity,
+  ordersOf,
+  PayStatus,
+  recountRegistrations,
+  refundOrder,
+  registrationsOf,
+} from '../money/orders.js';
+import { registerCloudFunction } from './registry.js';
+import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+
+/** The creator cancels an activity before its start: every paid order is refunded, every registrant told. */
+export function cancelCreateActivityWithOrder(
+  services: ServerServices,
+  userId: string | null,
+  params: Record<string, unknown>,
+): CloudFunctionResult<null> {
+  if (!userId) return NOT_SIGNED_IN;
+  const db = services.db;
+  return db
+    .transaction((): CloudFunctionResult<null> => {
+      const activity = loadActivity(db, params.activityId);
+      if (!activity) return refuse('活动不存在');
+      if (pointerId(activity.createUser) !== userId) return refuse('只有活动的创建者可以取消活动');
+      if (activity.status === ACTIVITY_CANCELLED) return refuse('活动已取消');
+      const start = timeOf(activity.startTime);
+      if (start === null || start <= clock.now()) return refuse('活动已开始，不能取消');
+
+      updateObject(db, 'Activity', activity.objectId, { status: ACTIVITY_CANCELLED });
+      const told = new Set<string>();
+      for (const row of registrationsOf(db, activity.objectId)) {
+        if (row.status !== RegistrationStatus.refused) told.add(row.userId);
+        deleteObject(db, 'ActivityRegistration', row.objectId);
+      }
+      recountRegistrations(db, activity.objectId);
+      for (const order of ordersOf(db, activity.objectId)) {
+        if (order.fields.payStatus === PayStatus.paid) refundOrder(services, order, '活动已取消');
+      }
+      const about = { objectId: activity.objectId, title: textOf(activity.title) };
+      for (const registrant of told) noticeAbout(db, registrant, 'createUserCancelActivity', about);
+      return ok(null);
+    })
+    .immediate();
+}
+
+registerCloudFunction('cancelCreateActivityWithOrder', ({ services, user, params }) =>
+  cancelCreateActivityWithOrder(services, user?.objectId ?? null, params),
+);

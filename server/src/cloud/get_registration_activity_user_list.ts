@@ -1,0 +1,62 @@
+import { fileUrl } from '../chat/organization_group.js';
+import type { ServerServices } from '../services.js';
+import { statement } from '../store/statements.js';
+import { RegistrationStatus } from '../money/activity_rules.js';
+import { registerCloudFunction } from './registry.js';
+import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+
+export const MAX_REGISTRANTS = 200;
+
+export interface RegistrantRow {
+  objectId: string;
+  status: number;
+  nickName: string;
+  gender: string;
+  avatar: { serverData: { url: string } };
+}
+
+const wholeNumber = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+
+/** An activity's registrants in the order they registered, with only what the list shows of each user. */
+export function getRegistrationActivityUserList(
+  services: ServerServices,
+  userId: string | null,
+  params: Record<string, unknown>,
+  baseUrl: string,
+): CloudFunctionResult<RegistrantRow[]> {
+  if (!userId) return NOT_SIGNED_IN;
+  if (typeof params.activityId !== 'string' || params.activityId === '') return refuse('活动不存在');
+  const limit = Math.min(wholeNumber(params.limit, 20), MAX_REGISTRANTS);
+  const skip = wholeNumber(params.skip, 0);
+  const rows = statement(
+    services.db,
+    `SELECT r.id, json_extract(r.data, '$.status') AS status, json_extract(u.data, '$.nickName') AS nickName,
+            json_extract(u.data, '$.gender') AS gender, json_extract(u.data, '$.avatar') AS avatar
+       FROM objects r LEFT JOIN objects u ON u.class = '_User' AND u.id = r.user_id
+       WHERE r.class = 'ActivityRegistration' AND json_extract(r.data, '$.activity.objectId') = ?
+       ORDER BY r.created_at, r.rowid LIMIT ? OFFSET ?`,
+  ).all(params.activityId, limit, skip) as {
+    id: string;
+    status: unknown;
+    nickName: unknown;
+    gender: unknown;
+    avatar: string | null;
+  }[];
+  return ok(
+    rows.map((row) => {
+      const url = row.avatar ? fileUrl(services.db, JSON.parse(row.avatar), baseUrl) : '';
+      return {
+        objectId: row.id,
+        status: typeof row.status === 'number' ? row.status : RegistrationStatus.registered,
+        nickName: typeof row.nickName === 'string' ? row.nickName : '',
+        gender: row.gender === 'girl' ? 'girl' : 'boy',
+        avatar: { serverData: { url } },
+      };
+    }),
+  );
+}
+
+registerCloudFunction('getRegistrationActivityUserList', ({ services, user, params, baseUrl }) =>
+  getRegistrationActivityUserList(services, user?.objectId ?? null, params, baseUrl),
+);

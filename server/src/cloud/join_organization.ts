@@ -1,0 +1,74 @@
+import { verifyJoinPassword } from '../access/join_password.js';
+import { groupOfOrganization, joinOrganizationGroup } from '../chat/organization_group.js';
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import { countObjects, getObject, pointer } from '../store/objects.js';
+import { statement } from '../store/statements.js';
+import { isMember } from '../money/orders.js';
+import { registerCloudFunction } from './registry.js';
+import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+
+export const JOIN_PASSWORD_TRIES = 5;
+export const JOIN_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
+
+function recentFailures(services: ServerServices, userId: string, organizationId: string): number {
+  const row = statement(
+    services.db,
+    'SELECT count(*) AS n FROM join_password_failures WHERE user_id = ? AND organization_id = ? AND failed_at > ?',
+  ).get(userId, organizationId, clock.now() - JOIN_PASSWORD_WINDOW_MS) as { n: number };
+  return row.n;
+}
+
+function recordFailure(services: ServerServices, userId: string, organizationId: string): void {
+  const now = clock.now();
+  statement(services.db, 'DELETE FROM join_password_failures WHERE failed_at <= ?').run(now - JOIN_PASSWORD_WINDOW_MS);
+  statement(
+    services.db,
+    'INSERT INTO join_password_failures (user_id, organization_id, failed_at) VALUES (?, ?, ?)',
+  ).run(userId, organizationId, now);
+}
+
+/** Makes the caller a member of a listed organization and of its chat group; answers the group id. */
+export function joinOrganization(
+  services: ServerServices,
+  userId: string | null,
+  params: Record<string, unknown>,
+): CloudFunctionResult<{ groupId: string }> {
+  if (!userId) return NOT_SIGNED_IN;
+  const db = services.db;
+  const { organizationId, password } = params;
+  const organization = typeof organizationId === 'string' ? getObject(db, 'Organization', organizationId) : null;
+  if (!organization) return refuse('组织不存在');
+  const fields = organization.fields;
+  if (!(typeof fields.score === 'number' && fields.score > 0)) return refuse('组织审核中，暂不能加入');
+  const id = organization.objectId;
+  const groupId = groupOfOrganization(db, id);
+  if (!groupId) return refuse('组织群聊不存在，请联系组织者');
+  if (isMember(db, userId, id)) return ok({ groupId });
+
+  if (fields.joinType === 'password') {
+    if (typeof password !== 'string' || password === '') return refuse('请输入密码');
+    if (recentFailures(services, userId, id) >= JOIN_PASSWORD_TRIES) return refuse('密码错误次数过多，请10分钟后再试');
+    if (!verifyJoinPassword(db, id, password)) {
+      recordFailure(services, userId, id);
+      return refuse('密码错误');
+    }
+  }
+
+  return db
+    .transaction((): CloudFunctionResult<{ groupId: string }> => {
+      if (isMember(db, userId, id)) return ok({ groupId });
+      const limit = getObject(db, 'Organization', id)?.fields.maxGroupMembers;
+      const members = countObjects(db, 'UserOrganizationMembership', {
+        organization: pointer('Organization', id),
+        status: 1,
+      });
+      if (typeof limit === 'number' && members >= limit) return refuse('组织人数已满');
+      return ok({ groupId: joinOrganizationGroup(db, id, userId) });
+    })
+    .immediate();
+}
+
+registerCloudFunction('joinOrganization', ({ services, user, params }) =>
+  joinOrganization(services, user?.objectId ?? null, params),
+);

@@ -1,0 +1,243 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+import { signParams } from '../money/merchant.js';
+import {
+  activityFields,
+  call,
+  confirmPayment,
+  join,
+  makeActivity,
+  makeOrganization,
+  makeUser,
+  rowsOf,
+  shiftClock,
+  type TestUser,
+} from '../money/test_support.js';
+import { walletBalances } from '../money/ledger.js';
+
+let server: TestServer;
+let restoreClock = () => {};
+beforeAll(async () => {
+  server = await startTestServer({ development: true });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => restoreClock());
+
+interface Setup {
+  organizer: TestUser;
+  organizationId: string;
+  activityId: string;
+}
+
+function setUp(activity: Record<string, unknown> = { malePrice: 1000, femalePrice: 800 }): Setup {
+  const organizer = makeUser(server);
+  const organizationId = makeOrganization(server, organizer);
+  return { organizer, organizationId, activityId: makeActivity(server, organizer, organizationId, activity) };
+}
+
+async function member(setup: Setup, fields: Record<string, unknown> = {}): Promise<TestUser> {
+  const user = makeUser(server, fields);
+  await join(server, user, setup.organizationId);
+  return user;
+}
+
+const ordersOf = (activityId: string) =>
+  rowsOf(server, 'ActivityOrder', "json_extract(data, '$.activity.objectId') = ?", activityId);
+const registrationsOf = (activityId: string) =>
+  rowsOf(server, 'ActivityRegistration', "json_extract(data, '$.activity.objectId') = ?", activityId);
+
+describe('registerForActivityWithOrder', () => {
+  it('answers an order in the price of the caller gender, signed with the merchant key', async () => {
+    const setup = setUp();
+    const girl = await member(setup, { gender: 'girl' });
+    const reply = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, girl);
+    expect(reply.errorCode).toBe(0);
+    const { amount, sign, ...request } = reply.data;
+    expect(amount).toBe(800);
+    expect(request).toMatchObject({ appid: 'wx-local-app-id', package: 'Sign=WXPay', prepayid: expect.any(String) });
+    expect(request.timestamp).toMatch(/^\d+$/);
+    expect(sign).toBe(signParams(request, server.services.config.wechat.payKey));
+    expect(ordersOf(setup.activityId)).toEqual([
+      expect.objectContaining({ amount: 800, payStatus: 'UNPAID', payChannel: 'wechat', activityTitle: '周末徒步' }),
+    ]);
+  });
+
+  it('reuses the caller unpaid order instead of making a second one', async () => {
+    const setup = setUp();
+    const user = await member(setup);
+    const first = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    const second = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(second.data.prepayid).toBe(first.data.prepayid);
+    expect(ordersOf(setup.activityId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no session', {}, 'none', '请先登录'],
+    ['an unknown activity', {}, 'member', '活动不存在'],
+    ['an activity under review', { status: -1 }, 'member', '活动审核中，暂不能报名'],
+    ['an activity that failed its audit', { status: -2 }, 'member', '活动审核未通过，不能报名'],
+    ['a cancelled activity', { status: 11 }, 'member', '活动已取消'],
+    [
+      'an activity that has started',
+      { startTime: { __type: 'Date', iso: '2020-01-01T00:00:00.000Z' } },
+      'member',
+      '活动已开始，不能报名',
+    ],
+    ['a caller who is no member', {}, 'stranger', '请先加入该活动的组织'],
+  ])('refuses %s', async (name, fields, who, message) => {
+    const setup = setUp({ malePrice: 1000, ...fields });
+    const caller = who === 'member' ? await member(setup) : who === 'stranger' ? makeUser(server) : undefined;
+    const activityId = name === 'an unknown activity' ? 'missing' : setup.activityId;
+    const reply = await call(server, 'registerForActivityWithOrder', { activityId }, caller);
+    expect(reply).toMatchObject({ errorMessage: message, data: null });
+    expect(ordersOf(setup.activityId)).toHaveLength(0);
+  });
+
+  it('refuses a second registration and a full activity', async () => {
+    const setup = setUp({ malePrice: 500, maxRegistration: 1 });
+    const first = await member(setup);
+    const reply = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, first);
+    const late = await member(setup);
+    // The unpaid order already holds the only place.
+    expect(
+      (await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, late)).errorMessage,
+    ).toBe('活动名额已满');
+    await confirmPayment(server, reply.data.prepayid);
+    expect(
+      (await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, first)).errorMessage,
+    ).toBe('你已报名该活动');
+  });
+
+  it('refuses a paid order in production without merchant settings, but still takes free ones', async () => {
+    const production = await startTestServer({
+      development: false,
+      wechat: { appId: '', mchId: '', payKey: '', appSecret: '', notifyUrl: '' },
+    });
+    try {
+      const organizer = makeUser(production);
+      const organizationId = makeOrganization(production, organizer);
+      const paid = makeActivity(production, organizer, organizationId, { malePrice: 100 });
+      const free = makeActivity(production, organizer, organizationId, {});
+      const user = makeUser(production);
+      await join(production, user, organizationId);
+      expect((await call(production, 'registerForActivityWithOrder', { activityId: paid }, user)).errorMessage).toBe(
+        '暂未开通微信支付，不能报名收费活动',
+      );
+      expect((await call(production, 'registerForActivityWithOrder', { activityId: free }, user)).errorCode).toBe(0);
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('paying an order', () => {
+  it('registers the buyer, raises the count and books the organizer pending income, exactly once', async () => {
+    const setup = setUp();
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(await confirmPayment(server, order.data.prepayid)).toMatchObject({ status: 200, body: { errCode: 0 } });
+    expect(await confirmPayment(server, order.data.prepayid)).toMatchObject({
+      body: { errCode: 0, outcome: 'replay' },
+    });
+
+    expect(registrationsOf(setup.activityId)).toEqual([expect.objectContaining({ status: 1 })]);
+    expect(activityFields(server, setup.activityId).currentRegistration).toBe(1);
+    expect(ordersOf(setup.activityId)[0]).toMatchObject({ payStatus: 'PAID', transactionId: expect.any(String) });
+    expect(walletBalances(server.services.db, setup.organizer.objectId)).toEqual({
+      availableBalance: 0,
+      pendingBalance: 1000,
+    });
+    expect(rowsOf(server, 'WalletTransaction', 'user_id = ?', setup.organizer.objectId)).toHaveLength(1);
+  });
+
+  it('answers -2 for a cancelled payment and changes nothing', async () => {
+    const setup = setUp();
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect((await confirmPayment(server, order.data.prepayid, 'cancel')).body).toEqual({ errCode: -2 });
+    expect(ordersOf(setup.activityId)[0].payStatus).toBe('UNPAID');
+    expect(registrationsOf(setup.activityId)).toHaveLength(0);
+  });
+
+  it('leaves a registration pending when the activity needs review', async () => {
+    const setup = setUp({ malePrice: 300, needsReview: true });
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    await confirmPayment(server, order.data.prepayid);
+    expect(registrationsOf(setup.activityId)).toEqual([expect.objectContaining({ status: 0 })]);
+    expect(activityFields(server, setup.activityId).currentRegistration).toBe(1);
+  });
+
+  it('settles a free order at once, with nothing to pay and no income', async () => {
+    const setup = setUp({});
+    const user = await member(setup);
+    const reply = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(reply.data).toMatchObject({ amount: 0, prepayid: '' });
+    expect(ordersOf(setup.activityId)).toEqual([expect.objectContaining({ amount: 0, payStatus: 'PAID' })]);
+    expect(registrationsOf(setup.activityId)).toEqual([expect.objectContaining({ status: 1 })]);
+    expect(rowsOf(server, 'WalletTransaction', 'user_id = ?', setup.organizer.objectId)).toHaveLength(0);
+  });
+
+  it('frees an unpaid place after 15 minutes, and refunds a payment that arrives once the place is gone', async () => {
+    const setup = setUp({ malePrice: 700, maxRegistration: 1 });
+    const slow = await member(setup);
+    const quick = await member(setup);
+    const slowOrder = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, slow);
+    restoreClock = shiftClock(15 * 60 * 1000 + 1000);
+    const quickOrder = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, quick);
+    expect(quickOrder.errorCode).toBe(0);
+
+    expect((await confirmPayment(server, slowOrder.data.prepayid)).body).toMatchObject({
+      errCode: 0,
+      outcome: 'refunded',
+    });
+    await confirmPayment(server, quickOrder.data.prepayid);
+    const byUser = Object.fromEntries(
+      ordersOf(setup.activityId).map((order) => [order.user.objectId, order.payStatus]),
+    );
+    expect(byUser).toEqual({ [slow.objectId]: 'REFUND', [quick.objectId]: 'PAID' });
+    expect(registrationsOf(setup.activityId).map((row) => row.user.objectId)).toEqual([quick.objectId]);
+    expect(walletBalances(server.services.db, setup.organizer.objectId).pendingBalance).toBe(700);
+  });
+
+  it('still registers a late payment while a place is free', async () => {
+    const setup = setUp({ malePrice: 700, maxRegistration: 2 });
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    restoreClock = shiftClock(60 * 60 * 1000);
+    expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('paid');
+  });
+
+  it('renews an expired unpaid order when the caller comes back', async () => {
+    const setup = setUp({ malePrice: 700, maxRegistration: 1 });
+    const user = await member(setup);
+    const first = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    restoreClock = shiftClock(20 * 60 * 1000);
+    const again = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(again.data.prepayid).toBe(first.data.prepayid);
+    expect(ordersOf(setup.activityId)).toHaveLength(1);
+    expect(
+      (await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, await member(setup)))
+        .errorMessage,
+    ).toBe('活动名额已满');
+  });
+
+  it('refunds a payment for an activity cancelled meanwhile', async () => {
+    const setup = setUp();
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(
+      (await call(server, 'cancelCreateActivityWithOrder', { activityId: setup.activityId }, setup.organizer))
+        .errorCode,
+    ).toBe(0);
+    expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('refunded');
+    expect(registrationsOf(setup.activityId)).toHaveLength(0);
+    expect(walletBalances(server.services.db, setup.organizer.objectId).pendingBalance).toBe(0);
+  });
+
+  it('answers 404 for an unknown prepay id', async () => {
+    expect((await confirmPayment(server, 'wx_sandbox_unknown')).status).toBe(404);
+  });
+});

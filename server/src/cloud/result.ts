@@ -1,0 +1,16 @@
+/** `CloudFunctionResult`: "errorCode" 0 with "data", or a refusal whose Chinese text the app shows. */
+export interface CloudFunctionResult<T = unknown> {
+  errorCode: number;
+  errorMessage: string;
+  data: T | null;
+}
+
+export const ok = <T>(data: T): CloudFunctionResult<T> => ({ errorCode: 0, errorMessage: '', data });
+
+export const refuse = (errorMessage: string, errorCode = 1): CloudFunctionResult<never> => ({
+  errorCode,
+  errorMessage,
+  data: null,
+});
+
+export const NOT_SIGNED_IN = refuse('请先登录', 401);

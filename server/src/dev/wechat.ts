@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerServices } from '../services.js';
+import { applyPayment, orderByPrepayId } from '../money/orders.js';
+import { issueSandboxCode, SANDBOX_PAYEES } from '../money/payees.js';
+
+/**
+ * The WeChat sandbox: the app's own pay and consent sheets talk to these instead of WeChat. A
+ * confirmed payment goes through the same code as WeChat Pay's notification.
+ */
+export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerServices): void {
+  app.get('/dev/wechat/pay/order', async (request, reply) => {
+    const prepayid = (request.query as Record<string, unknown>).prepayid;
+    const order = typeof prepayid === 'string' && prepayid ? orderByPrepayId(services.db, prepayid) : null;
+    if (!order) return reply.code(404).send({ code: 404, error: '订单不存在' });
+    return { amount: order.fields.amount, title: order.fields.activityTitle ?? '', payStatus: order.fields.payStatus };
+  });
+
+  app.post('/dev/wechat/pay/confirm', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { prepayid, result } = body;
+    if (typeof prepayid !== 'string' || (result !== 'success' && result !== 'cancel'))
+      return reply.code(400).send({ code: 400, error: '参数有误' });
+    const order = orderByPrepayId(services.db, prepayid);
+    if (!order) return reply.code(404).send({ code: 404, error: '订单不存在', errCode: -1 });
+    if (result === 'cancel') return { errCode: -2 };
+    const outcome = applyPayment(services, {
+      prepayId: prepayid,
+      amount: order.fields.amount as number,
+      transactionId: `sandbox${randomBytes(12).toString('hex')}`,
+    });
+    // WeChat tells the phone the payment went through even when the server then refunds it.
+    return { errCode: 0, outcome };
+  });
+
+  app.get('/dev/wechat/payees', async () => ({ payees: SANDBOX_PAYEES }));
+
+  app.get('/dev/wechat/authorize', async (request, reply) => {
+    const wanted = (request.query as Record<string, unknown>).payee;
+    const payee =
+      wanted === undefined ? SANDBOX_PAYEES[0] : SANDBOX_PAYEES.find((candidate) => candidate.openid === wanted);
+    if (!payee) return reply.code(404).send({ code: 404, error: '没有这个微信用户' });
+    return { code: issueSandboxCode(services, payee) };
+  });
+}

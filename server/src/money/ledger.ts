@@ -1,0 +1,121 @@
+import type { Db } from '../store/db.js';
+import { createObject, pointer, updateObject } from '../store/objects.js';
+import { statement } from '../store/statements.js';
+
+/**
+ * The organizer's wallet is an append-only ledger of "WalletTransaction" rows, one per movement of
+ * money. Only a row's status moves afterwards (pending income becomes completed or refunded), so
+ * the balances are sums over the rows and always equal them:
+ *   available = the sum of "completed" rows (income settled, withdrawals out, withdrawals returned)
+ *   pending   = the sum of "pending" rows (income of activities that have not ended)
+ */
+
+export const WalletStatus = {
+  pending: 'pending',
+  completed: 'completed',
+  canceled: 'canceled',
+  refunded: 'refunded',
+  failed: 'failed',
+} as const;
+
+export interface WalletBalances {
+  availableBalance: number;
+  pendingBalance: number;
+}
+
+export function walletBalances(db: Db, userId: string): WalletBalances {
+  const row = statement(
+    db,
+    `SELECT
+       coalesce(sum(CASE WHEN status = 'completed' THEN json_extract(data, '$.amount') END), 0) AS available,
+       coalesce(sum(CASE WHEN status = 'pending' THEN json_extract(data, '$.amount') END), 0) AS pending
+     FROM objects WHERE class = 'WalletTransaction' AND user_id = ?`,
+  ).get(userId) as { available: number; pending: number };
+  return { availableBalance: row.available, pendingBalance: row.pending };
+}
+
+interface Movement {
+  userId: string;
+  amount: number;
+  status: 'pending' | 'completed';
+  remark: string;
+  kind: 'registrationIncome' | 'withdrawal' | 'withdrawalReturn';
+  links?: Record<string, unknown>;
+  image?: unknown;
+}
+
+function append(db: Db, movement: Movement): string {
+  const { userId, amount, status } = movement;
+  const balanceAfter = status === 'completed' ? walletBalances(db, userId).availableBalance + amount : null;
+  const row = createObject(
+    db,
+    'WalletTransaction',
+    {
+      user: pointer('_User', userId),
+      amount,
+      status,
+      remark: movement.remark,
+      kind: movement.kind,
+      ...(balanceAfter === null ? {} : { balanceAfter }),
+      ...(movement.image ? { image: movement.image } : {}),
+      ...movement.links,
+    },
+    { acl: { [userId]: { read: true } } },
+  );
+  return row.objectId;
+}
+
+/** The organizer's income from a paid order, waiting until the activity has ended. */
+export function bookPendingIncome(
+  db: Db,
+  organizerId: string,
+  order: { orderId: string; activityId: string; amount: number; title: string; image?: unknown },
+): string {
+  return append(db, {
+    userId: organizerId,
+    amount: order.amount,
+    status: 'pending',
+    remark: `活动报名收入-${order.title}`,
+    kind: 'registrationIncome',
+    image: order.image,
+    links: { order: pointer('ActivityOrder', order.orderId), activity: pointer('Activity', order.activityId) },
+  });
+}
+
+/** A refunded order takes back its income while it is still pending. */
+export function reversePendingIncome(db: Db, orderId: string): void {
+  const rows = statement(
+    db,
+    `SELECT id FROM objects WHERE class = 'WalletTransaction' AND status = 'pending'
+       AND json_extract(data, '$.order.objectId') = ?`,
+  ).all(orderId) as { id: string }[];
+  for (const row of rows) updateObject(db, 'WalletTransaction', row.id, { status: WalletStatus.refunded });
+}
+
+/** Moves pending income to the available balance; the row learns the balance it led to. */
+export function settleIncome(db: Db, transactionId: string, userId: string, amount: number): void {
+  const balanceAfter = walletBalances(db, userId).availableBalance + amount;
+  updateObject(db, 'WalletTransaction', transactionId, { status: WalletStatus.completed, balanceAfter });
+}
+
+export function bookWithdrawal(db: Db, userId: string, amount: number, recordId: string): string {
+  return append(db, {
+    userId,
+    amount: -amount,
+    status: 'completed',
+    remark: '提现到微信',
+    kind: 'withdrawal',
+    links: { withdrawRecord: pointer('WithdrawRecord', recordId) },
+  });
+}
+
+export function returnWithdrawal(db: Db, userId: string, amount: number, recordId: string): string {
+  return append(db, {
+    userId,
+    amount,
+    status: 'completed',
+    remark: '提现退回',
+    kind: 'withdrawalReturn',
+    links: { withdrawRecord: pointer('WithdrawRecord', recordId) },
+  });
+}

@@ -1,0 +1,303 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import type { Db } from '../store/db.js';
+import { createObject, dateValue, deleteObject, getObject, pointer, updateObject } from '../store/objects.js';
+import { statement } from '../store/statements.js';
+import {
+  closedForRegistration,
+  placeLimit,
+  pointerId,
+  RegistrationStatus,
+  textOf,
+  timeOf,
+  type Fields,
+} from './activity_rules.js';
+import { bookPendingIncome, reversePendingIncome } from './ledger.js';
+import { noticeAbout } from './notices.js';
+
+/**
+ * Orders, places and registrations. A place is held by a live registration (pending or registered)
+ * or by an unpaid order younger than HOLD_MS; every rule is checked inside the transaction that
+ * writes, so concurrent requests never take more places than the activity has.
+ */
+
+export const HOLD_MS = 15 * 60 * 1000;
+
+export const PayStatus = {
+  unpaid: 'UNPAID',
+  paid: 'PAID',
+  failed: 'FAILED',
+  refund: 'REFUND',
+  refunding: 'REFUNDING',
+} as const;
+
+export interface OrderRow {
+  objectId: string;
+  fields: Fields;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function loadActivity(db: Db, activityId: unknown): (Fields & { objectId: string }) | null {
+  if (typeof activityId !== 'string') return null;
+  const activity = getObject(db, 'Activity', activityId);
+  return activity ? { ...activity.fields, objectId: activity.objectId } : null;
+}
+
+export function isMember(db: Db, userId: string, organizationId: string | null): boolean {
+  if (!organizationId) return false;
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM objects WHERE class = 'UserOrganizationMembership' AND organization_id = ? AND user_id = ?
+         AND json_extract(data, '$.status') = 1`,
+    ).get(organizationId, userId) !== undefined
+  );
+}
+
+export interface RegistrationRow {
+  objectId: string;
+  status: number;
+  userId: string;
+}
+
+/** Rows of an activity's registrations; a row without status counts as registered. */
+export function registrationsOf(db: Db, activityId: string, userId?: string): RegistrationRow[] {
+  const rows = statement(
+    db,
+    `SELECT id, user_id, json_extract(data, '$.status') AS status FROM objects
+       WHERE class = 'ActivityRegistration' AND json_extract(data, '$.activity.objectId') = ?
+         ${userId === undefined ? '' : 'AND user_id = ?'}
+       ORDER BY created_at, rowid`,
+  ).all(...(userId === undefined ? [activityId] : [activityId, userId])) as {
+    id: string;
+    user_id: string;
+    status: unknown;
+  }[];
+  return rows.map((row) => ({
+    objectId: row.id,
+    userId: row.user_id,
+    status: typeof row.status === 'number' ? row.status : RegistrationStatus.registered,
+  }));
+}
+
+const holdsPlace = (row: RegistrationRow) =>
+  row.status === RegistrationStatus.pending || row.status === RegistrationStatus.registered;
+
+export function liveRegistration(db: Db, activityId: string, userId: string): RegistrationRow | null {
+  return registrationsOf(db, activityId, userId).find(holdsPlace) ?? null;
+}
+
+/** "currentRegistration" is the count of rows that hold a place, written from the rows themselves. */
+export function recountRegistrations(db: Db, activityId: string): number {
+  const count = registrationsOf(db, activityId).filter(holdsPlace).length;
+  updateObject(db, 'Activity', activityId, { currentRegistration: count });
+  return count;
+}
+
+function heldByOrders(db: Db, activityId: string, now: number, exceptOrderId: string): number {
+  const row = statement(
+    db,
+    `SELECT count(*) AS n FROM objects WHERE class = 'ActivityOrder'
+       AND json_extract(data, '$.activity.objectId') = ? AND json_extract(data, '$.payStatus') = 'UNPAID'
+       AND json_extract(data, '$.expiresAt.iso') > ? AND id != ?`,
+  ).get(activityId, iso(now), exceptOrderId) as { n: number };
+  return row.n;
+}
+
+/** Whether one more place can be taken, not counting the hold of `ownOrderId`. */
+export function hasFreePlace(db: Db, activity: Fields & { objectId: string }, now: number, ownOrderId = ''): boolean {
+  const limit = placeLimit(activity);
+  if (limit === null) return true;
+  const taken =
+    registrationsOf(db, activity.objectId).filter(holdsPlace).length +
+    heldByOrders(db, activity.objectId, now, ownOrderId);
+  return taken < limit;
+}
+
+export function ordersOf(db: Db, activityId: string, userId?: string): OrderRow[] {
+  const rows = statement(
+    db,
+    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.activity.objectId') = ?
+       ${userId === undefined ? '' : 'AND user_id = ?'} ORDER BY created_at DESC, rowid DESC`,
+  ).all(...(userId === undefined ? [activityId] : [activityId, userId])) as { id: string; data: string }[];
+  return rows.map((row) => ({ objectId: row.id, fields: JSON.parse(row.data) as Fields }));
+}
+
+export function orderByPrepayId(db: Db, prepayId: string): OrderRow | null {
+  const row = statement(
+    db,
+    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.prepayId') = ?`,
+  ).get(prepayId) as { id: string; data: string } | undefined;
+  return row ? { objectId: row.id, fields: JSON.parse(row.data) as Fields } : null;
+}
+
+export function orderByNumber(db: Db, orderNo: string): OrderRow | null {
+  const row = statement(
+    db,
+    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.orderNo') = ?`,
+  ).get(orderNo) as { id: string; data: string } | undefined;
+  return row ? { objectId: row.id, fields: JSON.parse(row.data) as Fields } : null;
+}
+
+/** 32 characters at most, as WeChat Pay takes them: the time, then randomness. */
+export function newOrderNo(now: number): string {
+  const stamp = iso(now)
+    .replace(/[-:TZ.]/g, '')
+    .slice(0, 14);
+  return `TV${stamp}${randomBytes(6).toString('hex')}`;
+}
+
+export function newSandboxPrepayId(): string {
+  return `wx_sandbox_${randomBytes(12).toString('hex')}`;
+}
+
+export function createOrder(
+  db: Db,
+  userId: string,
+  activity: Fields & { objectId: string },
+  amount: number,
+  now: number,
+  prepayId: string | null,
+): OrderRow {
+  const fields: Fields = {
+    user: pointer('_User', userId),
+    activity: pointer('Activity', activity.objectId),
+    activityTitle: textOf(activity.title),
+    amount,
+    payStatus: PayStatus.unpaid,
+    payChannel: 'wechat',
+    orderNo: newOrderNo(now),
+    expiresAt: dateValue(now + HOLD_MS),
+  };
+  if (activity.coverImage) fields.image = activity.coverImage;
+  if (prepayId) fields.prepayId = prepayId;
+  const row = createObject(db, 'ActivityOrder', fields, { acl: { [userId]: { read: true } } });
+  return { objectId: row.objectId, fields: row.fields };
+}
+
+/** A refund of a paid order: its pending income is taken back in the same transaction. */
+export function refundOrder(services: ServerServices, order: OrderRow, reason: string): void {
+  const now = clock.now();
+  // The sandbox refunds at once; a real refund is confirmed by WeChat Pay later.
+  const payStatus = services.config.development ? PayStatus.refund : PayStatus.refunding;
+  updateObject(services.db, 'ActivityOrder', order.objectId, {
+    payStatus,
+    refundReason: reason,
+    refundedAt: dateValue(now),
+  });
+  reversePendingIncome(services.db, order.objectId);
+}
+
+/** The caller's paid order for an activity, the one its live registration came from. */
+export function paidOrderOf(db: Db, activityId: string, userId: string): OrderRow | null {
+  return ordersOf(db, activityId, userId).find((order) => order.fields.payStatus === PayStatus.paid) ?? null;
+}
+
+/** Creates (or renews a refused row into) the caller's registration and recounts the places. */
+function register(db: Db, activity: Fields & { objectId: string }, userId: string): number {
+  const status = activity.needsReview === true ? RegistrationStatus.pending : RegistrationStatus.registered;
+  const refused = registrationsOf(db, activity.objectId, userId).find((row) => !holdsPlace(row));
+  if (refused) updateObject(db, 'ActivityRegistration', refused.objectId, { status });
+  else
+    createObject(
+      db,
+      'ActivityRegistration',
+      { user: pointer('_User', userId), activity: pointer('Activity', activity.objectId), status },
+      { acl: { [userId]: { read: true } } },
+    );
+  recountRegistrations(db, activity.objectId);
+  return status;
+}
+
+/** Marks a settled order paid, registers its buyer, books the organizer's income and tells both. */
+function settleOrder(
+  db: Db,
+  order: OrderRow,
+  activity: Fields & { objectId: string },
+  payment: { transactionId: string; now: number },
+): void {
+  const userId = pointerId(order.fields.user)!;
+  const amount = order.fields.amount as number;
+  updateObject(db, 'ActivityOrder', order.objectId, {
+    payStatus: PayStatus.paid,
+    transactionId: payment.transactionId,
+    paidAt: dateValue(payment.now),
+  });
+  const status = register(db, activity, userId);
+  const organizerId = pointerId(activity.createUser);
+  const title = textOf(activity.title);
+  if (organizerId && amount > 0) {
+    bookPendingIncome(db, organizerId, {
+      orderId: order.objectId,
+      activityId: activity.objectId,
+      amount,
+      title,
+      image: activity.coverImage,
+    });
+  }
+  const about = { objectId: activity.objectId, title };
+  const pending = status === RegistrationStatus.pending;
+  noticeAbout(db, userId, pending ? 'registerActivity' : 'registerActivitySuccess', about);
+  if (organizerId) noticeAbout(db, organizerId, pending ? 'activitySign' : 'activitySignUp', about);
+}
+
+/** A free order is settled when it is created: nothing is paid and no income is booked. */
+export function settleFreeOrder(db: Db, order: OrderRow, activity: Fields & { objectId: string }, now: number): void {
+  settleOrder(db, order, activity, { transactionId: '', now });
+}
+
+export type PaymentOutcome = 'paid' | 'refunded' | 'replay' | 'unknownOrder' | 'amountMismatch';
+
+export interface Payment {
+  /** The sandbox names the order by its prepay id, WeChat's notification by our order number. */
+  prepayId?: string;
+  orderNo?: string;
+  amount: number;
+  transactionId: string;
+}
+
+/**
+ * Applies a confirmed payment exactly once: a replay changes nothing; a payment whose place is gone
+ * (hold expired and the activity full, cancelled or started) is refunded at once.
+ */
+export function applyPayment(services: ServerServices, payment: Payment): PaymentOutcome {
+  const db = services.db;
+  return db
+    .transaction((): PaymentOutcome => {
+      const now = clock.now();
+      const order = payment.orderNo
+        ? orderByNumber(db, payment.orderNo)
+        : payment.prepayId
+          ? orderByPrepayId(db, payment.prepayId)
+          : null;
+      if (!order) return 'unknownOrder';
+      if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
+      if (payment.amount !== order.fields.amount) return 'amountMismatch';
+      updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
+      const activity = loadActivity(db, pointerId(order.fields.activity));
+      const userId = pointerId(order.fields.user)!;
+      const held = (timeOf(order.fields.expiresAt) ?? 0) > now;
+      let refusal: string | null = activity ? closedForRegistration(activity, now) : '活动不存在';
+      if (!refusal && liveRegistration(db, activity!.objectId, userId)) refusal = '已有报名';
+      if (!refusal && !held && !hasFreePlace(db, activity!, now, order.objectId)) refusal = '名额已满';
+      if (refusal) {
+        refundOrder(services, { objectId: order.objectId, fields: { ...order.fields } }, refusal);
+        return 'refunded';
+      }
+      settleOrder(db, order, activity!, { transactionId: payment.transactionId, now });
+      return 'paid';
+    })
+    .immediate();
+}
+
+/** The user's own registration ends before the start: its place, order and pending income go back. */
+export function cancelRegistration(services: ServerServices, activityId: string, userId: string): void {
+  const db = services.db;
+  for (const row of registrationsOf(db, activityId, userId).filter(holdsPlace))
+    deleteObject(db, 'ActivityRegistration', row.objectId);
+  recountRegistrations(db, activityId);
+  const order = paidOrderOf(db, activityId, userId);
+  if (order) refundOrder(services, order, '取消报名');
+}

@@ -1,0 +1,44 @@
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import { statement } from '../store/statements.js';
+import { settleIncome } from './ledger.js';
+
+export const SETTLEMENT_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Pending income of every activity that has ended becomes available. Safe to run any number of
+ * times: a settled row is no longer pending, and each run is one transaction.
+ */
+export function settlePendingIncome(services: ServerServices): number {
+  const db = services.db;
+  return db
+    .transaction(() => {
+      const rows = statement(
+        db,
+        `SELECT w.id, w.user_id, json_extract(w.data, '$.amount') AS amount FROM objects w
+           JOIN objects a ON a.class = 'Activity' AND a.id = json_extract(w.data, '$.activity.objectId')
+           WHERE w.class = 'WalletTransaction' AND w.status = 'pending'
+             AND json_extract(a.data, '$.endTime.iso') <= ?
+           ORDER BY w.created_at, w.rowid`,
+      ).all(new Date(clock.now()).toISOString()) as { id: string; user_id: string; amount: number }[];
+      for (const row of rows) settleIncome(db, row.id, row.user_id, row.amount);
+      return rows.length;
+    })
+    .immediate();
+}
+
+/** Runs the settlement now and then every minute until stopped. */
+export function startSettlement(services: ServerServices): () => void {
+  const run = () => {
+    try {
+      const settled = settlePendingIncome(services);
+      if (settled > 0) services.log(`settled ${settled} pending income rows`);
+    } catch (error) {
+      services.log(`settlement failed: ${(error as Error).message}`);
+    }
+  };
+  run();
+  const timer = setInterval(run, SETTLEMENT_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

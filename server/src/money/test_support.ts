@@ -1,0 +1,111 @@
+import { callFunction } from '../chat/test_support.js';
+import type { TestServer } from '../test/test_server.js';
+import { clock } from '../store/clock.js';
+import { createObject, dateValue, getObject, pointer, updateObject } from '../store/objects.js';
+import { createSession, userForPhone } from '../store/users.js';
+import { statement } from '../store/statements.js';
+
+export interface TestUser {
+  objectId: string;
+  sessionToken: string;
+}
+
+let phoneSeq = 0;
+
+/** A signed-in user made directly in the store (SMS sign-in is not what these tests are about). */
+export function makeUser(server: TestServer, fields: Record<string, unknown> = {}): TestUser {
+  const phone = `137${String(10_000_000 + ++phoneSeq).slice(-8)}`;
+  const user = userForPhone(server.services.db, phone);
+  updateObject(server.services.db, '_User', user.objectId, { nickName: `用户${phoneSeq}`, ...fields });
+  return { objectId: user.objectId, sessionToken: createSession(server.services.db, user.objectId) };
+}
+
+/** A listed organization created as its creator would, with its group; `fields` are written by the server. */
+export function makeOrganization(server: TestServer, creator: TestUser, fields: Record<string, unknown> = {}): string {
+  const db = server.services.db;
+  const { joinPassword, ...serverFields } = fields;
+  const organization = createObject(
+    db,
+    'Organization',
+    { name: '测试组织', joinType: joinPassword ? 'password' : 'public', ...(joinPassword ? { joinPassword } : {}) },
+    { access: { master: false, userId: creator.objectId } },
+  );
+  updateObject(db, 'Organization', organization.objectId, { score: 1, ...serverFields });
+  return organization.objectId;
+}
+
+export const HOUR = 60 * 60 * 1000;
+
+/** A normal activity of the organization starting in a day, unless `fields` say otherwise. */
+export function makeActivity(
+  server: TestServer,
+  creator: TestUser,
+  organizationId: string,
+  fields: Record<string, unknown> = {},
+): string {
+  const db = server.services.db;
+  const now = clock.now();
+  const activity = createObject(
+    db,
+    'Activity',
+    {
+      title: '周末徒步',
+      organization: pointer('Organization', organizationId),
+      startTime: dateValue(now + 24 * HOUR),
+      endTime: dateValue(now + 26 * HOUR),
+    },
+    { access: { master: false, userId: creator.objectId } },
+  );
+  updateObject(db, 'Activity', activity.objectId, { status: 0, ...fields });
+  return activity.objectId;
+}
+
+export async function call(
+  server: TestServer,
+  name: string,
+  params: Record<string, unknown>,
+  user?: TestUser,
+): Promise<any> {
+  return callFunction(server, name, params, user?.sessionToken);
+}
+
+export async function join(server: TestServer, user: TestUser, organizationId: string): Promise<void> {
+  const reply = await call(server, 'joinOrganization', { organizationId }, user);
+  if (reply.errorCode !== 0) throw new Error(`join failed: ${reply.errorMessage}`);
+}
+
+export async function confirmPayment(
+  server: TestServer,
+  prepayid: string,
+  result: 'success' | 'cancel' = 'success',
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${server.url}/dev/wechat/pay/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayid, result }),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Rows of a class as the server keeps them, for checking what a function wrote. */
+export function rowsOf(server: TestServer, className: string, where: string = '1', ...params: unknown[]): any[] {
+  return (
+    statement(server.services.db, `SELECT id, data FROM objects WHERE class = ? AND (${where}) ORDER BY rowid`).all(
+      className,
+      ...params,
+    ) as { id: string; data: string }[]
+  ).map((row) => ({ objectId: row.id, ...JSON.parse(row.data) }));
+}
+
+export function activityFields(server: TestServer, activityId: string): Record<string, unknown> {
+  return getObject(server.services.db, 'Activity', activityId)!.fields;
+}
+
+/** Moves the server's clock; returns the function that puts it back. */
+export function shiftClock(ms: number): () => void {
+  const original = clock.now;
+  clock.now = () => original() + ms;
+  return () => {
+    clock.now = original;
+  };
+}

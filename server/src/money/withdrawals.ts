@@ -1,0 +1,79 @@
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import { createObject, getObject, pointer, updateObject } from '../store/objects.js';
+import { statement } from '../store/statements.js';
+import { pointerId } from './activity_rules.js';
+import { bookWithdrawal, returnWithdrawal, walletBalances } from './ledger.js';
+import type { WechatPayee } from './payees.js';
+
+/** `WithdrawRecordStatus`, and the moves an operator may make between them. */
+export const WITHDRAW_MOVES: Record<string, string[]> = {
+  pending: ['approved', 'rejected'],
+  approved: ['transferring', 'rejected'],
+  transferring: ['success', 'failed'],
+  rejected: [],
+  success: [],
+  failed: [],
+};
+
+/** The same submission again within this window is taken as a replay of the first. */
+export const REPLAY_WINDOW_MS = 30 * 1000;
+
+export type SubmitOutcome = { recordId: string; replay: boolean } | { refusal: string };
+
+/** Books a withdrawal against the available balance, in the transaction that checks it. */
+export function submitWithdrawal(
+  services: ServerServices,
+  userId: string,
+  amount: number,
+  payee: WechatPayee,
+): SubmitOutcome {
+  const db = services.db;
+  return db
+    .transaction((): SubmitOutcome => {
+      const now = clock.now();
+      const replay = statement(
+        db,
+        `SELECT id FROM objects WHERE class = 'WithdrawRecord' AND user_id = ? AND created_at > ?
+           AND json_extract(data, '$.amount') = ? AND json_extract(data, '$.wxOpenId') = ?
+         ORDER BY created_at DESC LIMIT 1`,
+      ).get(userId, now - REPLAY_WINDOW_MS, amount, payee.openid) as { id: string } | undefined;
+      if (replay) return { recordId: replay.id, replay: true };
+      if (walletBalances(db, userId).availableBalance < amount) return { refusal: '提现金额不能大于可提现余额' };
+      const record = createObject(
+        db,
+        'WithdrawRecord',
+        {
+          user: pointer('_User', userId),
+          amount,
+          status: 'pending',
+          wxOpenId: payee.openid,
+          wxNickName: payee.nickname,
+          wxAvatar: payee.headimgurl,
+          wxUnionid: payee.unionid,
+        },
+        { acl: { [userId]: { read: true } } },
+      );
+      const transactionId = bookWithdrawal(db, userId, amount, record.objectId);
+      updateObject(db, 'WithdrawRecord', record.objectId, { transaction: pointer('WalletTransaction', transactionId) });
+      return { recordId: record.objectId, replay: false };
+    })
+    .immediate();
+}
+
+/** An operator's move of a withdrawal; a rejected or failed one gives its amount back, once. */
+export function moveWithdrawal(services: ServerServices, recordId: string, status: string): { from: string } {
+  const db = services.db;
+  return db
+    .transaction(() => {
+      const record = getObject(db, 'WithdrawRecord', recordId);
+      if (!record) throw new Error(`没有这条提现记录: ${recordId}`);
+      const from = String(record.fields.status);
+      if (!(WITHDRAW_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
+      updateObject(db, 'WithdrawRecord', recordId, { status });
+      if (status === 'rejected' || status === 'failed')
+        returnWithdrawal(db, pointerId(record.fields.user)!, record.fields.amount as number, recordId);
+      return { from };
+    })
+    .immediate();
+}
