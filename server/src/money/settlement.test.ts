@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+import { walletBalances } from './ledger.js';
+import { settlePendingIncome, startSettlement } from './settlement.js';
+import {
+  call,
+  confirmPayment,
+  HOUR,
+  join,
+  makeActivity,
+  makeOrganization,
+  makeUser,
+  rowsOf,
+  shiftClock,
+  type TestUser,
+} from './test_support.js';
+
+let server: TestServer;
+let restoreClock = () => {};
+beforeAll(async () => {
+  server = await startTestServer({ development: true });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => restoreClock());
+
+/** An organizer with one paid registration on each of two activities, ending in 26 and 50 hours. */
+async function organizerWithIncome(): Promise<TestUser> {
+  const organizer = makeUser(server);
+  const organizationId = makeOrganization(server, organizer);
+  const user = makeUser(server);
+  await join(server, user, organizationId);
+  const prices = { malePrice: 1200, femalePrice: 1200 };
+  const soon = makeActivity(server, organizer, organizationId, prices);
+  const later = makeActivity(server, organizer, organizationId, {
+    malePrice: 300,
+    femalePrice: 300,
+    startTime: { __type: 'Date', iso: new Date(Date.now() + 48 * HOUR).toISOString() },
+    endTime: { __type: 'Date', iso: new Date(Date.now() + 50 * HOUR).toISOString() },
+  });
+  for (const activityId of [soon, later]) {
+    const order = await call(server, 'registerForActivityWithOrder', { activityId }, user);
+    await confirmPayment(server, order.data.prepayid);
+  }
+  return organizer;
+}
+
+const ledgerSum = (organizer: TestUser, status: string) =>
+  rowsOf(server, 'WalletTransaction', 'user_id = ? AND status = ?', organizer.objectId, status).reduce(
+    (sum, row) => sum + row.amount,
+    0,
+  );
+
+describe('settlement of pending income', () => {
+  it('makes the income of ended activities available, and changes nothing when run again', async () => {
+    const organizer = await organizerWithIncome();
+    settlePendingIncome(server.services);
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({
+      availableBalance: 0,
+      pendingBalance: 1500,
+    });
+
+    restoreClock = shiftClock(27 * HOUR);
+    settlePendingIncome(server.services);
+    const once = walletBalances(server.services.db, organizer.objectId);
+    settlePendingIncome(server.services);
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual(once);
+    expect(once).toEqual({ availableBalance: 1200, pendingBalance: 300 });
+    expect(once.availableBalance).toBe(ledgerSum(organizer, 'completed'));
+    expect(rowsOf(server, 'WalletTransaction', 'user_id = ? AND status = ?', organizer.objectId, 'completed')).toEqual([
+      expect.objectContaining({ amount: 1200, balanceAfter: 1200 }),
+    ]);
+  });
+
+  it('runs as soon as it is started', async () => {
+    const organizer = await organizerWithIncome();
+    restoreClock = shiftClock(51 * HOUR);
+    const stop = startSettlement(server.services);
+    stop();
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({
+      availableBalance: 1500,
+      pendingBalance: 0,
+    });
+  });
+});
