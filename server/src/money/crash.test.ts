@@ -35,7 +35,7 @@ async function prepare(): Promise<string[]> {
   const organization = createObject(
     db,
     'Organization',
-    { name: '压测组织', joinType: 'public' },
+    { name: '压测组织', area: '南山区', city: '深圳市', joinType: 'public' },
     { access: { master: false, userId: organizer.objectId } },
   );
   updateObject(db, 'Organization', organization.objectId, { score: 1, maxGroupMembers: ORDERS + 10 });

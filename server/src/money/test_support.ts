@@ -27,7 +27,13 @@ export function makeOrganization(server: TestServer, creator: TestUser, fields: 
   const organization = createObject(
     db,
     'Organization',
-    { name: '测试组织', joinType: joinPassword ? 'password' : 'public', ...(joinPassword ? { joinPassword } : {}) },
+    {
+      name: '测试组织',
+      area: '南山区',
+      city: '深圳市',
+      joinType: joinPassword ? 'password' : 'public',
+      ...(joinPassword ? { joinPassword } : {}),
+    },
     { access: { master: false, userId: creator.objectId } },
   );
   updateObject(db, 'Organization', organization.objectId, { score: 1, ...serverFields });
