@@ -103,7 +103,13 @@ describe('organization groups', () => {
     const creator = await signIn(server, '13900000020', '团长');
     const ann = await signIn(server, '13900000021', '安');
     const bob = await signIn(server, '13900000022', '博');
-    const organization = await rest(server, 'POST', '/classes/Organization', { name: '读书会', joinType: 'public', area: '南山区', city: '深圳市' }, creator.sessionToken);
+    const organization = await rest(
+      server,
+      'POST',
+      '/classes/Organization',
+      { name: '读书会', joinType: 'public', area: '南山区', city: '深圳市' },
+      creator.sessionToken,
+    );
     const owner = await chatLogin(creator.sessionToken);
     await owner.settle();
 

@@ -1,16 +1,8 @@
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
-import { deleteObject, updateObject } from '../store/objects.js';
-import { ACTIVITY_CANCELLED, pointerId, RegistrationStatus, textOf, timeOf } from '../money/activity_rules.js';
-import { noticeAbout } from '../money/notices.js';
-import {
-  loadActivity,
-  ordersOf,
-  PayStatus,
-  recountRegistrations,
-  refundOrder,
-  registrationsOf,
-} from '../money/orders.js';
+import { updateObject } from '../store/objects.js';
+import { ACTIVITY_CANCELLED, pointerId, timeOf } from '../money/activity_rules.js';
+import { loadActivity, refundCancelledActivity } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
 
@@ -32,17 +24,7 @@ export function cancelCreateActivityWithOrder(
       if (start === null || start <= clock.now()) return refuse('活动已开始，不能取消');
 
       updateObject(db, 'Activity', activity.objectId, { status: ACTIVITY_CANCELLED });
-      const told = new Set<string>();
-      for (const row of registrationsOf(db, activity.objectId)) {
-        if (row.status !== RegistrationStatus.refused) told.add(row.userId);
-        deleteObject(db, 'ActivityRegistration', row.objectId);
-      }
-      recountRegistrations(db, activity.objectId);
-      for (const order of ordersOf(db, activity.objectId)) {
-        if (order.fields.payStatus === PayStatus.paid) refundOrder(services, order, '活动已取消');
-      }
-      const about = { objectId: activity.objectId, title: textOf(activity.title) };
-      for (const registrant of told) noticeAbout(db, registrant, 'createUserCancelActivity', about);
+      refundCancelledActivity(services, activity.objectId);
       return ok(null);
     })
     .immediate();

@@ -301,3 +301,21 @@ export function cancelRegistration(services: ServerServices, activityId: string,
   const order = paidOrderOf(db, activityId, userId);
   if (order) refundOrder(services, order, '取消报名');
 }
+
+/** A cancelled activity gives every place and every payment back, and tells each registrant. */
+export function refundCancelledActivity(services: ServerServices, activityId: string): void {
+  const db = services.db;
+  const activity = loadActivity(db, activityId);
+  if (!activity) return;
+  const told = new Set<string>();
+  for (const row of registrationsOf(db, activityId)) {
+    if (row.status !== RegistrationStatus.refused) told.add(row.userId);
+    deleteObject(db, 'ActivityRegistration', row.objectId);
+  }
+  recountRegistrations(db, activityId);
+  for (const order of ordersOf(db, activityId)) {
+    if (order.fields.payStatus === PayStatus.paid) refundOrder(services, order, '活动已取消');
+  }
+  const about = { objectId: activityId, title: textOf(activity.title) };
+  for (const registrant of told) noticeAbout(db, registrant, 'createUserCancelActivity', about);
+}

@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command.js';
 import { reviewCommands } from './review.js';
+import { withdrawalCommands } from './withdrawals.js';
 
 /** Every operator command; a new group adds its array here. */
-export const adminCommands: AdminCommand[] = [...reviewCommands];
+export const adminCommands: AdminCommand[] = [...reviewCommands, ...withdrawalCommands];

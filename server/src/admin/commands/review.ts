@@ -8,6 +8,7 @@ import {
   setOrganizationScore,
 } from '../../review/review.js';
 import type { StoredObject } from '../../store/objects.js';
+import { refundCancelledActivity } from '../../money/orders.js';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -63,9 +64,16 @@ export const reviewCommands: AdminCommand[] = [
   {
     name: 'cancel-activity',
     usage: '<activityId>',
-    summary: '取消一个活动（状态 → 11）',
-    run({ db }, args, out) {
-      const activity = cancelActivity(db, oneId(args, '活动'));
+    summary: '取消一个活动（状态 → 11），退回每笔报名费并通知报名的人',
+    run(services, args, out) {
+      const id = oneId(args, '活动');
+      const activity = services.db
+        .transaction(() => {
+          const cancelled = cancelActivity(services.db, id);
+          refundCancelledActivity(services, id);
+          return cancelled;
+        })
+        .immediate();
       out(`已取消: ${activity.objectId} ${text(activity.fields.title)}`);
     },
   },

@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { createServices, type ServerServices } from '../services.js';
+import { createObject, dateValue, getObject, pointer, updateObject } from '../store/objects.js';
+import { userForPhone } from '../store/users.js';
+import { walletBalances } from '../money/ledger.js';
+import { recordVerifiedPayee, SANDBOX_PAYEES } from '../money/payees.js';
+import { submitWithdrawal } from '../money/withdrawals.js';
+import { applyPayment } from '../money/orders.js';
+import { joinOrganization } from '../cloud/join_organization.js';
+import { registerForActivityWithOrder } from '../cloud/register_for_activity_with_order.js';
+import { runAdmin } from './admin.js';
+
+describe('operator commands for money', () => {
+  let dataDir: string;
+  let out: string[];
+  let err: string[];
+  const open = () => createServices(loadConfig({}, { dataDir, seed: false, quiet: true, development: true }));
+  const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
+  const admin = (...argv: string[]) => runAdmin(argv, open, io);
+  let phone = 0;
+
+  /** Runs `work` on its own connection, as a second process would. */
+  function using<T>(work: (services: ServerServices) => T): T {
+    const services = open();
+    try {
+      return work(services);
+    } finally {
+      services.chat.close();
+      services.db.close();
+    }
+  }
+
+  async function usingAsync<T>(work: (services: ServerServices) => Promise<T>): Promise<T> {
+    const services = open();
+    try {
+      return await work(services);
+    } finally {
+      services.chat.close();
+      services.db.close();
+    }
+  }
+
+  /** A user with 5000 fen available and a withdrawal of 1000 fen waiting. */
+  function pendingWithdrawal(): { userId: string; recordId: string } {
+    return using((services) => {
+      const userId = userForPhone(services.db, `135${String(10_000_000 + ++phone).slice(-8)}`).objectId;
+      createObject(
+        services.db,
+        'WalletTransaction',
+        { user: pointer('_User', userId), amount: 5000, status: 'completed', kind: 'registrationIncome' },
+        { acl: { [userId]: { read: true } } },
+      );
+      recordVerifiedPayee(services, userId, SANDBOX_PAYEES[0]);
+      const outcome = submitWithdrawal(services, userId, 1000, SANDBOX_PAYEES[0]);
+      if (!('recordId' in outcome)) throw new Error(outcome.refusal);
+      return { userId, recordId: outcome.recordId };
+    });
+  }
+
+  const available = (userId: string) => using((services) => walletBalances(services.db, userId).availableBalance);
+  const status = (recordId: string) =>
+    using((services) => getObject(services.db, 'WithdrawRecord', recordId)!.fields.status);
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-admin-money-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  beforeEach(() => {
+    out = [];
+    err = [];
+  });
+
+  it('lists pending withdrawals and moves one through to success', async () => {
+    const { userId, recordId } = pendingWithdrawal();
+    expect(await admin('withdrawal-list')).toBe(0);
+    expect(out.join('\n')).toContain(`${recordId}  ¥10.00`);
+    for (const next of ['approved', 'transferring', 'success'])
+      expect(await admin('withdrawal-move', recordId, next)).toBe(0);
+    expect(status(recordId)).toBe('success');
+    expect(available(userId)).toBe(4000);
+  });
+
+  it('gives a rejected withdrawal back once, and refuses to move it again', async () => {
+    const { userId, recordId } = pendingWithdrawal();
+    expect(await admin('withdrawal-move', recordId, 'rejected')).toBe(0);
+    expect(available(userId)).toBe(5000);
+    expect(await admin('withdrawal-move', recordId, 'failed')).toBe(1);
+    expect(err.join('\n')).toMatch(/不能从 rejected 变为 failed/);
+    expect(available(userId)).toBe(5000);
+  });
+
+  it.each([
+    [['withdrawal-move', 'x'], 2],
+    [['withdrawal-move', 'x', 'pending'], 2],
+    [['withdrawal-move', 'nosuchrecord', 'approved'], 1],
+    [['withdrawal-list', 'lost'], 2],
+  ])('%j exits %i', async (argv, code) => {
+    expect(await admin(...argv)).toBe(code);
+    expect(err.length).toBeGreaterThan(0);
+  });
+
+  it('cancel-activity refunds every paid registration', async () => {
+    const { activityId, organizerId } = await usingAsync(async (services) => {
+      const db = services.db;
+      const organizer = userForPhone(db, '13400000000').objectId;
+      const organization = createObject(
+        db,
+        'Organization',
+        { name: '夜跑团', area: '南山区', city: '深圳市', joinType: 'public' },
+        { access: { master: false, userId: organizer } },
+      ).objectId;
+      updateObject(db, 'Organization', organization, { score: 1 });
+      const activity = createObject(
+        db,
+        'Activity',
+        {
+          title: '夜跑',
+          organization: pointer('Organization', organization),
+          startTime: dateValue(Date.now() + 86_400_000),
+          endTime: dateValue(Date.now() + 90_000_000),
+          malePrice: 600,
+          femalePrice: 600,
+        },
+        { access: { master: false, userId: organizer } },
+      ).objectId;
+      updateObject(db, 'Activity', activity, { status: 0 });
+      const runner = userForPhone(db, '13400000001').objectId;
+      joinOrganization(services, runner, { organizationId: organization });
+      const order = await registerForActivityWithOrder(services, runner, { activityId: activity });
+      applyPayment(services, { prepayId: order.data!.prepayid, amount: 600, transactionId: 't1' });
+      return { activityId: activity, organizerId: organizer };
+    });
+    expect(await admin('cancel-activity', activityId)).toBe(0);
+    using(({ db }) => {
+      expect(getObject(db, 'Activity', activityId)!.fields).toMatchObject({ status: 11, currentRegistration: 0 });
+      expect(walletBalances(db, organizerId)).toEqual({ availableBalance: 0, pendingBalance: 0 });
+    });
+  });
+});
