@@ -15,6 +15,8 @@ export interface ServerConfig {
   seed: boolean;
   /** The built app to serve; absent in tests that need no pages. */
   staticDir: string | null;
+  /** SMS codes one client address may ask for in an hour. */
+  smsLimitPerClient: number;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
   quiet: boolean;
   /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
@@ -70,6 +72,13 @@ function loadWeChat(dataDir: string, env: NodeJS.ProcessEnv, development: boolea
   };
 }
 
+function positiveInteger(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`not a positive integer: ${text}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
@@ -83,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: env.SEED !== '0',
     staticDir: DEFAULT_STATIC_DIR,
     quiet: env.TEVRA_QUIET === '1',
+    smsLimitPerClient: positiveInteger(env.SMS_LIMIT_PER_CLIENT, 30),
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

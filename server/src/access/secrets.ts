@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** scrypt with a random salt, as "scrypt$<salt>$<hash>". */
 export function hashSecret(text: string): string {
@@ -13,6 +13,18 @@ export function verifySecret(text: string, stored: unknown): boolean {
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const actual = scryptSync(text, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** As `verifySecret`, hashing on the thread pool: a sign-in never holds up the event loop. */
+export async function verifySecretAsync(text: string, stored: unknown): Promise<boolean> {
+  if (typeof stored !== 'string' || typeof text !== 'string') return false;
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(text, Buffer.from(salt, 'base64'), expected.length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
   return timingSafeEqual(expected, actual);
 }
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { tokenHash } from '../access/secrets.js';
 import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
+import { clock } from '../store/clock.js';
 import { statement } from '../store/statements.js';
 import type { AccessContext } from '../store/objects.js';
 import { Messages } from '../store/messages.js';
@@ -20,6 +21,9 @@ declare module 'fastify' {
     lc: RequestContext;
   }
 }
+
+/** How far a master signature's time may lie from the server's, either way. */
+export const MASTER_SIGN_MAX_AGE_MS = 15 * 60 * 1000;
 
 const unauthorized = () => new RestError(401, 401, Messages.unauthorized);
 
@@ -47,6 +51,9 @@ export function checkAppCredentials(request: FastifyRequest, services: ServerSer
     if (!digest || !timestamp || (master !== undefined && master !== 'master')) throw unauthorized();
     const secret = master === 'master' ? masterKey : appKey;
     if (!sameText(digest.toLowerCase(), md5(timestamp + secret))) throw unauthorized();
+    // A captured master signature must not work for ever; app-key signatures stay as the protocol accepts them.
+    if (master === 'master' && !(Math.abs(clock.now() - Number(timestamp)) <= MASTER_SIGN_MAX_AGE_MS))
+      throw unauthorized();
     return master === 'master';
   }
   const key = header(request, 'x-lc-key') ?? header(request, 'x-avoscloud-application-key');

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { getObject, type StoredObject } from '../store/objects.js';
-import { checkPassword, createSession, issueSmsCode, userForPhone, verifySmsCode } from '../store/users.js';
+import {
+  checkPassword,
+  createSession,
+  issueSmsCode,
+  normalizePhone,
+  refreshSession,
+  userForPhone,
+  verifySmsCode,
+} from '../store/users.js';
 import { isPlainObject } from '../store/values.js';
 import { rememberDevSmsCode } from '../dev/sms.js';
 import type { RequestContext } from './context.js';
@@ -22,8 +30,15 @@ function signedIn(services: ServerServices, context: RequestContext, user: Store
 export function registerUserRoutes(app: FastifyInstance, services: ServerServices): void {
   const { db } = services;
 
-  const sendCode = async (request: { body: unknown }) => {
+  const { limits } = services;
+  const sendCode = async (request: { body: unknown; ip: string }) => {
+    // A client asking codes for many numbers bombs their owners and costs a real provider money.
+    if (!limits.smsByAddress.allows(request.ip))
+      throw new RestError(400, ErrorCode.smsLimited, Messages.smsClientLimit);
+    if (!limits.smsOverall.allows('*')) throw new RestError(400, ErrorCode.smsLimited, Messages.smsBusy);
     const { phone, code } = issueSmsCode(db, body(request).mobilePhoneNumber);
+    limits.smsByAddress.take(request.ip);
+    limits.smsOverall.take('*');
     if (services.config.development) {
       rememberDevSmsCode(db, phone, code);
       services.log(`[dev sms] ${phone}: ${code}`);
@@ -44,8 +59,30 @@ export function registerUserRoutes(app: FastifyInstance, services: ServerService
     const input = body(request);
     let user: StoredObject;
     if (input.smsCode !== undefined) user = userForPhone(db, verifySmsCode(db, input.mobilePhoneNumber, input.smsCode));
-    else user = checkPassword(db, input.mobilePhoneNumber, input.password);
+    else user = await passwordSignIn(input, request.ip);
     return signedIn(services, request.lc, user, createSession(db, user.objectId));
+  });
+
+  /** Each attempt counts before its hash runs, so parallel guesses meet the limit too; success clears the account's. */
+  async function passwordSignIn(input: Record<string, unknown>, address: string): Promise<StoredObject> {
+    const account = normalizePhone(input.mobilePhoneNumber) ?? '';
+    if (!limits.passwordByAccount.allows(account) || !limits.passwordByAddress.allows(address))
+      throw new RestError(400, ErrorCode.loginLimited, Messages.loginTooManyFailures);
+    limits.passwordByAccount.take(account);
+    limits.passwordByAddress.take(address);
+    const user = await checkPassword(db, input.mobilePhoneNumber, input.password);
+    limits.passwordByAccount.clear(account);
+    return user;
+  }
+
+  app.put<{ Params: { objectId: string } }>('/users/:objectId/refreshSessionToken', async (request) => {
+    const { userId, master } = request.lc.access;
+    if (!master && !userId) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
+    if (!master && userId !== request.params.objectId)
+      throw new RestError(403, ErrorCode.operationForbidden, Messages.refreshOwnSessionOnly);
+    const user = getObject(db, '_User', request.params.objectId);
+    if (!user) throw new RestError(404, ErrorCode.objectNotFound, Messages.objectNotFound);
+    return signedIn(services, request.lc, user, refreshSession(db, user.objectId));
   });
 
   app.get('/users/me', async (request) => {

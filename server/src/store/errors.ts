@@ -29,6 +29,7 @@ export const ErrorCode = {
   invalidSession: 211,
   invalidPhone: 127,
   noEffect: 305,
+  loginLimited: 219,
   smsLimited: 601,
   invalidSmsCode: 603,
 } as const;

@@ -17,6 +17,10 @@ export const Messages = {
   passwordMissing: '请输入密码',
   passwordInvalid: '密码格式不正确',
   passwordMismatch: '手机号或密码错误',
+  loginTooManyFailures: '登录失败次数过多，请稍后再试',
+  smsClientLimit: '获取验证码的次数过多，请一小时后再试',
+  smsBusy: '验证码发送繁忙，请稍后再试',
+  refreshOwnSessionOnly: '只能刷新自己的登录凭证',
 
   // Requests
   notFound: '请求的地址不存在',

@@ -99,6 +99,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   spent INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
 `;
 
 const EARTH_RADIANS = (degrees: number) => (degrees * Math.PI) / 180;

@@ -1,6 +1,6 @@
 import { statement } from './statements.js';
 import { randomInt } from 'node:crypto';
-import { newToken, tokenHash, verifySecret } from '../access/secrets.js';
+import { newToken, tokenHash, verifySecretAsync } from '../access/secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError } from './errors.js';
@@ -14,6 +14,7 @@ export const SMS_CODE_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_FAILURES = 5;
+const SMS_DAY_MS = 24 * 3600 * 1000;
 
 /** The 11 digits of a mainland number, with or without the "+86" that the app puts before it. */
 export function normalizePhone(phone: unknown): string | null {
@@ -40,12 +41,14 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
     const recent = statement(
       db,
       'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-    ).get(phone, now - 24 * 3600 * 1000) as {
+    ).get(phone, now - SMS_DAY_MS) as {
       last: number | null;
       n: number;
     };
     if (recent.last !== null && now - recent.last < SMS_RESEND_MS) throw smsLimited(Messages.smsTooFrequent);
     if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited(Messages.smsDailyLimit);
+    // Rows past the daily window and expired count for nothing any more.
+    statement(db, 'DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(now - SMS_DAY_MS, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the earlier ones.
     statement(db, 'UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
@@ -124,7 +127,8 @@ export function createSession(db: Db, userId: string): string {
   return token;
 }
 
-export function checkPassword(db: Db, phoneInput: unknown, password: unknown): StoredObject {
+/** The user of a number whose password matches; the hash runs on the thread pool. */
+export async function checkPassword(db: Db, phoneInput: unknown, password: unknown): Promise<StoredObject> {
   const phone = checkPhone(phoneInput);
   const failed = new RestError(400, 210, Messages.passwordMismatch);
   if (typeof password !== 'string' || !password)
@@ -133,6 +137,14 @@ export function checkPassword(db: Db, phoneInput: unknown, password: unknown): S
   if (!user) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
   const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as
     { hash: string } | undefined;
-  if (!row || !verifySecret(password, row.hash)) throw failed;
+  if (!row || !(await verifySecretAsync(password, row.hash))) throw failed;
   return user;
+}
+
+/** Ends every session of a user and opens a new one: a token that leaked stops working. */
+export function refreshSession(db: Db, userId: string): string {
+  return db.transaction(() => {
+    statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+    return createSession(db, userId);
+  })();
 }

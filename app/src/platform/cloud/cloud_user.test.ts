@@ -116,6 +116,43 @@ describe('the signed-in user', () => {
     expect(await cloud.CloudUser.current()).toBeNull();
   });
 
+  it('logout ends the session on the server with the old token, and forgets the user even offline', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await startClient(storage);
+    const requests = installFakeFetch((request) =>
+      request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : { json: { ...signedIn, sessionToken: 'x' } },
+    );
+    await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    await cloud.CloudUser.logout();
+    expect(requests.at(-1)).toMatchObject({ method: 'PUT', path: '/1.1/users/u1/refreshSessionToken' });
+    expect(requests.at(-1)?.headers['x-lc-session']).toBe('token-1');
+    expect(storage.getItem('cloud/test-app/currentUser')).toBeNull();
+
+    installFakeFetch((request) => (request.path === '/1.1/usersByMobilePhone' ? { json: signedIn } : undefined));
+    await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    globalThis.fetch = (() => Promise.reject(new TypeError('offline'))) as typeof fetch;
+    await cloud.CloudUser.logout();
+    expect(await cloud.CloudUser.current()).toBeNull();
+  });
+
+  it('refreshSessionToken keeps the user and sends the new token from then on', async () => {
+    const storage = new MemoryCloudStorage();
+    let cloud = await startClient(storage);
+    const requests = installFakeFetch((request) => {
+      if (request.path === '/1.1/usersByMobilePhone') return { json: signedIn };
+      if (request.path.endsWith('/refreshSessionToken')) return { json: { ...signedIn, sessionToken: 'token-2' } };
+      return { json: { results: [] } };
+    });
+    const user = await cloud.CloudUser.loginWithSmsCode('+8613800138000', '123456');
+    await user.refreshSessionToken();
+    expect(requests.at(-1)?.headers['x-lc-session']).toBe('token-1');
+    expect(await user.sessionToken()).toBe('token-2');
+    expect(await cloud.CloudUser.current()).toBe(user);
+    cloud = await startClient(storage);
+    await new cloud.CloudQuery('Activity').find();
+    expect(requests.at(-1)?.headers['x-lc-session']).toBe('token-2');
+  });
+
   it('a wrong code fails with the server text and signs nobody in', async () => {
     const storage = new MemoryCloudStorage();
     const cloud = await startClient(storage);

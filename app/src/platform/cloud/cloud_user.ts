@@ -45,11 +45,41 @@ export class CloudUser extends CloudObject {
     return CloudUser.signIn('/login', { mobilePhoneNumber, password });
   }
 
-  /** Forgets the signed-in user on this device; no request is made. */
+  /**
+   * Forgets the signed-in user on this device and ends its session on the server: refreshing the token
+   * leaves the old one dead, and the new one is dropped. Offline, the device forgets the user all the same.
+   */
   static async logout(): Promise<void> {
+    const stored = await readSession();
     cachedSession = null;
     cachedUser = null;
     await writeSession(null);
+    const id = stored?.user.objectId;
+    if (!stored || typeof id !== 'string') return;
+    await cloudRequest({
+      method: 'PUT',
+      path: `/users/${encodeURIComponent(id)}/refreshSessionToken`,
+      sessionToken: stored.token,
+    }).catch(() => undefined);
+  }
+
+  /** A new session token for the signed-in user; every earlier token of the user stops working. */
+  async refreshSessionToken(): Promise<void> {
+    const stored = await readSession();
+    if (!stored || !this.objectId || stored.user.objectId !== this.objectId)
+      throw new CloudException(CloudErrorCode.sessionMissing, CloudMessages.noSessionToken);
+    const json = await cloudRequest<Record<string, unknown>>({
+      method: 'PUT',
+      path: `/users/${encodeURIComponent(this.objectId)}/refreshSessionToken`,
+      sessionToken: stored.token,
+    });
+    const { sessionToken, ...user } = json ?? {};
+    if (typeof sessionToken !== 'string' || !sessionToken)
+      throw new CloudException(CloudErrorCode.sessionMissing, CloudMessages.noSessionToken);
+    const next: StoredSession = { token: sessionToken, user: { ...stored.user, ...user } };
+    await writeSession(next);
+    // The kept user object stays the current one; only its token changed.
+    if (cachedSession === stored) cachedSession = next;
   }
 
   private static async signIn(path: string, body: Record<string, string>): Promise<CloudUser> {

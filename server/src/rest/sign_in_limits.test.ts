@@ -1,0 +1,143 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clock } from '../store/clock.js';
+import { restClient, type SignedIn } from '../test/rest_client.js';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+
+const realNow = clock.now;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+describe('sign-in, sessions and signatures under abuse', () => {
+  let server: TestServer;
+  let client: ReturnType<typeof restClient>;
+  let alice: SignedIn;
+  let bob: SignedIn;
+
+  beforeAll(async () => {
+    server = await startTestServer({ development: true, smsLimitPerClient: 1000 });
+    client = restClient(server);
+    alice = await client.signIn('13900000401');
+    bob = await client.signIn('13900000402');
+    await client.api('PUT', `/1.1/classes/_User/${alice.id}`, { password: 'right-password' }, alice.token);
+  });
+  afterEach(() => {
+    clock.now = realNow;
+  });
+  afterAll(() => server.close());
+
+  const login = (phone: string, password: string) =>
+    client.api('POST', '/1.1/login', { mobilePhoneNumber: phone, password });
+
+  it('locks an account after five wrong passwords, even against the right one, until the window passes', async () => {
+    const codes = [];
+    for (let attempt = 0; attempt < 6; attempt++) codes.push((await login('13900000401', 'wrong')).body.code);
+    expect(codes).toEqual([210, 210, 210, 210, 210, 219]);
+    expect((await login('13900000401', 'right-password')).body.code).toBe(219);
+    const later = realNow() + 16 * 60 * 1000;
+    clock.now = () => later;
+    const answer = await login('13900000401', 'right-password');
+    expect(answer.body.objectId).toBe(alice.id);
+  });
+
+  it('limits wrong passwords per client address across accounts, with code 219', async () => {
+    const later = realNow() + 80 * 60 * 1000;
+    clock.now = () => later;
+    const codes = [];
+    for (let n = 0; n < 21; n++) codes.push((await login(`139000006${String(n).padStart(2, '0')}`, 'wrong')).body.code);
+    expect(codes.slice(0, 20).every((code) => code !== 219)).toBe(true);
+    expect(codes[20]).toBe(219);
+  });
+
+  it('limits parallel guesses on one account as sequential ones', async () => {
+    const later = realNow() + 120 * 60 * 1000;
+    clock.now = () => later;
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login('13900000401', 'wrong')));
+    expect(answers.filter((answer) => answer.body.code === 210)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.body.code === 219)).toHaveLength(25);
+  });
+
+  const masterSign = (timestamp: number) => ({
+    'X-LC-Key': '',
+    'X-LC-Sign': `${md5(timestamp + server.services.config.masterKey)},${timestamp},master`,
+  });
+  const appSign = (timestamp: number) => ({
+    'X-LC-Key': '',
+    'X-LC-Sign': `${md5(timestamp + server.services.config.appKey)},${timestamp}`,
+  });
+
+  it.each<[string, () => Record<string, string>, number]>([
+    ['a fresh master signature with 200', () => masterSign(Date.now()), 200],
+    ['a master signature from timestamp 1 with 401', () => masterSign(1), 401],
+    ['a master signature 16 minutes old with 401', () => masterSign(Date.now() - 16 * 60 * 1000), 401],
+    ['a master signature 16 minutes ahead with 401', () => masterSign(Date.now() + 16 * 60 * 1000), 401],
+    ['a master signature 10 minutes old with 200', () => masterSign(Date.now() - 10 * 60 * 1000), 200],
+    ['an app-key signature from timestamp 1 with 200', () => appSign(1), 200],
+  ])('answers %s', async (_name, headers, status) => {
+    const answer = await client.api('GET', '/1.1/classes/Activity', undefined, undefined, headers());
+    expect(answer.status).toBe(status);
+  });
+
+  it('refreshes a session token: the new one works, every old one stops', async () => {
+    const user = await client.signIn('13900000403');
+    const second = await client.signIn('13900000403');
+    const refreshed = await client.api('PUT', `/1.1/users/${user.id}/refreshSessionToken`, 'null', user.token);
+    expect(refreshed.body.objectId).toBe(user.id);
+    const token = refreshed.body.sessionToken as string;
+    expect(token).not.toBe(user.token);
+    expect((await client.api('GET', '/1.1/users/me', undefined, token)).body.objectId).toBe(user.id);
+    for (const old of [user.token, second.token])
+      expect((await client.api('GET', '/1.1/users/me', undefined, old)).body.code).toBe(211);
+  });
+
+  it.each<[string, () => string | undefined, number]>([
+    ['another user', () => bob.token, 403],
+    ['an anonymous caller', () => undefined, 400],
+  ])('refuses refreshing someone’s session for %s', async (_name, token, status) => {
+    const answer = await client.api('PUT', `/1.1/users/${alice.id}/refreshSessionToken`, 'null', token());
+    expect(answer.status).toBe(status);
+    expect((await client.api('GET', '/1.1/users/me', undefined, alice.token)).body.objectId).toBe(alice.id);
+  });
+});
+
+describe('SMS codes per client address and overall', () => {
+  let server: TestServer;
+  let client: ReturnType<typeof restClient>;
+
+  beforeAll(async () => {
+    server = await startTestServer({ development: true, smsLimitPerClient: 3 });
+    client = restClient(server);
+  });
+  afterEach(() => {
+    clock.now = realNow;
+  });
+  afterAll(() => server.close());
+
+  const request = (phone: string) => client.api('POST', '/1.1/requestSmsCode', { mobilePhoneNumber: phone });
+
+  it('gives one address the set number of codes an hour, for any numbers, then 601', async () => {
+    const codes = [];
+    for (let n = 0; n < 4; n++) codes.push((await request(`1390000070${n}`)).status);
+    expect(codes).toEqual([200, 200, 200, 400]);
+    expect((await request('13900000709')).body.code).toBe(601);
+    const later = realNow() + 61 * 60 * 1000;
+    clock.now = () => later;
+    expect((await request('13900000709')).status).toBe(200);
+  });
+
+  it('prunes code rows that are expired and past the daily window', async () => {
+    const db = server.services.db;
+    db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      '13900000799',
+      'x',
+      1000,
+      2000,
+    );
+    const later = realNow() + 3 * 3600 * 1000;
+    clock.now = () => later;
+    await request('13900000798');
+    expect(db.prepare('SELECT count(*) AS n FROM sms_codes WHERE created_at = 1000').get()).toEqual({ n: 0 });
+    expect(
+      (db.prepare('SELECT count(*) AS n FROM sms_codes WHERE phone = ?').get('13900000798') as { n: number }).n,
+    ).toBe(1);
+  });
+});
