@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoSource } from '@/platform/device/device_info';
 import { ToastOverlay } from '@/platform/overlay';
-import { WeChatSdk, type WeChatSdkClient } from '@/platform/wechat';
+import { fakeWeChatClient, WeChatSdk, type WeChatSdkClient } from '@/platform/wechat';
 import { PhoneUtils } from './phone_utils';
 import { Toast } from './toast_utils';
 import { WechatUtils } from './wechat_utils';
@@ -24,10 +24,10 @@ describe('WechatUtils.openWechatCustomer', () => {
   const sdk = (
     installed: boolean,
     opens: boolean,
-  ): WeChatSdkClient & { openCustomerService: ReturnType<typeof vi.fn> } => ({
-    isInstalled: async () => installed,
-    openCustomerService: vi.fn(async () => opens),
-  });
+  ): WeChatSdkClient & { openCustomerService: ReturnType<typeof vi.fn> } => {
+    const openCustomerService = vi.fn(async () => opens);
+    return { ...fakeWeChatClient({ isInstalled: async () => installed }), openCustomerService };
+  };
 
   it.each([
     [false, false, '未安裝微信', false],

@@ -1,29 +1,78 @@
+/** WeChat's app payment request: the seven fields of the server's order, passed on unchanged. */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  /** Empty for an order with nothing to pay (a free activity): WeChat is then asked for nothing. */
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timestamp: number;
+  sign: string;
+}
+
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+}
+
+/** What WeChat answers the app, as it reports it: 0 success, -2 cancelled by the user, other codes failures. */
+export type WeChatReply =
+  { kind: 'pay'; errCode: number; errStr?: string } | { kind: 'auth'; errCode: number; code?: string; state?: string };
+
+export type WeChatReplyListener = (reply: WeChatReply) => void;
+
 /** The WeChat app on the device, as the app uses it. */
 export interface WeChatSdkClient {
+  register(options: { appId: string; universalLink: string }): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   /** Opens a WeChat Work customer-service chat; true when WeChat took it. */
   openCustomerService(corpId: string, url: string): Promise<boolean>;
+  /** Starts an app payment; its outcome arrives as a `pay` reply. */
+  pay(request: WeChatPayRequest): Promise<void>;
+  /** Asks the user to authorize the app; the one-time code arrives as an `auth` reply. */
+  authorize(request: WeChatAuthRequest): Promise<void>;
+  /** Replies reach every listener until it unsubscribes with the function handed back. */
+  addReplyListener(listener: WeChatReplyListener): () => void;
 }
 
-/** Stands in until the WeChat layer exists: WeChat is never installed. */
-const notInstalled: WeChatSdkClient = {
-  async isInstalled() {
-    return false;
+const listeners = new Set<WeChatReplyListener>();
+
+/** Replies come from WeChat to the whole app, whichever instance asked: one stream for all. */
+export const WeChatReplies = {
+  add(listener: WeChatReplyListener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
-  async openCustomerService() {
-    return false;
+  emit(reply: WeChatReply): void {
+    for (const listener of [...listeners]) listener(reply);
   },
 };
 
-let factory: () => WeChatSdkClient = () => notInstalled;
+let factory: (() => WeChatSdkClient) | null = null;
 
 export const WeChatSdk = {
   create(): WeChatSdkClient {
+    if (!factory) throw new Error('WeChatSdk has no implementation; import the wechat layer through its index');
     return factory();
   },
 
-  /** Tests (and the real layer, when it lands) replace what `create` hands out. */
+  /** The layer installs its implementation; tests install fakes. */
   setFactory(next: () => WeChatSdkClient): void {
     factory = next;
   },
 };
+
+/** A client for tests: WeChat absent, every request recorded and answered by the caller's overrides. */
+export function fakeWeChatClient(overrides: Partial<WeChatSdkClient> = {}): WeChatSdkClient {
+  return {
+    register: async () => true,
+    isInstalled: async () => false,
+    openCustomerService: async () => false,
+    pay: async () => {},
+    authorize: async () => {},
+    addReplyListener: (listener) => WeChatReplies.add(listener),
+    ...overrides,
+  };
+}

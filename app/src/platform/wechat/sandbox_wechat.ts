@@ -1,0 +1,104 @@
+import { config } from '@/config';
+import {
+  WeChatReplies,
+  type WeChatAuthRequest,
+  type WeChatPayRequest,
+  type WeChatReply,
+  type WeChatSdkClient,
+} from './wechat_sdk';
+
+/**
+ * WeChat against our own server: payments and authorizations open sheets of our own and go through the
+ * server's sandbox (/dev/wechat), answering as WeChat does. The customer-service chat has no sandbox.
+ */
+
+/** WeChat's codes: the user cancelled, a general failure, the user refused the authorization. */
+export const WX_SUCCESS = 0;
+export const WX_ERR_COMMON = -1;
+export const WX_ERR_USER_CANCEL = -2;
+export const WX_ERR_AUTH_DENIED = -4;
+
+export interface SandboxPayee {
+  openid: string;
+  nickname: string;
+  headimgurl: string;
+}
+
+async function serverJson<T>(path: string, init?: RequestInit): Promise<T> {
+  const response = await fetch(`${config.lcServerUrl}${path}`, init);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+// The reply follows the call that asked for it, as WeChat's does, never inside it.
+const reply = (answer: WeChatReply) => setTimeout(() => WeChatReplies.emit(answer), 0);
+
+async function pay(request: WeChatPayRequest): Promise<void> {
+  if (!request.prepayId) {
+    reply({ kind: 'pay', errCode: WX_SUCCESS });
+    return;
+  }
+  let order: { amount: number; title: string };
+  try {
+    order = await serverJson(`/dev/wechat/pay/order?prepayid=${encodeURIComponent(request.prepayId)}`);
+  } catch {
+    reply({ kind: 'pay', errCode: WX_ERR_COMMON, errStr: '订单不存在' });
+    return;
+  }
+  const { showSandboxPaySheet } = await import('./sandbox_sheets');
+  showSandboxPaySheet({
+    amount: order.amount,
+    title: order.title,
+    onConfirm: async () => {
+      try {
+        const answer = await serverJson<{ errCode: number }>('/dev/wechat/pay/confirm', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ prepayid: request.prepayId, result: 'success' }),
+        });
+        reply({ kind: 'pay', errCode: answer.errCode });
+      } catch {
+        reply({ kind: 'pay', errCode: WX_ERR_COMMON });
+      }
+    },
+    onCancel: () => reply({ kind: 'pay', errCode: WX_ERR_USER_CANCEL }),
+  });
+}
+
+async function authorize(request: WeChatAuthRequest): Promise<void> {
+  const { state } = request;
+  let payees: SandboxPayee[];
+  try {
+    payees = (await serverJson<{ payees: SandboxPayee[] }>('/dev/wechat/payees')).payees;
+  } catch {
+    reply({ kind: 'auth', errCode: WX_ERR_COMMON, state });
+    return;
+  }
+  const { showSandboxConsentSheet } = await import('./sandbox_sheets');
+  showSandboxConsentSheet({
+    payees,
+    onAllow: async (payee) => {
+      try {
+        const { code } = await serverJson<{ code: string }>(
+          `/dev/wechat/authorize?payee=${encodeURIComponent(payee.openid)}`,
+        );
+        reply({ kind: 'auth', errCode: WX_SUCCESS, code, state });
+      } catch {
+        reply({ kind: 'auth', errCode: WX_ERR_COMMON, state });
+      }
+    },
+    onDeny: () => reply({ kind: 'auth', errCode: WX_ERR_AUTH_DENIED, state }),
+    onCancel: () => reply({ kind: 'auth', errCode: WX_ERR_USER_CANCEL, state }),
+  });
+}
+
+export function createSandboxWeChat(): WeChatSdkClient {
+  return {
+    register: async () => true,
+    isInstalled: async () => false,
+    openCustomerService: async () => false,
+    pay,
+    authorize,
+    addReplyListener: (listener) => WeChatReplies.add(listener),
+  };
+}
