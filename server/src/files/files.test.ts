@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, userForPhone } from '../store/users.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
+import { MAX_VARIANTS_PER_FILE } from './sized_images.js';
 
 describe('file uploads', () => {
   let server: TestServer;
@@ -45,9 +46,10 @@ describe('file uploads', () => {
     expect(original.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await original.arrayBuffer()).equals(jpeg)).toBe(true);
     const sized = await fetch(`${body.url}?imageView2/1/w/120/h/120`);
+    // Sizes snap to a short ladder, so that clients cannot make the server keep every size.
     expect(await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).toMatchObject({
-      width: 120,
-      height: 120,
+      width: 128,
+      height: 128,
       format: 'jpeg',
     });
     const stored = readdirSync(path.join(server.dataDir, 'files'));
@@ -62,6 +64,56 @@ describe('file uploads', () => {
     expect((await upload(body.upload_url, jpeg)).status).toBe(200);
     expect((await upload(body.upload_url, jpeg)).status).toBe(404);
     expect((await fileToken('a.png', null)).status).toBe(401);
+  });
+
+  it.each<[string, () => Promise<Buffer>, string]>([
+    [
+      'a GIF header before a page of HTML',
+      async () => Buffer.from('GIF89a<html><script>alert(1)</script></html>'),
+      'image/gif',
+    ],
+    [
+      'a PNG cut short',
+      async () =>
+        (
+          await sharp({ create: { width: 40, height: 40, channels: 3, background: '#3c3' } })
+            .png()
+            .toBuffer()
+        ).subarray(0, 60),
+      'image/png',
+    ],
+    [
+      'a JPEG start before text',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<svg onload=alert(1)>')]),
+      'image/jpeg',
+    ],
+  ])('refuses %s with 142', async (_name, bytes, type) => {
+    const { body } = await fileToken('trick.gif');
+    const answer = await upload(body.upload_url, await bytes(), type);
+    expect([answer.status, ((await answer.json()) as { code: number }).code]).toEqual([400, 142]);
+    expect((await fetch(body.url)).status).toBe(404);
+  });
+
+  it('serves stored files with nosniff and a policy that runs nothing', async () => {
+    const { body } = await fileToken('photo.jpg');
+    await upload(body.upload_url, jpeg);
+    for (const url of [body.url, `${body.url}?imageView2/1/w/50/h/50`]) {
+      const answer = await fetch(url);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(answer.headers.get('content-security-policy')).toContain('sandbox');
+    }
+  });
+
+  it('keeps a bounded number of sizes per file however many a client asks for', async () => {
+    const { body } = await fileToken('many.jpg');
+    await upload(body.upload_url, jpeg);
+    const answers = [];
+    for (let side = 10; side < 2000; side += 47)
+      answers.push(await fetch(`${body.url}?imageView2/1/w/${side}/h/${side + 3}`));
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const variants = readdirSync(path.join(server.dataDir, 'files', 'sized', body.key));
+    expect(variants.length).toBeLessThanOrEqual(MAX_VARIANTS_PER_FILE);
   });
 
   it('refuses a file over 10 MB', async () => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ServerServices } from '../services.js';
@@ -7,6 +6,7 @@ import { fileUrl } from '../store/encode.js';
 import { ErrorCode, RestError, forbidden, notFound } from '../store/errors.js';
 import { isObjectId } from '../store/ids.js';
 import { isPlainObject } from '../store/values.js';
+import { SizedCache, sizedImage } from './sized_images.js';
 import {
   MAX_FILE_BYTES,
   createFileToken,
@@ -34,6 +34,29 @@ const mimeOfName = (name: string) => {
   return Object.hasOwn(TYPES, extension) ? TYPES[extension] : 'application/octet-stream';
 };
 const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
+
+const sizedCaches = new WeakMap<ServerServices, SizedCache>();
+export function sizedCacheOf(services: ServerServices): SizedCache {
+  let cache = sizedCaches.get(services);
+  if (!cache)
+    sizedCaches.set(services, (cache = new SizedCache(path.join(filesDir(services.config.dataDir), 'sized'))));
+  return cache;
+}
+
+/** The image type of bytes that also decode as that type: a GIF header before a page of HTML is no image. */
+async function decodedImageType(bytes: Buffer): Promise<string | null> {
+  const mime = sniffImageType(bytes);
+  if (!mime) return null;
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: 50_000_000 });
+    const { format } = await image.metadata();
+    if (`image/${format}` !== mime) return null;
+    await image.stats();
+    return mime;
+  } catch {
+    return null;
+  }
+}
 
 /** /1.1/fileTokens, /1.1/fileCallback and DELETE /1.1/files/<id>, inside the REST plugin. */
 export function registerFileApiRoutes(app: FastifyInstance, services: ServerServices): void {
@@ -69,6 +92,7 @@ export function registerFileApiRoutes(app: FastifyInstance, services: ServerServ
     const { userId, master } = request.lc.access;
     if (!master && (!userId || file.owner_id !== userId)) throw forbidden(Messages.forbiddenDeleteFile);
     removeFile(services.db, services.config.dataDir, file);
+    sizedCacheOf(services).removeFile(file.key);
     return {};
   });
 }
@@ -92,7 +116,7 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
       const file = fileForToken(services.db, request.params.token);
       if (!file) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.uploadTokenSpent });
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const mime = sniffImageType(bytes);
+      const mime = await decodedImageType(bytes);
       if (!mime) return reply.code(400).send({ code: ErrorCode.validationError, error: Messages.onlyImages });
       storeFileBytes(services.db, services.config.dataDir, file, bytes, mime);
       return {};
@@ -105,41 +129,18 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
     if (!file || !original)
       return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.fileNotFound });
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    // Uploads are the clients' bytes: never let a browser read them as anything but the stored type.
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
     const size = RESIZE.exec(request.url);
     if (size) {
       const width = Math.min(Number(size[1]), MAX_SIDE);
       const height = Math.min(Number(size[2]), MAX_SIDE);
       if (width > 0 && height > 0) {
-        const sized = await resized(services.config.dataDir, file.key, original, width, height);
+        const sized = await sizedImage(sizedCacheOf(services), file.key, original, width, height);
         if (sized) return reply.type(sized.mime).send(sized.bytes);
       }
     }
     return reply.type(file.mime_type ?? 'application/octet-stream').send(original);
   });
-}
-
-/** Mode 1: cover the box and crop the centre; cached beside the original. */
-async function resized(dataDir: string, key: string, original: Buffer, width: number, height: number) {
-  const dir = path.join(filesDir(dataDir), 'sized', key);
-  const cached = path.join(dir, `${width}x${height}`);
-  if (existsSync(cached)) {
-    const bytes = readFileSync(cached);
-    return { bytes, mime: sniffImageType(bytes) ?? 'image/jpeg' };
-  }
-  try {
-    const image = sharp(original, { animated: false, limitInputPixels: 50_000_000 });
-    const { format } = await image.metadata();
-    const pipeline = image.rotate().resize(width, height, { fit: 'cover', position: 'centre' });
-    const bytes =
-      format === 'png'
-        ? await pipeline.png().toBuffer()
-        : format === 'webp'
-          ? await pipeline.webp().toBuffer()
-          : await pipeline.jpeg({ quality: 85 }).toBuffer();
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(cached, bytes);
-    return { bytes, mime: sniffImageType(bytes) ?? 'image/jpeg' };
-  } catch {
-    return null;
-  }
 }
