@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionService } from '@/platform/device/permission_service';
 import { LocationService, MapAppLauncher, MapSdk, type MapAppKind } from '@/platform/map';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
+import { ImageUtils } from '@/util/image_utils';
 import { LocationPage } from './bdmap_location_page';
 import { fakeMap } from './test/fake_map_view';
 
@@ -83,5 +84,17 @@ describe('LocationPage', () => {
     expect(Number(to[1])).toBeCloseTo(22.55484, 4);
     expect(Number(to[0])).toBeCloseTo(114.05744, 4);
     expect(to[2]).toBe('莲花山公园附近的草坪音乐会场地');
+  });
+
+  // Lines of one device pixel: 0.5 px boxes vanish at some ratios and positions; borders never round to zero.
+  it.each([1, 2, 3])('the sheet draws its two dividers one device pixel thick at pixel ratio %d', async (ratio) => {
+    ImageUtils.setDevicePixelRatioForTests(ratio);
+    open();
+    fireEvent.click(screen.getByText('导航'));
+    const sheet = await screen.findByRole('dialog', { name: '导航' });
+    const dividers = within(sheet).getAllByRole('separator');
+    expect(dividers).toHaveLength(2);
+    for (const divider of dividers) expect(parseFloat(divider.style.borderTopWidth) * ratio).toBeCloseTo(1, 6);
+    ImageUtils.setDevicePixelRatioForTests(1);
   });
 });

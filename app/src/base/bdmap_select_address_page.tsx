@@ -218,24 +218,40 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
           }}
         />
         {sematicDesc ? (
+          // A long description wraps within the screen's margins: two lines at most, then an ellipsis.
           <div
-            role="status"
             style={{
               position: 'absolute',
-              left: '50%',
+              left: 16,
+              right: 16,
               top: 'calc(50% - 48px)',
-              transform: 'translate(-50%, -100%)',
+              transform: 'translateY(-100%)',
               zIndex: 10,
-              background: '#fff',
-              borderRadius: 4,
-              fontSize: 12,
-              padding: '4px 8px',
-              whiteSpace: 'nowrap',
-              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+              display: 'flex',
+              justifyContent: 'center',
               pointerEvents: 'none',
             }}
           >
-            {sematicDesc}
+            <div
+              role="status"
+              style={{
+                background: '#fff',
+                borderRadius: 4,
+                fontSize: 12,
+                lineHeight: '16px',
+                padding: '4px 8px',
+                boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+                minWidth: 0,
+              }}
+            >
+              {sematicDesc}
+            </div>
           </div>
         ) : null}
         <MyPositionButton controller={controller} position={myPosition} bottom={30} zIndex={10} />

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { ImageUtils } from '@/util/image_utils';
 import { BaseAppBar } from './base_app_bar';
 
 vi.mock('@/routers/navigator_utils', () => ({
@@ -61,5 +62,13 @@ describe('BaseAppBar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(NavigatorUtils.goBackWithParams).toHaveBeenCalledWith(expect.anything(), 'refresh');
     expect(NavigatorUtils.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([1, 1.5, 2, 3])('draws its hairline one device pixel thick at pixel ratio %d', (ratio) => {
+    ImageUtils.setDevicePixelRatioForTests(ratio);
+    render(<BaseAppBar title="设置" />);
+    const bar = screen.getByRole('banner');
+    expect(parseFloat(bar.style.borderBottomWidth) * ratio).toBeCloseTo(1, 6);
+    ImageUtils.setDevicePixelRatioForTests(1);
   });
 });

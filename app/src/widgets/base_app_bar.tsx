@@ -3,6 +3,7 @@ import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ThemeUtils } from '@/util/theme_utils';
 import { DefaultButton } from './default_button';
+import { hairlineBorder } from './hairline';
 
 export interface BaseAppBarProps {
   backgroundColor?: string;
@@ -74,7 +75,7 @@ export function BaseAppBar({
     paddingTop: 'env(safe-area-inset-top, 0px)',
     background: backgroundColor,
     boxShadow: elevation > 0 ? `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.2)` : undefined,
-    borderBottom: '0.5px solid #BDBDBD',
+    borderBottom: hairlineBorder('#BDBDBD'),
     display: 'flex',
     alignItems: 'center',
     zIndex: 1,

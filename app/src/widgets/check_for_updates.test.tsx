@@ -70,6 +70,10 @@ describe('CheckForUpdates', () => {
     renderDialog();
     tapUpdate();
     await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
+    // No percentage before the first report.
+    expect(screen.queryByText(/%$/)).toBeNull();
+    act(() => progress!(0, 100));
+    expect(screen.getByText('0%')).toBeInTheDocument();
     act(() => progress!(37, 100));
     expect(screen.getByText('37%')).toBeInTheDocument();
     tapUpdate();

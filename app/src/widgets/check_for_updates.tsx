@@ -31,6 +31,8 @@ function errorText(error: unknown): string {
 export function CheckForUpdates({ notes, androidApkUrl, forceUpdate, sha256, size, onClose }: CheckForUpdatesProps) {
   const [progress, setProgressState] = useState(0);
   const [downloading, setDownloading] = useState(false);
+  // The percentage appears with the first progress report of a download, not with the tap.
+  const [reported, setReported] = useState(false);
   const [fileName] = useState(() => packageFileName());
   const progressRef = useRef(0);
   const running = useRef(false);
@@ -59,6 +61,7 @@ export function CheckForUpdates({ notes, androidApkUrl, forceUpdate, sha256, siz
     await DeviceFiles.delete(path);
     setProgress(0);
     setDownloading(false);
+    setReported(false);
     Toast.show(message);
   };
 
@@ -69,6 +72,7 @@ export function CheckForUpdates({ notes, androidApkUrl, forceUpdate, sha256, siz
     }
     running.current = true;
     setDownloading(true);
+    setReported(false);
     try {
       setProgress(0);
       const path = `${await AppPaths.temporaryDirectory()}/${fileName}`;
@@ -82,6 +86,7 @@ export function CheckForUpdates({ notes, androidApkUrl, forceUpdate, sha256, siz
       try {
         await FileDownloader.download(androidApkUrl, path, (received, total) => {
           const next = progressAfterReport(progressRef.current, received, total, size);
+          setReported(true);
           if (next !== progressRef.current) setProgress(next);
         });
       } catch (error) {
@@ -109,7 +114,7 @@ export function CheckForUpdates({ notes, androidApkUrl, forceUpdate, sha256, siz
       <div style={styles.title}>新版本更新</div>
       <div style={styles.notes}>{notes}</div>
       <div style={{ height: 12 }} />
-      {downloading && <div style={styles.progress}>{progressText(progress)}</div>}
+      {downloading && reported && <div style={styles.progress}>{progressText(progress)}</div>}
       <div style={styles.actions}>
         <button type="button" style={styles.action} onClick={() => void _startStore()}>
           跳转应用市场更新

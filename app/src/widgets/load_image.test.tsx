@@ -16,11 +16,17 @@ describe('LoadImage', () => {
     ['the url', 'http://a/x.png', null, 'http://a/x.png'],
     ['the file over an empty url', '', fileWithUrl('http://files/f.png'), 'http://files/f.png'],
     ['the file over a url', 'http://a/x.png', fileWithUrl('http://files/f.png'), 'http://files/f.png'],
-    ['the url when the file has none', 'http://a/x.png', fileWithUrl(''), 'http://a/x.png'],
+    ['nothing when the given file has no url, whatever the url', 'http://a/x.png', fileWithUrl(''), null],
     ['nothing', '', null, null],
     ['nothing for null', null, null, null],
   ])('shows %s', (_name, url, file, address) => {
     expect(loadImageAddress(url, file)).toBe(address);
+  });
+
+  it('draws the placeholder box for a file without a url, not the url', () => {
+    render(<LoadImage url="http://a/x.png" file={fileWithUrl('')} width={40} height={40} />);
+    expect(screen.getByTestId('image-placeholder')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
   });
 
   it('requests a network picture at its drawn size', () => {

@@ -16,14 +16,13 @@ export interface LoadImageProps {
   format?: ImageFormat;
   holder?: string;
   radius?: number;
-  /** Its address wins over `url`. */
+  /** Its url replaces `url` (none: the placeholder box). */
   file?: CloudFile | null;
 }
 
-/** The address a `LoadImage` shows: the file's, else the url; null when there is none. */
+/** The address a `LoadImage` shows: a given file's url replaces the url, also when the file has none. */
 export function loadImageAddress(url: string | null | undefined, file: CloudFile | null | undefined): string | null {
-  const fromFile = file?.url;
-  if (file && fromFile) return fromFile;
+  if (file) return file.url || null;
   return url ? url : null;
 }
 
