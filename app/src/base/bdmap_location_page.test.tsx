@@ -86,7 +86,7 @@ describe('LocationPage', () => {
     expect(to[2]).toBe('莲花山公园附近的草坪音乐会场地');
   });
 
-  // Lines of one device pixel: 0.5 px boxes vanish at some ratios and positions; borders never round to zero.
+  // Lines of one device pixel: a 0.5 px box vanishes at some ratios and positions.
   it.each([1, 2, 3])('the sheet draws its two dividers one device pixel thick at pixel ratio %d', async (ratio) => {
     ImageUtils.setDevicePixelRatioForTests(ratio);
     open();
@@ -94,7 +94,8 @@ describe('LocationPage', () => {
     const sheet = await screen.findByRole('dialog', { name: '导航' });
     const dividers = within(sheet).getAllByRole('separator');
     expect(dividers).toHaveLength(2);
-    for (const divider of dividers) expect(parseFloat(divider.style.borderTopWidth) * ratio).toBeCloseTo(1, 6);
+    for (const divider of dividers)
+      expect((divider.firstElementChild as HTMLElement).style.transform).toBe(`scaleY(${1 / ratio})`);
     ImageUtils.setDevicePixelRatioForTests(1);
   });
 });

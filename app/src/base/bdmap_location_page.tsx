@@ -12,7 +12,7 @@ import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { locationPinIcon, navigationArrowIcon } from './util/map_icons';
 import { NavigationIcon } from './widget/map_page_icons';
 import { MyPositionButton } from './widget/my_position_button';
-import { hairlineBorder } from '@/widgets/hairline';
+import { Hairline } from '@/widgets/hairline';
 
 export interface LocationPageProps {
   /** The place, BD-09; null when none was handed over. */
@@ -124,7 +124,7 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
         child={<div style={{ textAlign: 'center', fontSize: 14, lineHeight: '24px' }}>{text}</div>}
       />
     );
-    const divider = <div role="separator" style={{ borderTop: hairlineBorder('#e0e0e0') }} />;
+    const divider = <Hairline color="#e0e0e0" background="#ffffff" />;
     showPopup(
       ({ close }) => (
         <div role="dialog" aria-label="导航">

@@ -241,16 +241,22 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
                 lineHeight: '16px',
                 padding: '4px 8px',
                 boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
                 minWidth: 0,
               }}
             >
-              {sematicDesc}
+              {/* The clamp sits inside the padding, so no part of a third line shows in it. */}
+              <div
+                style={{
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {sematicDesc}
+              </div>
             </div>
           </div>
         ) : null}

@@ -67,8 +67,9 @@ describe('BaseAppBar', () => {
   it.each([1, 1.5, 2, 3])('draws its hairline one device pixel thick at pixel ratio %d', (ratio) => {
     ImageUtils.setDevicePixelRatioForTests(ratio);
     render(<BaseAppBar title="设置" />);
-    const bar = screen.getByRole('banner');
-    expect(parseFloat(bar.style.borderBottomWidth) * ratio).toBeCloseTo(1, 6);
+    const line = screen.getByTestId('app-bar-hairline');
+    expect(line.style.height).toBe('1px');
+    expect(line.style.transform).toBe(`scaleY(${1 / ratio})`);
     ImageUtils.setDevicePixelRatioForTests(1);
   });
 });

@@ -3,7 +3,7 @@ import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ThemeUtils } from '@/util/theme_utils';
 import { DefaultButton } from './default_button';
-import { hairlineBorder } from './hairline';
+import { hairlineStyle } from './hairline';
 
 export interface BaseAppBarProps {
   backgroundColor?: string;
@@ -75,7 +75,6 @@ export function BaseAppBar({
     paddingTop: 'env(safe-area-inset-top, 0px)',
     background: backgroundColor,
     boxShadow: elevation > 0 ? `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.2)` : undefined,
-    borderBottom: hairlineBorder('#BDBDBD'),
     display: 'flex',
     alignItems: 'center',
     zIndex: 1,
@@ -179,6 +178,12 @@ export function BaseAppBar({
           </button>
         ) : null}
       </div>
+      {/* The hairline under the bar. */}
+      <div
+        data-testid="app-bar-hairline"
+        aria-hidden
+        style={{ position: 'absolute', left: 0, right: 0, top: '100%', ...hairlineStyle('#BDBDBD') }}
+      />
     </header>
   );
 }

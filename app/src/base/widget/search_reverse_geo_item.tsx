@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { MapGeometry, type MapCoordinate, type PoiItem } from '@/platform/map';
 import { Utils } from '@/util/utils';
-import { hairlineBorder } from '@/widgets/hairline';
+import { Hairline } from '@/widgets/hairline';
 
 export interface SearchReverseGeoItemProps {
   item: PoiItem;
@@ -29,7 +29,7 @@ export function SearchReverseGeoItem({ item, myPosition, onTap }: SearchReverseG
         </div>
         {distanceText ? <div style={{ fontSize: 12, color: '#757575', marginLeft: 8 }}>{distanceText}</div> : null}
       </div>
-      <div role="separator" style={{ borderTop: hairlineBorder('#e0e0e0') }} />
+      <Hairline color="#e0e0e0" />
     </div>
   );
 }
