@@ -83,18 +83,17 @@ export function bookPendingIncome(
 }
 
 /** A refunded order takes back its income while it is still pending. */
-export function reversePendingIncome(db: Db, orderId: string): void {
+export function reversePendingIncome(db: Db, activityId: string, orderId: string): void {
   const rows = statement(
     db,
-    `SELECT id FROM objects WHERE class = 'WalletTransaction' AND status = 'pending'
-       AND json_extract(data, '$.order.objectId') = ?`,
-  ).all(orderId) as { id: string }[];
+    `SELECT id FROM objects WHERE class = 'WalletTransaction' AND json_extract(data, '$.activity.objectId') = ?
+       AND json_extract(data, '$.order.objectId') = ? AND status = 'pending'`,
+  ).all(activityId, orderId) as { id: string }[];
   for (const row of rows) updateObject(db, 'WalletTransaction', row.id, { status: WalletStatus.refunded });
 }
 
 /** Moves pending income to the available balance; the row learns the balance it led to. */
-export function settleIncome(db: Db, transactionId: string, userId: string, amount: number): void {
-  const balanceAfter = walletBalances(db, userId).availableBalance + amount;
+export function settleIncome(db: Db, transactionId: string, balanceAfter: number): void {
   updateObject(db, 'WalletTransaction', transactionId, { status: WalletStatus.completed, balanceAfter });
 }
 

@@ -89,9 +89,19 @@ export function liveRegistration(db: Db, activityId: string, userId: string): Re
   return registrationsOf(db, activityId, userId).find(holdsPlace) ?? null;
 }
 
+/** Registrations that hold a place; a row without status counts as registered. */
+function placesRegistered(db: Db, activityId: string): number {
+  const row = statement(
+    db,
+    `SELECT count(*) AS n FROM objects WHERE class = 'ActivityRegistration'
+       AND json_extract(data, '$.activity.objectId') = ? AND coalesce(json_extract(data, '$.status'), 1) IN (0, 1)`,
+  ).get(activityId) as { n: number };
+  return row.n;
+}
+
 /** "currentRegistration" is the count of rows that hold a place, written from the rows themselves. */
 export function recountRegistrations(db: Db, activityId: string): number {
-  const count = registrationsOf(db, activityId).filter(holdsPlace).length;
+  const count = placesRegistered(db, activityId);
   updateObject(db, 'Activity', activityId, { currentRegistration: count });
   return count;
 }
@@ -110,9 +120,7 @@ function heldByOrders(db: Db, activityId: string, now: number, exceptOrderId: st
 export function hasFreePlace(db: Db, activity: Fields & { objectId: string }, now: number, ownOrderId = ''): boolean {
   const limit = placeLimit(activity);
   if (limit === null) return true;
-  const taken =
-    registrationsOf(db, activity.objectId).filter(holdsPlace).length +
-    heldByOrders(db, activity.objectId, now, ownOrderId);
+  const taken = placesRegistered(db, activity.objectId) + heldByOrders(db, activity.objectId, now, ownOrderId);
   return taken < limit;
 }
 
@@ -187,7 +195,7 @@ export function refundOrder(services: ServerServices, order: OrderRow, reason: s
     refundReason: reason,
     refundedAt: dateValue(now),
   });
-  reversePendingIncome(services.db, order.objectId);
+  reversePendingIncome(services.db, pointerId(order.fields.activity) ?? '', order.objectId);
 }
 
 /** The caller's paid order for an activity, the one its live registration came from. */

@@ -1,7 +1,7 @@
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { statement } from '../store/statements.js';
-import { settleIncome } from './ledger.js';
+import { settleIncome, walletBalances } from './ledger.js';
 
 export const SETTLEMENT_INTERVAL_MS = 60 * 1000;
 
@@ -21,7 +21,13 @@ export function settlePendingIncome(services: ServerServices): number {
              AND json_extract(a.data, '$.endTime.iso') <= ?
            ORDER BY w.created_at, w.rowid`,
       ).all(new Date(clock.now()).toISOString()) as { id: string; user_id: string; amount: number }[];
-      for (const row of rows) settleIncome(db, row.id, row.user_id, row.amount);
+      // One balance read per organizer; each settled row then adds to it.
+      const balances = new Map<string, number>();
+      for (const row of rows) {
+        const balance = (balances.get(row.user_id) ?? walletBalances(db, row.user_id).availableBalance) + row.amount;
+        balances.set(row.user_id, balance);
+        settleIncome(db, row.id, balance);
+      }
       return rows.length;
     })
     .immediate();

@@ -1,0 +1,142 @@
+// Registrations through order and payment over HTTP against 127.0.0.1: each registration is one
+// "registerForActivityWithOrder" and one sandbox payment confirmation, 32 in flight at a time.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_APP_ID, DEFAULT_APP_KEY, loadConfig } from '../src/config.js';
+import { createServices } from '../src/services.js';
+import { createObject, dateValue, pointer, updateObject } from '../src/store/objects.js';
+import { createSession, userForPhone } from '../src/store/users.js';
+
+const USERS = Number(process.env.BENCH_REGISTRATIONS ?? 4000);
+const ACTIVITIES = 20;
+const IN_FLIGHT = 32;
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Registrant {
+  token: string;
+  activityId: string;
+}
+
+function seed(dataDir: string): Registrant[] {
+  const services = createServices(loadConfig({}, { dataDir, quiet: true, seed: false, staticDir: null }));
+  const db = services.db;
+  const registrants: Registrant[] = [];
+  db.transaction(() => {
+    const organizer = userForPhone(db, '13300000000').objectId;
+    const activities: { activityId: string; organizationId: string }[] = [];
+    for (let i = 0; i < ACTIVITIES; i++) {
+      const organizationId = createObject(db, 'Organization', {
+        name: `压测组织${i}`,
+        score: 1,
+        createUser: pointer('_User', organizer),
+      }).objectId;
+      const activityId = createObject(db, 'Activity', {
+        title: `压测活动${i}`,
+        status: 0,
+        organization: pointer('Organization', organizationId),
+        createUser: pointer('_User', organizer),
+        startTime: dateValue(Date.now() + 86_400_000),
+        endTime: dateValue(Date.now() + 90_000_000),
+        malePrice: 1000 + i,
+        femalePrice: 800 + i,
+        maxRegistration: USERS,
+      }).objectId;
+      activities.push({ activityId, organizationId });
+    }
+    for (let i = 0; i < USERS; i++) {
+      const user = userForPhone(db, `133${String(10_000_000 + i).slice(-8)}`).objectId;
+      updateObject(db, '_User', user, { nickName: `压测用户${i}`, gender: i % 2 ? 'girl' : 'boy' });
+      const { activityId, organizationId } = activities[i % ACTIVITIES];
+      // Membership rows written directly: joining is not what is measured here.
+      createObject(
+        db,
+        'UserOrganizationMembership',
+        { user: pointer('_User', user), organization: pointer('Organization', organizationId), status: 1 },
+        { acl: { [user]: { read: true } } },
+      );
+      registrants.push({ token: createSession(db, user), activityId });
+    }
+  })();
+  services.chat.close();
+  db.close();
+  return registrants;
+}
+
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0', TEVRA_QUIET: '1', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const url = /tevra server on (\S+)/.exec(line)?.[1];
+    if (url) return { child, url };
+  }
+  throw new Error('the server did not start');
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-money-'));
+const seedStart = performance.now();
+const registrants = seed(dataDir);
+console.log(
+  `seeded ${USERS} members of ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+);
+const { child, url } = await startServer(dataDir).catch((error) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  throw error;
+});
+try {
+  const headers = (token: string) => ({
+    'X-LC-Id': DEFAULT_APP_ID,
+    'X-LC-Key': DEFAULT_APP_KEY,
+    'X-LC-Session': token,
+    'Content-Type': 'application/json',
+  });
+  const orderLatencies: number[] = [];
+  let failures = 0;
+  const queue = [...registrants];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const before = performance.now();
+        const order = (await (
+          await fetch(`${url}/1.1/functions/registerForActivityWithOrder`, {
+            method: 'POST',
+            headers: headers(next.token),
+            body: JSON.stringify({ activityId: next.activityId }),
+          })
+        ).json()) as { result?: { errorCode: number; data: { prepayid: string } } };
+        orderLatencies.push(performance.now() - before);
+        if (order.result?.errorCode !== 0) {
+          failures++;
+          continue;
+        }
+        const paid = (await (
+          await fetch(`${url}/dev/wechat/pay/confirm`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ prepayid: order.result.data.prepayid, result: 'success' }),
+          })
+        ).json()) as { outcome?: string };
+        if (paid.outcome !== 'paid') failures++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  orderLatencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    orderLatencies[Math.min(orderLatencies.length - 1, Math.floor(q * orderLatencies.length))].toFixed(1);
+  console.log(
+    `registrations through order and payment: ${((USERS - failures) / seconds).toFixed(0)} per second (${USERS} in ${seconds.toFixed(1)} s, ${IN_FLIGHT} in flight${failures ? `, ${failures} failed` : ''})`,
+  );
+  console.log(`registerForActivityWithOrder latency: p50 ${at(0.5)} ms   p99 ${at(0.99)} ms`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
