@@ -45,7 +45,7 @@ async function lineRows(page: Page, box: { x: number; width: number }, y: number
 }
 
 describe('sign-in fields', () => {
-  it('takes no paste before consent, then shows the code digits in underlined cells with one-time-code autofill', async () => {
+  it('takes no paste before consent; the code page shows the digits in underlined cells, offers one-time-code autofill and answers a wrong code in Chinese', async () => {
     const context = await newPhone(browser());
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server().url });
     const page = await openApp(context);
@@ -75,7 +75,13 @@ describe('sign-in fields', () => {
     const input = page.getByLabel('验证码').locator('input');
     expect(await input.getAttribute('autocomplete')).toBe('one-time-code');
     expect(await input.getAttribute('inputmode')).toBe('numeric');
+    // A wrong code answers in Chinese, and the page stays for another try.
     await page.getByLabel('验证码').click();
+    await page.keyboard.type(code === '000000' ? '111111' : '000000', { delay: 30 });
+    await page.getByText('验证码错误或已过期').waitFor();
+    await page.getByLabel('验证码').click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await expect.poll(() => input.inputValue()).toBe('');
     await page.keyboard.type(code.slice(0, 5), { delay: 30 });
     const cells = page.locator('.adm-passcode-input-cell');
     expect(await cells.allTextContents()).toEqual([...code.slice(0, 5).split(''), '']);

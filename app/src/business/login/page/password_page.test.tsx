@@ -25,8 +25,9 @@ async function submit(type: number, password: string) {
 }
 
 describe('PasswordPage', () => {
-  it('refuses a password shorter than 6 characters', async () => {
-    await submit(2, '12345');
+  // Characters, not UTF-16 units: three emoji are six units but three characters.
+  it.each(['12345', '😀😁😂'])('refuses "%s", shorter than 6 characters', async (password) => {
+    await submit(2, password);
     expect(layers.toasts).toEqual(['密码最小不能小于6位']);
     expect(push).not.toHaveBeenCalled();
   });

@@ -11,6 +11,7 @@ import { DefaultButton } from '@/widgets/default_button';
 import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
 import { MyTextField, useTextEditingController } from '@/widgets/my_text_field';
+import { characterLength } from '@/util/characters';
 
 /** Type 2 sets a password on the signed-in user; any other type enters the sign-in password. */
 export function PasswordPage({ type }: { type: number }) {
@@ -29,7 +30,7 @@ export function PasswordPage({ type }: { type: number }) {
 
   const _next = async () => {
     const text = password.text;
-    if (text.length < 6) {
+    if (characterLength(text) < 6) {
       Toast.show('密码最小不能小于6位');
       return;
     }
