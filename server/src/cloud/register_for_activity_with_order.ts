@@ -44,7 +44,7 @@ export async function registerForActivityWithOrder(
       if (liveRegistration(db, activity.objectId, userId)) return refuse('你已报名该活动');
       const gender = getObject(db, '_User', userId)?.fields.gender;
       const amount = priceFor(activity, gender);
-      if (amount > 0 && !merchantReady(config.wechat)) return refuse('暂未开通微信支付，不能报名收费活动');
+      if (amount > 0 && !merchantReady(config.wechat, sandbox)) return refuse('暂未开通微信支付，不能报名收费活动');
 
       const unpaid = ordersOf(db, activity.objectId, userId).find(
         (order) => order.fields.payStatus === PayStatus.unpaid,

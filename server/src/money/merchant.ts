@@ -31,9 +31,11 @@ export function verifySignature(params: Record<string, string>, key: string): bo
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-/** Paid orders need a merchant: an id and a key, and in production the app id WeChat knows. */
-export function merchantReady(settings: WeChatSettings): boolean {
-  return settings.mchId !== '' && settings.payKey !== '' && settings.appId !== '';
+/** Paid orders need a merchant: app id, merchant id and key, and outside the sandbox the notification address. */
+export function merchantReady(settings: WeChatSettings, sandbox: boolean): boolean {
+  return (
+    settings.mchId !== '' && settings.payKey !== '' && settings.appId !== '' && (sandbox || settings.notifyUrl !== '')
+  );
 }
 
 /** `OrderPaymentData`: the seven fields of WeChat's app payment request and the amount shown. */

@@ -75,9 +75,13 @@ async function exchangeWithWeChat(
 }
 
 /** The payee a code names: the sandbox's codes in development, WeChat's in production; each once. */
-export async function payeeForCode(services: ServerServices, code: string): Promise<WechatPayee | null> {
+export async function payeeForCode(
+  services: ServerServices,
+  code: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<WechatPayee | null> {
   if (services.config.development) return spendSandboxCode(services, code);
-  return exchangeWithWeChat(services.config.wechat, code);
+  return exchangeWithWeChat(services.config.wechat, code, fetchImpl);
 }
 
 /** The payees this user has verified are the only ones a withdrawal may go to. */
