@@ -1,9 +1,14 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import type { LCActivityObject } from '@/leancloud';
 import { NotFoundPage } from '@/routers/not_found_page';
 import { PlaceholderPage } from '@/routers/placeholder_page';
 import { cloudObjectArgument } from '@/routers/route_args';
+
+const GroupActivityPage = lazyPage(async () => (await import('./page/group_activity_page')).GroupActivityPage);
+const CreateActivityPage = lazyPage(async () => (await import('./page/create_activity_page')).CreateActivityPage);
+const ActivityTemplatePage = lazyPage(async () => (await import('./page/activity_template_page')).ActivityTemplatePage);
+const ActivityPrice = lazyPage(async () => (await import('./page/activity_price')).ActivityPrice);
 
 /** Activity routes; a route whose required activity is missing shows the not-found page. */
 export class ActivityRouter implements IRouterProvider {
@@ -29,21 +34,16 @@ export class ActivityRouter implements IRouterProvider {
   }
 
   initRouter(router: PageRouter): void {
-    router.define(ActivityRouter.groupActivityPage, () => <PlaceholderPage name="GroupActivityPage" title="群活动" />);
+    router.define(ActivityRouter.groupActivityPage, () => <GroupActivityPage />);
     router.define(ActivityRouter.activityDetailsPage, (_params, args) => {
       const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
       if (!activity) return <NotFoundPage />;
       return <PlaceholderPage name="ActivityDetailsPage" title="活动详情" params={{ activity: activity.objectId }} />;
     });
     router.define(ActivityRouter.createActivityPage, (_params, args) => {
-      const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
-      return (
-        <PlaceholderPage name="CreateActivityPage" title="发布活动" params={{ activity: activity?.objectId ?? null }} />
-      );
+      return <CreateActivityPage activity={cloudObjectArgument<LCActivityObject>(args, 'Activity')} />;
     });
-    router.define(ActivityRouter.activityTemplatePage, () => (
-      <PlaceholderPage name="ActivityTemplatePage" title="活动模板" />
-    ));
+    router.define(ActivityRouter.activityTemplatePage, () => <ActivityTemplatePage />);
     router.define(ActivityRouter.myActivityPage, (params) => {
       const type = params.getInt('type', 1);
       return <PlaceholderPage name="MyActivityPage" title="我的活动" params={{ type }} />;
@@ -51,7 +51,7 @@ export class ActivityRouter implements IRouterProvider {
     router.define(ActivityRouter.activityPrice, (params) => {
       const malePrice = params.getInt('malePrice', 0);
       const femalePrice = params.getInt('femalePrice', 0);
-      return <PlaceholderPage name="ActivityPrice" title="活动费用" params={{ malePrice, femalePrice }} />;
+      return <ActivityPrice malePrice={malePrice} femalePrice={femalePrice} />;
     });
     router.define(ActivityRouter.activityRegistrationUserListPage, (params) => {
       const activityId = params.get('activityId', '');

@@ -20,40 +20,46 @@ export function clampToBounds(current: Date, min?: Date, max?: Date): Date {
   return current;
 }
 
-const zhSuffix: Record<string, string> = { year: '年', month: '月', day: '日' };
+const zhSuffix: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+
+function pickOnSheet(
+  options: ShowDateOptions,
+  precision: 'day' | 'minute',
+  current: Date,
+  locale: PickerLocale,
+): Promise<Date | null> {
+  // An overlay of the app's own, so that the system back closes the sheet like a tap on "取消".
+  return new Promise<Date | null>((resolve) => {
+    let chosen: Date | null = null;
+    mountOverlay(
+      ({ visible, close, afterClose }) => (
+        <DatePicker
+          visible={visible}
+          min={options.minTime}
+          max={options.maxTime}
+          defaultValue={current}
+          precision={precision}
+          confirmText={locale === 'zh' ? '完成' : 'Done'}
+          cancelText={locale === 'zh' ? '取消' : 'Cancel'}
+          renderLabel={(type, data) => (locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data))}
+          onConfirm={(value) => {
+            chosen = value;
+          }}
+          onClose={close}
+          afterClose={afterClose}
+        />
+      ),
+      { closeOnBack: true, onClose: () => resolve(chosen) },
+    );
+  });
+}
 
 export const DateTimePickerDialog = {
   /** A bottom sheet with year, month and day wheels; the chosen day (local midnight), or null on cancel. */
   async showDate(options: ShowDateOptions = {}): Promise<Date | null> {
     const locale = options.locale ?? 'zh';
     const current = clampToBounds(options.currentTime ?? new Date(), options.minTime, options.maxTime);
-    // An overlay of the app's own, so that the system back closes the sheet like a tap on "取消".
-    const picked = await new Promise<Date | null>((resolve) => {
-      let chosen: Date | null = null;
-      const handle = mountOverlay(
-        ({ visible, close, afterClose }) => (
-          <DatePicker
-            visible={visible}
-            min={options.minTime}
-            max={options.maxTime}
-            defaultValue={current}
-            precision="day"
-            confirmText={locale === 'zh' ? '完成' : 'Done'}
-            cancelText={locale === 'zh' ? '取消' : 'Cancel'}
-            renderLabel={(type, data) =>
-              locale === 'zh' && zhSuffix[type] ? `${data}${zhSuffix[type]}` : String(data)
-            }
-            onConfirm={(value) => {
-              chosen = value;
-            }}
-            onClose={close}
-            afterClose={afterClose}
-          />
-        ),
-        { closeOnBack: true, onClose: () => resolve(chosen) },
-      );
-      void handle;
-    });
+    const picked = await pickOnSheet(options, 'day', current, locale);
     if (!picked) {
       options.onCancel?.();
       return null;
@@ -61,5 +67,19 @@ export const DateTimePickerDialog = {
     const date = dayjs(picked).startOf('day').toDate();
     options.onConfirm?.(date);
     return date;
+  },
+
+  /** A bottom sheet with date, hour and minute wheels; the chosen minute, or null on cancel. */
+  async showDateTime(options: ShowDateOptions = {}): Promise<Date | null> {
+    const locale = options.locale ?? 'zh';
+    const current = clampToBounds(options.currentTime ?? new Date(), options.minTime, options.maxTime);
+    const picked = await pickOnSheet(options, 'minute', current, locale);
+    if (!picked) {
+      options.onCancel?.();
+      return null;
+    }
+    const time = dayjs(picked).startOf('minute').toDate();
+    options.onConfirm?.(time);
+    return time;
   },
 };
