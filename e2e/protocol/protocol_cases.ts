@@ -64,7 +64,7 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
       {
         maxRegistration: 10,
         tags: ['x', 'y'],
-        startTime: new Date('2026-06-01T02:00:00.000Z'),
+        startTime: new Date('2036-06-01T02:00:00.000Z'),
         location: SHENZHEN,
         organization: new Ptr('Organization', orgA.objectId),
         district: '南山区',
@@ -76,7 +76,7 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
       {
         maxRegistration: 20,
         tags: ['x'],
-        startTime: new Date('2026-07-01T02:00:00.000Z'),
+        startTime: new Date('2036-07-01T02:00:00.000Z'),
         location: new Geo(22.6, 114.1),
         organization: new Ptr('Organization', orgA.objectId),
         district: '福田区',
@@ -88,7 +88,7 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
       {
         maxRegistration: 30,
         tags: ['y', 'z'],
-        startTime: new Date('2026-08-01T02:00:00.000Z'),
+        startTime: new Date('2036-08-01T02:00:00.000Z'),
         location: new Geo(23.13, 113.26),
         organization: new Ptr('Organization', orgB.objectId),
         district: '南山区',
@@ -99,7 +99,7 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
       {
         maxRegistration: 40,
         tags: [],
-        startTime: new Date('2026-09-01T02:00:00.000Z'),
+        startTime: new Date('2036-09-01T02:00:00.000Z'),
         location: new Geo(39.9, 116.4),
         organization: new Ptr('Organization', orgB.objectId),
       },
@@ -107,9 +107,28 @@ export async function createFixture(client: ProtocolClient, me: Row, tag: string
   ];
   const activities: Record<string, Row> = {};
   for (const [title, fields] of rows)
-    activities[title] = await client.create('Activity', { title, city: tag, createUser: owner, ...fields });
+    activities[title] = await client.create('Activity', {
+      title,
+      city: tag,
+      createUser: owner,
+      activityType: '其他',
+      endTime: new Date((fields.startTime as Date).getTime() + 2 * 3_600_000),
+      ...fields,
+    });
   await client.create('Status', { content: 'beta', user: owner });
   return { orgA, orgB, activities };
+}
+
+/** What the server asks of every new activity beyond a case's own fields: an organization, a type, a place and times. */
+function publishable(context: CaseContext): Record<string, unknown> {
+  return {
+    organization: new Ptr('Organization', context.fixture.orgA.objectId),
+    activityType: '其他',
+    location: SHENZHEN,
+    startTime: new Date('2036-05-01T08:00:00.000Z'),
+    endTime: new Date('2036-05-01T10:00:00.000Z'),
+    maxRegistration: 50,
+  };
 }
 
 function titles(rows: Row[]): unknown[] {
@@ -151,7 +170,7 @@ const operatorCases: Array<{
   },
   {
     name: 'a date comparison',
-    where: () => [['greaterThan', 'startTime', new Date('2026-07-15T00:00:00.000Z')]],
+    where: () => [['greaterThan', 'startTime', new Date('2036-07-15T00:00:00.000Z')]],
     titles: ['gamma', 'delta'],
   },
   { name: 'containedIn', where: () => [['containedIn', 'title', ['alpha', 'gamma']]], titles: ['alpha', 'gamma'] },
@@ -384,16 +403,18 @@ const objectCases: ProtocolCase[] = [
     name: 'objects: every value type comes back as it was saved',
     async run(context) {
       const fields = {
+        ...publishable(context),
         title: '徒步 "quoted" \\ text',
         city: `${context.tag}-objects`,
         createUser: new Ptr('_User', context.me.objectId),
         maxRegistration: 12,
+        malePrice: 1000,
         femalePrice: 1250,
         needsReview: false,
-        startTime: new Date('2026-05-01T08:00:00.000Z'),
+        startTime: new Date('2036-05-01T08:00:00.000Z'),
         location: new Geo(22.5431, 114.0579),
         tags: ['a', 'b'],
-        extra: { when: new Date('2026-05-02T08:00:00.000Z'), n: 1.5, list: [1, 'two', null] },
+        extra: { when: new Date('2036-05-02T08:00:00.000Z'), n: 1.5, list: [1, 'two', null] },
       };
       const created = await context.client.create('Activity', fields);
       expect(created.objectId).toMatch(/\S/);
@@ -408,6 +429,7 @@ const objectCases: ProtocolCase[] = [
     name: 'objects: an update sends only its fields and keeps the others',
     async run(context) {
       const created = await context.client.create('Activity', {
+        ...publishable(context),
         title: 'before',
         city: `${context.tag}-update`,
         maxRegistration: 3,
@@ -423,6 +445,7 @@ const objectCases: ProtocolCase[] = [
     name: 'objects: delete, then the object is not found (101)',
     async run(context) {
       const created = await context.client.create('Activity', {
+        ...publishable(context),
         title: 'gone',
         city: `${context.tag}-delete`,
         createUser: new Ptr('_User', context.me.objectId),
@@ -456,27 +479,28 @@ const objectCases: ProtocolCase[] = [
     async run(context) {
       const { client } = context;
       const created = await client.create('Activity', {
-        title: 'ops',
+        ...publishable(context),
+        title: 'ops-case',
         city: `${context.tag}-ops`,
-        maxRegistration: 5,
+        seats: 5,
         tags: ['a'],
         district: 'd',
         createUser: new Ptr('_User', context.me.objectId),
       });
       await client.update('Activity', created.objectId, {
-        maxRegistration: change.increment(2),
+        seats: change.increment(2),
         tags: change.addUnique(['a', 'b']),
       });
       expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
-        maxRegistration: 7,
+        seats: 7,
         tags: ['a', 'b'],
       });
       await client.update('Activity', created.objectId, {
-        maxRegistration: change.increment(-3),
+        seats: change.increment(-3),
         tags: change.remove(['a']),
       });
       expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
-        maxRegistration: 4,
+        seats: 4,
         tags: ['b'],
       });
       await client.update('Activity', created.objectId, { tags: change.add(['b']), district: change.unset() });
@@ -490,27 +514,28 @@ const objectCases: ProtocolCase[] = [
     async run(context) {
       const { client } = context;
       const created = await client.create('Activity', {
+        ...publishable(context),
         title: 'cond',
         city: `${context.tag}-cond`,
-        maxRegistration: 7,
+        seats: 7,
         createUser: new Ptr('_User', context.me.objectId),
       });
       await expect(
         client.update(
           'Activity',
           created.objectId,
-          { maxRegistration: change.increment(-10) },
-          { where: [['greaterThanOrEqualTo', 'maxRegistration', 10]] },
+          { seats: change.increment(-10) },
+          { where: [['greaterThanOrEqualTo', 'seats', 10]] },
         ),
       ).rejects.toMatchObject({ code: 305 });
-      expect((await client.get('Activity', created.objectId)).fields.maxRegistration).toBe(7);
+      expect((await client.get('Activity', created.objectId)).fields.seats).toBe(7);
       await client.update(
         'Activity',
         created.objectId,
-        { maxRegistration: change.increment(-7) },
-        { where: [['greaterThanOrEqualTo', 'maxRegistration', 7]] },
+        { seats: change.increment(-7) },
+        { where: [['greaterThanOrEqualTo', 'seats', 7]] },
       );
-      expect((await client.get('Activity', created.objectId)).fields.maxRegistration).toBe(0);
+      expect((await client.get('Activity', created.objectId)).fields.seats).toBe(0);
     },
   },
   {
@@ -518,18 +543,19 @@ const objectCases: ProtocolCase[] = [
     async run(context) {
       const { client } = context;
       const created = await client.create('Activity', {
-        title: 'fws',
+        ...publishable(context),
+        title: 'fws-case',
         city: `${context.tag}-fws`,
-        maxRegistration: 1,
+        seats: 1,
         createUser: new Ptr('_User', context.me.objectId),
       });
       const saved = await client.update(
         'Activity',
         created.objectId,
-        { maxRegistration: change.increment(1) },
+        { seats: change.increment(1) },
         { fetchWhenSave: true },
       );
-      expect(saved.fields).toMatchObject({ title: 'fws', maxRegistration: 2 });
+      expect(saved.fields).toMatchObject({ title: 'fws-case', seats: 2 });
     },
   },
 ];
@@ -655,6 +681,7 @@ const searchCases: ProtocolCase[] = [
     async run(context) {
       const word = `搜索${context.tag}`;
       const created = await context.client.create('Activity', {
+        ...publishable(context),
         title: `周末${word}徒步`,
         city: `${context.tag}-search`,
         createUser: new Ptr('_User', context.me.objectId),
@@ -672,11 +699,13 @@ const searchCases: ProtocolCase[] = [
       const word = `分页${context.tag}`;
       const owner = new Ptr('_User', context.me.objectId);
       const one = await context.client.create('Activity', {
+        ...publishable(context),
         title: `${word}一`,
         city: `${context.tag}-search`,
         createUser: owner,
       });
       const two = await context.client.create('Activity', {
+        ...publishable(context),
         title: `${word}二`,
         city: `${context.tag}-search`,
         createUser: owner,

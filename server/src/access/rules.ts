@@ -1,6 +1,8 @@
 import type { Db } from '../store/db.js';
 import { forbidden } from '../store/errors.js';
 import { statement } from '../store/statements.js';
+import { checkActivityFields } from '../activity/activity_fields.js';
+import { clock } from '../store/clock.js';
 import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
 
@@ -67,9 +69,13 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     clientCreate: true,
     ownerPointer: 'createUser',
     serverFields: ['status', 'auditReason', 'currentRegistration', 'cost', 'score'],
-    checkClientCreate: (fields, userId, db) => checkOwnOrganization(fields, userId, db),
+    checkClientCreate: (fields, userId, db) => {
+      checkOwnOrganization(fields, userId, db);
+      checkActivityFields(fields, db, clock.now());
+    },
     checkClientUpdate: (fields, userId, db, changed) => {
       if (changed.includes('organization')) checkOwnOrganization(fields, userId, db);
+      checkActivityFields(fields, db, clock.now(), changed.includes('startTime'));
     },
     derivedFields: (fields, changed, db) => {
       const derived: Record<string, unknown> = {};
@@ -92,6 +98,7 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     serverFields: ['score', 'currentGroupMembers', 'maxGroupMembers', 'status', 'groupId'],
     hiddenFields: ['joinPassword'],
     checkClientCreate: (fields) => checkOrganizationFields(fields),
+    checkClientUpdate: (fields) => checkOrganizationFields(fields),
     // Listed once an operator has given it a score above 0.
     createDefaults: () => ({ score: 0, currentGroupMembers: 1, maxGroupMembers: 600 }),
   },

@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,8 +44,9 @@ async function prepare(): Promise<string[]> {
     db,
     'Activity',
     {
+      ...validActivityFields(organization.objectId),
       title: '断电演练',
-      organization: pointer('Organization', organization.objectId),
+      maxRegistration: 999,
       startTime: dateValue(Date.now() + 86_400_000),
       endTime: dateValue(Date.now() + 90_000_000),
     },

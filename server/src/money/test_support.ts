@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
@@ -54,12 +55,7 @@ export function makeActivity(
   const activity = createObject(
     db,
     'Activity',
-    {
-      title: '周末徒步',
-      organization: pointer('Organization', organizationId),
-      startTime: dateValue(now + 24 * HOUR),
-      endTime: dateValue(now + 26 * HOUR),
-    },
+    { ...validActivityFields(organizationId, now), title: '周末徒步' },
     { access: { master: false, userId: creator.objectId } },
   );
   updateObject(db, 'Activity', activity.objectId, { status: 0, ...fields });

@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCloudFunction } from '../cloud/registry.js';
 import { createObject, getObject, pointer } from '../store/objects.js';
@@ -61,12 +62,7 @@ describe('access rules and bad input', () => {
       )
     ).body.objectId as string;
     aliceActivity = (
-      await api(
-        'POST',
-        '/1.1/classes/Activity',
-        { title: '原标题', organization: pointer('Organization', organization) },
-        alice.token,
-      )
+      await api('POST', '/1.1/classes/Activity', { ...validActivityFields(organization), title: '原来的标题' }, alice.token)
     ).body.objectId as string;
     aliceOrder = createObject(server.services.db, 'ActivityOrder', {
       user: pointer('_User', alice.id),
@@ -336,7 +332,7 @@ describe('access rules and bad input', () => {
     const items = answer.body as unknown as { success?: unknown; error?: { code: number } }[];
     expect(items[0].success).toBeTruthy();
     expect(items.slice(1).map((item) => item.error?.code)).toEqual([119, 119]);
-    expect(stored('Activity', aliceActivity)!.title).toBe('原标题');
+    expect(stored('Activity', aliceActivity)!.title).toBe('原来的标题');
     expect(
       (
         server.services.db.prepare(`SELECT count(*) AS n FROM objects WHERE class = 'WalletTransaction'`).get() as {

@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getObject, pointer } from '../store/objects.js';
 import { restClient, type SignedIn } from '../test/rest_client.js';
@@ -27,7 +28,7 @@ describe('what an activity keeps true on every write', () => {
       await client.api(
         'POST',
         '/1.1/classes/Activity',
-        { title: '周末徒步', organization: pointer('Organization', aliceOrganization), ...fields },
+        { ...validActivityFields(aliceOrganization), title: '周末徒步', ...fields },
         alice.token,
       )
     ).body.objectId as string;
@@ -75,7 +76,7 @@ describe('what an activity keeps true on every write', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['a lower male price', { malePrice: 500 }, 500],
     ['a higher female price', { femalePrice: 1200 }, 1000],
-    ['a removed female price', { femalePrice: { __op: 'Delete' } }, 1000],
+    ['both prices removed', { malePrice: { __op: 'Delete' }, femalePrice: { __op: 'Delete' } }, 0],
     ['both prices free', { malePrice: 0, femalePrice: 0 }, 0],
     ['an increment of a price', { femalePrice: { __op: 'Increment', amount: -300 } }, 500],
   ])('recomputes the cost after %s', async (_name, change, cost) => {

@@ -35,6 +35,18 @@ describe('the vendor SDK against the server', () => {
   });
   afterAll(() => server.close());
 
+  /** The fields every activity needs, as the create page writes them. */
+  const complete = () => ({
+    title: '周末徒步活动',
+    organization,
+    activityType: '其他',
+    city: '深圳市',
+    location: new AV.GeoPoint(22.54, 114.05),
+    startTime: new Date(Date.now() + 86_400_000),
+    endTime: new Date(Date.now() + 93_600_000),
+    maxRegistration: 100,
+  });
+
   it('signs in by SMS code and restores the session with become', async () => {
     const user = AV.User.current();
     expect(user.getMobilePhoneNumber()).toBe('13800138000');
@@ -50,11 +62,11 @@ describe('the vendor SDK against the server', () => {
       .png()
       .toBuffer();
     const cover = await new AV.File('cover.png', png).save();
-    const start = new Date('2026-06-01T01:00:00.000Z');
+    const start = new Date(Math.floor(Date.now() / 1000) * 1000 + 86_400_000);
     const activity = await new AV.Object('Activity').save({
+      ...complete(),
       title: '周末徒步',
       city: '深圳市',
-      organization,
       startTime: start,
       location: new AV.GeoPoint(22.54, 114.05),
       coverImage: cover,
@@ -76,28 +88,28 @@ describe('the vendor SDK against the server', () => {
 
   it('queries with near, within kilometers, order, count and contains', async () => {
     const items = [
-      ['近处', 22.541, 114.051, 3],
-      ['远处', 22.7, 114.3, 1],
-      ['很远', 23.1, 113.3, 2],
+      ['近处活动', 22.541, 114.051, 3],
+      ['远处活动', 22.7, 114.3, 1],
+      ['很远活动', 23.1, 113.3, 2],
     ] as const;
     await AV.Object.saveAll(
       items.map(([title, lat, lng, n]) =>
-        new AV.Object('Activity').set({ title, city: '东莞市', n, location: new AV.GeoPoint(lat, lng) }),
+        new AV.Object('Activity').set({ ...complete(), title, city: '东莞市', n, location: new AV.GeoPoint(lat, lng) }),
       ),
     );
     const here = new AV.GeoPoint(22.54, 114.05);
     const near = await new AV.Query('Activity').equalTo('city', '东莞市').near('location', here).find();
-    expect(near.map((row) => row.get('title'))).toEqual(['近处', '远处', '很远']);
+    expect(near.map((row) => row.get('title'))).toEqual(['近处活动', '远处活动', '很远活动']);
     const within = await new AV.Query('Activity')
       .equalTo('city', '东莞市')
       .withinKilometers('location', here, 40)
       .find();
-    expect(within.map((row) => row.get('title')).sort()).toEqual(['近处', '远处'].sort());
+    expect(within.map((row) => row.get('title')).sort()).toEqual(['近处活动', '远处活动'].sort());
     const ordered = await new AV.Query('Activity').equalTo('city', '东莞市').descending('n').find();
     expect(ordered.map((row) => row.get('n'))).toEqual([3, 2, 1]);
     expect(await new AV.Query('Activity').equalTo('city', '东莞市').count()).toBe(3);
     const contains = await new AV.Query('Activity').contains('title', '远').find();
-    expect(contains.map((row) => row.get('title')).sort()).toEqual(['很远', '远处'].sort());
+    expect(contains.map((row) => row.get('title')).sort()).toEqual(['很远活动', '远处活动'].sort());
   });
 
   it('applies atomic operators and refuses a conditional update whose condition fails with 305', async () => {
@@ -149,8 +161,8 @@ describe('the vendor SDK against the server', () => {
 
   it('searches activities by a Chinese substring, case-insensitively, with paging', async () => {
     await AV.Object.saveAll(
-      ['Hiking 徒步一', 'hiking 徒步二', '读书'].map((title) =>
-        new AV.Object('Activity').set({ title, activityType: '户外' }),
+      ['Hiking 徒步一', 'hiking 徒步二', '读书分享'].map((title) =>
+        new AV.Object('Activity').set({ ...complete(), title, activityType: '室内娱乐' }),
       ),
     );
     const first = await new AV.SearchQuery('Activity').queryString('徒步').limit(2).find();
@@ -161,7 +173,7 @@ describe('the vendor SDK against the server', () => {
         .find()
         .then((rows) => rows.length),
     ).resolves.toBe(2);
-    const types = await new AV.SearchQuery('Activity').queryString('户外').find();
+    const types = await new AV.SearchQuery('Activity').queryString('室内娱乐').find();
     expect(types).toHaveLength(3);
   });
 });

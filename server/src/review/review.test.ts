@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rest, signIn } from '../chat/test_support.js';
 import { getObject, pointer } from '../store/objects.js';
@@ -18,10 +19,10 @@ describe('review states', () => {
 
   async function publish(title: string): Promise<string> {
     const body = {
+      ...validActivityFields(organization),
       title,
       city: '深圳市',
       district: '南山区',
-      organization: pointer('Organization', organization),
       location: { __type: 'GeoPoint', latitude: 22.52, longitude: 113.95 },
     };
     return (await rest(server, 'POST', '/classes/Activity', body, alice.sessionToken)).objectId;

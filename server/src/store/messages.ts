@@ -130,6 +130,27 @@ export const Messages = {
   organizationCityMissing: '组织所在城市不能为空',
   organizationCityInvalid: '组织所在城市不正确',
 
+  // Activities
+  activityTitleMissing: '活动标题不能为空',
+  activityTitleInvalid: '活动标题格式不正确',
+  activityTitleTooShort: '活动的标题字数不能小于4个字',
+  activityTitleTooLong: '活动标题不能超过30个字',
+  activityOrganizationMissing: '请选择发布活动的组织',
+  activityTypeMissing: '请先选择活动类型',
+  activityTypeUnknown: '没有这个活动类型，请重新选择',
+  activityLocationMissing: '活动位置必须选择',
+  activityLocationInvalid: '活动位置格式不正确',
+  activityStartMissing: '活动开始时间必填',
+  activityEndMissing: '活动结束时间必填',
+  activityStartPast: '活动开始时间必须晚于当前时间',
+  activityEndBeforeStart: '结束时间必须大于开始时间',
+  activityCityMissing: '活动所在城市不能为空',
+  activityCityInvalid: '活动所在城市不正确',
+  activityLimitInvalid: '人数限制格式不正确',
+  activityLimitTooSmall: '最小的人数限制为2',
+  activityLimitTooLarge: '人数限制不能超过999',
+  activityPriceInvalid: '活动费用不正确：免费活动男女都为0，收费活动男女都须大于0且不超过500元',
+
   // Files
   fileTooLarge: '文件不能超过10MB',
   invalidUpload: '上传的内容不正确',

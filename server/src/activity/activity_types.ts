@@ -1,0 +1,39 @@
+import type { Db } from '../store/db.js';
+// Read through plain SQL: the access rules use this, and the object store imports the rules.
+import { statement } from '../store/statements.js';
+
+/** One group of activity types; the type's key is spelled "nama", as the app reads it. */
+export interface ActivityTypeGroup {
+  name: string;
+  value: { nama: string }[];
+}
+
+/** The app's own list when the server has none: each group holds one type of its own name. */
+export const BUILT_IN_TYPE_GROUPS: ActivityTypeGroup[] = [
+  { name: '运动', value: [{ nama: '运动' }] },
+  { name: '室内娱乐', value: [{ nama: '室内娱乐' }] },
+  { name: '其他', value: [{ nama: '其他' }] },
+];
+
+/** The groups of "ActivityType" rows in their "order"; rows that are no group are left out. */
+export function activityTypeGroups(db: Db): ActivityTypeGroup[] {
+  const rows = statement(
+    db,
+    `SELECT data FROM objects WHERE class = 'ActivityType' ORDER BY json_extract(data, '$.order'), rowid LIMIT 1000`,
+  ).all() as { data: string }[];
+  return rows.flatMap((row) => {
+    const { name, value } = JSON.parse(row.data) as Record<string, unknown>;
+    if (typeof name !== 'string' || !Array.isArray(value)) return [];
+    const types = value
+      .filter((type): type is { nama: string } => typeof (type as { nama?: unknown } | null)?.nama === 'string')
+      .map((type) => ({ nama: type.nama }));
+    return [{ name, value: types }];
+  });
+}
+
+/** Whether a type may be chosen: one of the server's types, or of the app's own list when the server has none. */
+export function isKnownActivityType(db: Db, type: string): boolean {
+  const groups = activityTypeGroups(db);
+  const offered = groups.some((group) => group.value.length > 0) ? groups : BUILT_IN_TYPE_GROUPS;
+  return offered.some((group) => group.value.some((item) => item.nama === type));
+}
