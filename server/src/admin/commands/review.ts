@@ -1,4 +1,6 @@
 import { AdminUsageError, type AdminCommand } from '../command.js';
+// An approval tells the group, the members and the creator, in the approval's transaction.
+import '../../activity/approval.js';
 import {
   activitiesWaitingForReview,
   approveActivity,
