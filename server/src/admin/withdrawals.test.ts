@@ -1,3 +1,4 @@
+import { validActivityFields } from '../test/activity_fixture.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -118,8 +119,8 @@ describe('operator commands for money', () => {
         db,
         'Activity',
         {
-          title: '夜跑',
-          organization: pointer('Organization', organization),
+          ...validActivityFields(organization),
+          title: '周五夜跑',
           startTime: dateValue(Date.now() + 86_400_000),
           endTime: dateValue(Date.now() + 90_000_000),
           malePrice: 600,
