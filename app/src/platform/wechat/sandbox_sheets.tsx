@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { showPopup } from '@/platform/overlay';
 import type { SandboxPayee } from './sandbox_wechat';
 
-const sheetStyle = { padding: '20px 16px 28px', borderTopLeftRadius: 12, borderTopRightRadius: 12 };
+const sheetStyle = { borderTopLeftRadius: 12, borderTopRightRadius: 12 };
+// Padding sits inside: the kit's sheet body is as wide as the screen, so its own padding would push content past the edge.
+const innerStyle = { padding: '20px 16px 28px' };
 
 /**
  * Calls `onCancel` when the sheet is closed without a choice (mask, back, "取消"); a choice closes it first,
@@ -35,7 +37,7 @@ export function showSandboxPaySheet(options: {
   const answer = answerOnce(options.onCancel);
   showPopup(
     ({ close }) => (
-      <div role="dialog" aria-label="微信支付" style={{ textAlign: 'center' }}>
+      <div role="dialog" aria-label="微信支付" style={{ ...innerStyle, textAlign: 'center' }}>
         <div style={{ fontSize: 15, color: '#666' }}>微信支付（沙箱）</div>
         <div style={{ fontSize: 14, marginTop: 8 }}>{options.title}</div>
         <div style={{ fontSize: 32, fontWeight: 600, margin: '12px 0 20px' }}>¥{(options.amount / 100).toFixed(2)}</div>
@@ -62,7 +64,7 @@ export function showSandboxPaySheet(options: {
 function ConsentBody(props: { payees: SandboxPayee[]; onAllow: (payee: SandboxPayee) => void; onDeny: () => void }) {
   const [chosen, setChosen] = useState(props.payees[0]?.openid ?? '');
   return (
-    <div role="dialog" aria-label="微信授权">
+    <div role="dialog" aria-label="微信授权" style={innerStyle}>
       <div style={{ fontSize: 16, fontWeight: 600 }}>微信授权（沙箱）</div>
       <div style={{ fontSize: 13, color: '#666', margin: '6px 0 12px' }}>
         申请获取你的微信昵称和头像，用于提现到该微信
