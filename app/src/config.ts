@@ -38,6 +38,10 @@ export const config = {
   ),
   defaultStickerImageUrl: setting(env.VITE_DEFAULT_STICKER_IMAGE_URL, origin + '/assets-static/default_sticker.png'),
   statusHomeCoverUrl: setting(env.VITE_STATUS_HOME_COVER_URL, origin + '/assets-static/status_home_cover.png'),
+  // The status feed prototypes show fixed sample pictures.
+  statusSampleCoverUrl: setting(env.VITE_STATUS_SAMPLE_COVER_URL, origin + '/assets-static/status_home_cover.png'),
+  statusSampleAvatarUrl: setting(env.VITE_STATUS_SAMPLE_AVATAR_URL, origin + '/assets-static/default_boy_avatar.png'),
+  statusSamplePictureUrl: setting(env.VITE_STATUS_SAMPLE_PICTURE_URL, origin + '/assets-static/photo_view_sample.png'),
   photoViewSampleUrl: setting(env.VITE_PHOTO_VIEW_SAMPLE_URL, origin + '/assets-static/photo_view_sample.png'),
   androidApplicationId: 'com.plinmora.tevra',
   packageName: 'com.plinmora.tevra',

@@ -1,6 +1,12 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import type { PageRouter } from '@/platform/router';
-import { PlaceholderPage } from '@/routers/placeholder_page';
+import { lazyPage, type PageRouter } from '@/platform/router';
+
+const SettingPage = lazyPage(() => import('./page/setting_page').then((m) => m.SettingPage));
+const CancelAccountPage = lazyPage(() => import('./page/cancel_account_page').then((m) => m.CancelAccountPage));
+const AccountAndSecurityPage = lazyPage(() =>
+  import('./page/account_and_security_page').then((m) => m.AccountAndSecurityPage),
+);
+const UserReportPage = lazyPage(() => import('./page/user_report_page').then((m) => m.UserReportPage));
 
 /** Settings, account security, account cancellation and user reports. */
 export class SettingRouter implements IRouterProvider {
@@ -10,17 +16,15 @@ export class SettingRouter implements IRouterProvider {
   static userReportPage = '/userReportPage';
 
   initRouter(router: PageRouter): void {
-    router.define(SettingRouter.setting, () => <PlaceholderPage name="SettingPage" title="设置" />);
-    router.define(SettingRouter.cancelAccountPage, () => <PlaceholderPage name="CancelAccountPage" title="注销账号" />);
-    router.define(SettingRouter.accountAndSecurityPage, () => (
-      <PlaceholderPage name="AccountAndSecurityPage" title="账号与安全" />
-    ));
+    router.define(SettingRouter.setting, () => <SettingPage />);
+    router.define(SettingRouter.cancelAccountPage, () => <CancelAccountPage />);
+    router.define(SettingRouter.accountAndSecurityPage, () => <AccountAndSecurityPage />);
     router.define(SettingRouter.userReportPage, (params) => {
       // 1: a user, 2: an organization; an empty id is left for the page's own check.
       const type = params.getInt('type', 1);
       const userId = params.has('userId') ? params.get('userId') : null;
       const organizationId = params.has('organizationId') ? params.get('organizationId') : null;
-      return <PlaceholderPage name="UserReportPage" title="举报" params={{ type, userId, organizationId }} />;
+      return <UserReportPage type={type} userId={userId} organizationId={organizationId} />;
     });
   }
 }

@@ -1,7 +1,15 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import type { PageRouter } from '@/platform/router';
+import { lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatUserProfile } from '@/platform/chat';
-import { PlaceholderPage } from '@/routers/placeholder_page';
+
+const StatusListPage = lazyPage(() => import('./page/status_list_page').then((m) => m.StatusListPage));
+const AddStatusPage = lazyPage(() => import('./page/add_status_page').then((m) => m.AddStatusPage));
+const StatusMessageListPage = lazyPage(() =>
+  import('./page/status_message_list_page').then((m) => m.StatusMessageListPage),
+);
+const PersonalStatusHomePage = lazyPage(() =>
+  import('./page/personal_status_home_page').then((m) => m.PersonalStatusHomePage),
+);
 
 function profileArgument(args: unknown): ChatUserProfile | null {
   const p = args as Partial<ChatUserProfile> | null;
@@ -16,15 +24,12 @@ export class StatusRouter implements IRouterProvider {
   static personalHomePage = '/personalHomePage';
 
   initRouter(router: PageRouter): void {
-    router.define(StatusRouter.statusList, () => <PlaceholderPage name="StatusListPage" title="动态" />);
-    router.define(StatusRouter.addStatusPage, () => <PlaceholderPage name="AddStatusPage" title="发布动态" />);
-    router.define(StatusRouter.statusMessageList, () => <PlaceholderPage name="StatusMessageListPage" title="消息" />);
-    router.define(StatusRouter.personalHomePage, (_params, args) => {
-      // No profile: the signed-in user's own page.
-      const profile = profileArgument(args);
-      return (
-        <PlaceholderPage name="PersonalStatusHomePage" title="个人主页" params={{ userID: profile?.userID ?? null }} />
-      );
-    });
+    router.define(StatusRouter.statusList, () => <StatusListPage />);
+    router.define(StatusRouter.addStatusPage, () => <AddStatusPage />);
+    router.define(StatusRouter.statusMessageList, () => <StatusMessageListPage />);
+    // No profile: the signed-in user's own page.
+    router.define(StatusRouter.personalHomePage, (_params, args) => (
+      <PersonalStatusHomePage profile={profileArgument(args)} />
+    ));
   }
 }
