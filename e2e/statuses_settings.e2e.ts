@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
-import { findObjects, getObject, pointer } from '../server/src/store/objects.js';
+import { createObject, findObjects, getObject, pointer } from '../server/src/store/objects.js';
 
 const { server, browser } = useJourney();
 let fixtureDir: string;
@@ -194,12 +194,8 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByRole('button', { name: '申请注销' }).waitFor();
 
   // ---- a report of an organization with a picture ----
-  const organization = await rest<{ objectId: string }>(
-    'POST',
-    '/classes/Organization',
-    { name: '被举报的组织' },
-    session,
-  );
+  // Someone else's organization, made the way the server makes any row.
+  const organization = createObject(server().services.db, 'Organization', { name: '被举报的组织' });
   open(page, `/userReportPage?type=2&userId=&organizationId=${organization.objectId}`);
   await page.getByText('举报', { exact: true }).waitFor();
   await page.getByLabel('输入句举报内容').fill('这个组织发布的活动与实际情况严重不符');
@@ -224,7 +220,7 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   expect(reports[0].fields.images).toHaveLength(1);
 
   // ---- sign-out: back to sign-in, the chat pair gone and the chat service signed out ----
-  const chatId = server().services.chat.core.chatIdForBackendUser(me.objectId);
+  const chatId = server().services.chat.core.profiles.chatIdForBackendUser(me.objectId);
   await expect.poll(() => server().services.chat.isOnline(chatId)).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.spChatUserId'))).toBe(chatId);
   open(page, '/setting');
