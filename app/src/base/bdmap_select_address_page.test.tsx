@@ -121,7 +121,9 @@ describe('BDMapSelectAddressPage', () => {
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<BDMapSelectAddressPage takeSnapShort={false} />);
-    // The own position arrives once the permission flow has started the service.
+    // The own position arrives once the permission flow has started the service and the fix has its address.
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await release(0, null);
     await waitFor(() => expect(fakeMap.controller!.center.latitude).toBeCloseTo(A.latitude, 3));
 
     const field = screen.getByRole('textbox', { name: '输入地址搜索' });

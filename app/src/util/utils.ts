@@ -9,7 +9,7 @@ import { characterLength, cutToCharacters } from './characters';
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 // The location service names the municipalities themselves; the table names their city-level entries.
-const CITY_ALIASES: Record<string, string> = {
+export const CITY_ALIASES: Record<string, string> = {
   北京市: '北京城区',
   上海市: '上海城区',
   天津市: '天津城区',

@@ -18,11 +18,17 @@ export interface PageWindow {
   limit: number;
 }
 
+/** A page whose "has more" is not its own row count (a page merged from two queries). */
+export interface PagedRows<T> {
+  rows: T[];
+  hasMore: boolean;
+}
+
 export interface PagedQueryListOptions<T> {
   /** The page's context: the signed-in user is taken through it. */
   context: PageContext;
   /** The list's query for one page, with the given skip (page × 20) and limit (20). */
-  fetchPage: (page: PageWindow, user: CloudUser) => Promise<T[]>;
+  fetchPage: (page: PageWindow, user: CloudUser) => Promise<T[] | PagedRows<T>>;
   /** The list's own text for no rows. */
   emptyText: string;
   /** Refresh when the list is set up (true). */
@@ -107,7 +113,10 @@ export function usePagedQueryList<T>({
           userRef.current,
         );
         if (run !== generation.current) return;
-        update({ rows: [...stateRef.current.rows, ...found], page, hasMore: found.length > PAGED_QUERY_LIMIT - 1 });
+        const { rows, hasMore } = Array.isArray(found)
+          ? { rows: found, hasMore: found.length > PAGED_QUERY_LIMIT - 1 }
+          : found;
+        update({ rows: [...stateRef.current.rows, ...rows], page, hasMore });
       } catch (error) {
         if (run !== generation.current) return;
         if (error instanceof CloudException) {

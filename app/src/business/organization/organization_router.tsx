@@ -1,9 +1,13 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import { PlaceholderPage } from '@/routers/placeholder_page';
+import { OrganizationActivityPage } from './page/organization_activity_page';
 
 const MyOrganizationListPage = lazyPage(
   async () => (await import('./page/my_organization_list_page')).MyOrganizationListPage,
+);
+const ActivityOrOrganizationButton = lazyPage(
+  async () => (await import('./page/activity_or_organization_button')).ActivityOrOrganizationButton,
 );
 const CreateOrganizationPage = lazyPage(
   async () => (await import('./page/create_organization_page')).CreateOrganizationPage,
@@ -28,7 +32,7 @@ export class OrganizationRouter implements IRouterProvider {
   initRouter(router: PageRouter): void {
     router.define(OrganizationRouter.organization, (params) => {
       const type = params.getInt('type', 1);
-      return <PlaceholderPage name="OrganizationActivityPage" title="组织" params={{ type }} />;
+      return <OrganizationActivityPage type={type} />;
     });
     router.define(OrganizationRouter.organizationProfilePage, (params) => {
       const organizationId = params.get('organizationId', '');
@@ -36,8 +40,6 @@ export class OrganizationRouter implements IRouterProvider {
     });
     router.define(OrganizationRouter.myOrganizationListPage, () => <MyOrganizationListPage />);
     router.define(OrganizationRouter.createOrganizationPage, () => <CreateOrganizationPage />);
-    router.define(OrganizationRouter.activityOrOrganizationButton, () => (
-      <PlaceholderPage name="ActivityOrOrganizationButton" title="发布" />
-    ));
+    router.define(OrganizationRouter.activityOrOrganizationButton, () => <ActivityOrOrganizationButton />);
   }
 }

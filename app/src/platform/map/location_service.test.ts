@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationService, NO_CONSENT_ERROR, type LocationFix } from './location_service';
 import { MapGeometry } from './map_geometry';
+import { ReverseGeocoder } from './map_search';
 
 beforeEach(() => LocationService.setPrivacyConsent(true));
 afterEach(() => {
@@ -36,6 +37,29 @@ describe('LocationService', () => {
     expect(fixes[0].latitude).toBeCloseTo(22.549, 4);
     expect(fixes[0].longitude).toBeCloseTo(114.0655, 4);
     expect(s.isStarted).toBe(false);
+  });
+
+  it('names the city and district of the converted position through the reverse geocoding', async () => {
+    LocationService.usePositionSourceForTests({
+      currentPosition: async () => ({ latitude: 23.1357, longitude: 113.3187, accuracy: 8 }),
+    });
+    const search = vi.spyOn(ReverseGeocoder, 'search').mockResolvedValue({
+      location: null,
+      address: null,
+      sematicDescription: null,
+      addressComponent: { province: '广东省', city: '广州市', district: '天河区', street: null },
+    });
+    const { service: s, fixes } = service();
+    s.start();
+    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    expect(search.mock.calls[0][0]).toEqual({ latitude: fixes[0].latitude, longitude: fixes[0].longitude });
+    expect(fixes[0]).toMatchObject({ city: '广州市', district: '天河区' });
+    search.mockResolvedValue(null);
+    s.start();
+    await vi.waitFor(() => expect(fixes).toHaveLength(2));
+    expect(fixes[1]).toMatchObject({ city: null, district: null });
+    expect(fixes[1].latitude).not.toBeNull();
+    search.mockRestore();
   });
 
   it('before consent a start never asks the device and answers a fix without a position', async () => {

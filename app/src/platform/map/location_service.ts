@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { MapGeometry } from './map_geometry';
+import { ReverseGeocoder } from './map_search';
 
 export type LocationOptionMap = Record<string, unknown>;
 
@@ -12,6 +13,9 @@ export interface LocationFix {
   /** Milliseconds since the epoch of the fix. */
   time: number;
   errorInfo: string | null;
+  /** The city and district at the position, as the reverse geocoding names them; null when unknown. */
+  city: string | null;
+  district: string | null;
 }
 
 /** Where the device's WGS-84 position comes from; tests hand in their own. */
@@ -114,12 +118,16 @@ export class LocationService {
       .then(
         async (p) => {
           const bd = await MapGeometry.convert(p, 'WGS84', 'BD09');
+          // The fix carries its address, as the location options ask for it.
+          const place = bd ? await ReverseGeocoder.search(bd) : null;
           return {
             latitude: bd?.latitude ?? null,
             longitude: bd?.longitude ?? null,
             accuracy: p.accuracy,
             time: Date.now(),
             errorInfo: bd ? null : 'conversion failed',
+            city: place?.addressComponent?.city || null,
+            district: place?.addressComponent?.district || null,
           };
         },
         (error: unknown) => ({
@@ -128,6 +136,8 @@ export class LocationService {
           accuracy: null,
           time: Date.now(),
           errorInfo: error instanceof Error ? error.message : String(error),
+          city: null,
+          district: null,
         }),
       )
       .then((fix: LocationFix) => {

@@ -11,6 +11,11 @@ import { UpdateChecker } from '@/util/update_checker_utils';
 import { homeBadgeCount } from '../util/home_badge';
 import { HomePage } from './home_page';
 
+// The shell is under test here, not the discovery tab's list and location.
+vi.mock('@/business/organization/page/organization_activity_page', () => ({
+  OrganizationActivityPage: ({ type }: { type: number }) => <div data-type={type} />,
+}));
+
 let unread: ReturnType<typeof vi.spyOn>;
 let applications: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;

@@ -13,7 +13,8 @@ import { DoubleTapBackExitApp } from '@/widgets/double_tap_back_exit_app';
 import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
-import { ChatPage, MePage, OrganizationActivityPage } from './home_tab_pages';
+import { OrganizationActivityPage } from '@/business/organization/page/organization_activity_page';
+import { ChatPage, MePage } from './home_tab_pages';
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
 const SELECTED_COLOR = '#8F49E4';

@@ -3,10 +3,6 @@ export function ChatPage() {
   return <div style={{ height: '100%' }} />;
 }
 
-export function OrganizationActivityPage({ type }: { type: number }) {
-  return <div style={{ height: '100%' }} data-type={type} />;
-}
-
 export function MePage() {
   return <div style={{ height: '100%' }} />;
 }

@@ -1,0 +1,131 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import type { CloudObject } from '@/platform/cloud';
+import { usePageContext } from '@/platform/router';
+import { Constant, useNotifier } from '@/res/constant';
+import { NavigatorUtils } from '@/routers/navigator_utils';
+import { DeerListView } from '@/widgets/my_refresh_list';
+import { usePagedQueryList } from '@/widgets/paged_query_list';
+import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { OrganizationActivityItem } from '../item/organization_activity_item';
+import { OrganizationItem } from '../item/organization_item';
+import {
+  activitySearch,
+  mergePage,
+  ordinaryActivityQuery,
+  organizationQuery,
+  pageHasMore,
+  type ListQueryValues,
+} from '../util/discovery_rules';
+
+/** What a refresh may change; a city, sort or district only when given and not empty, a search text whenever given. */
+export interface ListRefreshValues {
+  city?: string;
+  sort?: string;
+  area?: string;
+  searchText?: string;
+}
+
+/** The list's state as the discovery page reaches it. */
+export interface OrganizationListViewState {
+  onRefresh: (values?: ListRefreshValues) => Promise<void>;
+  /** A refresh with the same values, only while the first page is all that was loaded. */
+  backRefresh: () => void;
+}
+
+export interface OrganizationActivityListViewProps {
+  city: string;
+  organizationId?: string | null;
+  showOrganizations?: boolean;
+  enableRefresh?: boolean;
+  emptyText: string;
+  /** Called with the tapped row instead of opening its page. */
+  onItemTap?: ((record: CloudObject) => void) | null;
+}
+
+/** The next query values after a refresh with these values. */
+export function nextQueryValues(current: ListQueryValues, values: ListRefreshValues): ListQueryValues {
+  return {
+    city: values.city ? values.city : current.city,
+    sort: values.sort ? values.sort : current.sort,
+    area: values.area ? values.area : current.area,
+    searchText: values.searchText !== undefined ? values.searchText : current.searchText,
+  };
+}
+
+/** The merged, paged list of a city's activities and organizations. */
+export const OrganizationActivityListView = forwardRef<OrganizationListViewState, OrganizationActivityListViewProps>(
+  function OrganizationActivityListView(
+    { city, organizationId = null, showOrganizations = false, enableRefresh = true, emptyText, onItemTap = null },
+    ref,
+  ) {
+    const context = usePageContext();
+    const coordinate = useNotifier(Constant.myCoordinateValueNotifier);
+    const values = useRef<ListQueryValues>({ city, sort: null, area: null, searchText: null });
+
+    const list = usePagedQueryList<CloudObject>({
+      context,
+      emptyText,
+      fetchPage: async ({ page }) => {
+        const current = values.current;
+        const activities = current.searchText
+          ? activitySearch(current.searchText, page).find()
+          : ordinaryActivityQuery(current, page, organizationId, Constant.myCoordinateValueNotifier.value).find();
+        const organizations = showOrganizations ? organizationQuery(current, page).find() : Promise.resolve([]);
+        const [activityRows, organizationRows] = await Promise.all([activities, organizations]);
+        return {
+          rows: mergePage(activityRows, organizationRows),
+          hasMore: pageHasMore(activityRows.length, organizationRows.length),
+        };
+      },
+    });
+
+    const pageRef = useRef(list.page);
+    pageRef.current = list.page;
+    useImperativeHandle(
+      ref,
+      () => ({
+        onRefresh: (next = {}) => {
+          values.current = nextQueryValues(values.current, next);
+          return list.refresh();
+        },
+        backRefresh: () => {
+          if (pageRef.current <= 0) void list.refresh();
+        },
+      }),
+      [list.refresh],
+    );
+
+    const _onTap = (record: CloudObject) => {
+      if (onItemTap) onItemTap(record);
+      else if (record.className === 'Organization')
+        NavigatorUtils.push(context, `/organizationProfilePage?organizationId=${record.objectId ?? ''}`);
+      else NavigatorUtils.push(context, '/activityDetailsPage', { arguments: record });
+    };
+
+    return (
+      <DeerListView
+        {...list.listProps}
+        enableRefresh={enableRefresh}
+        itemBuilder={(index) => {
+          const record = list.rows[index];
+          return (
+            <div style={{ padding: '8px 8px 0 8px' }}>
+              <RippleEffectWidget
+                color="#FFFFFF"
+                borderRadius={6}
+                onTap={() => _onTap(record)}
+                child={
+                  record.className === 'Organization' ? (
+                    <OrganizationItem organization={record} />
+                  ) : (
+                    <OrganizationActivityItem activity={record} coordinate={coordinate} />
+                  )
+                }
+              />
+            </div>
+          );
+        }}
+      />
+    );
+  },
+);
