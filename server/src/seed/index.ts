@@ -3,9 +3,13 @@ import { saveImageFile } from '../files/storage.js';
 import type { ServerServices } from '../services.js';
 import { createObject, dateValue, pointer } from '../store/objects.js';
 import { userForPhone } from '../store/users.js';
+import { joinOrganizationGroup } from '../chat/organization_group.js';
+import { recountRegistrations } from '../money/orders.js';
 import { ACTIVITY_TYPE_GROUPS, SEED_ACTIVITIES, SEED_ORGANIZATIONS, SEED_PLACES, SEED_USERS } from './data.js';
 
 export { SEED_USERS, ACTIVITY_TYPE_GROUPS } from './data.js';
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -78,21 +82,25 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
           introduction: seed.introduction,
           joinType: seed.joinType,
           joinPassword: seed.joinPassword,
-          score: 1,
+          score: seed.score ?? 1,
           currentGroupMembers: 1,
           maxGroupMembers: 600,
         },
         { acl: { '*': { read: true }, [creator]: { read: true, write: true } } },
       );
+      // The creator is a member with the group; the others join as a user would.
+      for (const member of seed.members ?? []) joinOrganizationGroup(db, organization.objectId, users[member]);
       return { id: organization.objectId, name: seed.name, creator };
     });
 
     SEED_ACTIVITIES.forEach((seed, index) => {
       const place = SEED_PLACES[seed.place];
       const organization = organizations[seed.organization];
-      const start = new Date(now);
-      start.setHours(seed.hour, 0, 0, 0);
-      start.setDate(start.getDate() + seed.inDays);
+      // The hours are China's wall clock, whatever the server's time zone.
+      const day = new Date(now.getTime() + CHINA_OFFSET_MS);
+      const start = new Date(
+        Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + seed.inDays, seed.hour) - CHINA_OFFSET_MS,
+      );
       const end = new Date(start.getTime() + seed.hours * 3600 * 1000);
       const cover = saveImageFile(
         db,
@@ -101,7 +109,7 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
         activityCovers[index],
         organization.creator,
       );
-      createObject(
+      const activity = createObject(
         db,
         'Activity',
         {
@@ -127,11 +135,23 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
           femalePrice: seed.femalePrice,
           cost: Math.min(seed.malePrice, seed.femalePrice),
           currentRegistration: 0,
-          status: 0,
+          status: seed.status ?? 0,
+          ...(seed.auditReason ? { auditReason: seed.auditReason } : {}),
           description: deltaJson(seed.text),
         },
         { acl: { '*': { read: true }, [organization.creator]: { read: true, write: true } } },
       );
+      // Only free activities get seeded registrants: a paid place comes with its order.
+      for (const registrant of seed.registrants ?? []) {
+        const userId = users[registrant];
+        createObject(
+          db,
+          'ActivityRegistration',
+          { user: pointer('_User', userId), activity: pointer('Activity', activity.objectId), status: 1 },
+          { acl: { [userId]: { read: true } } },
+        );
+      }
+      if (seed.registrants?.length) recountRegistrations(db, activity.objectId);
     });
 
     // Spread the times over the last days, newest first, as a living app would show them.

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findObjects } from '../store/objects.js';
+import { groupOfOrganization } from '../chat/organization_group.js';
+import { findObjects, pointer } from '../store/objects.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { SEED_USERS, seedDemoData } from './index.js';
 
@@ -31,6 +32,44 @@ describe('demo data', () => {
       where: { mobilePhoneNumber: SEED_USERS[0].mobilePhoneNumber },
     });
     expect(users[0].fields.nickName).toBe(SEED_USERS[0].nickName);
+  });
+
+  it('seeds both cities with every state: normal, under review, failed with a reason, cancelled, full, started', () => {
+    const db = server.services.db;
+    const activities = findObjects(db, 'Activity', { limit: 1000 });
+    expect(activities.length).toBeGreaterThanOrEqual(40);
+    for (const city of ['深圳市', '广州市'])
+      expect(activities.filter((a) => a.fields.city === city).length).toBeGreaterThanOrEqual(12);
+    const statuses = new Set(activities.map((a) => a.fields.status));
+    expect([...statuses].sort()).toEqual([-1, -2, 0, 11].sort());
+    for (const failed of activities.filter((a) => a.fields.status === -2))
+      expect(failed.fields.auditReason).toBeTruthy();
+    const full = activities.filter(
+      (a) => (a.fields.maxRegistration as number) > 0 && a.fields.currentRegistration === a.fields.maxRegistration,
+    );
+    expect(full.length).toBeGreaterThan(0);
+    const registered = findObjects(db, 'ActivityRegistration', {
+      where: { activity: pointer('Activity', full[0].objectId) },
+    });
+    expect(registered).toHaveLength(full[0].fields.maxRegistration as number);
+    expect(activities.some((a) => new Date((a.fields.startTime as { iso: string }).iso) < new Date())).toBe(true);
+  });
+
+  it('gives every organization its chat group and its members their memberships, some waiting for a score', () => {
+    const db = server.services.db;
+    const organizations = findObjects(db, 'Organization', { limit: 100 });
+    expect(organizations.length).toBeGreaterThanOrEqual(12);
+    expect(organizations.some((o) => o.fields.score === 0)).toBe(true);
+    expect(new Set(organizations.map((o) => o.fields.currentGroupMembers)).size).toBeGreaterThan(2);
+    for (const organization of organizations) {
+      expect(groupOfOrganization(db, organization.objectId)).toBeTruthy();
+      const memberships = findObjects(db, 'UserOrganizationMembership', {
+        where: { organization: pointer('Organization', organization.objectId), status: 1 },
+      });
+      expect(memberships).toHaveLength(organization.fields.currentGroupMembers as number);
+      const creator = (organization.fields.createUser as { objectId: string }).objectId;
+      expect(memberships.map((m) => (m.fields.user as { objectId: string }).objectId)).toContain(creator);
+    }
   });
 
   it('seeds nothing a second time', async () => {

@@ -1,10 +1,12 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import { PlaceholderPage } from '@/routers/placeholder_page';
-import { OrganizationActivityPage } from './page/organization_activity_page';
 
 const MyOrganizationListPage = lazyPage(
   async () => (await import('./page/my_organization_list_page')).MyOrganizationListPage,
+);
+const OrganizationActivityPage = lazyPage(
+  async () => (await import('./page/organization_activity_page')).OrganizationActivityPage,
 );
 const ActivityOrOrganizationButton = lazyPage(
   async () => (await import('./page/activity_or_organization_button')).ActivityOrOrganizationButton,

@@ -4,7 +4,7 @@ import { initUtil } from '@/business/login/init_util';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { AppExit } from '@/platform/device/app_exit';
 import { PrefsStore } from '@/platform/prefs';
-import { usePageContext } from '@/platform/router';
+import { lazyPage, usePageContext } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
 import { DialogUtils } from '@/util/dialog_utils';
 import { ThemeUtils } from '@/util/theme_utils';
@@ -13,8 +13,12 @@ import { DoubleTapBackExitApp } from '@/widgets/double_tap_back_exit_app';
 import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
-import { OrganizationActivityPage } from '@/business/organization/page/organization_activity_page';
 import { ChatPage, MePage } from './home_tab_pages';
+
+// The discovery tab brings its list, location and pickers: its code loads right after the shell.
+const OrganizationActivityPage = lazyPage(
+  async () => (await import('@/business/organization/page/organization_activity_page')).OrganizationActivityPage,
+);
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
 const SELECTED_COLOR = '#8F49E4';
