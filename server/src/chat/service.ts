@@ -237,6 +237,11 @@ export class ChatService {
           desc: `${ChatCodeText[ChatCode.unknownOperation]}: ${op.slice(0, 50)}`,
         };
       if (!session.userID) return { code: ChatCode.notLoggedIn, desc: ChatCodeText[ChatCode.notLoggedIn] };
+      // An account cancelled by another process (the operator tool) loses its login at its next request.
+      if (this.isClosedAccount(session.userID)) {
+        this.endLogin(session);
+        return { code: ChatCode.permissionDenied, desc: '该账号已注销' };
+      }
       const data = operation(session as SignedIn, params);
       return { code: 0, desc: '', data: data ?? null };
     } catch (error) {
@@ -254,10 +259,8 @@ export class ChatService {
     if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))
       throw new ChatError(ChatCode.badSignature);
     if (!this.core.profiles.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
-    const backendUser = this.core.profiles.backendUserForChatId(userID);
     // A signature handed out before the account was cancelled must not open it again.
-    if (backendUser && isAccountClosed(this.services.db, backendUser))
-      throw new ChatError(ChatCode.permissionDenied, '该账号已注销');
+    if (this.isClosedAccount(userID)) throw new ChatError(ChatCode.permissionDenied, '该账号已注销');
     if (session.userID !== userID) this.unbind(session);
     const previous = this.sessions.get(userID);
     if (previous && previous !== session) {
@@ -272,15 +275,23 @@ export class ChatService {
     return this.core.profiles.profile(userID);
   }
 
+  private isClosedAccount(userID: string): boolean {
+    const backendUser = this.core.profiles.backendUserForChatId(userID);
+    return !!backendUser && isAccountClosed(this.services.db, backendUser);
+  }
+
+  /** Drops a cancelled account's login; the socket closes once the current answer is out. */
+  private endLogin(session: Session): void {
+    this.unbind(session);
+    if (session.socket.readyState !== session.socket.OPEN) return;
+    session.socket.send(eventFrame('kickedOffline', null));
+    setImmediate(() => session.socket.close(4003, 'account closed'));
+  }
+
   /** Ends the chat login of a backend user at once (a cancelled account), as a login elsewhere would. */
   signOutBackendUser(backendUserId: string): void {
     for (const [userID, session] of this.sessions) {
-      if (this.core.profiles.backendUserForChatId(userID) !== backendUserId) continue;
-      this.unbind(session);
-      if (session.socket.readyState === session.socket.OPEN) {
-        session.socket.send(eventFrame('kickedOffline', null));
-        session.socket.close(4003, 'account closed');
-      }
+      if (this.core.profiles.backendUserForChatId(userID) === backendUserId) this.endLogin(session);
     }
   }
 

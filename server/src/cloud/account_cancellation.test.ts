@@ -54,13 +54,13 @@ describe('account cancellation states', () => {
     refuseAccountCancellation(server.services, user.objectId, '有未完成的订单');
     expect(await status()).toBe(0);
     expect((await withdraw()).errorCode).toBe(1);
-    expect(() => completeAccountCancellation(server.services, user.objectId)).toThrow(/no waiting cancellation/);
+    expect(() => completeAccountCancellation(server.services, user.objectId)).toThrow(/没有等待处理的注销申请/);
   });
 
   it('is not completed after a withdrawal', async () => {
     await request();
     await withdraw();
-    expect(() => completeAccountCancellation(server.services, user.objectId)).toThrow(/no waiting cancellation/);
+    expect(() => completeAccountCancellation(server.services, user.objectId)).toThrow(/没有等待处理的注销申请/);
     expect((await rest(server, 'GET', '/users/me', undefined, user.sessionToken)).objectId).toBe(user.objectId);
   });
 

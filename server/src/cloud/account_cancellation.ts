@@ -104,7 +104,7 @@ export function listWaitingCancellations(
 
 function requireWaiting(db: Db, userId: string): StoredObject {
   const application = waitingApplication(db, userId);
-  if (!application) throw new CancellationError(`no waiting cancellation for user ${userId}`);
+  if (!application) throw new CancellationError(`用户 ${userId} 没有等待处理的注销申请`);
   return application;
 }
 

@@ -1,6 +1,7 @@
 import type { AdminCommand } from '../command.js';
 import { reviewCommands } from './review.js';
 import { withdrawalCommands } from './withdrawals.js';
+import { accountCancellationCommands } from './account_cancellation.js';
 
 /** Every operator command; a new group adds its array here. */
-export const adminCommands: AdminCommand[] = [...reviewCommands, ...withdrawalCommands];
+export const adminCommands: AdminCommand[] = [...reviewCommands, ...withdrawalCommands, ...accountCancellationCommands];
