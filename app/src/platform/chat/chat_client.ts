@@ -285,6 +285,10 @@ export class ChatMessageManagerApi {
     });
   }
 
+  newFileMessage(file: { url: string; fileName: string; fileSize?: number }): Promise<ChatResult<ChatCreatedMessage>> {
+    return this.create(ChatElemType.file, { url: file.url, fileName: file.fileName, fileSize: file.fileSize ?? 0 });
+  }
+
   /** Sends a created message; the created id is used up only by a successful send. */
   async send(options: ChatSendOptions): Promise<ChatResult<ChatMessage>> {
     const message = this.created.get(options.id);
