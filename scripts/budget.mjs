@@ -1,5 +1,6 @@
-// Fails the build when the first page (the JS and CSS that index.html loads) exceeds its gzip budget.
-import { readFileSync } from 'node:fs';
+// Fails the build when the first page (the JS and CSS that index.html loads) or the conversation screen
+// exceeds its gzip budget.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +20,29 @@ for (const asset of assets) {
   rows.push(`  ${asset}  ${(size / 1024).toFixed(1)} KB`);
 }
 console.log(`first page (gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB\n${rows.join('\n')}`);
+
+// The conversation screen loads as chunks of its own: its page chunk and what that imports, less the first page.
+const CHAT_BUDGET = 100 * 1024;
+const files = readdirSync(path.join(dist, 'assets'));
+const chatEntry = files.find((name) => /^chat_tencent_uikit_page-.*\.js$/.test(name));
+let chatTotal = 0;
+if (chatEntry) {
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name) || assets.has(`/assets/${name}`)) return;
+    seen.add(name);
+    const code = readFileSync(path.join(dist, 'assets', name), 'utf8');
+    chatTotal += gzipSync(code).length;
+    for (const match of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) visit(match[1]);
+  };
+  visit(chatEntry);
+  console.log(`conversation screen (gzip): ${(chatTotal / 1024).toFixed(1)} KB of ${CHAT_BUDGET / 1024} KB`);
+}
 if (total > BUDGET) {
   console.error('first page over budget');
+  process.exit(1);
+}
+if (chatTotal > CHAT_BUDGET) {
+  console.error('conversation screen over budget');
   process.exit(1);
 }

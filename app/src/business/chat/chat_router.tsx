@@ -1,9 +1,15 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, type PageRouter } from '@/platform/router';
+import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatConversation } from '@/platform/chat';
-import type { LCGroupEmoji } from '@/leancloud';
 import { NotFoundPage } from '@/routers/not_found_page';
 import { PlaceholderPage } from '@/routers/placeholder_page';
+import type { GroupEmojiRow } from './util/sticker_packages';
+
+// The conversation screen and the sticker page load with their first opening, the chat kit with them.
+const ChatTencentUIKitPage = lazyPage(
+  async () => (await import('./page/chat_tencent_uikit_page')).ChatTencentUIKitPage,
+);
+const AddGroupEmojiPage = lazyPage(async () => (await import('./page/add_group_emoji_page')).AddGroupEmojiPage);
 
 function conversationArgument(args: unknown): ChatConversation | null {
   const c = args as Partial<ChatConversation> | null;
@@ -25,9 +31,9 @@ export class ChatRouter implements IRouterProvider {
   static adminMessagePage = '/adminMessagePage';
   static addGroupEmojiPage = '/addGroupEmojiPage';
 
-  /** A chat profile; fromDesc travels URL-encoded, the chat id as it is. */
+  /** A chat profile; every value travels URL-encoded, so an id can never add a parameter of its own. */
   static chatProfilePath(userId: string, options: { fromType?: number; fromDesc?: string } = {}): string {
-    let path = `${ChatRouter.chatProfileTencentPage}?userId=${userId}`;
+    let path = `${ChatRouter.chatProfileTencentPage}?userId=${encodeQueryComponent(userId)}`;
     if (options.fromType !== undefined) path += `&fromType=${options.fromType}`;
     if (options.fromDesc !== undefined) path += `&fromDesc=${encodeQueryComponent(options.fromDesc)}`;
     return path;
@@ -57,13 +63,7 @@ export class ChatRouter implements IRouterProvider {
     router.define(ChatRouter.singleChatDetailsPage, (_params, args) => {
       const conversation = conversationArgument(args);
       if (!conversation) return <NotFoundPage />;
-      return (
-        <PlaceholderPage
-          name="ChatTencentUIKitPage"
-          title={conversation.showName || '聊天'}
-          params={{ conversationID: conversation.conversationID }}
-        />
-      );
+      return <ChatTencentUIKitPage conversation={conversation} />;
     });
     router.define(ChatRouter.chatProfileTencentPage, (params) => {
       const fromType = params.getInt('fromType', 1);
@@ -98,16 +98,12 @@ export class ChatRouter implements IRouterProvider {
     router.define(ChatRouter.systemMessagePage, () => <PlaceholderPage name="SystemMessagePage" title="系统消息" />);
     router.define(ChatRouter.adminMessagePage, () => <PlaceholderPage name="AdminMessagePage" title="管理员消息" />);
     router.define(ChatRouter.addGroupEmojiPage, (params, args) => {
-      const emojiList: LCGroupEmoji[] = Array.isArray(args) ? [...(args as LCGroupEmoji[])] : [];
+      const emojiList = Array.isArray(args) ? [...(args as GroupEmojiRow[])] : [];
       const groupId = params.get('groupId', '');
       const loadImage = params.getBool('loadImage');
       const isGroupAdmin = params.getBool('isGroupAdmin');
       return (
-        <PlaceholderPage
-          name="AddGroupEmojiPage"
-          title="群表情"
-          params={{ emojiCount: emojiList.length, groupId, loadImage, isGroupAdmin }}
-        />
+        <AddGroupEmojiPage emojiList={emojiList} groupId={groupId} loadImage={loadImage} isGroupAdmin={isGroupAdmin} />
       );
     });
   }

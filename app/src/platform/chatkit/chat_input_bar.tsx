@@ -27,10 +27,13 @@ function pickMention(controller: ChatKitController): Promise<Mention | null> {
   const groupID = controller.conversation?.groupID ?? '';
   return new Promise((resolve) => {
     let picked: Mention | null = null;
-    showPopup(({ close }) => <MentionList groupID={groupID} controller={controller} onPick={(m) => ((picked = m), close())} />, {
-      bodyStyle: { maxHeight: '60vh', overflowY: 'auto', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
-      onClose: () => resolve(picked),
-    });
+    showPopup(
+      ({ close }) => <MentionList groupID={groupID} controller={controller} onPick={(m) => ((picked = m), close())} />,
+      {
+        bodyStyle: { maxHeight: '60vh', overflowY: 'auto', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+        onClose: () => resolve(picked),
+      },
+    );
   });
 }
 

@@ -1,0 +1,62 @@
+import { isWebAddress } from '@/platform/chatkit';
+import { encodeQueryComponent, usePageContext } from '@/platform/router';
+import { NavigatorUtils } from '@/routers/navigator_utils';
+import { LoadImage } from '@/widgets/load_image';
+
+export const DEFAULT_MESSAGE_LONGITUDE = 116.40329;
+export const DEFAULT_MESSAGE_LATITUDE = 39.928617;
+
+function readDescription(desc: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(desc);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** The body of a location message; a tap shows the place on the location page. */
+export function LocationMessageWidget({
+  desc,
+  longitude,
+  latitude,
+}: {
+  desc: string;
+  longitude: number;
+  latitude: number;
+}) {
+  const context = usePageContext();
+  const data = readDescription(desc);
+  if (!data) return <span style={{ fontSize: 14, color: '#1565C0' }}>【位置】</span>;
+  const sematicDesc = textOf(data.sematicDesc);
+  const address = textOf(data.address);
+  const snapshot = textOf(data.snapShortImage);
+  const open = () =>
+    NavigatorUtils.push(
+      context,
+      `/locationPage?address=${encodeQueryComponent(address)}&locationDesc=${encodeQueryComponent(sematicDesc)}`,
+      { arguments: { latitude, longitude } },
+    );
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`位置 ${sematicDesc}`}
+      onClick={open}
+      style={{ width: 200, background: '#FFFFFF', borderRadius: 6, overflow: 'hidden', cursor: 'pointer' }}
+    >
+      {sematicDesc || address ? (
+        <div style={{ padding: '8px 10px 6px' }}>
+          {sematicDesc ? <div style={{ fontSize: 14, ...oneLine }}>{sematicDesc}</div> : null}
+          {address ? <div style={{ fontSize: 12, color: '#9E9E9E', ...oneLine }}>{address}</div> : null}
+        </div>
+      ) : null}
+      <LoadImage url={isWebAddress(snapshot) ? snapshot : null} width={200} height={100} radius={4} />
+    </div>
+  );
+}
