@@ -5,6 +5,8 @@ import { checkActivityFields } from '../activity/activity_fields.js';
 import { clock } from '../store/clock.js';
 import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
+import type { StoredObject } from '../store/hooks.js';
+import { checkGroupEmojiCreate, groupEmojiUploader, mayDeleteGroupEmoji } from './group_emoji.js';
 
 /**
  * Who may create, read and write which class and field. A later feature adds its class here.
@@ -32,7 +34,9 @@ export interface ClassRule {
   /** Fields the server keeps in step with others on every write; `changed` is null on create. */
   derivedFields?: (fields: Record<string, unknown>, changed: string[] | null, db: Db) => Record<string, unknown>;
   /** Written by the server into a new row created by a client. */
-  createDefaults?: (fields: Record<string, unknown>) => Record<string, unknown>;
+  createDefaults?: (fields: Record<string, unknown>, userId?: string, db?: Db) => Record<string, unknown>;
+  /** Who may delete a row, in place of its ACL. */
+  clientDelete?: (object: StoredObject, userId: string, db: Db) => boolean;
   /** Rows whose "status" is one of these (waiting for review, failed) are readable only by their creator. */
   reviewStatuses?: number[];
 }
@@ -102,7 +106,14 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     // Listed once an operator has given it a score above 0.
     createDefaults: () => ({ score: 0, currentGroupMembers: 1, maxGroupMembers: 600 }),
   },
-  GroupEmoji: { clientCreate: true },
+  // Read by the group's members through "getEmojiByGroupId" only.
+  GroupEmoji: {
+    clientCreate: true,
+    writeOnly: true,
+    checkClientCreate: (fields, userId, db) => checkGroupEmojiCreate(fields, userId, db),
+    createDefaults: (_fields, userId, db) => groupEmojiUploader(userId!, db!),
+    clientDelete: (object, userId, db) => mayDeleteGroupEmoji(object, userId, db),
+  },
   // A report is read by its reporter only: the reported user never learns who reported.
   UserReports: { clientCreate: true, ownerPointer: 'user', privateTo: 'user' },
   EventLogs: { clientCreate: true, writeOnly: true },
@@ -110,7 +121,10 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   ActivityOrder: privateRow,
   WalletTransaction: privateRow,
   WithdrawRecord: privateRow,
-  UserActivityNotifications: privateRow,
+  UserActivityNotifications: {
+    ...privateRow,
+    clientDelete: (object, userId) => pointedId(object.fields.user) === userId,
+  },
   SystemMessage: privateRow,
   ActivityRegistration: privateRow,
   UserOrganizationMembership: privateRow,
@@ -119,6 +133,11 @@ export const CLASS_RULES: Record<string, ClassRule> = {
 };
 
 const NO_RULE: ClassRule = {};
+
+function pointedId(value: unknown): string | null {
+  const id = (value as { objectId?: unknown } | null | undefined)?.objectId;
+  return typeof id === 'string' ? id : null;
+}
 
 export function ruleOf(className: string): ClassRule {
   return Object.hasOwn(CLASS_RULES, className) ? CLASS_RULES[className] : NO_RULE;

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { saveImageFile } from '../files/storage.js';
 import type { ServerServices } from '../services.js';
+import type { Db } from '../store/db.js';
 import { createObject, dateValue, pointer } from '../store/objects.js';
 import { userForPhone } from '../store/users.js';
 import { joinOrganizationGroup } from '../chat/organization_group.js';
@@ -30,6 +31,21 @@ async function avatarImage(initial: string, colour: string): Promise<Buffer> {
     <text x="50%" y="62%" font-family="Noto Sans CJK SC, sans-serif" font-size="110" fill="#ffffff" text-anchor="middle">${escapeXml(initial)}</text>
   </svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** A member's reminder of an organization's upcoming activity, as an approval writes it. */
+function notifyUpcoming(db: Db, userId: string, organizationId: string, activityId: string, end: Date): void {
+  createObject(
+    db,
+    'UserActivityNotifications',
+    {
+      user: pointer('_User', userId),
+      organization: pointer('Organization', organizationId),
+      activity: pointer('Activity', activityId),
+      activityEndTime: dateValue(end),
+    },
+    { acl: { [userId]: { read: true } } },
+  );
 }
 
 function deltaJson(text: string): string {
@@ -152,6 +168,14 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
         );
       }
       if (seed.registrants?.length) recountRegistrations(db, activity.objectId);
+      // Members hear of the organization's upcoming published activities, as an approval tells them.
+      if (end > now && (seed.status ?? 0) === 0) {
+        const members = [
+          organization.creator,
+          ...(SEED_ORGANIZATIONS[seed.organization].members ?? []).map((m) => users[m]),
+        ];
+        for (const member of new Set(members)) notifyUpcoming(db, member, organization.id, activity.objectId, end);
+      }
     });
 
     // Spread the times over the last days, newest first, as a living app would show them.

@@ -151,6 +151,12 @@ export const Messages = {
   activityLimitTooLarge: '人数限制不能超过999',
   activityPriceInvalid: '活动费用不正确：免费活动男女都为0，收费活动男女都须大于0且不超过500元',
 
+  // Group stickers
+  groupEmojiNotMember: '只有群成员可以添加群表情',
+  groupEmojiLimit: (limit: number) => `群表情最多添加${limit}个`,
+  groupEmojiGroupMissing: '群聊ID不能为空',
+  groupEmojiImageMissing: '请选择表情图片',
+
   // Files
   fileTooLarge: '文件不能超过10MB',
   invalidUpload: '上传的内容不正确',

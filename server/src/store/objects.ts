@@ -231,7 +231,7 @@ export function createObject(
   const run = db.transaction(() => {
     const fields = applyWrite({}, input, valueContext(db));
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
-    if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields));
+    if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields, access.userId!, db));
     applyDerived(rule, fields, input, null, access, db);
     transformSecrets(className, fields, db, objectId);
     const row = writeRow(db, fields);
@@ -403,9 +403,14 @@ export function deleteObject(db: Db, className: string, objectId: string, option
   db.transaction(() => {
     const row = loadRow(db, className, objectId);
     if (!row) throw notFound();
-    if (!access.master) {
+    const rule = ruleOf(className);
+    if (!access.master && rule.clientDelete) {
+      const stored = getObject(db, className, objectId);
+      if (!access.userId || !stored || !rule.clientDelete(stored, access.userId, db))
+        throw forbidden(Messages.forbiddenDelete);
+    } else if (!access.master) {
       const acl = row.acl ? (JSON.parse(row.acl) as Acl) : null;
-      if (!ruleOf(className).clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access))
+      if (!rule.clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access))
         throw forbidden(Messages.forbiddenDelete);
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();

@@ -1,0 +1,122 @@
+import { answerChat, sharedSent } from '../test/shared_chat';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatConversation } from '@/platform/chat';
+import { CloudFunction } from '@/platform/cloud';
+import { closeAllOverlaysForTests, ToastOverlay } from '@/platform/overlay';
+import { Routes } from '@/routers/routers';
+import { NotificationUtils } from '@/util/notification_utils';
+import { textMessage } from '@/platform/chatkit/test/messages';
+import { ChatTencentUIKitPage } from './chat_tencent_uikit_page';
+
+const group = {
+  conversationID: 'group_g1',
+  type: 2,
+  userID: '',
+  groupID: 'g1',
+  showName: '徒步群',
+  faceUrl: '',
+  unreadCount: 0,
+  groupAtInfoList: [],
+  orderkey: 0,
+  receiveOption: 0,
+} as ChatConversation;
+
+const notice = textMessage('n1', 1000, {
+  elemType: 2,
+  customElement: { data: '群表情', desc: '小鹿 添加了新的群表情', extension: '{"type":"group_new_emoji_message"}' },
+});
+const card = textMessage('c1', 1001, {
+  elemType: 2,
+  customElement: {
+    data: '活动消息',
+    desc: '周末徒步',
+    extension: JSON.stringify({
+      type: 'chat_activity_message',
+      activityData: { activityTitle: '周末徒步', activityId: 'a1' },
+    }),
+  },
+});
+
+let push: ReturnType<typeof vi.fn>;
+let emojiReply: unknown;
+beforeEach(() => {
+  sharedSent.length = 0;
+  Routes.resetForTests();
+  push = vi.fn(() => Promise.resolve(null));
+  vi.spyOn(Routes.router, 'push').mockImplementation(push as never);
+  vi.spyOn(NotificationUtils, 'showNeedPermissionDialog').mockResolvedValue();
+  emojiReply = { errorCode: 0, data: [{ objectId: 'e1', createUserId: 'u9', name: '', emojiUrl: 'http://x/e1.png' }] };
+  vi.spyOn(CloudFunction, 'call').mockImplementation(async () => emojiReply);
+  answerChat((op, params) => {
+    if (op === 'groupHistory') return { code: 0, data: params.lastMsgID ? [] : [card, notice] };
+    if (op === 'lookupGroups')
+      return {
+        code: 0,
+        data: [{ resultCode: 0, resultInfo: '', groupInfo: { groupID: 'g1', role: 400, customInfo: {} } }],
+      };
+    if (op === 'sendMessage')
+      return { code: 0, data: textMessage('sent', 2000, { isSelf: true, ...(params.message as object) }) };
+    return null;
+  });
+});
+afterEach(() => {
+  act(() => closeAllOverlaysForTests());
+  ToastOverlay.dismissAll();
+  vi.restoreAllMocks();
+});
+
+describe('ChatTencentUIKitPage', () => {
+  it('draws server notices as centred rows and activity cards as cards', async () => {
+    render(<ChatTencentUIKitPage conversation={group} />);
+    expect(await screen.findByText('小鹿 添加了新的群表情')).toBeTruthy();
+    expect(screen.getByTestId('notice-row')).toHaveTextContent('小鹿 添加了新的群表情');
+    expect(screen.getByRole('button', { name: '活动 周末徒步' })).toBeTruthy();
+  });
+
+  it('offers the kit’s more items without the file item, then 位置 and 活动', async () => {
+    render(<ChatTencentUIKitPage conversation={group} />);
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    const panel = screen.getByRole('group', { name: '更多功能' });
+    expect(
+      within(panel)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['相册', '拍摄', '视频', '位置', '活动']);
+  });
+
+  it('sends a group sticker without index as face index 2, and the add item opens the sticker page', async () => {
+    render(<ChatTencentUIKitPage conversation={group} />);
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'groupEmoji',
+      'defaultEmoji',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '群表情' }));
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'sendMessage')).toBe(true));
+    const sent = sharedSent.find((frame) => frame.op === 'sendMessage')!.params;
+    expect(sent).toMatchObject({
+      groupID: 'g1',
+      message: { elemType: 8, faceElement: { index: 2, data: 'http://x/e1.png' } },
+    });
+
+    // The owner opens the sticker page as admin, with the rows the page holds.
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(true));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '添加群表情' }));
+    expect(push).toHaveBeenCalledWith('/addGroupEmojiPage?groupId=g1&isGroupAdmin=true', {
+      arguments: [{ objectId: 'e1', createUserId: 'u9', name: '', emojiUrl: 'http://x/e1.png' }],
+      clearStack: false,
+    });
+  });
+
+  it('still offers the emoji when the group stickers cannot be read', async () => {
+    emojiReply = { errorCode: 1, errorMessage: '你不是该群成员', data: null };
+    render(<ChatTencentUIKitPage conversation={group} />);
+    expect(await screen.findByText('查询失败 : 你不是该群成员')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
+    fireEvent.click(screen.getByRole('button', { name: 'GRINNING FACE WITH SMILING EYES' }));
+    expect(screen.getByRole('textbox', { name: '输入消息' })).toHaveValue('😁');
+  });
+});

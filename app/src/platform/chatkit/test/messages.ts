@@ -1,0 +1,22 @@
+import type { ChatMessage } from '../../chat/chat_types';
+
+/** A text message of a group (or, with userID, a one-to-one conversation). */
+export function textMessage(msgID: string, timestamp: number, overrides: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    msgID,
+    timestamp,
+    sender: 'peer',
+    nickName: '小鹿',
+    faceUrl: '',
+    isSelf: false,
+    status: 2,
+    userID: '',
+    groupID: 'g1',
+    seq: msgID,
+    isExcludedFromLastMessage: false,
+    mentionedUserIds: [],
+    elemType: 1,
+    textElement: { text: `text ${msgID}` },
+    ...overrides,
+  } as ChatMessage;
+}
