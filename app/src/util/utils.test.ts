@@ -199,3 +199,25 @@ describe('Utils device and locale', () => {
     await expect(Utils.getDeviceModel()).resolves.toBe('Pixel 8');
   });
 });
+
+describe('Utils.yuanTextToFen', () => {
+  it.each([
+    ['0.29', 29],
+    ['12.34', 1234],
+    ['19.99', 1999],
+    ['1.005', 101],
+    ['1.004', 100],
+    ['10', 1000],
+    ['10.', 1000],
+    ['.5', 50],
+    [' 3.10 ', 310],
+    ['-0.015', -2],
+    ['', 0],
+    ['.', 0],
+    ['abc', 0],
+    ['1.2.3', 0],
+    ['1e3', 0],
+  ])('%j is %i fen', (text, fen) => {
+    expect(Utils.yuanTextToFen(text)).toBe(fen);
+  });
+});

@@ -111,6 +111,20 @@ export const Utils = {
     return Math.round(fen) / 100;
   },
 
+  /**
+   * Fen from a yuan amount as typed, worked out on the digits (never through floating point): rounded at the
+   * third decimal, halves away from zero; an empty or unreadable text is 0.
+   */
+  yuanTextToFen(text: string): number {
+    const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text.trim());
+    if (!match || (match[2] === '' && !match[3]) || match[2].length > 13) return 0;
+    const [, sign, whole, fraction = ''] = match;
+    const digits = (fraction + '000').slice(0, 3);
+    let fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2));
+    if (Number(digits[2]) >= 5) fen += 1;
+    return sign === '-' && fen !== 0 ? -fen : fen;
+  },
+
   /** How a yuan amount prints: its shortest decimal form with at least one decimal (10.0, 10.5, 12.34). */
   doubleText(value: number): string {
     return Number.isInteger(value) ? value.toFixed(1) : String(value);
