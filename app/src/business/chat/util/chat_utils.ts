@@ -1,30 +1,54 @@
-import { ChatConversationManager } from '@/platform/chat';
+import { ChatConversationManager, type ChatConversation } from '@/platform/chat';
 import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { ChatRouter } from '../chat_router';
 import { EMOJI_DATA } from './emoji_data';
 
-async function enter(context: PageContext, conversationID: string, failure: string): Promise<void> {
+const EMPTY_ID_TEXT = '群聊ID未空';
+
+/** The conversation of the id, or null after the toast of `failure` with the service's desc. */
+async function find(conversationID: string, failure: string): Promise<ChatConversation | null> {
   const result = await ChatConversationManager.findConversation(conversationID);
   if (result.code !== 0 || !result.data) {
     Toast.show(`${failure} ${result.desc}`);
-    return;
+    return null;
   }
-  NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: result.data });
+  return result.data;
+}
+
+async function enter(context: PageContext, conversationID: string, failure: string): Promise<void> {
+  const conversation = await find(conversationID, failure);
+  if (conversation) NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: conversation });
 }
 
 /** Finding conversations by a user's chat id or a group id and opening them. */
 export const ChatUtils = {
   emojiData: EMOJI_DATA,
 
-  async enterChatByUserId(context: PageContext, userId: string): Promise<void> {
-    if (!userId) return Toast.show('群聊ID未空');
+  async getConversationByUserId(userId: string | null | undefined): Promise<ChatConversation | null> {
+    if (!userId) {
+      Toast.show(EMPTY_ID_TEXT);
+      return null;
+    }
+    return find(`c2c_${userId}`, '获取会话失败');
+  },
+
+  async getConversationByGroupId(groupId: string | null | undefined): Promise<ChatConversation | null> {
+    if (!groupId) {
+      Toast.show(EMPTY_ID_TEXT);
+      return null;
+    }
+    return find(`group_${groupId}`, '获取会话失败');
+  },
+
+  async enterChatByUserId(context: PageContext, userId: string | null | undefined): Promise<void> {
+    if (!userId) return Toast.show(EMPTY_ID_TEXT);
     await enter(context, `c2c_${userId}`, '进入聊天失败');
   },
 
   async enterGroupByGroupId(context: PageContext, groupId: string | null | undefined): Promise<void> {
-    if (!groupId) return Toast.show('群聊ID未空');
+    if (!groupId) return Toast.show(EMPTY_ID_TEXT);
     await enter(context, `group_${groupId}`, '进入群聊失败');
   },
 };
