@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from '../money/test_support.js';
 import { walletBalances } from '../money/ledger.js';
+import { updateObject } from '../store/objects.js';
 
 let server: TestServer;
 let restoreClock = () => {};
@@ -222,6 +223,21 @@ describe('paying an order', () => {
       (await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, await member(setup)))
         .errorMessage,
     ).toBe('活动名额已满');
+  });
+
+  it('closes the old order when the price changed, and refunds a payment that still arrives for it', async () => {
+    const setup = setUp({ malePrice: 700, femalePrice: 700 });
+    const user = await member(setup);
+    const old = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    updateObject(server.services.db, 'Activity', setup.activityId, { malePrice: 900 });
+    const fresh = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    expect(fresh.data).toMatchObject({ amount: 900, prepayid: expect.not.stringMatching(old.data.prepayid) });
+    expect((await confirmPayment(server, old.data.prepayid)).body.outcome).toBe('refunded');
+    expect((await confirmPayment(server, fresh.data.prepayid)).body.outcome).toBe('paid');
+    expect(ordersOf(setup.activityId).map((order) => [order.amount, order.payStatus])).toEqual([
+      [700, 'REFUND'],
+      [900, 'PAID'],
+    ]);
   });
 
   it('refunds a payment for an activity cancelled meanwhile', async () => {

@@ -281,8 +281,14 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
           ? orderByPrepayId(db, payment.prepayId)
           : null;
       if (!order) return 'unknownOrder';
-      if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
       if (payment.amount !== order.fields.amount) return 'amountMismatch';
+      // An order closed for a changed price can still be paid through its old prepay id: the money goes back.
+      if (order.fields.payStatus === PayStatus.failed) {
+        updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
+        refundOrder(services, order, '订单已关闭');
+        return 'refunded';
+      }
+      if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
       updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
       const activity = loadActivity(db, pointerId(order.fields.activity));
       const userId = pointerId(order.fields.user)!;

@@ -62,7 +62,12 @@ describe('access rules and bad input', () => {
       )
     ).body.objectId as string;
     aliceActivity = (
-      await api('POST', '/1.1/classes/Activity', { ...validActivityFields(organization), title: '原来的标题' }, alice.token)
+      await api(
+        'POST',
+        '/1.1/classes/Activity',
+        { ...validActivityFields(organization), title: '原来的标题' },
+        alice.token,
+      )
     ).body.objectId as string;
     aliceOrder = createObject(server.services.db, 'ActivityOrder', {
       user: pointer('_User', alice.id),
