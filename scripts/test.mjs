@@ -1,4 +1,5 @@
-// npm test: type-check, build the app (with its budget), then every Vitest project: app, server and the browser journeys.
+// npm test: lint and format check, type-check, build the app (with its budget), then every Vitest project: app, server
+// and the browser journeys.
 // Ends with one line that totals every runner.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +16,10 @@ function run(command, args, options = {}) {
 }
 
 let failedSteps = 0;
+console.log('\n> lint');
+if (run('npm', ['run', 'lint', '--silent']) !== 0) failedSteps++;
+console.log('\n> format check');
+if (run('npm', ['run', 'format:check', '--silent']) !== 0) failedSteps++;
 for (const workspace of ['shared', 'app', 'server', 'e2e']) {
   console.log(`\n> typecheck ${workspace}`);
   if (run('npm', ['run', 'typecheck', '-w', workspace, '--silent']) !== 0) failedSteps++;

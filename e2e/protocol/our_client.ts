@@ -112,8 +112,11 @@ function buildQuery(spec: QuerySpec): CloudQuery {
   for (const [index, key] of (spec.order ?? []).entries()) {
     const descending = key.startsWith('-');
     const name = descending ? key.slice(1) : key;
-    if (index === 0) descending ? query.orderByDescending(name) : query.orderByAscending(name);
-    else descending ? query.addDescendingOrder(name) : query.addAscendingOrder(name);
+    if (index === 0) {
+      if (descending) query.orderByDescending(name);
+      else query.orderByAscending(name);
+    } else if (descending) query.addDescendingOrder(name);
+    else query.addAscendingOrder(name);
   }
   if (spec.skip !== undefined) query.skip(spec.skip);
   if (spec.limit !== undefined) query.limit(spec.limit);

@@ -92,8 +92,11 @@ function buildQuery(spec: QuerySpec): AV.Query<AnyObject> {
   for (const [index, key] of (spec.order ?? []).entries()) {
     const descending = key.startsWith('-');
     const name = descending ? key.slice(1) : key;
-    if (index === 0) descending ? query.descending(name) : query.ascending(name);
-    else descending ? query.addDescending(name) : query.addAscending(name);
+    if (index === 0) {
+      if (descending) query.descending(name);
+      else query.ascending(name);
+    } else if (descending) query.addDescending(name);
+    else query.addAscending(name);
   }
   if (spec.skip !== undefined) query.skip(spec.skip);
   if (spec.limit !== undefined) query.limit(spec.limit);

@@ -106,7 +106,7 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
 
   const _onItemTap = (item: PoiItem) => {
     if (!item.coordinate) {
-      searchController.text = keywordOf(item.name);
+      searchController.setText(keywordOf(item.name));
       searchField.current?.focus();
       return;
     }

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppExit } from '@/platform/device/app_exit';
@@ -22,7 +23,10 @@ let contexts: Record<string, PageContext> = {};
 const received: Array<{ path: string; query: Record<string, string> }> = [];
 
 function Page({ name }: { name: string }) {
-  contexts[name] = usePageContext();
+  const context = usePageContext();
+  useLayoutEffect(() => {
+    contexts[name] = context;
+  });
   return (
     <>
       <h1>{name}</h1>

@@ -173,7 +173,7 @@ describe('teen-mode passcode', () => {
   let vault: ReturnType<typeof memoryKeyVault>;
   beforeEach(() => {
     vault = memoryKeyVault();
-    ProtectedStore.useVaultForTests(vault);
+    ProtectedStore.setVaultForTests(vault);
   });
 
   async function openPasscode(type: 1 | 2, onResult: (ok: boolean) => void) {

@@ -3,6 +3,7 @@ import { OverlayBack, ToastOverlay } from '@/platform/overlay';
 import type { PageRouter } from '@/platform/router/page_router';
 import { Routes } from '@/routers/routers';
 import { Toast } from '@/util/toast_utils';
+import { useLatest } from '@/util/use_latest';
 
 /** A second back press within the window (inclusive) of the recorded one leaves the app. */
 export function isWithinExitWindow(lastPressAt: number | null, now: number, durationMs: number): boolean {
@@ -20,8 +21,7 @@ export interface DoubleTapBackExitAppProps {
 /** Guards a root page: the first back press only warns, a second one soon after leaves the app. */
 export function DoubleTapBackExitApp({ children, duration, router, now = Date.now }: DoubleTapBackExitAppProps) {
   const lastPressAt = useRef<number | null>(null);
-  const settings = useRef({ duration, now });
-  settings.current = { duration, now };
+  const settings = useLatest({ duration, now });
 
   useEffect(() => {
     const pages = router ?? Routes.router;
@@ -40,7 +40,7 @@ export function DoubleTapBackExitApp({ children, duration, router, now = Date.no
       return true;
     };
     return pages.addBackHandler(_isExit);
-  }, [router]);
+  }, [router, settings]);
 
   return <>{children}</>;
 }

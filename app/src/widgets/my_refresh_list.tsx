@@ -3,6 +3,7 @@ import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePageContext } from '@/platform/router';
 import { ThemeUtils } from '@/util/theme_utils';
+import { useLatest } from '@/util/use_latest';
 import { StateLayout, StateType } from './state_layout';
 
 /** How close to the end, in pixels, counts as the end of the list. */
@@ -81,13 +82,12 @@ export function DeerListView({
   const scrollRef = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const latest = useRef({ loadMore, hasMore });
-  latest.current = { loadMore, hasMore };
+  const latestRef = useLatest({ loadMore, hasMore });
   // The row count for which the list last asked on its own because the rows did not fill the screen.
   const autoLoadedAt = useRef(-1);
 
   const startLoadMore = useCallback(() => {
-    const { loadMore: load, hasMore: more } = latest.current;
+    const { loadMore: load, hasMore: more } = latestRef.current;
     if (!load || loadingRef.current || !more) return;
     loadingRef.current = true;
     setLoading(true);
@@ -99,7 +99,7 @@ export function DeerListView({
         loadingRef.current = false;
         setLoading(false);
       });
-  }, []);
+  }, [latestRef]);
 
   const atEnd = () => {
     const el = scrollRef.current;

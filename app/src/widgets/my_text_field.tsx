@@ -2,7 +2,6 @@ import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
 import {
-  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -11,6 +10,7 @@ import {
   type FocusEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
   type SyntheticEvent,
 } from 'react';
 import { cutToCharacters } from '@/util/characters';
@@ -29,13 +29,17 @@ export class TextEditingController {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     for (const listener of this.listeners) listener();
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -46,9 +50,15 @@ export class TextEditingController {
 
 /** A controller that lives as long as the component. */
 export function useTextEditingController(initial = ''): TextEditingController {
-  const ref = useRef<TextEditingController | null>(null);
-  ref.current ??= new TextEditingController(initial);
-  return ref.current;
+  const [controller] = useState(() => new TextEditingController(initial));
+  return controller;
+}
+
+/** A field's focus handle: `ref` goes to the field's focusNode, `unfocus` gives the focus up (the keyboard bar's button). */
+export function useFocusNode(): { ref: RefObject<HTMLInputElement & HTMLTextAreaElement>; unfocus(): void } {
+  const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const [node] = useState(() => ({ ref, unfocus: () => ref.current?.blur() }));
+  return node;
 }
 
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'multiline' | 'decimal';
@@ -116,13 +126,16 @@ export function MyTextField(props: MyTextFieldProps) {
   const controllerText = useSyncExternalStore(controller?.subscribe ?? noopSubscribe, () => controller?.text ?? '');
   const text = controller ? controllerText : (props.value ?? ownText);
 
-  useEffect(() => {
+  // A new text from the page replaces the own one, also for later, when the page stops passing one.
+  const [givenValue, setGivenValue] = useState(props.value);
+  if (props.value !== givenValue) {
+    setGivenValue(props.value);
     if (props.value !== undefined) setOwnText(props.value);
-  }, [props.value]);
+  }
 
   const change = (next: string) => {
     const limited = props.maxLength != null && !composing.current ? cutToCharacters(next, props.maxLength) : next;
-    if (controller) controller.text = limited;
+    if (controller) controller.setText(limited);
     else setOwnText(limited);
     props.onChanged?.(limited);
   };

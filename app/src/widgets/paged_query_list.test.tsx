@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudException } from '@/platform/cloud';
 import { closeAllOverlaysForTests, ToastOverlay } from '@/platform/overlay';
@@ -32,8 +33,15 @@ function deferred<T>() {
 let list: PagedQueryList<string>;
 
 function Harness({ fetch }: { fetch: Fetch }) {
-  list = usePagedQueryList<string>({ context, emptyText: '你还没有订单记录', fetchPage: (window) => fetch(window) });
-  return <DeerListView {...list.listProps} itemBuilder={(i) => <div>{list.rows[i]}</div>} />;
+  const current = usePagedQueryList<string>({
+    context,
+    emptyText: '你还没有订单记录',
+    fetchPage: (window) => fetch(window),
+  });
+  useLayoutEffect(() => {
+    list = current;
+  });
+  return <DeerListView {...current.listProps} itemBuilder={(i) => <div>{current.rows[i]}</div>} />;
 }
 
 async function mount(fetch: Fetch) {

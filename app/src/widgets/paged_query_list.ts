@@ -4,6 +4,7 @@ import type { CloudUser } from '@/platform/cloud';
 import type { PageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { Toast } from '@/util/toast_utils';
+import { useLatest } from '@/util/use_latest';
 import type { DeerListViewProps } from './my_refresh_list';
 import { StateType } from './state_layout';
 
@@ -88,15 +89,18 @@ export function usePagedQueryList<T>({
   const supersede = useRef<(() => void) | null>(null);
   const loadingMore = useRef(false);
   const refreshing = useRef(false);
-  const fetchRef = useRef(fetchPage);
-  fetchRef.current = fetchPage;
-  const contextRef = useRef(context);
-  contextRef.current = context;
+  const fetchRef = useLatest(fetchPage);
+  const contextRef = useLatest(context);
+  const refreshOnMountRef = useRef(refreshOnMount);
+  const [user, setUser] = useState<CloudUser | null>(null);
 
-  const update = useCallback((next: Partial<ListState<T>>) => {
-    stateRef.current = { ...stateRef.current, ...next };
-    if (contextRef.current.mounted) setState(stateRef.current);
-  }, []);
+  const update = useCallback(
+    (next: Partial<ListState<T>>) => {
+      stateRef.current = { ...stateRef.current, ...next };
+      if (contextRef.current.mounted) setState(stateRef.current);
+    },
+    [contextRef],
+  );
 
   const fetch = useCallback(
     async (page: number, run: number): Promise<void> => {
@@ -105,6 +109,7 @@ export function usePagedQueryList<T>({
         if (run !== generation.current) return;
         if (!user) return;
         userRef.current = user;
+        if (contextRef.current.mounted) setUser(user);
       }
       update({ stateType: StateType.loading });
       try {
@@ -127,7 +132,7 @@ export function usePagedQueryList<T>({
       }
       if (stateRef.current.rows.length === 0) update({ stateType: StateType.empty });
     },
-    [update],
+    [update, contextRef, fetchRef],
   );
 
   const refresh = useCallback(async () => {
@@ -165,13 +170,13 @@ export function usePagedQueryList<T>({
   );
 
   useEffect(() => {
-    if (refreshOnMount) void refresh();
-    // Once, when the list's page is set up.
-  }, []);
+    // Once, when the list's page is set up (refresh never changes).
+    if (refreshOnMountRef.current) void refresh();
+  }, [refresh]);
 
   return {
     ...state,
-    user: userRef.current,
+    user,
     refresh,
     loadMore,
     setRows,

@@ -82,11 +82,11 @@ describe('one-to-one messages', () => {
     });
     expect(excluded.code).toBe(0);
     const first = await bob.call('peerHistory', { userID: ann.userID, count: 3 });
-    expect(first.data.map((m: { textElement: { text: string } }) => m.textElement.text)).toEqual(['tevra', 'm4', 'm3']);
+    expect(first.data.map((m) => m.textElement?.text)).toEqual(['tevra', 'm4', 'm3']);
     const second = await bob.call('peerHistory', { userID: ann.userID, count: 3, lastMsgID: first.data[2].msgID });
-    expect(second.data.map((m: { textElement: { text: string } }) => m.textElement.text)).toEqual(['m2', 'm1', 'm0']);
+    expect(second.data.map((m) => m.textElement?.text)).toEqual(['m2', 'm1', 'm0']);
     const found = await bob.call('findConversation', { conversationID: `c2c_${ann.userID}` });
-    expect(found.data.lastMessage.msgID).toBe(ids[4]);
+    expect(found.data.lastMessage?.msgID).toBe(ids[4]);
     expect(found.data.unreadCount).toBe(6);
     ann.close();
     bob.close();
@@ -251,14 +251,14 @@ describe('groups', () => {
     expect(afterKick.data[0].groupInfo.role).toBe(0);
     expect((await ann.call('sendMessage', { message: text('still here?'), groupID })).code).toBe(1007);
     const annConversation = await ann.call('findConversation', { conversationID: `group_${groupID}` });
-    expect(annConversation.data.lastMessage.groupTipsElement.type).toBe(4);
+    expect(annConversation.data.lastMessage?.groupTipsElement?.type).toBe(4);
     // What is said after the removal stays out of the removed member's reach.
     await owner.call('sendMessage', { message: text('after you left'), groupID });
     const history = await ann.call('groupHistory', { groupID, count: 20 });
     expect(history.data.map((m: { elemType: number }) => m.elemType)).toEqual([9, 9]);
     expect(
-      (await ann.call('findConversation', { conversationID: `group_${groupID}` })).data.lastMessage.groupTipsElement
-        .type,
+      (await ann.call('findConversation', { conversationID: `group_${groupID}` })).data.lastMessage?.groupTipsElement
+        ?.type,
     ).toBe(4);
     ann.close();
     owner.close();

@@ -91,8 +91,8 @@ describe('organization groups', () => {
       customInfo: { organizationId: organization.objectId },
     });
     const history = await owner.call('groupHistory', { groupID, count: 20 });
-    const notice = history.data.find((m: { elemType: number }) => m.elemType === 2);
-    expect(JSON.parse(notice.customElement.extension).type).toBe('group_create_message');
+    const notice = history.data.find((m) => m.elemType === 2);
+    expect(JSON.parse(notice?.customElement?.extension ?? '{}').type).toBe('group_create_message');
     const joined = await owner.call('listJoinedGroups');
     expect(joined.data.map((g: { groupID: string }) => g.groupID)).toEqual([groupID]);
     owner.close();
@@ -117,7 +117,7 @@ describe('organization groups', () => {
     expect(joinOrganizationGroup(db, organization.objectId, ann.objectId)).toBe(groupID);
     joinOrganizationGroup(db, organization.objectId, bob.objectId);
     const joinTips = [await owner.waitEvent('newMessage', (m) => m.groupTipsElement?.memberList[0]?.nickName === '安')];
-    expect(joinTips[0].data.groupTipsElement.type).toBe(1);
+    expect(joinTips[0].data.groupTipsElement?.type).toBe(1);
     expect(owner.events.filter((e) => e.event === 'newMessage' && e.data.groupTipsElement?.type === 1)).toHaveLength(2);
     const org = await rest(
       server,
@@ -130,7 +130,7 @@ describe('organization groups', () => {
 
     quitOrganizationGroup(db, organization.objectId, ann.objectId);
     const quitTip = await owner.waitEvent('newMessage', (m) => m.groupTipsElement?.type === 3);
-    expect(quitTip.data.groupTipsElement.opMember.nickName).toBe('安');
+    expect(quitTip.data.groupTipsElement?.opMember.nickName).toBe('安');
     const annRows = await rest(server, 'GET', '/classes/UserOrganizationMembership', undefined, ann.sessionToken);
     expect(annRows.results).toEqual([]);
 
@@ -164,7 +164,10 @@ describe('organization groups', () => {
       nickName: '系统消息',
       customElement: { data: '报名成功', desc: '你已报名周末徒步' },
     });
-    expect(JSON.parse(message.data.customElement.extension)).toEqual({ type: 'registerActivitySuccess', data: 'a1' });
+    expect(JSON.parse(message.data.customElement?.extension ?? '{}')).toEqual({
+      type: 'registerActivitySuccess',
+      data: 'a1',
+    });
     const history = await client.call('peerHistory', { userID: 'administrator', count: 20 });
     expect(history.data).toHaveLength(1);
     expect(

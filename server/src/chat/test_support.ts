@@ -1,17 +1,16 @@
 import WebSocket from 'ws';
 import type { TestServer } from '../test/test_server.js';
+import type { ChatEventMap, ChatEventName, ChatOperationData, ChatOperationName } from './protocol.js';
 
-export interface Answer {
+/** An answer as the tests read it: the data of a successful answer, typed by the operation. */
+export interface Answer<T = unknown> {
   id: unknown;
   code: number;
   desc: string;
-  data: any;
+  data: T;
 }
 
-export interface EventFrame {
-  event: string;
-  data: any;
-}
+export type EventFrame<K extends ChatEventName = ChatEventName> = { [P in K]: { event: P; data: ChatEventMap[P] } }[K];
 
 /** A raw protocol client for server tests: requests by op, and every event it received. */
 export class RawChatClient {
@@ -62,22 +61,30 @@ export class RawChatClient {
     });
   }
 
+  /** Parameters stay loose, so that tests can send what a client must not. */
+  call<K extends ChatOperationName>(op: K, params?: Record<string, unknown>): Promise<Answer<ChatOperationData<K>>>;
+  call(op: string, params?: Record<string, unknown>): Promise<Answer>;
   call(op: string, params: Record<string, unknown> = {}): Promise<Answer> {
     const id = this.nextId++;
     return this.sendRaw(JSON.stringify({ id, op, params }), id);
   }
 
   /** Resolves with the first event (already received or coming) that matches. */
-  waitEvent(event: string, match: (data: any) => boolean = () => true, timeoutMs = 3000): Promise<EventFrame> {
-    const seen = this.events.find((e) => e.event === event && match(e.data));
-    if (seen) return Promise.resolve(seen);
+  waitEvent<K extends ChatEventName>(
+    event: K,
+    match: (data: ChatEventMap[K]) => boolean = () => true,
+    timeoutMs = 3000,
+  ): Promise<EventFrame<K>> {
+    const matches = (e: EventFrame) => e.event === event && match(e.data as ChatEventMap[K]);
+    const seen = this.events.find(matches);
+    if (seen) return Promise.resolve(seen as EventFrame<K>);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no ${event} event`)), timeoutMs);
       this.eventWaiters.push({
-        match: (e) => e.event === event && match(e.data),
+        match: matches,
         resolve: (e) => {
           clearTimeout(timer);
-          resolve(e);
+          resolve(e as EventFrame<K>);
         },
       });
     });
@@ -118,6 +125,10 @@ export async function loggedIn(
   return Object.assign(client, { userID: identity.userID });
 }
 
+/** Parsed JSON of the server under test: tests read it field by field, and their assertions check its shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shape is what each test asserts
+export type TestJson = any;
+
 /** The backend's REST protocol, as far as chat tests need it. */
 export async function rest(
   server: TestServer,
@@ -125,7 +136,7 @@ export async function rest(
   path: string,
   body?: unknown,
   sessionToken?: string,
-): Promise<any> {
+): Promise<TestJson> {
   const headers: Record<string, string> = {
     'X-LC-Id': server.services.config.appId,
     'X-LC-Key': server.services.config.appKey,
@@ -162,6 +173,6 @@ export async function callFunction(
   name: string,
   params: Record<string, unknown>,
   sessionToken?: string,
-): Promise<any> {
+): Promise<TestJson> {
   return (await rest(server, 'POST', `/functions/${name}`, params, sessionToken)).result;
 }

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { PageContext } from '@/platform/router';
 import { Routes } from '@/routers/routers';
+import { useLatest } from '@/util/use_latest';
 
 /** The system back of a web page: one page back in the web history while there is one; else the page closes as usual. */
 export function useWebBack(context: PageContext, canGoBack: () => boolean, goBack: () => void): void {
-  const latest = useRef({ canGoBack, goBack });
-  latest.current = { canGoBack, goBack };
+  const latest = useLatest({ canGoBack, goBack });
   useEffect(
     () =>
       Routes.router.addBackHandler(() => {
@@ -14,6 +14,6 @@ export function useWebBack(context: PageContext, canGoBack: () => boolean, goBac
         latest.current.goBack();
         return true;
       }),
-    [context],
+    [context, latest],
   );
 }

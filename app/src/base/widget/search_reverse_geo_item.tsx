@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MapGeometry, type MapCoordinate, type PoiItem } from '@/platform/map';
 import { Utils } from '@/util/utils';
 import { Hairline } from '@/widgets/hairline';
@@ -13,11 +13,9 @@ export interface SearchReverseGeoItemProps {
 export function SearchReverseGeoItem({ item, myPosition, onTap }: SearchReverseGeoItemProps) {
   const [distance, setDistance] = useState<number | null>(null);
 
-  useEffect(() => {
-    // Measured once, when both ends are first known.
-    if (distance !== null || !item.coordinate || !myPosition) return;
+  // Measured once, when both ends are first known.
+  if (distance === null && item.coordinate && myPosition)
     setDistance(MapGeometry.distance(myPosition, item.coordinate));
-  }, [item.coordinate, myPosition, distance]);
 
   const distanceText = Utils.displayDistance(distance);
   return (

@@ -158,7 +158,7 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
       headers,
       body: request.body === undefined || request.method === 'GET' ? undefined : JSON.stringify(request.body),
     });
-  } catch (error) {
+  } catch {
     throw logged(request, new CloudException(CloudErrorCode.connectionFailed, CloudMessages.connectionFailed));
   }
   const text = await response.text();

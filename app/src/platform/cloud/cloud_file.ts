@@ -145,7 +145,7 @@ export class CloudFile {
         form.append('token', token.token);
         response = await fetch(token.upload_url, { method: 'POST', body: form });
       }
-    } catch (error) {
+    } catch {
       throw new CloudException(CloudErrorCode.connectionFailed, CloudMessages.connectionFailed);
     }
     if (!response.ok) throw new CloudException(CloudErrorCode.otherCause, CloudMessages.uploadFailed(response.status));

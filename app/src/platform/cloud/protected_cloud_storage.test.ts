@@ -11,7 +11,7 @@ afterEach(() => {
 async function startClient(vault: KeyVault) {
   vi.resetModules();
   const { ProtectedStore } = await import('../protected_store');
-  ProtectedStore.useVaultForTests(vault);
+  ProtectedStore.setVaultForTests(vault);
   const cloud = await import('./index');
   const { protectedCloudStorage } = await import('./protected_cloud_storage');
   cloud.CloudBackend.initialize({

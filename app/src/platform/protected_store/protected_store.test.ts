@@ -5,7 +5,7 @@ describe('ProtectedStore', () => {
   let vault: ReturnType<typeof memoryKeyVault>;
   beforeEach(() => {
     vault = memoryKeyVault();
-    ProtectedStore.useVaultForTests(vault);
+    ProtectedStore.setVaultForTests(vault);
   });
 
   it('round-trips a text and gives "" for a missing key', async () => {

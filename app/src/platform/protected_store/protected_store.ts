@@ -153,13 +153,13 @@ export const ProtectedStore = {
   },
 
   /** The shell registers its keystore plugin here; without one the WebCrypto store serves. */
-  useSecureStoragePlugin(plugin: SecureStoragePlugin | null): void {
+  setSecureStoragePlugin(plugin: SecureStoragePlugin | null): void {
     shellPlugin = plugin;
     store = null;
   },
 
   /** Tests: run on the WebCrypto path over the given vault. */
-  useVaultForTests(vault: KeyVault): void {
+  setVaultForTests(vault: KeyVault): void {
     store = webCryptoStore(vault);
   },
 };

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppExit } from '@/platform/device/app_exit';
 import { browserHistory } from './browser_history';
@@ -29,7 +29,10 @@ function Counter({ name }: { name: string }) {
 
 let captured: Record<string, PageContext> = {};
 function Capture({ name }: { name: string }) {
-  captured[name] = usePageContext();
+  const context = usePageContext();
+  useLayoutEffect(() => {
+    captured[name] = context;
+  });
   return <Counter name={name} />;
 }
 

@@ -47,6 +47,10 @@ export class FrameSession {
   }
 
   set onProgress(listener: ((progress: number) => void) | null) {
+    this.setProgressListener(listener);
+  }
+
+  setProgressListener(listener: ((progress: number) => void) | null): void {
     this._onProgress = listener;
   }
 

@@ -78,7 +78,7 @@ export function PostWebView({ request, onWebViewCreated, onProgressChanged, titl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
   useEffect(() => {
-    session.onProgress = onProgressChanged ?? null;
+    session.setProgressListener(onProgressChanged ?? null);
   }, [session, onProgressChanged]);
   useEffect(() => {
     if (request.body === null) return;

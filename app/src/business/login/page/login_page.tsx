@@ -11,12 +11,13 @@ import { Routes } from '@/routers/routers';
 import { DialogUtils } from '@/util/dialog_utils';
 import { RegExpUtils } from '@/util/reg_exp_utils';
 import { Toast } from '@/util/toast_utils';
+import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
-import { MyTextField, useTextEditingController } from '@/widgets/my_text_field';
+import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/my_text_field';
 import { UserAgreementWidget } from '../widget/user_agreement_widget';
 import { privacyPolicyPath, userAgreementPath } from './agreement_pages';
 
@@ -28,7 +29,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function LoginPage() {
   const context = usePageContext();
   const phone = useTextEditingController();
-  const phoneFocus = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const phoneFocus = useFocusNode();
   const [consented, setConsented] = useState(false);
   const [agreementTicked, setAgreementTicked] = useState(false);
   // Counts mounts and unmounts: a check started under an earlier mount finds it changed and stops.
@@ -69,7 +70,7 @@ export function LoginPage() {
 
   const _showConsentDialog = () => {
     // Nothing typed or pasted behind the dialog: the phone field gives up the focus while it shows.
-    phoneFocus.current?.blur();
+    phoneFocus.unfocus();
     consentDialog.current = showAlert({
       title: '用户和隐私协议',
       content: (
@@ -108,17 +109,18 @@ export function LoginPage() {
     }
   };
 
+  const showAgree = useLatest(_showAgree);
   useEffect(() => {
     generation.current += 1;
-    void _showAgree();
+    void showAgree.current();
     return () => {
       generation.current += 1;
       consentDialog.current?.close();
       consentDialog.current = null;
       consentCheck.current = false;
     };
-    // Runs once, when the page opens.
-  }, []);
+    // Runs once, when the page opens (the ref never changes).
+  }, [showAgree]);
 
   const _onBackgroundTap = (event: MouseEvent) => {
     const target = event.target as HTMLElement;
@@ -156,15 +158,12 @@ export function LoginPage() {
   return (
     <div style={styles.page} onClick={_onBackgroundTap}>
       <BaseAppBar isBack={false} backgroundColor="#FFFFFF" />
-      <MyScrollView
-        padding="20px 16px 0"
-        keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => phoneFocus.current?.blur() }])}
-      >
+      <MyScrollView padding="20px 16px 0" keyboardConfig={Utils.getKeyboardActionsConfig(context, [phoneFocus])}>
         <LoadLogoImage width={120} fit="fill" />
         <div style={{ width: 300, marginTop: 16 }}>
           <MyTextField
             controller={phone}
-            focusNode={phoneFocus}
+            focusNode={phoneFocus.ref}
             labelText="手机号"
             prefixIcon={<PhoneFill fontSize={20} />}
             prefixText="+86"

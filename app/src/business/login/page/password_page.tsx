@@ -10,14 +10,14 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
-import { MyTextField, useTextEditingController } from '@/widgets/my_text_field';
+import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/my_text_field';
 import { characterLength } from '@/util/characters';
 
 /** Type 2 sets a password on the signed-in user; any other type enters the sign-in password. */
 export function PasswordPage({ type }: { type: number }) {
   const context = usePageContext();
   const password = useTextEditingController();
-  const passwordFocus = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const passwordFocus = useFocusNode();
   const submitting = useRef(false);
 
   const _signedInUser = async (): Promise<CloudUser | null> => {
@@ -60,15 +60,12 @@ export function PasswordPage({ type }: { type: number }) {
   return (
     <div style={styles.page}>
       <BaseAppBar isBack backgroundColor="#FFFFFF" />
-      <MyScrollView
-        padding="20px 16px 0"
-        keyboardConfig={Utils.getKeyboardActionsConfig(context, [{ unfocus: () => passwordFocus.current?.blur() }])}
-      >
+      <MyScrollView padding="20px 16px 0" keyboardConfig={Utils.getKeyboardActionsConfig(context, [passwordFocus])}>
         <LoadLogoImage width={50} fit="fill" />
         <div style={{ width: 300, marginTop: 16 }}>
           <MyTextField
             controller={password}
-            focusNode={passwordFocus}
+            focusNode={passwordFocus.ref}
             labelText={type === 2 ? '设置密码' : '输入登录密码'}
             prefixIcon={<LockOutline fontSize={20} />}
             keyboardType="text"

@@ -11,7 +11,7 @@ export const fail = (code: number, desc: string): ChatResult<null> => ({ code, d
 
 /** A fresh protected storage on a memory vault. */
 export function fakeProtectedStore(): void {
-  ProtectedStore.useVaultForTests(memoryKeyVault());
+  ProtectedStore.setVaultForTests(memoryKeyVault());
 }
 
 export async function freshPrefs(initial: Record<string, string> = {}): Promise<void> {

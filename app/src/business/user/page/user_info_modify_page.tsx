@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { usePageContext } from '@/platform/router/page_context';
-import { CloudException, CloudFile } from '@/platform/cloud';
+import { CloudException, CloudFile, type CloudUser } from '@/platform/cloud';
 import type { LocalImageFile } from '@/platform/image/image_codec';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { ImageUtils } from '@/util/image_utils';
+import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
 import { DateUtils } from '@/util/date_utils';
 import { OverlayBack, showModal } from '@/platform/overlay';
@@ -39,19 +40,7 @@ export function UserInfoModifyPage() {
   const pendingAvatar = useRef<LocalImageFile | null>(null);
   const values = useRef<ProfileValues>({ nickname: '', gender: 'boy', birthDate: null, personalSignature: null });
 
-  useEffect(() => {
-    void initData();
-    // The system back delivers the result like the app bar's arrow, once no dialog is open above.
-    return Routes.router.addBackHandler(() => {
-      const stack = Routes.router.stack;
-      if (OverlayBack.depth > 0 || stack[stack.length - 1]?.context !== context) return false;
-      return _leave();
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const backResultRef = useRef<string | null>(null);
-  backResultRef.current = backResult;
+  const backResultRef = useLatest(backResult);
 
   function _leave() {
     if (backResultRef.current) NavigatorUtils.goBackWithParams(context, backResultRef.current);
@@ -70,8 +59,7 @@ export function UserInfoModifyPage() {
     if (next.personalSignature !== undefined) setPersonalSignature(next.personalSignature);
   }
 
-  async function initData() {
-    const user = await LCUserExtension.getCurrentUser(context);
+  function _showUser(user: CloudUser | null) {
     if (!user || !context.mounted) return;
     setAvatarUrl(LCUserExtension.getAvatar(user)?.url ?? null);
     _update({
@@ -188,6 +176,17 @@ export function UserInfoModifyPage() {
       },
     );
   }
+
+  useEffect(() => {
+    void LCUserExtension.getCurrentUser(context).then(_showUser);
+    // The system back delivers the result like the app bar's arrow, once no dialog is open above.
+    return Routes.router.addBackHandler(() => {
+      const stack = Routes.router.stack;
+      if (OverlayBack.depth > 0 || stack[stack.length - 1]?.context !== context) return false;
+      return _leave();
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div style={{ minHeight: '100vh', background: '#f5f5f5' }}>

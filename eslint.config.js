@@ -1,0 +1,30 @@
+// One lint for the whole tree: the recommended JavaScript and TypeScript rules, and the React hooks rules in the app.
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  { ignores: ['**/node_modules/', '**/dist/', 'data/', 'coverage/', 'test-results/', 'e2e/screenshots/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', 'shared/**', '*.{js,mjs,ts}', 'app/vite.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Unused arguments and catch bindings may stay when named with a leading underscore.
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+);
