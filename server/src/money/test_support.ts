@@ -1,5 +1,5 @@
 import { validActivityFields } from '../test/activity_fixture.js';
-import { callFunction } from '../chat/test_support.js';
+import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
 import { createObject, dateValue, getObject, pointer, updateObject } from '../store/objects.js';
@@ -67,7 +67,7 @@ export async function call(
   name: string,
   params: Record<string, unknown>,
   user?: TestUser,
-): Promise<any> {
+): Promise<TestJson> {
   return callFunction(server, name, params, user?.sessionToken);
 }
 
@@ -80,7 +80,7 @@ export async function confirmPayment(
   server: TestServer,
   prepayid: string,
   result: 'success' | 'cancel' = 'success',
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: TestJson }> {
   const response = await fetch(`${server.url}/dev/wechat/pay/confirm`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -90,7 +90,7 @@ export async function confirmPayment(
 }
 
 /** Rows of a class as the server keeps them, for checking what a function wrote. */
-export function rowsOf(server: TestServer, className: string, where: string = '1', ...params: unknown[]): any[] {
+export function rowsOf(server: TestServer, className: string, where: string = '1', ...params: unknown[]): TestJson[] {
   return (
     statement(server.services.db, `SELECT id, data FROM objects WHERE class = ? AND (${where}) ORDER BY rowid`).all(
       className,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PrefsStore } from '@/platform/prefs';
 import { AreaTable } from '@/util/area_table';
 import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
@@ -17,6 +17,7 @@ export function AreaSelectorPopup({ onConfirm, onCancel, areaIndex }: AreaSelect
   const [chips, setChips] = useState<AreaChip[] | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
 
+  const openingIndex = useRef(areaIndex);
   useEffect(() => {
     const cityCode = PrefsStore.readText('sp_select_city_code') || '440300';
     const cityName = PrefsStore.readText('sp_select_city') || '深圳市';
@@ -27,7 +28,7 @@ export function AreaSelectorPopup({ onConfirm, onCancel, areaIndex }: AreaSelect
         if (!live) return;
         const list = areaChips(table, cityCode, cityName);
         setChips(list);
-        setSelected(initialAreaIndex(areaIndex, list.length));
+        setSelected(initialAreaIndex(openingIndex.current, list.length));
       });
     return () => {
       live = false;

@@ -2,6 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { CloudQuery, type CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { useLatest } from '@/util/use_latest';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
@@ -32,9 +33,10 @@ export const MyOrganizationListPageListView = forwardRef<
   useImperativeHandle(ref, () => ({ onRefresh: list.refresh }), [list.refresh]);
 
   // Told after every load, also one that brought nothing or failed.
+  const countChanged = useLatest(onCountChanged);
   useEffect(() => {
-    onCountChanged(list.rows.length);
-  }, [list.rows, list.stateType]);
+    countChanged.current(list.rows.length);
+  }, [list.rows, list.stateType, countChanged]);
 
   return (
     <DeerListView
