@@ -10,7 +10,7 @@ import { loadConfig } from '../config.js';
 import { createServices, type ServerServices } from '../services.js';
 import { joinOrganization } from '../cloud/join_organization.js';
 import { registerForActivityWithOrder } from '../cloud/register_for_activity_with_order.js';
-import { createObject, dateValue, pointer, updateObject } from '../store/objects.js';
+import { createObject, dateValue, updateObject } from '../store/objects.js';
 import { statement } from '../store/statements.js';
 import { userForPhone } from '../store/users.js';
 

@@ -2,7 +2,7 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
-import { createObject, dateValue, getObject, pointer, updateObject } from '../store/objects.js';
+import { createObject, getObject, updateObject } from '../store/objects.js';
 import { createSession, userForPhone } from '../store/users.js';
 import { statement } from '../store/statements.js';
 

@@ -11,7 +11,7 @@ import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { showActionSheet, showPopup } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { RichTextController, RichTextEditorView } from '@/platform/rich_text';
-import { encodeQueryComponent, usePageContext } from '@/platform/router';
+import { encodeQueryComponent, usePageContext, type PageContext } from '@/platform/router';
 import { LCActivityObject } from '@/leancloud/lc_activity_object';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
@@ -21,6 +21,7 @@ import { DateUtils } from '@/util/date_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { ImageUtils } from '@/util/image_utils';
 import { Toast } from '@/util/toast_utils';
+import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
@@ -56,21 +57,90 @@ function textOf(object: CloudObject | null, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** One row of the form: its label, the chosen value or a placeholder, and an optional help button. */
+function ActivityListItem({
+  label,
+  value,
+  placeholder,
+  onTap,
+  help,
+  context,
+}: {
+  label: string;
+  value: string | null;
+  placeholder: string;
+  onTap: () => void;
+  help?: string;
+  context: PageContext;
+}): ReactNode {
+  const shown = value !== null && value !== '';
+  return (
+    <RippleEffectWidget
+      onTap={onTap}
+      child={
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: 46,
+            padding: '0 16px',
+            borderBottom: '0.5px solid #EEEEEE',
+            fontSize: 15,
+            boxSizing: 'border-box',
+          }}
+        >
+          <span style={{ flex: 'none' }}>{label}</span>
+          {help ? (
+            <button
+              type="button"
+              aria-label={`${label}说明`}
+              onClick={(event) => {
+                event.stopPropagation();
+                DialogUtils.showTipsDialog(context, help);
+              }}
+              style={{ border: 'none', background: 'transparent', padding: '0 4px', display: 'flex' }}
+            >
+              <QuestionCircleOutline fontSize={15} color="#9E9E9E" />
+            </button>
+          ) : null}
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'right',
+              color: shown ? '#000' : '#9E9E9E',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              marginLeft: 12,
+            }}
+          >
+            {shown ? value : placeholder}
+          </span>
+          <RightOutline fontSize={14} color="#9E9E9E" style={{ marginLeft: 6, flex: 'none' }} />
+        </div>
+      }
+    />
+  );
+}
+
 export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   const context = usePageContext();
+  // An activity published again starts from its own values, read once when the page opens.
+  const [opening] = useState(() => (activity ? republishValues(activity) : null));
   const [pickedImage, setPickedImage] = useState<LocalImageFile | null>(null);
-  const [coverFile, setCoverFile] = useState<CloudFile | null>(null);
-  const [title, setTitle] = useState<string | null>(null);
+  const [coverFile, setCoverFile] = useState<CloudFile | null>(opening?.coverImage ?? null);
+  const [title, setTitle] = useState<string | null>(opening?.title ?? null);
   const [malePrice, setMalePrice] = useState<number | null>(null);
   const [femalePrice, setFemalePrice] = useState<number | null>(null);
-  const [organization, setOrganization] = useState<CloudObject | null>(null);
-  const [activityType, setActivityType] = useState<string | null>(null);
-  const [locationDesc, setLocationDesc] = useState<string | null>(null);
-  const [location, setLocation] = useState<CloudGeoPoint | null>(null);
+  const [organization, setOrganization] = useState<CloudObject | null>(opening?.organization ?? null);
+  const [activityType, setActivityType] = useState<string | null>(opening?.activityType ?? null);
+  const [locationDesc, setLocationDesc] = useState<string | null>(opening?.locationDesc ?? null);
+  const [location, setLocation] = useState<CloudGeoPoint | null>(opening?.location ?? null);
   const [startTime, setStartTime] = useState<Date | null>(null);
   const [endTime, setEndTime] = useState<Date | null>(null);
-  const [limitText, setLimitText] = useState('');
-  const [description, setDescription] = useState('');
+  const [limitText, setLimitText] = useState(opening?.limitText ?? '');
+  const [description, setDescription] = useState(opening?.description ?? '');
   const typeGroups = useRef<ActivityTypeGroup[] | null>(null);
   const [moreSettings, setMoreSettings] = useState(false);
   const [limitFocused, setLimitFocused] = useState(false);
@@ -85,25 +155,12 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
     }
   }
 
-  function initData(source: CloudObject) {
-    const values = republishValues(source);
-    setActivityType(values.activityType);
-    setLocationDesc(values.locationDesc);
-    setLocation(values.location);
-    setTitle(values.title);
-    setOrganization(values.organization);
-    setLimitText(values.limitText);
-    setDescription(values.description);
-    RichTextState.richTextContent = values.description;
-    setCoverFile(values.coverImage);
-  }
-
+  const getActivityType = useLatest(_getActivityType);
   useEffect(() => {
-    RichTextState.richTextContent = '';
-    void _getActivityType();
-    if (activity) initData(activity);
-    // Once, when the page opens.
-  }, []);
+    RichTextState.richTextContent = opening?.description ?? '';
+    void getActivityType.current();
+    // Once, when the page opens (neither value changes).
+  }, [opening, getActivityType]);
 
   function _startSelectImage() {
     void DialogUtils.showConfirmPhotoPermission(
@@ -241,7 +298,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
     const saved = new LCActivityObject();
     saved.setCreateUser(user);
     if (pickedImage) {
-      let compressed: LocalImageFile | null = null;
+      let compressed: LocalImageFile | null;
       try {
         compressed = await ImageUtils.imageCompressAndGetFile(pickedImage);
       } catch {
@@ -292,64 +349,6 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
     bump(Constant.organizationActivityPageNotifier);
   }
 
-  function buildListItem(
-    label: string,
-    value: string | null,
-    placeholder: string,
-    onTap: () => void,
-    help?: string,
-  ): ReactNode {
-    const shown = value !== null && value !== '';
-    return (
-      <RippleEffectWidget
-        onTap={onTap}
-        child={
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              height: 46,
-              padding: '0 16px',
-              borderBottom: '0.5px solid #EEEEEE',
-              fontSize: 15,
-              boxSizing: 'border-box',
-            }}
-          >
-            <span style={{ flex: 'none' }}>{label}</span>
-            {help ? (
-              <button
-                type="button"
-                aria-label={`${label}说明`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  DialogUtils.showTipsDialog(context, help);
-                }}
-                style={{ border: 'none', background: 'transparent', padding: '0 4px', display: 'flex' }}
-              >
-                <QuestionCircleOutline fontSize={15} color="#9E9E9E" />
-              </button>
-            ) : null}
-            <span
-              style={{
-                flex: 1,
-                minWidth: 0,
-                textAlign: 'right',
-                color: shown ? '#000' : '#9E9E9E',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                marginLeft: 12,
-              }}
-            >
-              {shown ? value : placeholder}
-            </span>
-            <RightOutline fontSize={14} color="#9E9E9E" style={{ marginLeft: 6, flex: 'none' }} />
-          </div>
-        }
-      />
-    );
-  }
-
   const descriptionController = useMemo(() => new RichTextController(openingDocument(description)), [description]);
   const priceSet = malePrice !== null || femalePrice !== null;
 
@@ -391,35 +390,51 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
             <span style={{ fontSize: 12, color: '#757575' }}>选择封面</span>
           )}
         </button>
-        {buildListItem('标题', title, '活动标题', _editTitle)}
-        {buildListItem(
-          '费用(元)',
-          priceSet ? showPrice(malePrice, femalePrice) : null,
-          showPrice(null, null),
-          _showBottomSheet,
-          '当前tevra版本不提供收款功能，如需收取费用，可以在群聊里发布收款码或者线下收取',
-        )}
-        {buildListItem(
-          '组织',
-          textOf(organization, 'name'),
-          '选择活动组织',
-          _chooseOrganization,
-          '创建组织会自动创建群聊，活动都会在群聊里通知',
-        )}
-        {buildListItem('类型', activityType, '选择活动类型', () => void _showSelectActivityTypeWidget())}
-        {buildListItem('位置', sematicDescOf(locationDesc), '选择活动位置', _choosePlace)}
-        {buildListItem(
-          '活动开始时间',
-          startTime ? DateUtils.apiDayFormat4(startTime) : null,
-          '选择活动开始时间',
-          () => void _pickStartTime(),
-        )}
-        {buildListItem(
-          '活动结束时间',
-          endTime ? DateUtils.apiDayFormat4(endTime) : null,
-          '选择活动结束时间',
-          () => void _pickEndTime(),
-        )}
+        <ActivityListItem context={context} label="标题" value={title} placeholder="活动标题" onTap={_editTitle} />
+        <ActivityListItem
+          context={context}
+          label="费用(元)"
+          value={priceSet ? showPrice(malePrice, femalePrice) : null}
+          placeholder={showPrice(null, null)}
+          onTap={_showBottomSheet}
+          help="当前tevra版本不提供收款功能，如需收取费用，可以在群聊里发布收款码或者线下收取"
+        />
+        <ActivityListItem
+          context={context}
+          label="组织"
+          value={textOf(organization, 'name')}
+          placeholder="选择活动组织"
+          onTap={_chooseOrganization}
+          help="创建组织会自动创建群聊，活动都会在群聊里通知"
+        />
+        <ActivityListItem
+          context={context}
+          label="类型"
+          value={activityType}
+          placeholder="选择活动类型"
+          onTap={() => void _showSelectActivityTypeWidget()}
+        />
+        <ActivityListItem
+          context={context}
+          label="位置"
+          value={sematicDescOf(locationDesc)}
+          placeholder="选择活动位置"
+          onTap={_choosePlace}
+        />
+        <ActivityListItem
+          context={context}
+          label="活动开始时间"
+          value={startTime ? DateUtils.apiDayFormat4(startTime) : null}
+          placeholder="选择活动开始时间"
+          onTap={() => void _pickStartTime()}
+        />
+        <ActivityListItem
+          context={context}
+          label="活动结束时间"
+          value={endTime ? DateUtils.apiDayFormat4(endTime) : null}
+          placeholder="选择活动结束时间"
+          onTap={() => void _pickEndTime()}
+        />
         {moreSettings ? (
           <label
             style={{
