@@ -39,14 +39,12 @@ export function OrganizationActivityItem({ activity, coordinate }: OrganizationA
     return () => {
       live = false;
     };
-  }, []);
+  }, [context]);
 
   const location = activity.get('location');
-  useEffect(() => {
-    // Measured once, when a coordinate is there (also one that comes with a later redraw).
-    if (distance !== null || !coordinate || !(location instanceof CloudGeoPoint)) return;
+  // Measured once, when a coordinate is there (also one that comes with a later redraw).
+  if (distance === null && coordinate && location instanceof CloudGeoPoint)
     setDistance(MapGeometry.distance(coordinate, { latitude: location.latitude, longitude: location.longitude }));
-  }, [coordinate, location, distance]);
 
   const place = useMemo(() => readLocationDesc(activity.get('locationDesc')), [activity]);
   const createUser = activity.get<CloudObject>('createUser');

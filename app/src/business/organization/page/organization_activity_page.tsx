@@ -1,5 +1,5 @@
 import AddOutline from 'antd-mobile-icons/es/AddOutline';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CloudObject } from '@/platform/cloud';
 import { CityPickerDialog } from '@/platform/input/city_picker_dialog';
 import { LocationService, type LocationFix } from '@/platform/map/location_service';
@@ -27,6 +27,7 @@ import {
   type OrganizationListViewState,
 } from '../widget/organization_activity_list_view';
 import { OrganizationAppBar } from '../widget/organization_search_bar';
+import { useLatest } from '@/util/use_latest';
 
 /** 1: the home tab; any other value: the activity picker, which closes with the tapped activity. */
 export const ActivityPickMode = { homeTab: 1, picker: 2 } as const;
@@ -64,7 +65,9 @@ export function OrganizationActivityPage({ type }: { type: number }) {
     cityCode: PrefsStore.readText(SELECT_CITY_CODE_KEY) || DEFAULT_CITY_CODE,
     filter,
   });
-  current.current.filter = filter;
+  useLayoutEffect(() => {
+    current.current.filter = filter;
+  });
   const _listKey = useRef<OrganizationListViewState>(null);
   const locationService = useRef<LocationService | null>(null);
 
@@ -98,6 +101,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
       Constant.myCoordinateValueNotifier.value = { latitude: fix.latitude, longitude: fix.longitude };
   }
 
+  const onLocation = useLatest(processLocationResult);
   useEffect(() => {
     const _notifierlistener = () => {
       if (context.mounted) _listKey.current?.backRefresh();
@@ -108,7 +112,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
     locationService.current = service;
     service.onLocation((fix) => {
       service.stop();
-      void processLocationResult(fix);
+      void onLocation.current(fix);
     });
     service.prepare(BDMapUtils.getDefaultBaiduLocationAndroidOption(), BDMapUtils.getDefaultBaiduLocationIOSOption());
     void BDMapUtils.showNeedPermissionDialog(context, () => service.start());
@@ -116,7 +120,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
       Constant.organizationActivityPageNotifier.removeListener(_notifierlistener);
       service.stop();
     };
-  }, []);
+  }, [context, onLocation]);
 
   function _onSearch(text: string) {
     const searchText = text.trim();

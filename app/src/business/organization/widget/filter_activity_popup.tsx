@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PrefsStore } from '@/platform/prefs';
 import { AreaTable } from '@/util/area_table';
 import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
@@ -42,6 +42,7 @@ export function FilterActivityPopup({ onConfirm, onCancel, selectSort, selectAre
   const [sort, setSort] = useState(selectSort);
   const [area, setArea] = useState<number | null>(null);
   const [chips, setChips] = useState<DistrictChip[]>([]);
+  const openingArea = useRef(selectArea);
 
   useEffect(() => {
     const cityCode = PrefsStore.readText(SELECT_CITY_CODE_KEY) || DEFAULT_CITY_CODE;
@@ -53,7 +54,7 @@ export function FilterActivityPopup({ onConfirm, onCancel, selectSort, selectAre
         if (!live) return;
         const list = districtChips(table, cityCode, cityName);
         setChips(list);
-        setArea(initialDistrictIndex(selectArea, list));
+        setArea(initialDistrictIndex(openingArea.current, list));
       });
     return () => {
       live = false;

@@ -1,4 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { useLatest } from '@/util/use_latest';
 import type { CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
@@ -79,20 +80,20 @@ export const OrganizationActivityListView = forwardRef<OrganizationListViewState
       },
     });
 
-    const pageRef = useRef(list.page);
-    pageRef.current = list.page;
+    const pageRef = useLatest(list.page);
+    const { refresh } = list;
     useImperativeHandle(
       ref,
       () => ({
         onRefresh: (next = {}) => {
           values.current = nextQueryValues(values.current, next);
-          return list.refresh();
+          return refresh();
         },
         backRefresh: () => {
-          if (pageRef.current <= 0) void list.refresh();
+          if (pageRef.current <= 0) void refresh();
         },
       }),
-      [list.refresh],
+      [refresh, pageRef],
     );
 
     const _onTap = (record: CloudObject) => {

@@ -11,6 +11,7 @@ import { PersonHomeStatusListItem } from '../item/person_home_status_list_item';
 import { getPersonalStatus } from '../util/personal_status';
 import { afterStatusPage, STATUS_PAGE_SIZE, type StatusRecord } from '../util/status_rules';
 import { PersonalHomeListViewWithSliver } from '../widget/personal_home_list_view_with_sliver';
+import { useLatest } from '@/util/use_latest';
 
 export interface PersonalStatusHomePageProps {
   /** The viewed user; none for the signed-in user's own page. */
@@ -106,10 +107,11 @@ export function PersonalStatusHomePage({ profile }: PersonalStatusHomePageProps)
     );
   }
 
+  // The first load, once the page opens (the ref never changes).
+  const firstLoad = useLatest(_onRefresh);
   useEffect(() => {
-    void _onRefresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void firstLoad.current();
+  }, [firstLoad]);
 
   return (
     <PersonalHomeListViewWithSliver

@@ -2,6 +2,7 @@ import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useRef, useState, type ReactNode } from 'react';
 import { fadingBarOpacity, fadingBarThreshold } from '../util/status_rules';
+import { useLatest } from '@/util/use_latest';
 
 export interface SliverScrollState {
   /** The fading bar's opacity. */
@@ -43,8 +44,7 @@ export function SliverScrollView({
   const threshold = useRef<number | null>(null);
   const loadingMore = useRef(false);
   const [state, setState] = useState<SliverScrollState>({ opacity: 0, offset: 0, threshold: null });
-  const latest = useRef({ onLoadMore, hasMore });
-  latest.current = { onLoadMore, hasMore };
+  const latest = useLatest({ onLoadMore, hasMore });
 
   function onScroll() {
     const el = scrollRef.current;
