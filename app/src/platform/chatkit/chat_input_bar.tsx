@@ -93,6 +93,31 @@ function MentionList({
 }
 
 /** Text, the sticker panel, @-mentions in groups, and the more panel. */
+/** A round icon button of the input bar. */
+function IconButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        flex: 'none',
+        width: 36,
+        height: 36,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        color: '#5C6168',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon}
+    </button>
+  );
+}
+
 export function ChatInputBar({ controller, renderCustomStickerPanel, moreItems, onLayoutChange }: ChatInputBarProps) {
   const [text, setText] = useState('');
   const [panel, setPanelState] = useState<Panel>('none');
@@ -153,28 +178,6 @@ export function ChatInputBar({ controller, renderCustomStickerPanel, moreItems, 
     }
   };
 
-  const iconButton = (label: string, icon: ReactNode, onClick: () => void) => (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        flex: 'none',
-        width: 36,
-        height: 36,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        color: '#5C6168',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {icon}
-    </button>
-  );
-
   const hasText = text.trim() !== '';
   return (
     <div style={{ flex: 'none', background: '#F7F7F7', borderTop: '0.5px solid #DDDDDD' }}>
@@ -209,14 +212,20 @@ export function ChatInputBar({ controller, renderCustomStickerPanel, moreItems, 
             fontFamily: 'inherit',
           }}
         />
-        {renderCustomStickerPanel
-          ? panel === 'sticker'
-            ? iconButton('键盘', <KeyboardIcon />, () => {
+        {renderCustomStickerPanel ? (
+          panel === 'sticker' ? (
+            <IconButton
+              label="键盘"
+              icon={<KeyboardIcon />}
+              onClick={() => {
                 setPanel('none');
                 field.current?.focus();
-              })
-            : iconButton('表情', <EmojiIcon />, () => setPanel('sticker'))
-          : null}
+              }}
+            />
+          ) : (
+            <IconButton label="表情" icon={<EmojiIcon />} onClick={() => setPanel('sticker')} />
+          )
+        ) : null}
         {hasText ? (
           <button
             type="button"
@@ -235,11 +244,13 @@ export function ChatInputBar({ controller, renderCustomStickerPanel, moreItems, 
             {ChatKit.translate('发送')}
           </button>
         ) : (
-          iconButton('更多', <PlusIcon />, () => setPanel(panel === 'more' ? 'none' : 'more'))
+          <IconButton label="更多" icon={<PlusIcon />} onClick={() => setPanel(panel === 'more' ? 'none' : 'more')} />
         )}
       </div>
       {panel === 'sticker' && renderCustomStickerPanel ? (
         <div style={{ height: STICKER_PANEL_HEIGHT, overflow: 'hidden' }}>
+          {/* The callbacks read the refs when the panel calls them, on taps, never while it renders. */}
+          {/* eslint-disable-next-line react-hooks/refs */}
           {renderCustomStickerPanel(callbacks, [], STICKER_PANEL_HEIGHT, 350)}
         </div>
       ) : null}

@@ -143,6 +143,8 @@ export function ChatTencentUIKitPage({ conversation }: { conversation: ChatConve
   };
 
   useEffect(() => {
+    // It sets state only once the lookup has answered, not within the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _getGroupInfo();
     void NotificationUtils.showNeedPermissionDialog(context, () => {});
     if (isGroup) void _getEmojis();
