@@ -9,6 +9,7 @@ const GroupActivityPage = lazyPage(async () => (await import('./page/group_activ
 const CreateActivityPage = lazyPage(async () => (await import('./page/create_activity_page')).CreateActivityPage);
 const ActivityTemplatePage = lazyPage(async () => (await import('./page/activity_template_page')).ActivityTemplatePage);
 const ActivityPrice = lazyPage(async () => (await import('./page/activity_price')).ActivityPrice);
+const ActivityDetailsPage = lazyPage(async () => (await import('./page/activity_details_page')).ActivityDetailsPage);
 
 /** Activity routes; a route whose required activity is missing shows the not-found page. */
 export class ActivityRouter implements IRouterProvider {
@@ -38,7 +39,7 @@ export class ActivityRouter implements IRouterProvider {
     router.define(ActivityRouter.activityDetailsPage, (_params, args) => {
       const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
       if (!activity) return <NotFoundPage />;
-      return <PlaceholderPage name="ActivityDetailsPage" title="活动详情" params={{ activity: activity.objectId }} />;
+      return <ActivityDetailsPage activity={activity} />;
     });
     router.define(ActivityRouter.createActivityPage, (_params, args) => {
       return <CreateActivityPage activity={cloudObjectArgument<LCActivityObject>(args, 'Activity')} />;

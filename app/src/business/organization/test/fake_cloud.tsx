@@ -34,6 +34,11 @@ export interface FakeCloud {
   failNextCreate: Record<string, { code: number; error: string }>;
   /** Answers of cloud functions by name (a function: called with the params). */
   functions: Record<string, unknown>;
+  /** Answers a find on a class from its decoded "where", in place of `rows` (an Error: the backend refuses). */
+  finders: Record<
+    string,
+    (where: Record<string, unknown>) => Record<string, unknown>[] | Error | Promise<Record<string, unknown>[] | Error>
+  >;
 }
 
 export function localFile(name: string): LocalImageFile {
@@ -46,7 +51,15 @@ export function localFile(name: string): LocalImageFile {
 
 /** Signs the user u1 in against a recorded backend. */
 export async function signInToFakeCloud(): Promise<FakeCloud> {
-  const cloud: FakeCloud = { requests: [], created: {}, rows: {}, uploads: [], failNextCreate: {}, functions: {} };
+  const cloud: FakeCloud = {
+    requests: [],
+    created: {},
+    rows: {},
+    uploads: [],
+    failNextCreate: {},
+    functions: {},
+    finders: {},
+  };
   let nextId = 1;
   const requests = installFakeFetch(async (request: RecordedRequest) => {
     const path = request.path;
@@ -85,7 +98,10 @@ export async function signInToFakeCloud(): Promise<FakeCloud> {
       return { status: 201, json: { objectId: `${className}-${nextId++}`, createdAt: '2026-01-01T00:00:00.000Z' } };
     }
     if (classPath && request.method === 'GET') {
-      const all = cloud.rows[classPath[1]] ?? [];
+      const finder = cloud.finders[classPath[1]];
+      const found = finder ? await finder(JSON.parse(request.query.where ?? '{}') as Record<string, unknown>) : null;
+      if (found instanceof Error) return { status: 400, json: { code: 1, error: found.message } };
+      const all = found ?? cloud.rows[classPath[1]] ?? [];
       const skip = Number(request.query.skip ?? 0);
       const limit = Number(request.query.limit ?? 30);
       return { json: { results: all.slice(skip, skip + limit) } };

@@ -1,0 +1,26 @@
+import { CloudFunction } from '@/platform/cloud';
+import { encodeQueryComponent } from '@/platform/router';
+import { readFunctionReply, type FunctionReply } from '@/business/activity/util/function_reply';
+
+/** The text page as a masked field of at most 16 characters. */
+export const JOIN_PASSWORD_PAGE = `/textFiledPage?title=${encodeQueryComponent('输入密码')}&decoration=1&maxLength=16&type=password`;
+
+/** A password organization asks for its password first; an empty one asks again. */
+export function needsPassword(joinType: unknown, password: string | null | undefined): boolean {
+  return joinType === 'password' && !password;
+}
+
+/** "joinOrganization" with the password only when one was entered; "data"."groupId" names the group. */
+export async function callJoinOrganization(
+  organizationId: string,
+  password: string | null | undefined,
+): Promise<FunctionReply<{ groupId?: unknown }>> {
+  const params: Record<string, unknown> = { organizationId };
+  if (password) params.password = password;
+  return readFunctionReply(await CloudFunction.call('joinOrganization', params));
+}
+
+/** The group id of a join reply's data, null when it has none. */
+export function joinedGroupId(data: { groupId?: unknown } | undefined): string | null {
+  return data && typeof data.groupId === 'string' ? data.groupId : null;
+}
