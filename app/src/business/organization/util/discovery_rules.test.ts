@@ -71,7 +71,7 @@ describe('queries', () => {
   });
   const here = { latitude: 22.54, longitude: 114.05 };
 
-  async function sent(find: () => Promise<unknown>) {
+  async function sent(find: () => Promise<unknown>): Promise<Record<string, unknown>> {
     await find();
     const query = requests[requests.length - 1].query;
     return { ...query, where: query.where ? JSON.parse(query.where) : undefined };
