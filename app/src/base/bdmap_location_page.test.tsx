@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionService } from '@/platform/device/permission_service';
 import { LocationService, MapAppLauncher, MapSdk, type MapAppKind } from '@/platform/map';
+import { ReverseGeocoder } from '@/platform/map/map_search';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { ImageUtils } from '@/util/image_utils';
@@ -22,6 +23,8 @@ beforeEach(async () => {
   LocationService.usePositionSourceForTests({
     currentPosition: async () => ({ latitude: 22.546069, longitude: 114.053839, accuracy: 5 }),
   });
+  // The fix's address is not what this page shows.
+  vi.spyOn(ReverseGeocoder, 'search').mockResolvedValue(null);
   opened = [];
   MapAppLauncher.useBackendForTests({
     isInstalled: async (kind: MapAppKind) => kind === 'amap',

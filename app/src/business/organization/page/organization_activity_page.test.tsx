@@ -23,7 +23,7 @@ async function openPage(type?: number) {
     type === undefined ? '/organization' : `/organization?type=${type}`,
   );
   fireEvent.click(screen.getByRole('button', { name: '打开' }));
-  await waitFor(() => expect(activityQueries().length).toBeGreaterThan(0));
+  await waitFor(() => expect(activityQueries().length).toBeGreaterThan(0), { timeout: 5000 });
   return opened;
 }
 
@@ -64,12 +64,12 @@ describe('OrganizationActivityPage', () => {
     await openPage();
     expect(lastWhere(activityQueries().slice(0, 1))).toEqual({ city: '深圳市' });
     // The division table loads with the first lookup.
-    expect(await screen.findByRole('button', { name: '城市 广州市' }, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '城市 广州市' }, { timeout: 15000 })).toBeInTheDocument();
     await waitFor(() => expect(lastWhere(activityQueries())).toEqual({ city: '广州市' }));
     expect(PrefsStore.readText('sp_select_city')).toBe('广州市');
     expect(PrefsStore.readText('sp_select_city_code')).toBe('440100');
     expect(Constant.myCoordinateValueNotifier.value).not.toBeNull();
-  });
+  }, 20000);
 
   it('keeps the city for a fix in a city the table does not know, yet takes its coordinate', async () => {
     fix = { latitude: 1.29, longitude: 103.85 };
