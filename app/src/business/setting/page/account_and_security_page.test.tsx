@@ -15,7 +15,7 @@ beforeAll(async () => {
 Element.prototype.scrollIntoView ??= () => {};
 
 beforeEach(async () => {
-  ProtectedStore.useVaultForTests(memoryKeyVault());
+  ProtectedStore.setVaultForTests(memoryKeyVault());
   await PrefsStore.resetForTests();
 });
 afterEach(cleanUpFeature);

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  ProtectedStore.useVaultForTests(memoryKeyVault());
+  ProtectedStore.setVaultForTests(memoryKeyVault());
   await PrefsStore.resetForTests();
 });
 afterEach(cleanUpFeature);
