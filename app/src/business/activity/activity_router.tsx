@@ -10,6 +10,12 @@ const CreateActivityPage = lazyPage(async () => (await import('./page/create_act
 const ActivityTemplatePage = lazyPage(async () => (await import('./page/activity_template_page')).ActivityTemplatePage);
 const ActivityPrice = lazyPage(async () => (await import('./page/activity_price')).ActivityPrice);
 const ActivityDetailsPage = lazyPage(async () => (await import('./page/activity_details_page')).ActivityDetailsPage);
+const ActivityOrderPaymentPage = lazyPage(
+  async () => (await import('./page/activity_order_payment_page')).ActivityOrderPaymentPage,
+);
+const ActivityRegistrationUserListPage = lazyPage(
+  async () => (await import('./page/activity_registration_user_list_page')).ActivityRegistrationUserListPage,
+);
 
 /** Activity routes; a route whose required activity is missing shows the not-found page. */
 export class ActivityRouter implements IRouterProvider {
@@ -57,20 +63,12 @@ export class ActivityRouter implements IRouterProvider {
     router.define(ActivityRouter.activityRegistrationUserListPage, (params) => {
       const activityId = params.get('activityId', '');
       const isCreateUser = params.getBool('isCreateUser');
-      return (
-        <PlaceholderPage
-          name="ActivityRegistrationUserListPage"
-          title="报名列表"
-          params={{ activityId, isCreateUser }}
-        />
-      );
+      return <ActivityRegistrationUserListPage activityId={activityId} isCreateUser={isCreateUser} />;
     });
     router.define(ActivityRouter.activityOrderPaymentPage, (_params, args) => {
       const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
       if (!activity) return <NotFoundPage />;
-      return (
-        <PlaceholderPage name="ActivityOrderPaymentPage" title="确认订单" params={{ activity: activity.objectId }} />
-      );
+      return <ActivityOrderPaymentPage activity={activity} />;
     });
   }
 }

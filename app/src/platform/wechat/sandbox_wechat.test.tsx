@@ -51,14 +51,14 @@ describe('sandbox payment', () => {
     expect(sheet).toHaveTextContent('¥19.90');
     expect(sheet).toHaveTextContent('周末徒步');
     fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
-    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0 }]));
+    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0, prepayId: 'wx_sandbox_1' }]));
     expect(posts().map((request) => request.body)).toEqual([{ prepayid: 'wx_sandbox_1', result: 'success' }]);
   });
 
   it('answers -2 once when the sheet is cancelled, and confirms nothing', async () => {
     await act(() => WeChatSdk.create().pay(order));
     fireEvent.click(await screen.findByRole('button', { name: '取消' }));
-    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: -2 }]));
+    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: -2, prepayId: 'wx_sandbox_1' }]));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(replies).toHaveLength(1);
     expect(posts()).toEqual([]);
@@ -66,7 +66,7 @@ describe('sandbox payment', () => {
 
   it('answers success at once, without a sheet, for an order with nothing to pay', async () => {
     await act(() => WeChatSdk.create().pay({ ...order, prepayId: '' }));
-    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0 }]));
+    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0, prepayId: '' }]));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(requests).toEqual([]);
   });

@@ -34,15 +34,16 @@ async function serverJson<T>(path: string, init?: RequestInit): Promise<T> {
 const reply = (answer: WeChatReply) => setTimeout(() => WeChatReplies.emit(answer), 0);
 
 async function pay(request: WeChatPayRequest): Promise<void> {
-  if (!request.prepayId) {
-    reply({ kind: 'pay', errCode: WX_SUCCESS });
+  const prepayId = request.prepayId;
+  if (!prepayId) {
+    reply({ kind: 'pay', errCode: WX_SUCCESS, prepayId });
     return;
   }
   let order: { amount: number; title: string };
   try {
     order = await serverJson(`/dev/wechat/pay/order?prepayid=${encodeURIComponent(request.prepayId)}`);
   } catch {
-    reply({ kind: 'pay', errCode: WX_ERR_COMMON, errStr: '订单不存在' });
+    reply({ kind: 'pay', errCode: WX_ERR_COMMON, errStr: '订单不存在', prepayId });
     return;
   }
   const { showSandboxPaySheet } = await import('./sandbox_sheets');
@@ -56,12 +57,12 @@ async function pay(request: WeChatPayRequest): Promise<void> {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ prepayid: request.prepayId, result: 'success' }),
         });
-        reply({ kind: 'pay', errCode: answer.errCode });
+        reply({ kind: 'pay', errCode: answer.errCode, prepayId });
       } catch {
-        reply({ kind: 'pay', errCode: WX_ERR_COMMON });
+        reply({ kind: 'pay', errCode: WX_ERR_COMMON, prepayId });
       }
     },
-    onCancel: () => reply({ kind: 'pay', errCode: WX_ERR_USER_CANCEL }),
+    onCancel: () => reply({ kind: 'pay', errCode: WX_ERR_USER_CANCEL, prepayId }),
   });
 }
 

@@ -17,7 +17,13 @@ export interface WeChatAuthRequest {
 
 /** What WeChat answers the app, as it reports it: 0 success, -2 cancelled by the user, other codes failures. */
 export type WeChatReply =
-  { kind: 'pay'; errCode: number; errStr?: string } | { kind: 'auth'; errCode: number; code?: string; state?: string };
+  | {
+      kind: 'pay';
+      errCode: number;
+      errStr?: string;
+      /** The order it answers, when WeChat names it. */ prepayId?: string;
+    }
+  | { kind: 'auth'; errCode: number; code?: string; state?: string };
 
 export type WeChatReplyListener = (reply: WeChatReply) => void;
 

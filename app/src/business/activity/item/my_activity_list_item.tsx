@@ -1,0 +1,68 @@
+import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
+import { useMemo, type CSSProperties } from 'react';
+import { config } from '@/config';
+import { coverAddress } from '@/business/organization/item/organization_activity_item';
+import { hasStarted, readLocationDesc, registrationText } from '@/business/organization/util/discovery_rules';
+import type { CloudObject } from '@/platform/cloud';
+import { Utils } from '@/util/utils';
+import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { LoadImage } from '@/widgets/load_image';
+import { TAG_BLUE, TAG_GREEN, TAG_GREY } from '../util/activity_details_rules';
+
+export interface MyActivityListItemProps {
+  activity: CloudObject;
+  /** 1: without the "我创建的" mark. */
+  type: number;
+}
+
+const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
+
+/** One of the user's activities: cover, organization, place, count, time, district and type, title. */
+export function MyActivityListItem({ activity, type }: MyActivityListItemProps) {
+  const place = useMemo(() => readLocationDesc(activity.get('locationDesc')), [activity]);
+  const startTime = activity.get('startTime');
+  const started = hasStarted(startTime, new Date());
+  const text = (key: string) => {
+    const value = activity.get(key);
+    return typeof value === 'string' ? value : '';
+  };
+  return (
+    <div data-testid="my-activity-item" style={{ display: 'flex', gap: 10, padding: 8, opacity: started ? 0.5 : 1 }}>
+      <div style={{ position: 'relative', width: 90, height: 90, flex: 'none' }}>
+        <LoadImage
+          url={coverAddress(activity.get('coverImage'), config.defaultActivityCoverUrl)}
+          width={90}
+          height={90}
+          radius={4}
+        />
+        {type !== 1 ? (
+          <div style={{ position: 'absolute', left: 0, top: 0 }}>
+            <BaseItemTag color={TAG_GREEN} text="我创建的" fontSize={10} />
+          </div>
+        ) : null}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+        <div style={{ ...oneLine, fontSize: 14 }}>组织:{text('organizationName')}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 12, color: '#666666', minWidth: 0 }}>
+          <EnvironmentOutline fontSize={12} style={{ flex: 'none' }} />
+          <span style={oneLine}>{place.sematicDesc}</span>
+        </div>
+        <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
+          <BaseItemTag
+            color={started ? TAG_GREY : TAG_BLUE}
+            fontSize={10}
+            text={registrationText(activity.get('currentRegistration'), activity.get('maxRegistration'))}
+          />
+          <BaseItemTag
+            color={TAG_GREY}
+            fontSize={10}
+            text={Utils.formatTimeDHM(startTime instanceof Date ? startTime : null)}
+          />
+          <BaseItemTag color={TAG_GREY} fontSize={10} text={place.district} />
+          <BaseItemTag color={TAG_GREY} fontSize={10} text={text('activityType')} />
+        </div>
+        <div style={{ ...oneLine, fontSize: 13, color: '#333333' }}>标题:{text('title')}</div>
+      </div>
+    </div>
+  );
+}
