@@ -96,6 +96,11 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByLabel('昵称').fill('动态达人');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
+  // The discovery tab asks for the location first.
+  const locationDialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
+  await locationDialog.waitFor();
+  await locationDialog.getByRole('button', { name: '拒绝' }).click();
+  await locationDialog.waitFor({ state: 'detached' });
   const session = await sessionOf(page);
   const me = await rest<{ objectId: string }>('GET', '/users/me', undefined, session);
 
@@ -230,6 +235,8 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByLabel('手机号').waitFor();
   await expect.poll(() => server().services.chat.isOnline(chatId)).toBe(false);
   expect(await sessionOf(page)).toBe('');
+  // The session ended on the server too.
+  await expect(rest('GET', '/users/me', undefined, session)).rejects.toThrow(/\b4\d\d\b/);
   // The chat pair is emptied (Capacitor keeps preferences in localStorage under its own prefix on the web).
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.spChatUserId'))).toBe('');
   await screenshot(page, 'signed-out');

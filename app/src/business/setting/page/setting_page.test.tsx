@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(cleanUpFeature);
 
 async function openSettings() {
-  await signInWith();
+  const backend = await signInWith();
   renderFeature((router) => {
     new SettingRouter().initRouter(router);
     router.define('/webView', () => <h1>网页</h1>);
@@ -32,6 +32,7 @@ async function openSettings() {
   }, '/setting');
   fireEvent.click(screen.getByRole('button', { name: '打开' }));
   await screen.findByText('检测更新');
+  return backend;
 }
 
 const encode = encodeURIComponent;
@@ -61,7 +62,7 @@ it('signs out of chat and the backend, empties the chat pair and opens sign-in a
   await PrefsStore.writeText('spChatUserId', 'chat-1');
   await ProtectedStore.write('spChatUserSign', 'secret-sign');
   const chatLogout = vi.spyOn(ChatKitCore, 'logout').mockResolvedValue({ code: 0, desc: '', data: null });
-  await openSettings();
+  const backend = await openSettings();
   fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
   expect(await screen.findByText('登录页')).toBeInTheDocument();
   expect(Routes.router.stack).toHaveLength(1);
@@ -69,6 +70,7 @@ it('signs out of chat and the backend, empties the chat pair and opens sign-in a
   expect(await ProtectedStore.read('spChatUserSign')).toBe('');
   expect(chatLogout).toHaveBeenCalledTimes(1);
   expect(await CloudUser.current()).toBeNull();
+  expect(backend.requests.at(-1)).toMatchObject({ method: 'PUT', path: '/1.1/users/u1/refreshSessionToken' });
 });
 
 it('reaches sign-in also without a stored chat identity and with the chat service unreachable', async () => {
