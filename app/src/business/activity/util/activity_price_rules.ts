@@ -1,4 +1,5 @@
 import { PriceLimitFormatter, type TextEditingValue } from '@/util/PriceLimitFormatter';
+import { Utils } from '@/util/utils';
 
 export const MAX_PRICE_YUAN = 500;
 const formatter = new PriceLimitFormatter(MAX_PRICE_YUAN);
@@ -27,8 +28,6 @@ export function priceFieldText(fen: number): string {
 export function fenOfPriceText(text: string): number | null {
   const trimmed = text.trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const value = Number.parseFloat(trimmed);
-  if (!(value > 0)) return null;
-  // Through the decimal text, so that 0.29 × 100 does not land just below 29.
-  return Math.round(Number((value * 100).toFixed(6)));
+  const fen = Utils.yuanTextToFen(trimmed);
+  return fen > 0 ? fen : null;
 }
