@@ -317,10 +317,10 @@ it('an organizer founds a public and a password organization, a member joins wit
   await page.getByText('周末山野徒步').first().waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-discovery');
 
-  const notifications = findObjects(server().services.db, 'UserActivityNotifications', {
+  const upcoming = findObjects(server().services.db, 'UserActivityNotifications', {
     where: { activity: pointer('Activity', activity.objectId) },
   });
-  expect(notifications).toHaveLength(1);
+  expect(upcoming).toHaveLength(1);
 
   // The organizer opens the organization's group: the new activity is announced there.
   const groupID = groupOfOrganization(server().services.db, hiking.objectId)!;
@@ -338,6 +338,46 @@ it('an organizer founds a public and a password organization, a member joins wit
   });
   await page.getByText('新活动「周末山野徒步」发布啦，快来报名吧').waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-group-notice');
+
+  // ---- republished from its details page: the copy keeps the content, the times and fee start empty ----
+  // The conversation page asks once for the notification permission.
+  const notifications = page.getByRole('dialog').filter({ hasText: '需要通知权限' });
+  await notifications.getByRole('button', { name: '确定' }).click();
+  await notifications.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('周末山野徒步').first().click();
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.getByRole('dialog', { name: '活动操作' }).getByText('再次发布').click();
+  await page.getByRole('heading', { name: '创建活动' }).waitFor();
+  await page.getByRole('button', { name: /^标题 周末山野徒步$/ }).waitFor();
+  await page.getByRole('button', { name: /^类型 骑行$/ }).waitFor();
+  await page.getByRole('button', { name: /^位置 深圳市民中心附近$/ }).waitFor();
+  await page.getByRole('button', { name: '组织 组织说明 山野徒步社' }).waitFor();
+  await page.getByRole('button', { name: /^费用\(元\).* 活动费用$/ }).waitFor();
+  await page.getByLabel('活动说明内容').getByText('早上八点集合，带好水和防晒').waitFor();
+  await screenshot(page, 'create-activity-republish');
+  await row(page, '选择活动开始时间').click();
+  await turnWheel(page, 0, 1);
+  await row(page, '选择活动结束时间').click();
+  await turnWheel(page, 0, 2);
+  await page.getByRole('button', { name: '发布活动' }).click();
+  await page.getByText('发布成功,请等待审核').waitFor();
+  await expect
+    .poll(() => findObjects(server().services.db, 'Activity', { where: { title: '周末山野徒步' } }).length)
+    .toBe(2);
+  const copy = findObjects(server().services.db, 'Activity', {
+    where: { title: '周末山野徒步', status: -1 },
+  })[0];
+  expect(copy.objectId).not.toBe(activity.objectId);
+  expect(copy.fields).toMatchObject({
+    activityType: '骑行',
+    organizationName: '山野徒步社',
+    description: activity.fields.description,
+    coverImage: activity.fields.coverImage,
+    locationDesc: activity.fields.locationDesc,
+  });
+  expect(copy.fields).not.toHaveProperty('malePrice');
+  expect(getObject(server().services.db, 'Activity', activity.objectId)!.fields.status).toBe(0);
   await member.context().close();
   await page.context().close();
 });
