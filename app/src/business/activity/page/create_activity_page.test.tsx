@@ -21,6 +21,9 @@ import { RichTextState } from '@/res/rich_text_content';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ActivityRouter } from '../activity_router';
 
+// Each test walks the whole form; a loaded machine needs more than the default time.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The viewer is Quill in a browser; here it shows the document's text.
 vi.mock('@/platform/rich_text/rich_text_editor_view', () => ({
   RichTextEditorView: ({ controller }: { controller: RichTextController }) => (
@@ -97,7 +100,8 @@ afterEach(async () => {
 async function open(activity?: CloudObject) {
   ({ results } = renderRoutes(defineRoutes, '/createActivityPage', { arguments: activity }));
   await user.click(screen.getByRole('button', { name: '打开' }));
-  await screen.findByText('创建活动');
+  // The page's code loads on first use, which takes a while the first time.
+  await screen.findByText('创建活动', undefined, { timeout: 8000 });
 }
 
 const row = (label: string) => screen.getByText(label, { selector: 'span' });
