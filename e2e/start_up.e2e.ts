@@ -65,9 +65,20 @@ describe('start-up', () => {
   it('a new number gets its code and the sixth digit lands on the profile set-up page', async () => {
     const context = await newPhone(browser());
     const page = await openApp(context);
+    const tokens: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/1.1/usersByMobilePhone')) return;
+      const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
+      if (token) tokens.push(token);
+    });
     await agree(page);
     await signIn(page, '13912345678', () => screenshot(page, 'start_up-code-page'));
     await page.getByRole('button', { name: '完成' }).waitFor();
+    // The session token is kept sealed in protected storage, never in plain localStorage.
+    expect(tokens).toHaveLength(1);
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).not.toContain(tokens[0]);
+    expect(plain).not.toContain('currentUser');
     await screenshot(page, 'start_up-new-user');
 
     // The password page, which no page opens, sets a password on the signed-in user.

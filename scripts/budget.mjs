@@ -1,5 +1,5 @@
 // Fails the build when the first page (the JS and CSS that index.html loads) or the conversation screen
-// exceeds its gzip budget.
+// exceeds its gzip budget, or when a test hook of the journeys got into it.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -37,6 +37,14 @@ if (chatEntry) {
   };
   visit(chatEntry);
   console.log(`conversation screen (gzip): ${(chatTotal / 1024).toFixed(1)} KB of ${CHAT_BUDGET / 1024} KB`);
+}
+// The journeys' hooks exist only in their own build (VITE_TEST_HOOKS=1, app/dist-journeys).
+const hooked = files.filter(
+  (name) => name.endsWith('.js') && readFileSync(path.join(dist, 'assets', name), 'utf8').includes('__tevraRouter'),
+);
+if (hooked.length > 0) {
+  console.error(`test hook in the production build: ${hooked.join(', ')}`);
+  process.exit(1);
 }
 if (total > BUDGET) {
   console.error('first page over budget');

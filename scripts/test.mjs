@@ -26,6 +26,8 @@ for (const workspace of ['shared', 'app', 'server', 'e2e']) {
 }
 console.log('\n> build app');
 if (run('npm', ['run', 'build', '-w', 'app', '--silent']) !== 0) failedSteps++;
+console.log('\n> build app for the journeys (with their test hooks)');
+if (run('npm', ['run', 'build:journeys', '-w', 'app', '--silent']) !== 0) failedSteps++;
 
 const outDir = mkdtempSync(path.join(tmpdir(), 'tevra-vitest-'));
 let passed = 0;

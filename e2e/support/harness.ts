@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/test/test_server.js';
-import { DEFAULT_STATIC_DIR, type ServerConfig } from '../../server/src/config.js';
+import type { ServerConfig } from '../../server/src/config.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = path.resolve(here, '../screenshots');
@@ -24,12 +24,15 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** The app as built for the journeys: the production build plus their test hooks (`npm run build:journeys`). */
+export const JOURNEYS_STATIC_DIR = path.resolve(here, '../../app/dist-journeys');
+
 /** The real server with the built app, on a free port with a fresh data folder. */
 export async function startAppServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  // TEVRA_STATIC_DIR lets a developer test a build of their own without touching app/dist.
-  const staticDir = process.env.TEVRA_STATIC_DIR ?? DEFAULT_STATIC_DIR;
+  // TEVRA_STATIC_DIR lets a developer test a build of their own without touching app/dist-journeys.
+  const staticDir = process.env.TEVRA_STATIC_DIR ?? JOURNEYS_STATIC_DIR;
   if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error(`${staticDir} has no build: run npm run build first`);
+    throw new Error(`${staticDir} has no build: run npm run build:journeys -w app first`);
   return startTestServer({ staticDir, development: true, ...overrides });
 }
 

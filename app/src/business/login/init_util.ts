@@ -7,6 +7,7 @@ import { AnalyticsSdk } from '@/platform/apm';
 import { ChatKitCore, type ChatConnectionListener } from '@/platform/chat';
 import { ChatPush } from '@/platform/chatkit/chat_push';
 import { CloudBackend, CloudFunction, CloudObject, CloudUser } from '@/platform/cloud';
+import { protectedCloudStorage } from '@/platform/cloud/protected_cloud_storage';
 import { LocationService, MapSdk } from '@/platform/map';
 import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore } from '@/platform/protected_store';
@@ -58,6 +59,8 @@ export class initUtil {
       appId: config.lcAppId,
       appKey: config.lcAppKey,
       serverURL: config.lcServerUrl,
+      // The session token is a credential: it stays out of plain storage.
+      storage: protectedCloudStorage,
       logLevel: 1,
     });
     CloudObject.registerSubclass('Activity', () => new LCActivityObject());

@@ -39,3 +39,15 @@ it('the session kept in protected storage survives a restart and is stored seale
   await cloud.CloudUser.logout();
   expect(vault.entries.size).toBe(0);
 });
+
+it('a session an earlier version left in localStorage moves into protected storage and leaves localStorage', async () => {
+  const vault = memoryKeyVault();
+  const stored = JSON.stringify({ token: 'old-plain-token', user: { objectId: 'u2' } });
+  localStorage.setItem('cloud/test-app/currentUser', stored);
+  const cloud = await startClient(vault);
+  const user = await cloud.CloudUser.current();
+  expect(await user?.sessionToken()).toBe('old-plain-token');
+  expect(localStorage.getItem('cloud/test-app/currentUser')).toBeNull();
+  expect(vault.entries.size).toBe(1);
+  localStorage.clear();
+});

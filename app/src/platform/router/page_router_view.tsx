@@ -50,7 +50,8 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
     return router.attachHistory(history ?? browserHistory());
   }, [router, history]);
 
-  useEffect(() => exposeForJourneys(router), [router]);
+  // Only the journeys' build carries the hook; in every other build the condition is false and the code goes.
+  useEffect(() => (import.meta.env.VITE_TEST_HOOKS === '1' ? exposeForJourneys(router) : undefined), [router]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
@@ -118,7 +119,7 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
   return <div className="tevra-router">{layers}</div>;
 }
 
-/** Browser journeys open a path the way a page would; page scripts could reach the router anyway, so this grants nothing. */
+/** Browser journeys open a path the way a page would (the journeys' build only, see `VITE_TEST_HOOKS`). */
 function exposeForJourneys(router: PageRouter): () => void {
   const handle = {
     push: (location: string) => void router.push(location).catch((error: unknown) => console.error(error)),

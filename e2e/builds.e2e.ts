@@ -1,0 +1,19 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+import { JOURNEYS_STATIC_DIR } from './support/harness.js';
+
+const productionDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
+
+function scriptsHolding(dir: string, text: string): string[] {
+  const assets = path.join(dir, 'assets');
+  return readdirSync(assets).filter(
+    (name) => name.endsWith('.js') && readFileSync(path.join(assets, name), 'utf8').includes(text),
+  );
+}
+
+it.skipIf(!existsSync(productionDir))('the production build holds no test hook, the journeys build does', () => {
+  expect(scriptsHolding(productionDir, '__tevraRouter')).toEqual([]);
+  expect(scriptsHolding(JOURNEYS_STATIC_DIR, '__tevraRouter')).not.toEqual([]);
+});
