@@ -6,7 +6,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['**/node_modules/', '**/dist/', '**/dist-journeys/', 'data/', 'coverage/', 'test-results/', 'e2e/screenshots/'] },
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/dist-journeys/',
+      'data/',
+      'coverage/',
+      'test-results/',
+      'e2e/screenshots/',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
