@@ -14,6 +14,18 @@ const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 100_000);
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CITIES = ['深圳市', '广州市', '北京市', '上海市', '成都市', '杭州市', '武汉市', '西安市', '南京市', '重庆市'];
+const CENTRES = [
+  [22.55, 114.06],
+  [23.13, 113.26],
+  [39.9, 116.4],
+  [31.23, 121.47],
+  [30.57, 104.07],
+  [30.27, 120.15],
+  [30.59, 114.3],
+  [34.34, 108.94],
+  [32.06, 118.8],
+  [29.56, 106.55],
+];
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function seed(dataDir: string) {
@@ -37,18 +49,30 @@ function seed(dataDir: string) {
   const base = Date.parse('2026-06-01T00:00:00.000Z');
   let random = 42;
   const next = () => (random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  // Half the rows in the first city, the rest spread over the others; each within 30 km of its centre.
+  const place = (city: number) => {
+    const [latitude, longitude] = CENTRES[city];
+    const distance = 30 * Math.sqrt(next());
+    const angle = 2 * Math.PI * next();
+    return {
+      __type: 'GeoPoint',
+      latitude: latitude + (distance / 111.2) * Math.cos(angle),
+      longitude: longitude + (distance / (111.2 * Math.cos((latitude * Math.PI) / 180))) * Math.sin(angle),
+    };
+  };
   db.transaction(() => {
     for (let index = 0; index < ACTIVITIES; index++) {
-      const city = CITIES[index % CITIES.length];
+      const cityIndex = index % 2 === 0 ? 0 : 1 + (index % (CITIES.length - 1));
+      const city = CITIES[cityIndex];
       const created = createObject(db, 'Activity', {
         title: `活动 ${index} 徒步读书羽毛球`.slice(0, 12 + (index % 5)),
         city,
         district: `区${index % 8}`,
-        organization: pointer('Organization', organizations[index % organizations.length]),
-        organizationName: `组织${index % organizations.length}`,
+        organization: pointer('Organization', organizations[cityIndex + CITIES.length * (index % 20)]),
+        organizationName: `组织${cityIndex + CITIES.length * (index % 20)}`,
         activityType: ['徒步', '读书会', '羽毛球', '桌游'][index % 4],
         startTime: dateValue(base + Math.floor(next() * 90 * 86400) * 1000),
-        location: { __type: 'GeoPoint', latitude: 18 + next() * 22, longitude: 100 + next() * 22 },
+        location: place(cityIndex),
         locationDesc: '{"sematicDesc":"某地","district":"区","address":"某路1号"}',
         maxRegistration: 20,
         currentRegistration: index % 20,
@@ -61,7 +85,7 @@ function seed(dataDir: string) {
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
-  return { token, ids };
+  return { token, ids, organizations };
 }
 
 const LOAD_THREADS = 4;
@@ -77,8 +101,11 @@ function send(item) {
     const body = item.body;
     const outgoing = http.request({ host: '127.0.0.1', port, method: item.method, path: item.path, agent,
       headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode));
+      // A batch answers 200 with an error per failed item: those count as failures too.
+      let failed = false;
+      if (item.path === '/1.1/batch') response.on('data', (chunk) => { failed ||= chunk.includes('"error"'); });
+      else response.resume();
+      response.on('end', () => resolve(failed ? 500 : response.statusCode));
     });
     outgoing.on('error', reject);
     outgoing.end(body);
@@ -111,19 +138,34 @@ function serverCpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function load(port: number, name: string, make: (turn: number) => Request, headers: Record<string, string>) {
+interface LoadOptions {
+  connections?: number;
+  /** Objects each request writes, for a figure in objects per second. */
+  objectsPerRequest?: number;
+  aim?: string;
+}
+
+async function load(
+  port: number,
+  name: string,
+  make: (turn: number) => Request,
+  headers: Record<string, string>,
+  options: LoadOptions = {},
+) {
   if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
+  const connections = options.connections ?? CONNECTIONS;
+  const threads = Math.min(LOAD_THREADS, connections);
   const requests = Array.from({ length: 2000 }, (_, turn) => make(turn));
   const cpuBefore = serverCpuSeconds(serverPid);
   const wallBefore = performance.now();
   const results = await Promise.all(
     Array.from(
-      { length: LOAD_THREADS },
+      { length: threads },
       () =>
         new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
           const worker = new Worker(LOAD_WORKER, {
             eval: true,
-            workerData: { port, connections: CONNECTIONS / LOAD_THREADS, seconds: SECONDS, requests, headers },
+            workerData: { port, connections: connections / threads, seconds: SECONDS, requests, headers },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -134,9 +176,19 @@ async function load(port: number, name: string, make: (turn: number) => Request,
   const failures = results.reduce((sum, result) => sum + result.failures, 0);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
   const cpu = (100 * (serverCpuSeconds(serverPid) - cpuBefore)) / ((performance.now() - wallBefore) / 1000);
+  const rate = latencies.length / SECONDS;
+  const throughput = options.objectsPerRequest
+    ? `${(rate * options.objectsPerRequest).toFixed(0).padStart(7)} obj/s`
+    : `${rate.toFixed(0).padStart(7)} req/s`;
   console.log(
-    `${name.padEnd(36)} ${(latencies.length / SECONDS).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   server cpu ${cpu.toFixed(0).padStart(3)}%${failures ? `   ${failures} failed` : ''}`,
+    `${name.padEnd(40)} ${throughput}   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   server cpu ${cpu.toFixed(0).padStart(3)}%   ${failures} failed${options.aim ? `   (aim ${options.aim})` : ''}`,
   );
+}
+
+function residentMemory(pid: number): string {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /VmRSS:\s+(\d+) kB/.exec(status);
+  return match ? `${(Number(match[1]) / 1024).toFixed(0)} MB` : 'unknown';
 }
 
 function peakMemory(pid: number): string {
@@ -147,7 +199,7 @@ function peakMemory(pid: number): string {
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-rest-bench-'));
 const seedStart = performance.now();
-const { token, ids } = seed(dataDir);
+const { token, ids, organizations } = seed(dataDir);
 console.log(`seeded ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
 const port = 18000 + Math.floor(Math.random() * 2000);
@@ -192,22 +244,27 @@ try {
     Object.entries(params)
       .map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
       .join('&');
+  const point = (city: number, turn: number) => ({
+    __type: 'GeoPoint',
+    latitude: CENTRES[city][0] + ((turn % 11) - 5) * 0.01,
+    longitude: CENTRES[city][1] + ((turn % 7) - 3) * 0.01,
+  });
   await load(
     port,
     'warm-up',
     (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }),
     headers,
   );
-  await load(port, 'server date (no storage)', () => ({ method: 'GET', path: '/1.1/date' }), headers);
   await load(
     port,
     'get by id',
     (turn) => ({ method: 'GET', path: `/1.1/classes/Activity/${ids[turn % ids.length]}` }),
     headers,
+    { aim: 'keep about 8 500/s' },
   );
   await load(
     port,
-    "a city's activities by start time",
+    "a city's list by start time, 20 rows",
     (turn) => ({
       method: 'GET',
       path: query({
@@ -218,19 +275,44 @@ try {
       }),
     }),
     headers,
+    { aim: '>= 3 705/s, p99 <= 25 ms' },
   );
   await load(
     port,
-    'near a point (20 rows)',
+    'nearSphere 10 km, 20 rows (dense city)',
     (turn) => ({
       method: 'GET',
       path: query({
-        where: {
-          location: {
-            $nearSphere: { __type: 'GeoPoint', latitude: 22 + (turn % 10) * 0.5, longitude: 113 + (turn % 7) * 0.5 },
-          },
-        },
+        where: { location: { $nearSphere: point(0, turn), $maxDistance: 10 / 6371 } },
         limit: 20,
+      }),
+    }),
+    headers,
+    { aim: '>= 1 820/s, p99 <= 50 ms, none failed' },
+  );
+  await load(
+    port,
+    'nearSphere 10 km, 20 rows (sparse city)',
+    (turn) => ({
+      method: 'GET',
+      path: query({
+        where: { location: { $nearSphere: point(1 + (turn % 9), turn), $maxDistance: 10 / 6371 } },
+        limit: 20,
+      }),
+    }),
+    headers,
+    { aim: 'as the dense city' },
+  );
+  await load(
+    port,
+    'nearby list in a city, by updatedAt',
+    (turn) => ({
+      method: 'GET',
+      path: query({
+        where: { city: CITIES[0], location: { $nearSphere: point(0, turn) } },
+        order: '-updatedAt',
+        limit: 20,
+        skip: (turn % 3) * 20,
       }),
     }),
     headers,
@@ -240,6 +322,39 @@ try {
     'count of a city',
     (turn) => ({ method: 'GET', path: query({ where: { city: CITIES[turn % CITIES.length] }, limit: 0, count: 1 }) }),
     headers,
+    { aim: 'keep about 8 000/s' },
+  );
+  let created = 0;
+  await load(
+    port,
+    'batch create, 50 a batch, 8 in flight',
+    () => ({
+      method: 'POST',
+      path: '/1.1/batch',
+      body: JSON.stringify({
+        requests: Array.from({ length: 50 }, () => {
+          const n = created++;
+          return {
+            method: 'POST',
+            path: '/1.1/classes/Activity',
+            body: {
+              title: `新活动 ${n} 周末徒步`,
+              city: CITIES[n % CITIES.length],
+              district: `区${n % 8}`,
+              organization: pointer('Organization', organizations[n % organizations.length]),
+              activityType: '徒步',
+              startTime: dateValue(Date.parse('2026-07-01T00:00:00.000Z') + n * 60000),
+              location: point(n % CITIES.length, n),
+              maxRegistration: 20,
+              malePrice: 1000,
+              femalePrice: 800,
+            },
+          };
+        }),
+      }),
+    }),
+    withSession,
+    { connections: 8, objectsPerRequest: 50, aim: '>= 12 990 obj/s' },
   );
   await load(
     port,
@@ -260,7 +375,8 @@ try {
     () => ({ method: 'POST', path: '/1.1/functions/getUserChatSignature', body: '{}' }),
     withSession,
   );
-  console.log(`server peak resident memory: ${peakMemory(child.pid!)}`);
+  console.log(`server resident memory now: ${residentMemory(child.pid!)} (aim < 300 MB)`);
+  console.log(`server peak resident memory: ${peakMemory(child.pid!)} (aim < 300 MB)`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

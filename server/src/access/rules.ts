@@ -172,24 +172,25 @@ function activityCost(fields: Record<string, unknown>): number {
   return prices.length ? Math.min(...prices) : 0;
 }
 
+/** The organization row an activity points to: its owner and its name, read once per write. */
+function organizationOf(fields: Record<string, unknown>, db: Db): { owner: unknown; name: unknown } | undefined {
+  const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
+  if (organization?.className !== 'Organization' || typeof organization.objectId !== 'string') return undefined;
+  return statement(
+    db,
+    `SELECT create_user_id AS owner, json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
+  ).get(organization.objectId) as { owner: unknown; name: unknown } | undefined;
+}
+
 /** An activity is published in an organization of its creator's own (its group hears of it). */
 function checkOwnOrganization(fields: Record<string, unknown>, userId: string, db: Db): void {
-  const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
-  if (organization === undefined) return;
-  const owned = statement(
-    db,
-    `SELECT 1 FROM objects WHERE class = 'Organization' AND id = ? AND create_user_id = ?`,
-  ).get(organization?.objectId, userId);
-  if (organization?.className !== 'Organization' || !owned) throw forbidden(Messages.activityInOwnOrganization);
+  if (fields.organization === undefined) return;
+  if (organizationOf(fields, db)?.owner !== userId) throw forbidden(Messages.activityInOwnOrganization);
 }
 
 /** The name shown on the cards comes from the organization itself, never from the writer. */
 function organizationNameOf(fields: Record<string, unknown>, db: Db): unknown {
-  const organization = fields.organization as { objectId?: unknown } | undefined;
-  if (typeof organization?.objectId !== 'string') return undefined;
-  const row = statement(
-    db,
-    `SELECT json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
-  ).get(organization.objectId) as { name: unknown } | undefined;
-  return row ? row.name : fields.organizationName;
+  if (fields.organization === undefined) return undefined;
+  const organization = organizationOf(fields, db);
+  return organization ? organization.name : fields.organizationName;
 }

@@ -54,9 +54,15 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
     const body = request.body;
     if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery(Messages.batchInvalid);
     if (body.requests.length > MAX_REQUESTS) throw badQuery(Messages.batchTooMany(MAX_REQUESTS));
-    const items = body.requests.map((item) => {
+    // One transaction for the whole batch (one commit, not one per object); each request runs in a
+    // savepoint of its own, so a refused one leaves no trace and the others stand.
+    const requests: unknown[] = body.requests;
+    const items = services.db.transaction(() => requests.map((item) => answerOne(item)))();
+    return answer(reply, new JsonText(`[${items.join(',')}]`));
+
+    function answerOne(item: unknown): string {
       try {
-        const success = runOne(services, request.lc, item);
+        const success = services.db.transaction(() => runOne(services, request.lc, item))();
         return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
       } catch (error) {
         const fault = inputFault(error);
@@ -64,7 +70,6 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
         services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
         return JSON.stringify({ error: { code: ErrorCode.internal, error: Messages.internal } });
       }
-    });
-    return answer(reply, new JsonText(`[${items.join(',')}]`));
+    }
   });
 }

@@ -1,8 +1,18 @@
 import { randomBytes } from 'node:crypto';
 
+// Random bytes are drawn in blocks: one call per id costs more than the rest of a small insert.
+const POOL_BYTES = 12 * 512;
+let pool = randomBytes(POOL_BYTES);
+let used = 0;
+
 /** 24 hex digits, like the hosted backend's ids. */
 export function newObjectId(): string {
-  return randomBytes(12).toString('hex');
+  if (used + 12 > POOL_BYTES) {
+    pool = randomBytes(POOL_BYTES);
+    used = 0;
+  }
+  used += 12;
+  return pool.toString('hex', used - 12, used);
 }
 
 const CLASS_NAME = /^(?:_User|[A-Za-z][A-Za-z0-9_]{0,63})$/;

@@ -6,15 +6,7 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
-import {
-  boundingBox,
-  classTerm,
-  compileOrder,
-  compileWhere,
-  newState,
-  readCondition,
-  type NearPoint,
-} from './query.js';
+import { classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 import { Messages } from './messages.js';
@@ -483,12 +475,16 @@ export function findObjectRows(
   const probe = newState(access);
   compileWhere(className, options.where ?? {}, 'o', probe);
   const near = probe.near;
-  if (near && near.maxDistance === null && !options.order) {
+  if (near && !options.order) {
     // One read transaction for all the probes: one snapshot, and the lock is taken once.
     return db.transaction(() => searchOutwards(db, className, options, access, near, limit, skip))();
   }
   return selectRows(db, className, options, access, limit, skip, null).rows;
 }
+
+/** The first circle tried (about 640 m) and the widest one before every row is sorted (about 640 km). */
+const FIRST_RADIUS = 0.0001;
+const WIDEST_RADIUS = 0.1;
 
 function searchOutwards(
   db: Db,
@@ -499,18 +495,24 @@ function searchOutwards(
   limit: number,
   skip: number,
 ): StoredRow[] {
-  // Once a circle holds skip + limit rows, the nearest ones are all inside it.
-  // The R*Tree's own count of the circle's box bounds the rows cheaply, so small circles cost little.
+  // Nearest first: once a circle holds skip + limit matching rows, the nearest ones are all inside it.
+  // Circles double from a small one, so the cost follows the rows answered, not the rows around.
   const wanted = skip + limit;
-  const inBox = statement(
-    db,
-    'SELECT count(*) AS n FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
-  );
-  for (let radius = 0.0001; radius < 2; radius *= 2) {
-    const box = boundingBox(near.latitude, near.longitude, radius);
-    if ((inBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as { n: number }).n < wanted) continue;
-    const rows = nearestInCircle(db, className, options, access, near, radius, wanted);
+  const widest = near.maxDistance ?? WIDEST_RADIUS;
+  for (let radius = FIRST_RADIUS; ; radius *= 2) {
+    const last = radius >= widest;
+    const rows = nearestInCircle(
+      db,
+      className,
+      options,
+      access,
+      near,
+      Math.min(radius, widest),
+      wanted,
+      last && near.maxDistance !== null,
+    );
     if (rows) return rows.slice(skip);
+    if (last) break;
   }
   return selectRows(db, className, options, access, limit, skip, null).rows;
 }
@@ -528,13 +530,15 @@ function nearestInCircle(
   near: NearPoint,
   radius: number,
   wanted: number,
+  /** The query's own maximum: what the circle holds is the answer, however few. */
+  whole: boolean,
 ): StoredRow[] | null {
   const state = newState(access, radius);
   const access_ = readCondition(className, 'o', state);
   const where = compileWhere(className, options.where ?? {}, 'o', state);
   const sql = `SELECT o.rowid, o.geo_lat, o.geo_lng FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
   const found = statement(db, sql, true).all(className, ...state.params) as [number, number, number][];
-  if (found.length < wanted) return null;
+  if (found.length < wanted && !whole) return null;
   const page = found
     .map(([rowid, lat, lng]) => ({ rowid, distance: geoDistance(lat, lng, near.latitude, near.longitude) }))
     .sort((a, b) => a.distance - b.distance || a.rowid - b.rowid)

@@ -256,15 +256,38 @@ export function boundingBox(latitude: number, longitude: number, radius: number)
   return { minLat, maxLat, minLng: Math.max(-180, longitude - dLng), maxLng: Math.min(180, longitude + dLng) };
 }
 
+/**
+ * Geo points are indexed by cells of a fixed grid (0.01 degree, about 1.1 km): a box is read as the
+ * cell ranges of its rows of cells, then checked exactly. A tall box reads whole rows of cells instead.
+ */
+const CELLS_PER_ROW = 36001;
+const MAX_CELL_ROWS = 64;
+// The same arithmetic as the column's own (schema.ts), so that a point on a cell's edge lands alike.
+const cellRow = (latitude: number) => Math.trunc((latitude + 90) * 100);
+const cellColumn = (longitude: number) => Math.trunc((longitude + 180) * 100);
+
+export function cellRanges(box: { minLat: number; maxLat: number; minLng: number; maxLng: number }): number[][] {
+  const firstRow = cellRow(box.minLat);
+  const lastRow = cellRow(box.maxLat);
+  if (lastRow - firstRow >= MAX_CELL_ROWS)
+    return [[firstRow * CELLS_PER_ROW, lastRow * CELLS_PER_ROW + CELLS_PER_ROW - 1]];
+  const first = cellColumn(box.minLng);
+  const last = cellColumn(box.maxLng);
+  const ranges: number[][] = [];
+  for (let row = firstRow; row <= lastRow; row++)
+    ranges.push([row * CELLS_PER_ROW + first, row * CELLS_PER_ROW + last]);
+  return ranges;
+}
+
 function inBox(
   alias: string,
   key: string,
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
   state: CompileState,
 ): string {
-  state.params.push(key, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  state.params.push(key, box.minLat, box.maxLat, box.minLng, box.maxLng, JSON.stringify(cellRanges(box)));
   if (alias === 'o') state.usesGeoIndex = true;
-  return `(${alias}.geo_key = ? AND ${alias}.rowid IN (SELECT id FROM geo_points WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?))`;
+  return `(${alias}.geo_key = ? AND ${alias}.geo_lat BETWEEN ? AND ? AND ${alias}.geo_lng BETWEEN ? AND ? AND ${alias}.rowid IN (SELECT c.rowid FROM json_each(?) r CROSS JOIN objects c WHERE c.geo_cell BETWEEN r.value ->> 0 AND r.value ->> 1))`;
 }
 
 function near(
@@ -295,7 +318,9 @@ function near(
   }
   if (topLevel && alias === 'o')
     state.near = { latitude: point.latitude, longitude: point.longitude, key, maxDistance };
-  const radius = maxDistance ?? (topLevel ? state.nearRadius : null);
+  // Searching outwards tries circles no wider than the query's own maximum.
+  const radius =
+    topLevel && state.nearRadius !== null ? Math.min(state.nearRadius, maxDistance ?? Infinity) : maxDistance;
   if (radius === null) {
     state.params.push(key);
     return `${alias}.geo_key = ?`;
@@ -485,7 +510,7 @@ export function compileWhere(
   return parts.length ? parts.join(' AND ') : '1';
 }
 
-/** The class term of the top-level query; `+` keeps the planner from preferring a class index over the R*Tree. */
+/** The class term of the top-level query; `+` keeps the planner from preferring a class index over the geo cells. */
 export function classTerm(state: CompileState): string {
   return state.usesGeoIndex ? '+o.class = ?' : 'o.class = ?';
 }

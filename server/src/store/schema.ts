@@ -3,8 +3,11 @@ import { compiledPattern } from './patterns.js';
 
 /**
  * One table holds every class. Hot fields are generated columns so that the discovery
- * queries use indexes; geo points sit in an R*Tree, activity texts in a trigram index.
+ * queries use indexes; geo points are indexed by grid cell, activity texts in a trigram index.
  */
+/** The grid cell of a geo point (0.01 degree cells, 36 001 to a row), as the query compiler reads it. */
+const GEO_CELL = 'CAST((geo_lat + 90) * 100 AS INTEGER) * 36001 + CAST((geo_lng + 180) * 100 AS INTEGER)';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS objects (
   rowid INTEGER PRIMARY KEY,
@@ -24,7 +27,8 @@ CREATE TABLE IF NOT EXISTS objects (
   start_time TEXT GENERATED ALWAYS AS (json_extract(data, '$.startTime.iso')) VIRTUAL,
   organization_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.organization.objectId')) VIRTUAL,
   user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.user.objectId')) VIRTUAL,
-  create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL
+  create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL,
+  geo_cell INTEGER GENERATED ALWAYS AS (${GEO_CELL}) VIRTUAL
 );
 -- public_read ends each index so that pages and counts are read from the index alone.
 CREATE INDEX IF NOT EXISTS objects_class_created ON objects(class, created_at, public_read);
@@ -37,17 +41,7 @@ CREATE INDEX IF NOT EXISTS objects_user ON objects(class, user_id, created_at);
 CREATE INDEX IF NOT EXISTS objects_create_user ON objects(class, create_user_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON objects(json_extract(data, '$.mobilePhoneNumber')) WHERE class = '_User';
 
-CREATE VIRTUAL TABLE IF NOT EXISTS geo_points USING rtree(id, min_lat, max_lat, min_lng, max_lng);
-CREATE TRIGGER IF NOT EXISTS geo_insert AFTER INSERT ON objects WHEN new.geo_lat IS NOT NULL BEGIN
-  INSERT INTO geo_points VALUES (new.rowid, new.geo_lat, new.geo_lat, new.geo_lng, new.geo_lng);
-END;
-CREATE TRIGGER IF NOT EXISTS geo_update AFTER UPDATE OF geo_lat, geo_lng ON objects BEGIN
-  DELETE FROM geo_points WHERE id = old.rowid;
-  INSERT INTO geo_points SELECT new.rowid, new.geo_lat, new.geo_lat, new.geo_lng, new.geo_lng WHERE new.geo_lat IS NOT NULL;
-END;
-CREATE TRIGGER IF NOT EXISTS geo_delete AFTER DELETE ON objects BEGIN
-  DELETE FROM geo_points WHERE id = old.rowid;
-END;
+CREATE INDEX IF NOT EXISTS objects_geo_cell ON objects(geo_cell) WHERE geo_cell IS NOT NULL;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS activity_search USING fts5(title, organization_name, activity_type, tokenize = 'trigram');
 CREATE TRIGGER IF NOT EXISTS search_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
@@ -124,5 +118,22 @@ export function migrate(db: Db): void {
     const regex = compiledPattern(String(pattern), String(flags));
     return regex && regex.test(value) ? 1 : 0;
   });
+  upgradeGeoIndex(db);
   db.exec(SCHEMA);
+}
+
+/**
+ * Databases made before the cell index kept geo points in an R*Tree, whose upkeep cost more than the
+ * rest of an insert: they gain the cell column and lose the tree.
+ */
+function upgradeGeoIndex(db: Db): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_xinfo('objects')`).all() as { name: string }[];
+  if (columns.length === 0 || columns.some((column) => column.name === 'geo_cell')) return;
+  db.exec(`
+    DROP TRIGGER IF EXISTS geo_insert;
+    DROP TRIGGER IF EXISTS geo_update;
+    DROP TRIGGER IF EXISTS geo_delete;
+    DROP TABLE IF EXISTS geo_points;
+    ALTER TABLE objects ADD COLUMN geo_cell INTEGER GENERATED ALWAYS AS (${GEO_CELL}) VIRTUAL;
+  `);
 }
