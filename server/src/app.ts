@@ -21,6 +21,15 @@ export interface TevraServer {
   close(): Promise<void>;
 }
 
+/** Hashed build files never change under their name; everything else (the page first) is checked on each load. */
+export function staticCacheControl(relativePath: string): string {
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(config: ServerConfig): Promise<{ app: FastifyInstance; services: ServerServices }> {
   const services = createServices(config);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -32,7 +41,17 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   if (config.development) await registerDevRoutes(app, services);
 
   if (config.staticDir && existsSync(path.join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // The build wrote .br and .gz copies; they go out as they are, never compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) =>
+        response.setHeader('Cache-Control', staticCacheControl(path.relative(config.staticDir!, filePath))),
+    });
     // The app routes in the browser; any other GET that is no file gets the page.
     app.setNotFoundHandler((request, reply) => {
       const accept = request.headers.accept ?? '';
