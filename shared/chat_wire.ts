@@ -21,6 +21,8 @@ export const ChatCode = {
   messageNotFound: 1014,
   badFrame: 1015,
   internal: 1016,
+  /** sendMessage: this connection sent too many messages in a short time. */
+  tooFrequent: 1017,
   /** applyForFriend resultCode: an application to this user is already pending. */
   applicationPending: 30015,
   /** applyForFriend resultCode: the application was sent and waits for the other side. */

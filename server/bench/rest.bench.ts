@@ -9,6 +9,7 @@ import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { openDatabase } from '../src/store/db.js';
 import { createObject, dateValue, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
+import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
 
 const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 100_000);
 const CONNECTIONS = 64;
@@ -34,6 +35,7 @@ function seed(dataDir: string) {
   const token = createSession(db, user.objectId);
   const organizations: string[] = [];
   db.transaction(() => {
+    ACTIVITY_TYPE_GROUPS.forEach((group, order) => createObject(db, 'ActivityType', { ...group, order }));
     for (let index = 0; index < 200; index++) {
       organizations.push(
         createObject(db, 'Organization', {
@@ -343,7 +345,8 @@ try {
               district: `区${n % 8}`,
               organization: pointer('Organization', organizations[n % organizations.length]),
               activityType: '徒步',
-              startTime: dateValue(Date.parse('2026-07-01T00:00:00.000Z') + n * 60000),
+              startTime: dateValue(Date.now() + 86400000 + n * 60000),
+              endTime: dateValue(Date.now() + 86400000 + n * 60000 + 7200000),
               location: point(n % CITIES.length, n),
               maxRegistration: 20,
               malePrice: 1000,

@@ -20,13 +20,21 @@ import type { Params } from './params.js';
 import { text } from './params.js';
 import './organization_group.js';
 import { isAccountClosed } from '../access/closed_accounts.js';
+import { clock } from '../store/clock.js';
 
 interface Session {
   socket: WebSocket;
   userID: string | null;
   pushRegistered: boolean;
   alive: boolean;
+  /** Messages this connection may still send now; refilled over time up to a burst. */
+  sendAllowance: number;
+  allowanceAt: number;
 }
+
+/** Flood control per connection: a burst of 60 messages, then 10 a second. */
+export const CHAT_SEND_BURST = 60;
+export const CHAT_SENDS_PER_SECOND = 10;
 
 type SignedIn = Session & { userID: string };
 type ChatAnswer = Omit<ChatAnswerFrame, 'id' | 'data'> & { data?: unknown };
@@ -175,7 +183,14 @@ export class ChatService {
   }
 
   private connect(socket: WebSocket): void {
-    const session: Session = { socket, userID: null, pushRegistered: false, alive: true };
+    const session: Session = {
+      socket,
+      userID: null,
+      pushRegistered: false,
+      alive: true,
+      sendAllowance: CHAT_SEND_BURST,
+      allowanceAt: clock.now(),
+    };
     this.sockets.add(session);
     socket.on('pong', () => (session.alive = true));
     socket.on('message', (data, isBinary) => this.receive(session, data, isBinary));
@@ -242,6 +257,8 @@ export class ChatService {
         this.endLogin(session);
         return { code: ChatCode.permissionDenied, desc: '该账号已注销' };
       }
+      if (op === 'sendMessage' && !this.takeSendAllowance(session))
+        return { code: ChatCode.tooFrequent, desc: ChatCodeText[ChatCode.tooFrequent] };
       const data = operation(session as SignedIn, params);
       return { code: 0, desc: '', data: data ?? null };
     } catch (error) {
@@ -249,6 +266,17 @@ export class ChatService {
       this.services.log(`chat: ${op} failed: ${(error as Error).stack ?? error}`);
       return { code: ChatCode.internal, desc: ChatCodeText[ChatCode.internal] };
     }
+  }
+
+  /** One message's worth of the connection's allowance; a flood gets 1017 and stores nothing. */
+  private takeSendAllowance(session: Session): boolean {
+    const now = clock.now();
+    const refill = ((now - session.allowanceAt) / 1000) * CHAT_SENDS_PER_SECOND;
+    session.sendAllowance = Math.min(CHAT_SEND_BURST, session.sendAllowance + refill);
+    session.allowanceAt = now;
+    if (session.sendAllowance < 1) return false;
+    session.sendAllowance -= 1;
+    return true;
   }
 
   private login(session: Session, params: Params): ChatOperationData<'login'> {

@@ -6,7 +6,16 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
 import { runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
-import { classTerm, compileOrder, compileWhere, newState, readCondition, type NearPoint } from './query.js';
+import {
+  classTerm,
+  compileOrder,
+  compileWhere,
+  fromParams,
+  newState,
+  objectsFrom,
+  readCondition,
+  type NearPoint,
+} from './query.js';
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 import { Messages } from './messages.js';
@@ -439,16 +448,17 @@ function selectRows(
   const where = compileWhere(className, options.where ?? {}, 'o', state);
   const order = compileOrder(className, options.order, 'o', state);
   const near: NearPoint | null = state.near;
-  const filter = `FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
+  const filter = `${objectsFrom(state)} WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
+  const params = [...fromParams(state), className, ...state.params];
   if (near && order.length === 0) {
     // The distance sort carries only rowids; the page's rows are read from the table afterwards.
     const page = `SELECT o.rowid AS r, tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) AS d ${filter} ORDER BY d ASC, o.rowid ASC LIMIT ? OFFSET ?`;
     const sql = `SELECT ${READ_COLUMNS} FROM (${page}) AS page CROSS JOIN objects o ON o.rowid = page.r ORDER BY page.d ASC, page.r ASC`;
-    return { rows: readRows(db, sql, [near.latitude, near.longitude, className, ...state.params, limit, skip]), near };
+    return { rows: readRows(db, sql, [near.latitude, near.longitude, ...params, limit, skip]), near };
   }
   // Skipped rows are passed over in the index; only the page's rows are read from the table.
   const sql = `SELECT ${READ_COLUMNS} ${filter}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  return { rows: readRows(db, sql, [className, ...state.params, limit, skip]), near };
+  return { rows: readRows(db, sql, [...params, limit, skip]), near };
 }
 
 /** The rows of a class that match, in order; a near condition without an order sorts by distance. */
@@ -499,9 +509,10 @@ function searchOutwards(
   // Circles double from a small one, so the cost follows the rows answered, not the rows around.
   const wanted = skip + limit;
   const widest = near.maxDistance ?? WIDEST_RADIUS;
-  for (let radius = FIRST_RADIUS; ; radius *= 2) {
+  let radius = FIRST_RADIUS;
+  for (;;) {
     const last = radius >= widest;
-    const rows = nearestInCircle(
+    const found = nearestInCircle(
       db,
       className,
       options,
@@ -511,14 +522,17 @@ function searchOutwards(
       wanted,
       last && near.maxDistance !== null,
     );
-    if (rows) return rows.slice(skip);
+    if (found.rows) return found.rows.slice(skip);
     if (last) break;
+    // The next circle is sized for the rows still missing, as the density seen so far predicts.
+    const grow = Math.sqrt((wanted + 1) / Math.max(found.count, 1)) * 1.15;
+    radius *= Math.min(4, Math.max(1.25, grow));
   }
   return selectRows(db, className, options, access, limit, skip, null).rows;
 }
 
 /**
- * The `wanted` nearest matching rows within a circle, or null when it holds fewer. The circle's rows
+ * The `wanted` nearest matching rows within a circle (null rows when it holds fewer, with how many it held). The circle's rows
  * are few: they are sorted here, by the same distance and rowid as the SQL order, and only the
  * page's rows are read in full.
  */
@@ -532,24 +546,31 @@ function nearestInCircle(
   wanted: number,
   /** The query's own maximum: what the circle holds is the answer, however few. */
   whole: boolean,
-): StoredRow[] | null {
+): { rows: StoredRow[] | null; count: number } {
   const state = newState(access, radius);
+  state.distanceInCaller = true;
   const access_ = readCondition(className, 'o', state);
   const where = compileWhere(className, options.where ?? {}, 'o', state);
-  const sql = `SELECT o.rowid, o.geo_lat, o.geo_lng FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
-  const found = statement(db, sql, true).all(className, ...state.params) as [number, number, number][];
-  if (found.length < wanted && !whole) return null;
-  const page = found
-    .map(([rowid, lat, lng]) => ({ rowid, distance: geoDistance(lat, lng, near.latitude, near.longitude) }))
-    .sort((a, b) => a.distance - b.distance || a.rowid - b.rowid)
-    .slice(0, wanted);
+  const sql = `SELECT o.rowid, o.geo_lat, o.geo_lng ${objectsFrom(state)} WHERE ${classTerm(state)} AND ${access_} AND ${where}`;
+  const boxed = statement(db, sql, true).all(...fromParams(state), className, ...state.params) as [
+    number,
+    number,
+    number,
+  ][];
+  const inCircle: { rowid: number; distance: number }[] = [];
+  for (const [rowid, lat, lng] of boxed) {
+    const distance = geoDistance(lat, lng, near.latitude, near.longitude);
+    if (distance <= radius) inCircle.push({ rowid, distance });
+  }
+  if (inCircle.length < wanted && !whole) return { rows: null, count: inCircle.length };
+  const page = inCircle.sort((a, b) => a.distance - b.distance || a.rowid - b.rowid).slice(0, wanted);
   const rows = statement(
     db,
     `SELECT o.rowid, ${READ_COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`,
     true,
   ).all(JSON.stringify(page.map((row) => row.rowid))) as [number, ...RawRow][];
   const byRowid = new Map(rows.map(([rowid, ...row]) => [rowid, storedRow(row)]));
-  return page.map((row) => byRowid.get(row.rowid)!);
+  return { rows: page.map((row) => byRowid.get(row.rowid)!), count: inCircle.length };
 }
 
 interface CountCache {
@@ -586,15 +607,16 @@ function countRows(
   const state = newState(access, nearRadius);
   const access_ = readCondition(className, 'o', state);
   const condition = compileWhere(className, where, 'o', state);
-  const sql = `SELECT count(*) AS n FROM objects o WHERE ${classTerm(state)} AND ${access_} AND ${condition}`;
-  const key = `${sql}\u0000${JSON.stringify([className, ...state.params])}`;
+  const sql = `SELECT count(*) AS n ${objectsFrom(state)} WHERE ${classTerm(state)} AND ${access_} AND ${condition}`;
+  const params = [...fromParams(state), className, ...state.params];
+  const key = `${sql}\u0000${JSON.stringify(params)}`;
   // Read before counting, so that a count can only be newer than the version it is kept under.
   const version = writeVersion(db);
   let cache = countCaches.get(db);
   if (!cache || cache.version !== version) countCaches.set(db, (cache = { version, counts: new Map() }));
   const known = cache.counts.get(key);
   if (known !== undefined) return known;
-  const row = statement(db, sql).get(className, ...state.params) as { n: number };
+  const row = statement(db, sql).get(...params) as { n: number };
   // Inside a transaction the count may see writes that are rolled back later.
   if (!db.inTransaction) {
     if (cache.counts.size >= MAX_COUNTS) cache.counts.clear();

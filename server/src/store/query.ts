@@ -32,12 +32,26 @@ export interface CompileState {
   near: NearPoint | null;
   /** Searching outwards: the radius tried for a near condition that sets no maximum. */
   nearRadius: number | null;
-  /** A geo box is among the conditions: the R*Tree should drive the query. */
+  /** A geo box is among the conditions: the cell index should drive the query. */
   usesGeoIndex: boolean;
+  /** The cell ranges (JSON) of the top-level circle, joined in front of the rows; null without one. */
+  cellRanges: string | null;
+  /** The caller measures every row of the top-level circle's box itself: no distance check in SQL. */
+  distanceInCaller: boolean;
 }
 
 export function newState(access: ReadAccess, nearRadius: number | null = null): CompileState {
-  return { params: [], access, subqueries: 0, conditions: 0, near: null, nearRadius, usesGeoIndex: false };
+  return {
+    params: [],
+    access,
+    subqueries: 0,
+    conditions: 0,
+    near: null,
+    nearRadius,
+    usesGeoIndex: false,
+    cellRanges: null,
+    distanceInCaller: false,
+  };
 }
 
 const MAX_SUBQUERIES = 8;
@@ -325,7 +339,17 @@ function near(
     state.params.push(key);
     return `${alias}.geo_key = ?`;
   }
-  const box = inBox(alias, key, boundingBox(point.latitude, point.longitude, radius), state);
+  const bounds = boundingBox(point.latitude, point.longitude, radius);
+  let box: string;
+  if (topLevel && alias === 'o' && state.cellRanges === null) {
+    // The top-level circle drives the query: its cells are joined in front, read from the cell index alone.
+    state.cellRanges = JSON.stringify(cellRanges(bounds));
+    state.params.push(key, bounds.minLat, bounds.maxLat, bounds.minLng, bounds.maxLng);
+    box = `(o.geo_key = ? AND o.geo_lat BETWEEN ? AND ? AND o.geo_lng BETWEEN ? AND ?)`;
+  } else {
+    box = inBox(alias, key, bounds, state);
+  }
+  if (topLevel && state.distanceInCaller) return box;
   state.params.push(point.latitude, point.longitude, radius);
   return `(${box} AND tv_geo_distance(${alias}.geo_lat, ${alias}.geo_lng, ?, ?) <= ?)`;
 }
@@ -512,7 +536,18 @@ export function compileWhere(
 
 /** The class term of the top-level query; `+` keeps the planner from preferring a class index over the geo cells. */
 export function classTerm(state: CompileState): string {
+  if (state.cellRanges !== null) return 'o.geo_cell BETWEEN cells.value ->> 0 AND cells.value ->> 1 AND +o.class = ?';
   return state.usesGeoIndex ? '+o.class = ?' : 'o.class = ?';
+}
+
+/** `FROM` of a top-level query: the rows, behind the circle's cells when one drives the query. */
+export function objectsFrom(state: CompileState): string {
+  return state.cellRanges !== null ? 'FROM json_each(?) cells CROSS JOIN objects o' : 'FROM objects o';
+}
+
+/** The parameters of `objectsFrom`, which come before those of the conditions. */
+export function fromParams(state: CompileState): unknown[] {
+  return state.cellRanges !== null ? [state.cellRanges] : [];
 }
 
 /** Which rows of a class the caller may read: the ACL, or the owner for private classes. */

@@ -30,18 +30,27 @@ CREATE TABLE IF NOT EXISTS objects (
   create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL,
   geo_cell INTEGER GENERATED ALWAYS AS (${GEO_CELL}) VIRTUAL
 );
--- public_read ends each index so that pages and counts are read from the index alone.
-CREATE INDEX IF NOT EXISTS objects_class_created ON objects(class, created_at, public_read);
-CREATE INDEX IF NOT EXISTS objects_class_updated ON objects(class, updated_at, public_read);
-CREATE INDEX IF NOT EXISTS objects_city_start ON objects(class, city, start_time, public_read);
-CREATE INDEX IF NOT EXISTS objects_city_updated ON objects(class, city, updated_at, public_read);
-CREATE INDEX IF NOT EXISTS objects_city_district ON objects(class, city, district, updated_at, public_read);
-CREATE INDEX IF NOT EXISTS objects_organization ON objects(class, organization_id, created_at, public_read);
+-- public_read and status end each index so that pages and counts (who may see a row depends on both)
+-- are read from the index alone.
+DROP INDEX IF EXISTS objects_class_created;
+DROP INDEX IF EXISTS objects_class_updated;
+DROP INDEX IF EXISTS objects_city_start;
+DROP INDEX IF EXISTS objects_city_updated;
+DROP INDEX IF EXISTS objects_city_district;
+DROP INDEX IF EXISTS objects_organization;
+CREATE INDEX IF NOT EXISTS objects_class_created_visible ON objects(class, created_at, public_read, status);
+CREATE INDEX IF NOT EXISTS objects_class_updated_visible ON objects(class, updated_at, public_read, status);
+CREATE INDEX IF NOT EXISTS objects_city_start_visible ON objects(class, city, start_time, public_read, status);
+CREATE INDEX IF NOT EXISTS objects_city_updated_visible ON objects(class, city, updated_at, public_read, status);
+CREATE INDEX IF NOT EXISTS objects_city_district_visible ON objects(class, city, district, updated_at, public_read, status);
+CREATE INDEX IF NOT EXISTS objects_organization_visible ON objects(class, organization_id, created_at, public_read, status);
 CREATE INDEX IF NOT EXISTS objects_user ON objects(class, user_id, created_at);
 CREATE INDEX IF NOT EXISTS objects_create_user ON objects(class, create_user_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON objects(json_extract(data, '$.mobilePhoneNumber')) WHERE class = '_User';
 
-CREATE INDEX IF NOT EXISTS objects_geo_cell ON objects(geo_cell) WHERE geo_cell IS NOT NULL;
+-- A circle's rows are found and checked from this index alone; only the page's rows are read.
+DROP INDEX IF EXISTS objects_geo_cell;
+CREATE INDEX IF NOT EXISTS objects_geo_cell_visible ON objects(geo_cell, geo_lat, geo_lng, geo_key, class, public_read, status) WHERE geo_cell IS NOT NULL;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS activity_search USING fts5(title, organization_name, activity_type, tokenize = 'trigram');
 CREATE TRIGGER IF NOT EXISTS search_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
