@@ -16,13 +16,6 @@ async function signedInTab(page: Page, phone: string): Promise<void> {
   await cards(page).first().waitFor({ timeout: 20000 });
 }
 
-async function refuseLocation(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '拒绝' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 /** Scrolls the discovery list to its end once. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page
@@ -35,8 +28,8 @@ describe('discovery tab', () => {
   it("lists the city's activities and organizations, filters, searches, pages, switches city and opens rows", async () => {
     const context = await newPhone(browser());
     const page = await openConsentedApp(context, server());
+    // A phone without a location: the user refused it today, and the tab keeps its city.
     await signedInTab(page, '13800000001');
-    await refuseLocation(page);
     await expect.poll(() => cardTexts(page)).toContain('线下活动: 南山公园登高');
     const first = await cardTexts(page);
     expect(first.some((text) => text.startsWith('组织(群聊): '))).toBe(true);

@@ -95,7 +95,7 @@ export async function newPhone(
   browser: Browser,
   options: { geolocation?: { latitude: number; longitude: number }; deviceScaleFactor?: number } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
@@ -105,6 +105,20 @@ export async function newPhone(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  if (!options.geolocation) {
+    // Without a location the user refused it today: the home page's discovery tab asks nothing, so no dialog
+    // stands over the pages a journey opens. The mark is the app's own: "reLocation_" and the day as "dd-MM".
+    await context.addInitScript(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      if (localStorage.getItem('CapacitorStorage.reLocationPermission') === null)
+        localStorage.setItem(
+          'CapacitorStorage.reLocationPermission',
+          `reLocation_${two(now.getDate())}-${two(now.getMonth() + 1)}`,
+        );
+    });
+  }
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
