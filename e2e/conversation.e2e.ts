@@ -217,8 +217,11 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   await expect.poll(() => card.textContent()).toContain('3/20');
   await screenshot(b, 'chat-activity-card');
   await card.click();
-  await expect.poll(() => b.locator('[data-page="ActivityDetailsPage"]').count()).toBe(1);
+  await b.getByRole('heading', { name: '活动详情' }).waitFor();
+  await b.getByText('周末徒步').last().waitFor();
+  await screenshot(b, 'chat-activity-opened');
   await b.getByRole('button', { name: 'Back' }).last().click();
+  await b.getByRole('heading', { name: '活动详情' }).waitFor({ state: 'detached' });
 
   // ---- A takes a message back: both sides show the notice ----
   const mine = messages(a).getByTestId('message-body').filter({ hasText: '明天一起去爬山吗' });

@@ -457,21 +457,18 @@ const objectCases: ProtocolCase[] = [
   {
     name: 'batch: several new objects saved in one request',
     async run(context) {
-      const groupId = `group-${context.tag}`;
+      const batch = `batch-${context.tag}`;
       const rows = await context.client.saveAll(
-        [1, 2, 3].map((n) => ({
-          className: 'GroupEmoji',
-          fields: { groupId, name: `e${n}`, createUserId: 'chat-1', createUserName: 'n' },
-        })),
+        [1, 2, 3].map((n) => ({ className: 'Status', fields: { batch, content: `e${n}` } })),
       );
       expect(rows.every((row) => row.objectId && row.objectId !== 'undefined')).toBe(true);
       expect(new Set(rows.map((row) => row.objectId)).size).toBe(3);
       const found = await context.client.find({
-        className: 'GroupEmoji',
-        where: [['equalTo', 'groupId', groupId]],
-        order: ['name'],
+        className: 'Status',
+        where: [['equalTo', 'batch', batch]],
+        order: ['content'],
       });
-      expect(found.map((row) => row.fields.name)).toEqual(['e1', 'e2', 'e3']);
+      expect(found.map((row) => row.fields.content)).toEqual(['e1', 'e2', 'e3']);
     },
   },
   {
