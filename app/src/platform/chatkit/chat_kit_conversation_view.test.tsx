@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 it('typing @ in a group picks a member to mention, and the send names the ones still in the text', async () => {
-  chat = fakeChat((op, params) => {
+  chat = fakeChat((op) => {
     if (op === 'groupHistory') return { code: 0, data: [] };
     if (op === 'listMembers')
       return {
