@@ -107,8 +107,9 @@ describe('discovery tab', () => {
     await pickerPage.getByText('选择活动').waitFor();
     expect(await pickerPage.getByRole('button', { name: '筛选' }).count()).toBe(0);
     await pickerPage.getByText('线下活动: 珠江夜跑').click();
-    const picked = (await routeResult(page)) as { objectId?: string; _server?: { title?: string } };
-    expect(picked).toBeTruthy();
+    // The picked activity comes back whole, as the conversation page sends it on.
+    expect(JSON.stringify(await routeResult(page))).toContain('珠江夜跑');
+    await pickerPage.waitFor({ state: 'detached' });
     await context.close();
   });
 });
