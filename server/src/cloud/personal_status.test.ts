@@ -66,6 +66,12 @@ describe('getPersonalStatus', () => {
     }
   });
 
+  it('answers only stored files as images, never an address a client wrote', async () => {
+    const id = await post(alice.sessionToken, { images: [{ url: 'http://tracker.example/p.gif' }, 'http://x/y.jpg'] });
+    const reply = await callFunction(server, 'getPersonalStatus', { limit: 1 }, alice.sessionToken);
+    expect(reply.data[0]).toMatchObject({ objectId: id, images: [] });
+  });
+
   it('pages with skip and limit, and answers another user by chat id', async () => {
     for (let i = 0; i < 5; i++) await post(bob.sessionToken, { content: `bob ${i}` });
     const { userID } = chatUser(server, bob.objectId);

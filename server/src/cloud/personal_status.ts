@@ -53,7 +53,9 @@ registerCloudFunction('getPersonalStatus', ({ services, user, params, baseUrl })
     const record: StatusRecord = { objectId: status.objectId, createdAt: status.createdAt! };
     if (typeof status.fields.content === 'string') record.content = status.fields.content;
     if (Array.isArray(status.fields.images)) {
+      // Only stored files: a plain {url} object a client wrote must not send other users' apps anywhere.
       record.images = status.fields.images
+        .filter((image) => (image as { __type?: unknown } | null)?.__type === 'File')
         .map((image) => fileUrl(services.db, image, baseUrl))
         .filter((url) => url.length > 0);
     }
