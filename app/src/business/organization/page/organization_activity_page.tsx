@@ -8,6 +8,7 @@ import { PrefsStore } from '@/platform/prefs';
 import { usePageContext } from '@/platform/router';
 import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { OrganizationRouter } from '../organization_router';
 import { AreaTable } from '@/util/area_table';
 import { BDMapUtils } from '@/util/bdmap_utils';
 import { ThemeExtension } from '@/util/theme_utils';
@@ -233,7 +234,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
       {homeTab ? (
         <button
           type="button"
-          onClick={() => NavigatorUtils.push(context, '/activityOrOrganizationButton')}
+          onClick={() => NavigatorUtils.push(context, OrganizationRouter.activityOrOrganizationButton)}
           style={{
             position: 'absolute',
             right: 16,

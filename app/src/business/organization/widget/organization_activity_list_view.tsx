@@ -3,7 +3,9 @@ import { useLatest } from '@/util/use_latest';
 import type { CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
+import { ActivityRouter } from '@/business/activity/activity_router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { OrganizationRouter } from '../organization_router';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
@@ -99,8 +101,8 @@ export const OrganizationActivityListView = forwardRef<OrganizationListViewState
     const _onTap = (record: CloudObject) => {
       if (onItemTap) onItemTap(record);
       else if (record.className === 'Organization')
-        NavigatorUtils.push(context, `/organizationProfilePage?organizationId=${record.objectId ?? ''}`);
-      else NavigatorUtils.push(context, '/activityDetailsPage', { arguments: record });
+        NavigatorUtils.push(context, OrganizationRouter.organizationProfilePath(record.objectId ?? ''));
+      else NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: record });
     };
 
     return (
