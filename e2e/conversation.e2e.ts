@@ -32,21 +32,18 @@ afterAll(() => {
 });
 
 async function signedIn(context: BrowserContext, phone: string, nickName: string): Promise<Page> {
-  // The notification prompt has been answered today already, so no dialog stands over the conversation.
-  await context.addInitScript(() => {
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    localStorage.setItem('CapacitorStorage.spRequestNotificationPermissionDateKey', day);
-  });
+  // The phone has granted location, notifications and photos before, so no prompt stands over the pages.
+  await context.addInitScript(() =>
+    localStorage.setItem(
+      'tevra.standInPermissions',
+      JSON.stringify({ locationWhenInUse: 'granted', notification: 'granted', photos: 'granted' }),
+    ),
+  );
   const page = await openConsentedApp(context, server());
   await signIn(page, server(), phone);
   await page.getByLabel('昵称').fill(nickName);
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
-  // The discovery tab asks for the location once.
-  const ask = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
-  await ask.getByRole('button', { name: '确定' }).click();
-  await ask.waitFor({ state: 'detached' });
   return page;
 }
 
@@ -160,6 +157,13 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   await typeAndSend(b, '好呀');
   await messages(a).getByText('好呀', { exact: true }).waitFor();
 
+  // ---- a picture through the kit's own album item ----
+  await a.getByRole('button', { name: '更多' }).click();
+  const album = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: '相册' }).click();
+  await (await album).setFiles(stickerFile);
+  await messages(b).getByRole('button', { name: '图片' }).waitFor();
+
   // ---- an emoji from the sticker panel ----
   await b.getByRole('button', { name: '表情' }).click();
   await b.getByRole('tab', { name: 'defaultEmoji' }).click();
@@ -196,7 +200,6 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   await a.getByRole('button', { name: '更多' }).click();
   await a.getByRole('button', { name: '位置' }).click();
   await a.getByRole('heading', { name: '选择活动地址' }).waitFor();
-  // The location was allowed on the discovery tab; the picker may still explain it once.
   const search = a.getByRole('textbox', { name: '输入地址搜索' });
   await search.fill('莲花山');
   await search.press('Enter');

@@ -119,4 +119,27 @@ describe('ChatTencentUIKitPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'GRINNING FACE WITH SMILING EYES' }));
     expect(screen.getByRole('textbox', { name: '输入消息' })).toHaveValue('😁');
   });
+
+  it('in a one-to-one conversation offers only the emoji, no strip, and opens the peer’s profile from the bar and any avatar', async () => {
+    const peer = { ...group, conversationID: 'c2c_u2', type: 1, userID: 'u2', groupID: '', showName: '小鹿' };
+    answerChat((op) =>
+      op === 'peerHistory'
+        ? { code: 0, data: [textMessage('p1', 1000, { groupID: '', userID: 'u2', isSelf: true })] }
+        : null,
+    );
+    render(<ChatTencentUIKitPage conversation={peer} />);
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
+    expect(CloudFunction.call).not.toHaveBeenCalled();
+    expect(screen.queryByRole('list', { name: '即将开始的活动' })).toBeNull();
+    expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: '聊天信息' }));
+    // The user's own avatar too opens the peer's profile.
+    fireEvent.click(await screen.findByRole('button', { name: '小鹿的头像' }));
+    expect(push.mock.calls.map((call) => call[0])).toEqual([
+      '/chatProfileTencentPage?userId=u2&fromType=3',
+      '/chatProfileTencentPage?userId=u2&fromType=3',
+    ]);
+  });
 });
