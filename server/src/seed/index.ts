@@ -189,6 +189,13 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
     });
 
     ACTIVITY_TYPE_GROUPS.forEach((group, index) => createObject(db, 'ActivityType', { ...group, order: index }));
+    // One template for the template picker, which shows its cover and description.
+    createObject(db, 'activityTemplate', {
+      title: '羽毛球活动',
+      activityType: '羽毛球',
+      maxRegistration: 20,
+      description: deltaJson('周末一起打羽毛球，球拍自带，场地费AA'),
+    });
   })();
   services.log(
     `seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`,
