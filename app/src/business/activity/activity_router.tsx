@@ -2,7 +2,6 @@ import type { IRouterProvider } from '@/routers/i_router';
 import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import type { LCActivityObject } from '@/leancloud';
 import { NotFoundPage } from '@/routers/not_found_page';
-import { PlaceholderPage } from '@/routers/placeholder_page';
 import { cloudObjectArgument } from '@/routers/route_args';
 
 const GroupActivityPage = lazyPage(async () => (await import('./page/group_activity_page')).GroupActivityPage);
@@ -10,6 +9,7 @@ const CreateActivityPage = lazyPage(async () => (await import('./page/create_act
 const ActivityTemplatePage = lazyPage(async () => (await import('./page/activity_template_page')).ActivityTemplatePage);
 const ActivityPrice = lazyPage(async () => (await import('./page/activity_price')).ActivityPrice);
 const ActivityDetailsPage = lazyPage(async () => (await import('./page/activity_details_page')).ActivityDetailsPage);
+const MyActivityPage = lazyPage(async () => (await import('./page/my_activity_page')).MyActivityPage);
 const ActivityOrderPaymentPage = lazyPage(
   async () => (await import('./page/activity_order_payment_page')).ActivityOrderPaymentPage,
 );
@@ -53,7 +53,7 @@ export class ActivityRouter implements IRouterProvider {
     router.define(ActivityRouter.activityTemplatePage, () => <ActivityTemplatePage />);
     router.define(ActivityRouter.myActivityPage, (params) => {
       const type = params.getInt('type', 1);
-      return <PlaceholderPage name="MyActivityPage" title="我的活动" params={{ type }} />;
+      return <MyActivityPage type={type} />;
     });
     router.define(ActivityRouter.activityPrice, (params) => {
       const malePrice = params.getInt('malePrice', 0);
