@@ -1,6 +1,5 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
-import { PlaceholderPage } from '@/routers/placeholder_page';
 
 const MyOrganizationListPage = lazyPage(
   async () => (await import('./page/my_organization_list_page')).MyOrganizationListPage,
@@ -10,6 +9,9 @@ const OrganizationActivityPage = lazyPage(
 );
 const ActivityOrOrganizationButton = lazyPage(
   async () => (await import('./page/activity_or_organization_button')).ActivityOrOrganizationButton,
+);
+const OrganizationProfilePage = lazyPage(
+  async () => (await import('./page/organization_profile_page')).OrganizationProfilePage,
 );
 const CreateOrganizationPage = lazyPage(
   async () => (await import('./page/create_organization_page')).CreateOrganizationPage,
@@ -38,7 +40,7 @@ export class OrganizationRouter implements IRouterProvider {
     });
     router.define(OrganizationRouter.organizationProfilePage, (params) => {
       const organizationId = params.get('organizationId', '');
-      return <PlaceholderPage name="OrganizationProfilePage" title="组织主页" params={{ organizationId }} />;
+      return <OrganizationProfilePage organizationId={organizationId} />;
     });
     router.define(OrganizationRouter.myOrganizationListPage, () => <MyOrganizationListPage />);
     router.define(OrganizationRouter.createOrganizationPage, () => <CreateOrganizationPage />);

@@ -1,0 +1,44 @@
+import { CloudObject, CloudQuery } from '@/platform/cloud';
+import { usePageContext } from '@/platform/router';
+import { NavigatorUtils } from '@/routers/navigator_utils';
+import { DeerListView } from '@/widgets/my_refresh_list';
+import { usePagedQueryList } from '@/widgets/paged_query_list';
+import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { OrganizationProfileActivityItem } from '../item/organization_profile_activity_item';
+
+export interface OrganizationProfileActivityListViewProps {
+  organizationId: string;
+}
+
+/** The organization's activities, newest first by creation, 20 a page. */
+export function OrganizationProfileActivityListView({ organizationId }: OrganizationProfileActivityListViewProps) {
+  const context = usePageContext();
+  const list = usePagedQueryList<CloudObject>({
+    context,
+    emptyText: '该组织还没有组织活动',
+    fetchPage: ({ skip, limit }) =>
+      new CloudQuery('Activity')
+        .whereEquals('organization', CloudObject.reference('Organization', organizationId))
+        .orderByDescending('createdAt')
+        .limit(limit)
+        .skip(skip)
+        .find(),
+  });
+  return (
+    <DeerListView
+      {...list.listProps}
+      // Room under the last row for the button that floats over the list.
+      style={{ paddingBottom: 96 }}
+      itemBuilder={(index) => {
+        const activity = list.rows[index];
+        return (
+          <RippleEffectWidget
+            color="#FFFFFF"
+            onTap={() => NavigatorUtils.push(context, '/activityDetailsPage', { arguments: activity })}
+            child={<OrganizationProfileActivityItem activity={activity} />}
+          />
+        );
+      }}
+    />
+  );
+}
