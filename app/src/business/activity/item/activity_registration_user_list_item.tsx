@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { CloudException, CloudFunction } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { DialogUtils } from '@/util/dialog_utils';
@@ -15,17 +15,22 @@ import { registrantRowEnd } from '../util/payment_rules';
 export interface ActivityRegistrationUserListItemProps {
   row: RegistrantRow;
   isCreateUser: boolean;
+  /** The list keeps the row's new status, so a redraw of the list shows it too. */
+  onStatusChanged: (status: number) => void;
 }
 
 const APPROVE = 1;
 const REFUSE = 2;
 
 /** A registrant: avatar, nickname, gender, and the registration's state or the creator's two buttons. */
-export function ActivityRegistrationUserListItem({ row, isCreateUser }: ActivityRegistrationUserListItemProps) {
+export function ActivityRegistrationUserListItem({
+  row,
+  isCreateUser,
+  onStatusChanged,
+}: ActivityRegistrationUserListItemProps) {
   const context = usePageContext();
-  const [status, setStatus] = useState(row.status);
   const sending = useRef(false);
-  const end = registrantRowEnd(status, isCreateUser);
+  const end = registrantRowEnd(row.status, isCreateUser);
   const gender = row.gender ?? 'boy';
 
   async function _applyAndRefuseActivityRegister(type: number): Promise<void> {
@@ -40,9 +45,7 @@ export function ActivityRegistrationUserListItem({ row, isCreateUser }: Activity
       else if (reply.kind === 'error') Toast.show(`${name}失败 : ${reply.message}`);
       else {
         Toast.show(`${name}成功`);
-        // The list keeps the row itself: a redraw of the list shows the new state too.
-        row.status = type;
-        if (context.mounted) setStatus(type);
+        if (context.mounted) onStatusChanged(type);
       }
     } catch (error) {
       Toast.show(error instanceof CloudException ? error.message : String(error));

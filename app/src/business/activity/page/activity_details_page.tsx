@@ -111,6 +111,7 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
     void _getRegistrationList();
     return () => Constant.activityDetailsPageNotifier.removeListener(_notifierlistener);
     // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function _fetchActivity(): Promise<void> {

@@ -36,16 +36,6 @@ export function ActivityOrderPaymentPage({ activity }: ActivityOrderPaymentPageP
   const sentPrepayId = useRef<string | null>(null);
   const paying = useRef(false);
 
-  useEffect(() => {
-    const unsubscribe = wechat.addReplyListener(listenPayResult);
-    void (async () => {
-      await _fetchActivity();
-      await _registerActivity();
-    })();
-    return unsubscribe;
-    // Once, when the page opens; the subscription ends with the page.
-  }, []);
-
   async function _fetchActivity(): Promise<void> {
     try {
       const found = await new CloudQuery('Activity').whereEquals('objectId', activity.objectId).first();
@@ -98,6 +88,17 @@ export function ActivityOrderPaymentPage({ activity }: ActivityOrderPaymentPageP
     Toast.show(outcome.text);
     if (outcome.paid) NavigatorUtils.goBackWithParams(context, true);
   }
+
+  useEffect(() => {
+    const unsubscribe = wechat.addReplyListener(listenPayResult);
+    void (async () => {
+      await _fetchActivity();
+      await _registerActivity();
+    })();
+    return unsubscribe;
+    // Once, when the page opens; the subscription ends with the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}>

@@ -37,6 +37,8 @@ async function open(isCreateUser: boolean) {
     ActivityRouter.registrationUserListPath('a1', isCreateUser),
   );
   await user.click(screen.getByRole('button', { name: '打开' }));
+  // The page loads lazily; on a busy machine its first render may take a while.
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
   await screen.findByRole('heading', { name: '报名用户' });
 }
 

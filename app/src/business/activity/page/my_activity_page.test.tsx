@@ -50,6 +50,8 @@ async function open(type: number) {
     router.define(ActivityRouter.activityDetailsPage, () => <h1>详情</h1>);
   }, ActivityRouter.myActivityPath(type));
   await user.click(screen.getByRole('button', { name: '打开' }));
+  // The page loads lazily; on a busy machine its first render may take a while.
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
 }
 
 const rowOf = async (title: string) =>

@@ -47,9 +47,7 @@ export function ActivityRegistrationUserListView({ activityId, isCreateUser }: A
     }
   }
 
-  async function _onRefresh(): Promise<void> {
-    const current = ++run.current;
-    setRows([]);
+  async function _load(current: number): Promise<void> {
     const found = await getRecords();
     // A failed reply leaves the state as it was; an answer after a newer refresh is dropped.
     if (found === null || current !== run.current || !context.mounted) return;
@@ -57,9 +55,16 @@ export function ActivityRegistrationUserListView({ activityId, isCreateUser }: A
     if (found.length === 0) setStateType(StateType.empty);
   }
 
+  function _onRefresh(): Promise<void> {
+    setRows([]);
+    return _load(++run.current);
+  }
+
   useEffect(() => {
-    void _onRefresh();
+    // The rows start empty: the first load needs no clearing.
+    void _load(++run.current);
     // Once, when the list is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -75,6 +80,9 @@ export function ActivityRegistrationUserListView({ activityId, isCreateUser }: A
           key={rows[index].objectId ?? index}
           row={rows[index]}
           isCreateUser={isCreateUser}
+          onStatusChanged={(status) =>
+            setRows((list) => list.map((row, at) => (at === index ? { ...row, status } : row)))
+          }
         />
       )}
     />

@@ -1,5 +1,5 @@
 import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { config } from '@/config';
 import { CloudGeoPoint, type CloudObject } from '@/platform/cloud';
 import { MapGeometry } from '@/platform/map/map_geometry';
@@ -22,11 +22,9 @@ export function OrganizationProfileActivityItem({ activity }: OrganizationProfil
   const [distance, setDistance] = useState<number | null>(null);
   const location = activity.get('location');
 
-  useEffect(() => {
-    // Measured once for the row's life, when both places are known.
-    if (distance !== null || !coordinate || !(location instanceof CloudGeoPoint)) return;
+  // Measured once for the row's life, when both places are known.
+  if (distance === null && coordinate && location instanceof CloudGeoPoint)
     setDistance(MapGeometry.distance(coordinate, { latitude: location.latitude, longitude: location.longitude }));
-  }, [coordinate, location, distance]);
 
   const place = useMemo(() => readLocationDesc(activity.get('locationDesc')), [activity]);
   const startTime = activity.get('startTime');

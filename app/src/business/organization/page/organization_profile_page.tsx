@@ -47,6 +47,7 @@ export function OrganizationProfilePage({ organizationId }: OrganizationProfileP
   useEffect(() => {
     void _getOrganization();
     // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function _getOrganization(): Promise<void> {
