@@ -100,4 +100,22 @@ describe('ChatKitController', () => {
     chat.push('messageRevoked', { msgID: 'new' });
     await until(() => controller.entries.at(-1)?.message.status === 5);
   });
+
+  it('fetches what was sent while the connection was down once it is back', async () => {
+    const later = [textMessage('m46', 2000), textMessage('m47', 2001)];
+    let reconnected = false;
+    chat = historyService((op, params) =>
+      reconnected && op === 'groupHistory' && !params.lastMsgID
+        ? { code: 0, data: [...later].reverse().concat(history.slice(-18).reverse()) }
+        : undefined,
+    );
+    const controller = new ChatKitController({ client: chat.client });
+    await controller.attach(group);
+    reconnected = true;
+    // As the client does once it has signed in again after a lost connection.
+    chat.client.conversationManager.listeners.emit('onSyncFinish');
+    await until(() => controller.entries.at(-1)?.message.msgID === 'm47');
+    expect(controller.entries.map((e) => e.message.msgID).slice(-3)).toEqual(['m45', 'm46', 'm47']);
+    expect(controller.entries).toHaveLength(22);
+  });
 });

@@ -4,6 +4,7 @@ import {
   ChatConversationType,
   ChatMessageStatus,
   type ChatConversation,
+  type ChatConversationListener,
   type ChatCreatedMessage,
   type ChatMessage,
   type ChatMessageListener,
@@ -38,6 +39,11 @@ export class ChatKitController {
   private readonly messageListener: ChatMessageListener = {
     onNewMessage: (message) => this.received(message),
     onMessageRevoked: (msgID) => this.markRevoked(msgID),
+  };
+
+  // After a lost connection comes back, the messages sent meanwhile are fetched.
+  private readonly conversationListener: ChatConversationListener = {
+    onSyncFinish: () => void this.catchUp(),
   };
 
   constructor(options: { client?: ChatClient } = {}) {
@@ -94,6 +100,7 @@ export class ChatKitController {
     this._hasMore = true;
     this._loaded = false;
     this.client.messageManager.addListener(this.messageListener);
+    this.client.conversationManager.addListener(this.conversationListener);
     this.changed();
     await this.loadOlder();
     if (this.attached === conversation) void this.markRead();
@@ -101,6 +108,7 @@ export class ChatKitController {
 
   detach(): void {
     this.client.messageManager.removeListener(this.messageListener);
+    this.client.conversationManager.removeListener(this.conversationListener);
     this.attached = null;
   }
 
@@ -128,6 +136,23 @@ export class ChatKitController {
       if (result.data.length < HISTORY_PAGE_SIZE) this._hasMore = false;
     }
     this.changed();
+  }
+
+  /** The newest page again, for what arrived while the connection was down. */
+  private async catchUp(): Promise<void> {
+    const conversation = this.attached;
+    if (!conversation) return;
+    const manager = this.client.messageManager;
+    const result = this.isGroup
+      ? await manager.groupHistory({ groupID: conversation.groupID, count: HISTORY_PAGE_SIZE })
+      : await manager.peerHistory({ userID: conversation.userID, count: HISTORY_PAGE_SIZE });
+    if (this.attached !== conversation || result.code !== 0 || !Array.isArray(result.data)) return;
+    const known = new Set(this._entries.map((entry) => entry.message.msgID));
+    const missed = result.data.filter((message) => !known.has(message.msgID)).reverse();
+    if (missed.length === 0) return;
+    this._entries = [...this._entries, ...missed.map((message) => ({ key: message.msgID, message }))];
+    this.changed();
+    void this.markRead();
   }
 
   private async markRead(): Promise<void> {
