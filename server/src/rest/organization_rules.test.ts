@@ -136,6 +136,34 @@ describe('what the server keeps of a new organization', () => {
     expect(verifyJoinPassword(server.services.db, id, ' 12 ')).toBe(true);
     expect(verifyJoinPassword(server.services.db, id, '12')).toBe(false);
     expect(groupOfOrganization(server.services.db, id)).toBeTruthy();
+    const read = await api('GET', `/1.1/classes/Organization/${id}`, undefined, alice.token);
+    expect(read.status).toBe(200);
+    expect(JSON.stringify(read.body)).not.toMatch(/joinPassword|scrypt/);
+  });
+
+  it('keeps the rules when the creator changes the organization, the stored password included', async () => {
+    const id = (
+      await api(
+        'POST',
+        '/1.1/classes/Organization',
+        { ...valid, joinType: 'password', joinPassword: '1234' },
+        alice.token,
+      )
+    ).body.objectId as string;
+    const put = (body: Record<string, unknown>) => api('PUT', `/1.1/classes/Organization/${id}`, body, alice.token);
+    expect((await put({ name: '山野' })).body).toEqual({ code: 142, error: Messages.organizationNameTooShort });
+    expect((await put({ area: '' })).body).toEqual({ code: 142, error: Messages.organizationAreaMissing });
+    expect((await put({ joinPassword: { __op: 'Delete' } })).body).toEqual({
+      code: 142,
+      error: Messages.joinPasswordMissing,
+    });
+    expect((await put({ introduction: '换了说明' })).status).toBe(200);
+    expect((await put({ joinType: 'public', joinPassword: { __op: 'Delete' } })).status).toBe(200);
+    expect(getObject(server.services.db, 'Organization', id)!.fields).toMatchObject({
+      name: '山野徒步',
+      introduction: '换了说明',
+      joinType: 'public',
+    });
   });
 
   it.each<[string, () => Record<string, unknown>]>([
