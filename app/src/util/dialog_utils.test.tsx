@@ -169,6 +169,31 @@ describe('photo permission', () => {
   });
 });
 
+describe('a page that is gone', () => {
+  it.each([
+    ['tips', () => DialogUtils.showTipsDialog(page(false), '提示内容')],
+    ['confirmation', () => DialogUtils.showConfirmDialog(page(false), '确认内容')],
+    ['audit failure', () => DialogUtils.showActivityFailDialog(page(false), '图片不清晰')],
+    ['photo viewer', () => DialogUtils.showImagePhotoViewDialog(page(false), 'http://127.0.0.1/a.png')],
+    ['custom', () => DialogUtils.showCustomDialog(page(false), () => <div>自定义</div>)],
+    ['photo permission', () => DialogUtils.showConfirmPhotoPermission(page(false), vi.fn())],
+    ['passcode', () => DialogUtils.showPasscodeDialog(page(false), 1, vi.fn())],
+  ])('gets no %s dialog', async (_name, open) => {
+    PermissionService.standInForTests().setStatus('photos', 'denied');
+    ProtectedStore.setVaultForTests(memoryKeyVault());
+    await act(async () => void (await open()));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.adm-mask')).toBeNull();
+  });
+
+  it('does not go on to the picker when the page closed while the permission was asked', async () => {
+    PermissionService.standInForTests().setStatus('photos', 'granted');
+    const onGo = vi.fn();
+    await act(() => DialogUtils.showConfirmPhotoPermission(page(false), onGo));
+    expect(onGo).not.toHaveBeenCalled();
+  });
+});
+
 describe('teen-mode passcode', () => {
   let vault: ReturnType<typeof memoryKeyVault>;
   beforeEach(() => {

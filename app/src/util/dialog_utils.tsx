@@ -112,6 +112,7 @@ export const DialogUtils = {
   },
 
   showTipsDialog(context: PageContext, text: string, onOk?: () => void): void {
+    if (!context.mounted) return;
     showAlert({
       content: <div style={{ ...greyText, width: '100%' }}>{text}</div>,
       actions: [{ key: 'ok', text: '确定', color: MAIN_COLOR, onPress: onOk }],
@@ -120,6 +121,7 @@ export const DialogUtils = {
   },
 
   showConfirmDialog(context: PageContext, text: string, onOk?: () => void): void {
+    if (!context.mounted) return;
     showAlert({
       content: <div style={{ width: '100%' }}>{text}</div>,
       actions: [
@@ -131,6 +133,7 @@ export const DialogUtils = {
   },
 
   showActivityFailDialog(context: PageContext, auditReason: string, onOk?: () => void): void {
+    if (!context.mounted) return;
     showAlert({
       content: (
         <div style={{ width: '100%' }}>
@@ -146,7 +149,7 @@ export const DialogUtils = {
 
   /** A full-screen viewer of a zoomable network picture; back closes it, a tap outside does not. */
   showImagePhotoViewDialog(context: PageContext, url: string | null | undefined): void {
-    if (!url) return;
+    if (!url || !context.mounted) return;
     showModal(
       () => (
         <div style={{ width: '100vw' }}>
@@ -170,6 +173,8 @@ export const DialogUtils = {
   /** Explains the photo library access before the picker asks the system. */
   async showConfirmPhotoPermission(context: PageContext, onGo: () => void, text?: string): Promise<void> {
     const status = await PermissionService.status('photos');
+    // The page may have closed while the system answered: then neither the dialog nor the picker opens.
+    if (!context.mounted) return;
     if (status !== 'denied' && status !== 'restricted' && status !== 'permanentlyDenied') {
       onGo();
       return;
@@ -187,6 +192,7 @@ export const DialogUtils = {
    * stored); type 2: switching it off. The passcode never leaves the device's protected storage.
    */
   async showPasscodeDialog(context: PageContext, type: 1 | 2, onResult: (ok: boolean) => void): Promise<void> {
+    if (!context.mounted) return;
     const stored = await ProtectedStore.read(TEEN_MODE_PASSCODE_KEY);
     if (!context.mounted) return;
     const title = type === 1 && stored === '' ? '设置密码' : '输入密码';
