@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudBackend, CloudFile, CloudObject, CloudUser, MemoryCloudStorage } from '@/platform/cloud';
 import { installFakeFetch } from '@/platform/cloud/fake_fetch';
 import type { PageContext } from '@/platform/router';
-import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { LCUserExtension } from './lc_user_extension';
 
-vi.mock('@/routers/navigator_utils', () => ({ NavigatorUtils: { push: vi.fn() } }));
 vi.mock('@/util/toast_utils', () => ({ Toast: { show: vi.fn() } }));
+
+const signedOut = vi.fn();
 
 function page(mounted: boolean): PageContext {
   return { mounted, arguments: null, location: '/home' };
 }
 
 beforeEach(() => {
-  vi.mocked(NavigatorUtils.push).mockClear();
+  signedOut.mockClear();
+  LCUserExtension.onSignedOut(signedOut);
   vi.mocked(Toast.show).mockClear();
   CloudBackend.initialize({
     appId: 'test-app',
@@ -25,18 +26,18 @@ beforeEach(() => {
 });
 
 describe('LCUserExtension.getCurrentUser', () => {
-  it('after the local sign-out: toast, the sign-in page with a cleared stack, null', async () => {
+  it('after the local sign-out: toast, the signed-out handler with the page, null', async () => {
     await CloudUser.logout();
     const context = page(true);
     expect(await LCUserExtension.getCurrentUser(context)).toBeNull();
     expect(Toast.show).toHaveBeenCalledWith('登录过期，请重新登录');
-    expect(NavigatorUtils.push).toHaveBeenCalledWith(context, '/loginPage', { clearStack: true });
+    expect(signedOut).toHaveBeenCalledWith(context);
   });
 
   it('from a page that was closed meanwhile: the toast only', async () => {
     expect(await LCUserExtension.getCurrentUser(page(false))).toBeNull();
     expect(Toast.show).toHaveBeenCalledTimes(1);
-    expect(NavigatorUtils.push).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
   });
 
   it('answers the signed-in user without a message', async () => {

@@ -1,11 +1,12 @@
 import { CloudUser, type CloudFile } from '@/platform/cloud';
 import type { PageContext } from '@/platform/router';
-import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { readDate, readFile, readText } from './lc_field_readers';
 
 /** `UserGender`. */
 export type UserGender = 'boy' | 'girl';
+
+let signedOut: (context: PageContext) => void = () => {};
 
 /** The app's profile fields on the backend user. */
 export const LCUserExtension = {
@@ -58,12 +59,17 @@ export const LCUserExtension = {
     return value;
   },
 
-  /** The signed-in user; without one, tells the user and opens the sign-in page as the only page. */
+  /** What happens when a page finds nobody signed in; the routers make it open the sign-in page. */
+  onSignedOut(handler: (context: PageContext) => void): void {
+    signedOut = handler;
+  },
+
+  /** The signed-in user; without one, tells the user and hands the page to the signed-out handler. */
   async getCurrentUser(context: PageContext): Promise<CloudUser | null> {
     const user = await CloudUser.current();
     if (user) return user;
     Toast.show('登录过期，请重新登录');
-    if (context.mounted) NavigatorUtils.push(context, '/loginPage', { clearStack: true });
+    if (context.mounted) signedOut(context);
     return null;
   },
 };

@@ -10,6 +10,7 @@ import { Routes } from './routers';
 // The feature routers pull in every page of their features; these tests need only the table itself.
 vi.mock('@/business/login/login_router', () => ({
   LoginRouter: class LoginRouter {
+    static loginPage = '/loginPage';
     initRouter() {}
   },
 }));

@@ -1,6 +1,8 @@
 import { AppExit } from '@/platform/device/app_exit';
 import { clearInputFocus, encodeQueryComponent, type PageContext } from '@/platform/router';
 import { Routes } from './routers';
+import { BasePaths } from '@/base/base_routes';
+import { LoginRouter } from '@/business/login/login_router';
 
 export interface NavigatorPushOptions {
   arguments?: unknown;
@@ -64,6 +66,17 @@ export class NavigatorUtils {
     clearInputFocus();
   }
 
+  /** The sign-in page as the only page. */
+  static goLoginPage(context: PageContext): void {
+    NavigatorUtils.push(context, LoginRouter.loginPage, { clearStack: true });
+  }
+
+  /** The text page's address with these values, in this order (each is encoded). */
+  static textFiledPageAddress(query: Record<string, string | number | boolean>): string {
+    const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeQueryComponent(String(value))}`);
+    return `${BasePaths.textFiledPage}?${pairs.join('&')}`;
+  }
+
   static goTextFiledPage(
     context: PageContext,
     callback: (text: string) => void,
@@ -73,15 +86,15 @@ export class NavigatorUtils {
     options: TextFiledPageOptions = {},
   ): void {
     const { decoration = 0, maxLines = 1, readOnly = false } = options;
-    const query = [
-      `title=${encodeQueryComponent(title)}`,
-      `decoration=${decoration}`,
-      `maxLength=${maxLength}`,
-      `text=${encodeQueryComponent(text ?? '')}`,
-      `maxLines=${maxLines}`,
-      `readOnly=${readOnly ? 'true' : 'false'}`,
-    ].join('&');
-    NavigatorUtils.pushResult<string>(context, `/textFiledPage?${query}`, callback);
+    const address = NavigatorUtils.textFiledPageAddress({
+      title,
+      decoration,
+      maxLength,
+      text: text ?? '',
+      maxLines,
+      readOnly,
+    });
+    NavigatorUtils.pushResult<string>(context, address, callback);
   }
 
   static goAddFriendRemarkPage(context: PageContext, from: string, remark: string | null, userId: string): void {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PageRouterView } from '@/platform/router';
-import { CloudObject } from '@/platform/cloud';
+import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud';
+import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NotFoundPage } from './not_found_page';
 import { Routes } from './routers';
 
@@ -107,4 +108,17 @@ it('a page not built yet shows its title and a short note', async () => {
   act(() => void Routes.router.push('/walletPage'));
   expect(await screen.findByText('钱包')).toBeTruthy();
   expect(screen.getByText('即将推出')).toBeTruthy();
+});
+
+it('a page that finds nobody signed in is replaced by the sign-in page as the only page', async () => {
+  CloudBackend.initialize({
+    appId: 'routes-test',
+    appKey: 'k',
+    serverURL: 'http://backend.test',
+    storage: new MemoryCloudStorage(),
+  });
+  void Routes.router.push('/setting');
+  const context = { mounted: true, arguments: null, location: '/setting' };
+  expect(await LCUserExtension.getCurrentUser(context)).toBeNull();
+  expect(Routes.router.stack.map((entry) => entry.location)).toEqual(['/loginPage']);
 });

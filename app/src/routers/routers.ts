@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { PageRouter } from '@/platform/router';
-import { BaseRoutes } from '@/base/base_routes';
+import { BasePaths, BaseRoutes } from '@/base/base_routes';
 import { LoginRouter } from '@/business/login/login_router';
 import { UserInfoRouter } from '@/business/user/user_info_router';
 import { HomeRouter } from '@/business/home/home_router';
@@ -12,6 +12,8 @@ import { ActivityRouter } from '@/business/activity/activity_router';
 import { SettingRouter } from '@/business/setting/setting_router';
 import type { IRouterProvider } from './i_router';
 import { NotFoundPage } from './not_found_page';
+import { LCUserExtension } from '@/leancloud/lc_user_extension';
+import { NavigatorUtils } from './navigator_utils';
 
 /** The app's one route table. */
 export class Routes {
@@ -39,12 +41,12 @@ export class Routes {
 
     // The shared pages, in this order: "/webView", "/inappwebView", "/textFiledPage", "/locationPage",
     // "/bdmapSelectAddressPage", "/quillTextFieldPage"; one router.define line each.
-    router.define('/webView', BaseRoutes.webView);
-    router.define('/inappwebView', BaseRoutes.inAppWebView);
-    router.define('/textFiledPage', BaseRoutes.textFiledPage);
-    router.define('/locationPage', BaseRoutes.locationPage);
-    router.define('/bdmapSelectAddressPage', BaseRoutes.bdmapSelectAddressPage);
-    router.define('/quillTextFieldPage', BaseRoutes.quillTextFieldPage);
+    router.define(BasePaths.webView, BaseRoutes.webView);
+    router.define(BasePaths.inAppWebView, BaseRoutes.inAppWebView);
+    router.define(BasePaths.textFiledPage, BaseRoutes.textFiledPage);
+    router.define(BasePaths.locationPage, BaseRoutes.locationPage);
+    router.define(BasePaths.bdmapSelectAddressPage, BaseRoutes.bdmapSelectAddressPage);
+    router.define(BasePaths.quillTextFieldPage, BaseRoutes.quillTextFieldPage);
 
     // Feature routers in this order: login, user info, home, chat, me, organization, status, activity, setting.
     Routes._listRouter = [];
@@ -58,5 +60,7 @@ export class Routes {
     Routes._listRouter.push(new ActivityRouter());
     Routes._listRouter.push(new SettingRouter());
     for (const provider of Routes._listRouter) provider.initRouter(router);
+    // The data layer only reports that nobody is signed in; opening the sign-in page is navigation's part.
+    LCUserExtension.onSignedOut((context) => NavigatorUtils.goLoginPage(context));
   }
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './ripple_effect_widget.css';
 
 export interface RippleEffectWidgetProps {
@@ -29,6 +29,15 @@ export function RippleEffectWidget({
 }: RippleEffectWidgetProps) {
   const [inks, setInks] = useState<Ink[]>([]);
   const nextId = useRef(0);
+  // An ink's fading ends with a timer; one still running when the area goes is dropped with it.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      for (const timer of running) clearTimeout(timer);
+      running.clear();
+    };
+  }, []);
   const tappable = onTap != null;
   return (
     <div
@@ -45,7 +54,11 @@ export function RippleEffectWidget({
           ...list,
           { id, x: event.clientX - rect.left - size / 2, y: event.clientY - rect.top - size / 2, size },
         ]);
-        setTimeout(() => setInks((list) => list.filter((ink) => ink.id !== id)), 500);
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          setInks((list) => list.filter((ink) => ink.id !== id));
+        }, 500);
+        timers.current.add(timer);
       }}
       onClick={() => onTap?.()}
       onKeyDown={(event) => {

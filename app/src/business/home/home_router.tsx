@@ -4,7 +4,9 @@ import { HomePage } from './page/home_page';
 
 /** Home route: "/home". */
 export class HomeRouter implements IRouterProvider {
+  static home = '/home';
+
   initRouter(router: PageRouter): void {
-    router.define('/home', () => <HomePage />);
+    router.define(HomeRouter.home, () => <HomePage />);
   }
 }

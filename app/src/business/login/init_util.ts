@@ -113,7 +113,7 @@ export class initUtil {
         await this._storePair('', '');
         Toast.show('聊天服务器登录出错，请重新登录');
         await CloudUser.logout();
-        if (context) NavigatorUtils.push(context, '/loginPage', { clearStack: true });
+        if (context) NavigatorUtils.goLoginPage(context);
         return false;
       }
     }

@@ -6,9 +6,13 @@ import { VerCodePage } from './page/vercode_page';
 
 /** Sign-in routes: "/loginPage", "/passwordPage" (type, int, default 1), "/verCodePage" (phoneNumber). */
 export class LoginRouter implements IRouterProvider {
+  static loginPage = '/loginPage';
+  static passwordPage = '/passwordPage';
+  static verCodePage = '/verCodePage';
+
   initRouter(router: PageRouter): void {
-    router.define('/loginPage', () => <LoginPage />);
-    router.define('/passwordPage', (params) => <PasswordPage type={params.getInt('type', 1)} />);
-    router.define('/verCodePage', (params) => <VerCodePage phoneNumber={params.get('phoneNumber', '')} />);
+    router.define(LoginRouter.loginPage, () => <LoginPage />);
+    router.define(LoginRouter.passwordPage, (params) => <PasswordPage type={params.getInt('type', 1)} />);
+    router.define(LoginRouter.verCodePage, (params) => <VerCodePage phoneNumber={params.get('phoneNumber', '')} />);
   }
 }

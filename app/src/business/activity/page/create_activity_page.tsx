@@ -11,7 +11,7 @@ import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { showActionSheet, showPopup } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { RichTextController, RichTextEditorView } from '@/platform/rich_text';
-import { encodeQueryComponent, usePageContext, type PageContext } from '@/platform/router';
+import { usePageContext, type PageContext } from '@/platform/router';
 import { LCActivityObject } from '@/leancloud/lc_activity_object';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
@@ -189,8 +189,14 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   }
 
   function _editTitle() {
-    const query = `?title=${encodeQueryComponent('活动标题')}&decoration=1&maxLength=30&maxLines=1&text=${encodeQueryComponent(title ?? '')}`;
-    NavigatorUtils.pushResult<unknown>(context, `/textFiledPage${query}`, (text) => {
+    const address = NavigatorUtils.textFiledPageAddress({
+      title: '活动标题',
+      decoration: 1,
+      maxLength: 30,
+      maxLines: 1,
+      text: title ?? '',
+    });
+    NavigatorUtils.pushResult<unknown>(context, address, (text) => {
       if (typeof text === 'string') setTitle(text);
     });
   }

@@ -12,6 +12,8 @@ import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
 import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/my_text_field';
 import { characterLength } from '@/util/characters';
+import { UserInfoRouter } from '@/business/user/user_info_router';
+import { LoginRouter } from '../login_router';
 
 /** Type 2 sets a password on the signed-in user; any other type enters the sign-in password. */
 export function PasswordPage({ type }: { type: number }) {
@@ -24,7 +26,7 @@ export function PasswordPage({ type }: { type: number }) {
     const user = await CloudUser.current();
     if (user) return user;
     Toast.show('登录过期，请重新登录');
-    NavigatorUtils.push(context, '/loginPage', { clearStack: true });
+    NavigatorUtils.goLoginPage(context);
     return null;
   };
 
@@ -48,7 +50,7 @@ export function PasswordPage({ type }: { type: number }) {
         await CloudUser.loginWithMobilePhone(typeof phone === 'string' ? phone : '', text);
       }
       DialogUtils.closeDialog(context);
-      NavigatorUtils.push(context, '/userInfoSet', { clearStack: true });
+      NavigatorUtils.push(context, UserInfoRouter.userInfoSet, { clearStack: true });
     } catch (error) {
       DialogUtils.closeDialog(context);
       if (error instanceof CloudException) Toast.show(error.message);
@@ -74,7 +76,11 @@ export function PasswordPage({ type }: { type: number }) {
             autoFocus
           />
         </div>
-        <button type="button" style={styles.codeLogin} onClick={() => NavigatorUtils.push(context, '/verCodePage')}>
+        <button
+          type="button"
+          style={styles.codeLogin}
+          onClick={() => NavigatorUtils.push(context, LoginRouter.verCodePage)}
+        >
           验证码登录
         </button>
         <div style={{ height: 32 }} />

@@ -12,6 +12,8 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
+import { HomeRouter } from '@/business/home/home_router';
+import { UserInfoRouter } from '@/business/user/user_info_router';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -64,7 +66,7 @@ export function VerCodePage({ phoneNumber }: { phoneNumber: string }) {
       if (!user) return;
       const nickName = user.get('nickName');
       if (!(await new initUtil().loginChatKit(context))) return;
-      const path = typeof nickName === 'string' && nickName.length > 0 ? '/home' : '/userInfoSet';
+      const path = typeof nickName === 'string' && nickName.length > 0 ? HomeRouter.home : UserInfoRouter.userInfoSet;
       NavigatorUtils.push(context, path, { clearStack: true });
     } catch (error) {
       DialogUtils.closeDialog(context);

@@ -1,9 +1,14 @@
 import { CloudFunction } from '@/platform/cloud';
-import { encodeQueryComponent } from '@/platform/router';
 import { readFunctionReply, type FunctionReply } from '@/business/activity/util/function_reply';
+import { NavigatorUtils } from '@/routers/navigator_utils';
 
 /** The text page as a masked field of at most 16 characters. */
-export const JOIN_PASSWORD_PAGE = `/textFiledPage?title=${encodeQueryComponent('输入密码')}&decoration=1&maxLength=16&type=password`;
+export const JOIN_PASSWORD_PAGE = NavigatorUtils.textFiledPageAddress({
+  title: '输入密码',
+  decoration: 1,
+  maxLength: 16,
+  type: 'password',
+});
 
 /** A password organization asks for its password first; an empty one asks again. */
 export function needsPassword(joinType: unknown, password: string | null | undefined): boolean {

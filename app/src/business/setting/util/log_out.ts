@@ -24,5 +24,5 @@ export async function logOut(context: PageContext): Promise<void> {
   await quietly(() => ProtectedStore.write(SP_CHAT_USER_SIGN, ''));
   await quietly(() => ChatKitCore.logout());
   await quietly(() => CloudUser.logout());
-  NavigatorUtils.push(context, '/loginPage', { clearStack: true });
+  NavigatorUtils.goLoginPage(context);
 }

@@ -15,8 +15,18 @@ import {
 } from './profile_test_support';
 
 // The route table's other feature routers pull in pages these tests do not open.
-vi.mock('@/business/login/login_router', () => ({ LoginRouter: class {} }));
-vi.mock('@/business/home/home_router', () => ({ HomeRouter: class {} }));
+vi.mock('@/business/login/login_router', () => ({
+  LoginRouter: class {
+    static loginPage = '/loginPage';
+    static passwordPage = '/passwordPage';
+    static verCodePage = '/verCodePage';
+  },
+}));
+vi.mock('@/business/home/home_router', () => ({
+  HomeRouter: class {
+    static home = '/home';
+  },
+}));
 
 afterEach(cleanUpApp);
 

@@ -124,11 +124,12 @@ export function UserInfoModifyPage() {
   function _editNickname() {
     NavigatorUtils.pushResult<string>(
       context,
-      '/textFiledPage' +
-        '?title=' +
-        encodeURIComponent('修改昵称') +
-        '&decoration=1&maxLength=15&text=' +
-        encodeURIComponent(values.current.nickname),
+      NavigatorUtils.textFiledPageAddress({
+        title: '修改昵称',
+        decoration: 1,
+        maxLength: 15,
+        text: values.current.nickname,
+      }),
       (text) => {
         if (!context.mounted) return;
         _update({ nickname: text });
@@ -164,11 +165,13 @@ export function UserInfoModifyPage() {
   function _editSignature() {
     NavigatorUtils.pushResult<string>(
       context,
-      '/textFiledPage' +
-        '?title=' +
-        encodeURIComponent('修改个人说明') +
-        '&decoration=1&maxLength=50&maxLines=5&text=' +
-        encodeURIComponent(values.current.personalSignature ?? ''),
+      NavigatorUtils.textFiledPageAddress({
+        title: '修改个人说明',
+        decoration: 1,
+        maxLength: 50,
+        maxLines: 5,
+        text: values.current.personalSignature ?? '',
+      }),
       (text) => {
         if (!context.mounted) return;
         _update({ personalSignature: text });
