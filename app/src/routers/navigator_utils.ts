@@ -62,6 +62,15 @@ export class NavigatorUtils {
     else AppExit.exitApp();
   }
 
+  /** Closes every page above the first one of the stack. */
+  static popToFirst(context: PageContext): void {
+    if (!context.mounted) return;
+    NavigatorUtils.unfocus();
+    while (Routes.router.pop()) {
+      // one page at a time, each settled with no result
+    }
+  }
+
   static unfocus(): void {
     clearInputFocus();
   }

@@ -105,8 +105,8 @@ it('an activity of another class is not taken for the activity', () => {
 
 it('a page not built yet shows its title and a short note', async () => {
   render(<PageRouterView router={Routes.router} firstPage={<div />} history={null} />);
-  act(() => void Routes.router.push('/walletPage'));
-  expect(await screen.findByText('钱包')).toBeTruthy();
+  act(() => void Routes.router.push('/chat'));
+  expect(await screen.findByText('消息')).toBeTruthy();
   expect(screen.getByText('即将推出')).toBeTruthy();
 });
 

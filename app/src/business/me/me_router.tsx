@@ -1,7 +1,19 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import type { PageRouter } from '@/platform/router';
-import { PlaceholderPage } from '@/routers/placeholder_page';
+import { lazyPage, type PageRouter } from '@/platform/router';
 import { cloudObjectArgument } from '@/routers/route_args';
+
+const WalletPage = lazyPage(() => import('./page/wallet_page').then((m) => m.WalletPage));
+const WalletTransactionPage = lazyPage(() =>
+  import('./page/wallet_transaction_page').then((m) => m.WalletTransactionPage),
+);
+const ActivityOrderPage = lazyPage(() => import('./page/activity_order_page').then((m) => m.ActivityOrderPage));
+const OrderDetailPage = lazyPage(() => import('./page/order_detail_page').then((m) => m.OrderDetailPage));
+const WalletTransactionDetailPage = lazyPage(() =>
+  import('./page/wallet_transaction_detail_page').then((m) => m.WalletTransactionDetailPage),
+);
+const WithdrawPage = lazyPage(() => import('./page/withdraw_page').then((m) => m.WithdrawPage));
+const WithdrawRecordPage = lazyPage(() => import('./page/withdraw_record_page').then((m) => m.WithdrawRecordPage));
+const WithdrawSubmitPage = lazyPage(() => import('./page/withdraw_submit_page').then((m) => m.WithdrawSubmitPage));
 
 /** Wallet, transactions, withdrawals and activity orders. */
 export class MeRouter implements IRouterProvider {
@@ -25,37 +37,21 @@ export class MeRouter implements IRouterProvider {
   }
 
   initRouter(router: PageRouter): void {
-    router.define(MeRouter.walletPage, () => <PlaceholderPage name="WalletPage" title="钱包" />);
-    router.define(MeRouter.walletTransactionPage, (params) => {
-      const type = params.getInt('type', 1);
-      return (
-        <PlaceholderPage
-          name="WalletTransactionPage"
-          title={type === 2 ? '待入账金额' : '钱包账单'}
-          params={{ type }}
-        />
-      );
-    });
-    router.define(MeRouter.activityOrderPage, () => <PlaceholderPage name="ActivityOrderPage" title="活动订单" />);
-    router.define(MeRouter.orderDetailPage, (_params, args) => {
-      const order = cloudObjectArgument(args, 'ActivityOrder');
-      return <PlaceholderPage name="OrderDetailPage" title="订单详情" params={{ order: order?.objectId ?? null }} />;
-    });
-    router.define(MeRouter.walletTransactionDetailPage, (_params, args) => {
-      const transaction = cloudObjectArgument(args, 'WalletTransaction');
-      return (
-        <PlaceholderPage
-          name="WalletTransactionDetailPage"
-          title="账单详情"
-          params={{ transaction: transaction?.objectId ?? null }}
-        />
-      );
-    });
-    router.define(MeRouter.withdrawPage, (params) => {
-      const availableBalance = params.getInt('availableBalance', 0);
-      return <PlaceholderPage name="WithdrawPage" title="提现" params={{ availableBalance }} />;
-    });
-    router.define(MeRouter.withdrawRecordPage, () => <PlaceholderPage name="WithdrawRecordPage" title="提现记录" />);
-    router.define(MeRouter.withdrawSubmitPage, () => <PlaceholderPage name="WithdrawSubmitPage" title="提现" />);
+    router.define(MeRouter.walletPage, () => <WalletPage />);
+    router.define(MeRouter.walletTransactionPage, (params) => (
+      <WalletTransactionPage type={params.getInt('type', 1)} />
+    ));
+    router.define(MeRouter.activityOrderPage, () => <ActivityOrderPage />);
+    router.define(MeRouter.orderDetailPage, (_params, args) => (
+      <OrderDetailPage order={cloudObjectArgument(args, 'ActivityOrder')} />
+    ));
+    router.define(MeRouter.walletTransactionDetailPage, (_params, args) => (
+      <WalletTransactionDetailPage transaction={cloudObjectArgument(args, 'WalletTransaction')} />
+    ));
+    router.define(MeRouter.withdrawPage, (params) => (
+      <WithdrawPage availableBalance={params.getInt('availableBalance', 0)} />
+    ));
+    router.define(MeRouter.withdrawRecordPage, () => <WithdrawRecordPage />);
+    router.define(MeRouter.withdrawSubmitPage, () => <WithdrawSubmitPage />);
   }
 }

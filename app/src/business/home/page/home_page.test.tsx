@@ -15,6 +15,7 @@ import { HomePage } from './home_page';
 vi.mock('@/business/organization/page/organization_activity_page', () => ({
   OrganizationActivityPage: ({ type }: { type: number }) => <div data-type={type} />,
 }));
+vi.mock('@/business/me/page/me_page', () => ({ MePage: () => <div /> }));
 
 let unread: ReturnType<typeof vi.spyOn>;
 let applications: ReturnType<typeof vi.spyOn>;

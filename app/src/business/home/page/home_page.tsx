@@ -13,12 +13,14 @@ import { DoubleTapBackExitApp } from '@/widgets/double_tap_back_exit_app';
 import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
-import { ChatPage, MePage } from './home_tab_pages';
+import { ChatPage } from './home_tab_pages';
 
 // The discovery tab brings its list, location and pickers: its code loads right after the shell.
 const OrganizationActivityPage = lazyPage(
   async () => (await import('@/business/organization/page/organization_activity_page')).OrganizationActivityPage,
 );
+// The me tab too; it loads its profile and counts as soon as its code is there.
+const MePage = lazyPage(async () => (await import('@/business/me/page/me_page')).MePage);
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
 const SELECTED_COLOR = '#8F49E4';

@@ -1,8 +1,4 @@
-/** The tab pages until their features arrive: an empty page under each tab. */
+/** The chat tab until its feature arrives: an empty page. */
 export function ChatPage() {
-  return <div style={{ height: '100%' }} />;
-}
-
-export function MePage() {
   return <div style={{ height: '100%' }} />;
 }

@@ -49,8 +49,8 @@ export function localFile(name: string): LocalImageFile {
   };
 }
 
-/** Signs the user u1 in against a recorded backend. */
-export async function signInToFakeCloud(): Promise<FakeCloud> {
+/** Signs the user u1 (with these profile fields) in against a recorded backend. */
+export async function signInToFakeCloud(userFields: Record<string, unknown> = {}): Promise<FakeCloud> {
   const cloud: FakeCloud = {
     requests: [],
     created: {},
@@ -64,7 +64,9 @@ export async function signInToFakeCloud(): Promise<FakeCloud> {
   const requests = installFakeFetch(async (request: RecordedRequest) => {
     const path = request.path;
     if (path === '/1.1/usersByMobilePhone')
-      return { json: { objectId: USER_ID, mobilePhoneNumber: '13800000000', sessionToken: 'session-1' } };
+      return {
+        json: { objectId: USER_ID, mobilePhoneNumber: '13800000000', sessionToken: 'session-1', ...userFields },
+      };
     if (path === '/1.1/fileTokens') {
       cloud.uploads.push((request.body as { name: string }).name);
       return {
@@ -102,6 +104,7 @@ export async function signInToFakeCloud(): Promise<FakeCloud> {
       const found = finder ? await finder(JSON.parse(request.query.where ?? '{}') as Record<string, unknown>) : null;
       if (found instanceof Error) return { status: 400, json: { code: 1, error: found.message } };
       const all = found ?? cloud.rows[classPath[1]] ?? [];
+      if (request.query.count === '1') return { json: { results: [], count: all.length } };
       const skip = Number(request.query.skip ?? 0);
       const limit = Number(request.query.limit ?? 30);
       return { json: { results: all.slice(skip, skip + limit) } };
