@@ -229,6 +229,15 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   // ---- A takes a message back: both sides show the notice ----
   const mine = messages(a).getByTestId('message-body').filter({ hasText: '明天一起去爬山吗' });
   await mine.click({ button: 'right' });
+  // The long-press menu of one's own recent text: copy, revoke, delete.
+  await a.getByText('撤回', { exact: true }).waitFor();
+  expect(await a.locator('.adm-action-sheet-button-item-name').allInnerTexts()).toEqual([
+    '复制',
+    '撤回',
+    '删除',
+    '取消',
+  ]);
+  await screenshot(a, 'chat-long-press');
   await a.getByText('撤回', { exact: true }).click();
   await messages(a).getByText('你撤回了一条消息').waitFor();
   await messages(b).getByText('"山野阿杰"撤回了一条消息').waitFor();
