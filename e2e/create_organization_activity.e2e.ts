@@ -8,7 +8,6 @@ import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
 import { runAdmin } from '../server/src/admin/admin.js';
 import { loadConfig } from '../server/src/config.js';
-import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { ACTIVITY_TYPE_GROUPS } from '../server/src/seed/index.js';
 import { createServices } from '../server/src/services.js';
 import { createObject, findObjects, getObject, pointer, updateObject } from '../server/src/store/objects.js';
@@ -65,26 +64,6 @@ async function allowLocation(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
   await dialog.getByRole('button', { name: '确定' }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-const sessionOf = (page: Page) =>
-  page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '',
-    `cloud/${DEFAULT_APP_ID}/currentUser`,
-  );
-
-async function callFunction(name: string, params: unknown, session: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server().url}/1.1/functions/${name}`, {
-    method: 'POST',
-    headers: {
-      'X-LC-Id': DEFAULT_APP_ID,
-      'X-LC-Key': DEFAULT_APP_KEY,
-      'Content-Type': 'application/json',
-      'X-LC-Session': session,
-    },
-    body: JSON.stringify(params),
-  });
-  return ((await response.json()) as { result: Record<string, unknown> }).result;
 }
 
 /** Remembers whether an overlay with this name was ever shown, however briefly. */
@@ -215,19 +194,21 @@ it('an organizer founds a public and a password organization, a member joins wit
   await admin('set-organization-score', hiking.objectId, '1');
   await admin('set-organization-score', reading.objectId, '1');
   const member = await signedIn('13700000102', '书虫小李');
-  const session = await sessionOf(member);
-  const wrong = await callFunction('joinOrganization', { organizationId: reading.objectId, password: 'nope' }, session);
-  expect(wrong.errorCode).not.toBe(0);
-  const joined = await callFunction(
-    'joinOrganization',
-    { organizationId: reading.objectId, password: 'open1234' },
-    session,
-  );
-  expect(joined).toMatchObject({
-    errorCode: 0,
-    data: { groupId: groupOfOrganization(server().services.db, reading.objectId) },
-  });
-  expect(getObject(server().services.db, 'Organization', reading.objectId)!.fields.currentGroupMembers).toBe(2);
+  await pushRoute(member, `/organizationProfilePage?organizationId=${reading.objectId}`);
+  await member.getByRole('button', { name: '加入组织(需要密码)' }).click();
+  await member.getByRole('heading', { name: '输入密码' }).waitFor();
+  await member.keyboard.type('nope');
+  await member.getByRole('button', { name: '完成' }).click();
+  await member.getByText(/^加入失败 : /).waitFor();
+  await member.getByRole('button', { name: '加入组织(需要密码)' }).click();
+  await member.getByRole('heading', { name: '输入密码' }).waitFor();
+  await member.keyboard.type('open1234');
+  await member.getByRole('button', { name: '完成' }).click();
+  await member.getByText('加入组织成功').waitFor();
+  await screenshot(member, 'create-organization-joined');
+  await expect
+    .poll(() => getObject(server().services.db, 'Organization', reading.objectId)!.fields.currentGroupMembers)
+    .toBe(2);
 
   // ---- the organizer publishes an activity in the public organization ----
   await page.getByText('创建', { exact: true }).click();
