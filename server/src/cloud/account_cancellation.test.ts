@@ -36,6 +36,15 @@ describe('account cancellation states', () => {
     expect(await status()).toBe(1);
   });
 
+  it('keeps one application when several requests arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => request()));
+    expect(replies.every((reply) => reply.errorCode === 0)).toBe(true);
+    expect(listWaitingCancellations(server.services)).toHaveLength(1);
+    const withdrawals = await Promise.all(Array.from({ length: 4 }, () => withdraw()));
+    expect(withdrawals.filter((reply) => reply.errorCode === 0)).toHaveLength(1);
+    expect(await status()).toBe(0);
+  });
+
   it('refuses a withdrawal when nothing waits', async () => {
     expect(await withdraw()).toEqual({ errorCode: 1, errorMessage: '没有待处理的注销申请', data: null });
   });
