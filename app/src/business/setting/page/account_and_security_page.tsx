@@ -6,6 +6,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { SettingRow } from '../widget/setting_row';
+import { SettingRouter } from '../setting_router';
 
 export const SP_SW_TEEN_MODE = 'spSwTeenMode';
 
@@ -26,7 +27,11 @@ export function AccountAndSecurityPage() {
   return (
     <div style={{ minHeight: '100%', background: '#F5F5F5', display: 'flex', flexDirection: 'column' }}>
       <BaseAppBar title="账户和安全" />
-      <SettingRow label="注销账户" color="#F44336" onTap={() => NavigatorUtils.push(context, '/cancelAccountPage')} />
+      <SettingRow
+        label="注销账户"
+        color="#F44336"
+        onTap={() => NavigatorUtils.push(context, SettingRouter.cancelAccountPage)}
+      />
       <SettingRow
         label="青少年模式"
         onTap={_switchTeenMode}

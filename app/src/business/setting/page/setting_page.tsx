@@ -7,17 +7,22 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { logOut } from '../util/log_out';
 import { SettingRow } from '../widget/setting_row';
+import { BasePaths } from '@/base/base_routes';
+import { SettingRouter } from '../setting_router';
 
 /** The feedback board's address, as the settings row and the cancellation page open it. */
 export function feedbackPagePath(): string {
-  return `/inappwebView?title=${encodeQueryComponent('用户反馈')}&url=${encodeQueryComponent(config.userFeedbackUrl)}`;
+  return `${BasePaths.inAppWebView}?title=${encodeQueryComponent('用户反馈')}&url=${encodeQueryComponent(config.userFeedbackUrl)}`;
 }
 
 /** Notifications, the update check, the agreements, feedback, account security and log-out. */
 export function SettingPage() {
   const context = usePageContext();
   const webPage = (title: string, url: string) =>
-    NavigatorUtils.push(context, `/webView?title=${encodeQueryComponent(title)}&url=${encodeQueryComponent(url)}`);
+    NavigatorUtils.push(
+      context,
+      `${BasePaths.webView}?title=${encodeQueryComponent(title)}&url=${encodeQueryComponent(url)}`,
+    );
   return (
     <div style={{ minHeight: '100%', background: '#F5F5F5', display: 'flex', flexDirection: 'column' }}>
       <BaseAppBar title="设置" />
@@ -26,7 +31,7 @@ export function SettingPage() {
       <SettingRow label="用户协议" onTap={() => webPage('用户协议', config.userAgreementUrl)} />
       <SettingRow label="隐私协议" onTap={() => webPage('隐私协议', config.privacyPolicyUrl)} />
       <SettingRow label="用户反馈" onTap={() => NavigatorUtils.push(context, feedbackPagePath())} />
-      <SettingRow label="账户与安全" onTap={() => NavigatorUtils.push(context, '/accountAndSecurityPage')} />
+      <SettingRow label="账户与安全" onTap={() => NavigatorUtils.push(context, SettingRouter.accountAndSecurityPage)} />
       <div style={{ height: 24 }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <DefaultButton
