@@ -13,6 +13,7 @@ import { locationPinIcon, navigationArrowIcon } from './util/map_icons';
 import { NavigationIcon } from './widget/map_page_icons';
 import { MyPositionButton } from './widget/my_position_button';
 import { Hairline } from '@/widgets/hairline';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface LocationPageProps {
   /** The place, BD-09; null when none was handed over. */
@@ -179,7 +180,7 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
           <div style={{ fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>{address}</div>
         </div>
         <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginLeft: 12, color: '#8F49E4' }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginLeft: 12, color: MAIN_COLOR }}
         >
           <NavigationIcon />
           <span style={{ fontSize: 12, marginTop: 2 }}>导航</span>

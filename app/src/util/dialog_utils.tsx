@@ -7,8 +7,7 @@ import { showAlert, showModal, type OverlayHandle } from '@/platform/overlay';
 import { ProtectedStore } from '@/platform/protected_store';
 import type { PageContext } from '@/platform/router';
 import { Toast } from '@/util/toast_utils';
-
-const MAIN_COLOR = '#8F49E4';
+import { MAIN_COLOR } from './theme_utils';
 
 const TEEN_MODE_PASSCODE_KEY = 'spTeenModePassCode';
 
@@ -88,7 +87,7 @@ export const DialogUtils = {
               justifyContent: 'center',
             }}
           >
-            <SpinLoading color="#8F49E4" style={{ '--size': '36px' }} />
+            <SpinLoading color={MAIN_COLOR} style={{ '--size': '36px' }} />
             <div style={{ height: 4 }} />
             <span style={{ fontSize: 14, color: '#000' }}>{message}</span>
           </div>

@@ -3,8 +3,7 @@ import { PermissionService } from '@/platform/device/permission_service';
 import { showAlert } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import type { PageContext } from '@/platform/router';
-
-const MAIN_COLOR = '#8F49E4';
+import { MAIN_COLOR } from './theme_utils';
 
 export const NOTIFICATION_PROMPT_DATE_KEY = 'spRequestNotificationPermissionDateKey';
 

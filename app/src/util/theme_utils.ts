@@ -1,5 +1,11 @@
 import type { PageContext } from '@/platform/router';
 
+/**
+ * The app's main colour, the one token for it: index.html sets the same value as the antd variable
+ * `--adm-color-primary` (a test keeps them equal), and CSS files use that variable.
+ */
+export const MAIN_COLOR = '#8F49E4';
+
 /** The app's theme: light only, page background 0xFFF9F9F9. */
 const APP_THEME = { dark: false, backgroundColor: '#F9F9F9' } as const;
 

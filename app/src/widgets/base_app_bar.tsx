@@ -4,6 +4,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ThemeUtils } from '@/util/theme_utils';
 import { DefaultButton } from './default_button';
 import { hairlineStyle } from './hairline';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface BaseAppBarProps {
   backgroundColor?: string;
@@ -53,7 +54,7 @@ export function BaseAppBar({
   onPressed = null,
   elevation = 0,
   backResult = null,
-  buttonColor = '#8F49E4',
+  buttonColor = MAIN_COLOR,
 }: BaseAppBarProps) {
   const context = usePageContext();
   const dark = ThemeUtils.isDark(context);

@@ -12,6 +12,7 @@ import {
   progressText,
 } from '@/util/update_checker_utils';
 import { Toast } from '@/util/toast_utils';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface CheckForUpdatesProps {
   notes: string;
@@ -141,7 +142,7 @@ const styles: Record<string, CSSProperties> = {
   action: {
     border: 'none',
     background: 'none',
-    color: 'var(--adm-color-primary, #8f49e4)',
+    color: MAIN_COLOR,
     fontSize: 15,
     padding: '8px 6px',
     cursor: 'pointer',

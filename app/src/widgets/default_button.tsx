@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { usePageContext } from '@/platform/router';
 import { ThemeUtils } from '@/util/theme_utils';
 import './default_button.css';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface DefaultButtonProps {
   text: string;
@@ -35,7 +36,7 @@ export function defaultButtonColors(
   if (enabled) {
     return {
       text: props.textColor ?? (dark ? '#F2F2F2' : '#FFFFFF'),
-      background: props.backgroundColor ?? (dark ? '#4B0082' : '#8F49E4'),
+      background: props.backgroundColor ?? (dark ? '#4B0082' : MAIN_COLOR),
     };
   }
   return {

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { FemaleIcon, MaleIcon } from './gender_icons';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 // Gender codes: 1 male ("男"), 2 female ("女").
 const MALE = 1;
@@ -31,7 +32,7 @@ export function RidioBorderChildWidget({ text, icon, height, selected, color, on
         justifyContent: 'center',
         background: 'transparent',
         border: 'none',
-        borderBottom: selected ? '2px solid #8F49E4' : '2px solid transparent',
+        borderBottom: selected ? `2px solid ${MAIN_COLOR}` : '2px solid transparent',
         padding: 0,
         boxSizing: 'border-box',
         cursor: 'pointer',

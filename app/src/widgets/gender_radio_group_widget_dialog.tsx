@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { GenderRadioGroupWidget } from './gender_radio_group_widget';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface GenderRadioGroupWidgetDialogProps {
   onResult: (code: number) => void;
@@ -47,7 +48,7 @@ export function GenderRadioGroupWidgetDialog({ onResult, initialValue, onClose }
         </button>
         <button
           type="button"
-          style={{ ...textButton, color: '#8F49E4' }}
+          style={{ ...textButton, color: MAIN_COLOR }}
           onClick={() => {
             onResult(selectedValue.current);
             onClose();

@@ -5,6 +5,7 @@ import { usePageContext } from '@/platform/router';
 import { ThemeUtils } from '@/util/theme_utils';
 import { useLatest } from '@/util/use_latest';
 import { StateLayout, StateType } from './state_layout';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** How close to the end, in pixels, counts as the end of the list. */
 export const LOAD_MORE_THRESHOLD_PX = 4;
@@ -36,7 +37,7 @@ export function MoreWidget({ itemCount, hasMore, pageSize = 10 }: MoreWidgetProp
     >
       {hasMore ? (
         <>
-          <SpinLoading color="#8F49E4" style={{ '--size': '20px' }} />
+          <SpinLoading color={MAIN_COLOR} style={{ '--size': '20px' }} />
           <span style={{ width: 5 }} />
         </>
       ) : null}
@@ -62,7 +63,7 @@ export interface DeerListViewProps {
 
 const refreshIndicator = (
   <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-    <SpinLoading color="#8F49E4" style={{ '--size': '24px' }} />
+    <SpinLoading color={MAIN_COLOR} style={{ '--size': '24px' }} />
   </div>
 );
 

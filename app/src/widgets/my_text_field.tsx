@@ -14,6 +14,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { cutToCharacters } from '@/util/characters';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** Holds a field's text outside the field, so that a page can read and set it. */
 export class TextEditingController {
@@ -201,7 +202,7 @@ export function MyTextField(props: MyTextFieldProps) {
     style: fieldStyle,
   };
 
-  const lineColor = focused ? '#8F49E4' : '#BDBDBD';
+  const lineColor = focused ? MAIN_COLOR : '#BDBDBD';
   const frame: CSSProperties =
     border === 'none'
       ? {}
@@ -232,7 +233,7 @@ export function MyTextField(props: MyTextFieldProps) {
   return (
     <label style={{ display: 'block', width: '100%', ...props.style }}>
       {props.labelText ? (
-        <span style={{ display: 'block', fontSize: 12, color: focused ? '#8F49E4' : '#757575', marginBottom: 4 }}>
+        <span style={{ display: 'block', fontSize: 12, color: focused ? MAIN_COLOR : '#757575', marginBottom: 4 }}>
           {props.labelText}
         </span>
       ) : null}

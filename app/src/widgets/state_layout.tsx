@@ -1,4 +1,5 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export enum StateType {
   loading = 'loading',
@@ -27,7 +28,7 @@ export function StateLayout({ type, hintText }: StateLayoutProps) {
           boxSizing: 'border-box',
         }}
       >
-        <SpinLoading color="#8F49E4" style={{ '--size': '32px' }} />
+        <SpinLoading color={MAIN_COLOR} style={{ '--size': '32px' }} />
       </div>
     );
   }

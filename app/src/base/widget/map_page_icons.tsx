@@ -1,3 +1,5 @@
+import { MAIN_COLOR } from '@/util/theme_utils';
+
 /** The my-location target of the map pages. */
 export function MyLocationIcon({ color = '#333' }: { color?: string }) {
   return (
@@ -10,7 +12,7 @@ export function MyLocationIcon({ color = '#333' }: { color?: string }) {
 }
 
 /** The navigation arrow beside "导航". */
-export function NavigationIcon({ color = '#8F49E4' }: { color?: string }) {
+export function NavigationIcon({ color = MAIN_COLOR }: { color?: string }) {
   return (
     <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
       <path fill={color} d="M21.5 2.5 2.5 10.3l7.6 3.1 3.1 7.6z" />

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { showPopup } from '@/platform/overlay';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** The division table as the picker reads it: parent code -> {child code: name}. */
 export type CityPickerAreas = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -32,7 +33,7 @@ function itemStyle(selected: boolean): CSSProperties {
     width: '100%',
     border: 'none',
     background: selected ? '#F3ECFC' : 'transparent',
-    color: selected ? '#8F49E4' : '#333333',
+    color: selected ? MAIN_COLOR : '#333333',
     fontSize: 15,
     padding: '10px 16px',
     textAlign: 'left',
@@ -88,7 +89,7 @@ function CityPicker({ options, onDone }: { options: CityPickerOptions; onDone: (
           取消
         </button>
         <div style={{ fontSize: 16, fontWeight: 'bold' }}>选择城市</div>
-        <button type="button" style={{ ...button, color: '#8F49E4' }} onClick={_confirm}>
+        <button type="button" style={{ ...button, color: MAIN_COLOR }} onClick={_confirm}>
           确定
         </button>
       </div>

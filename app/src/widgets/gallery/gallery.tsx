@@ -26,6 +26,7 @@ import { MyTextField } from '../my_text_field';
 import { RippleEffectWidget } from '../ripple_effect_widget';
 import { StateType } from '../state_layout';
 import { WechatCustomerServiceBar } from '../wechat_customer_service_bar';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 const origin = window.location.origin;
 const context = DETACHED_PAGE_CONTEXT;
@@ -66,7 +67,7 @@ function Components() {
           <MyTextField labelText="密码" hintText="请输入密码" isInputPwd value="secret" />
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
-          <BaseItemTag color="#8F49E4" text="进行中" fontSize={12} padding="2px 6px" />
+          <BaseItemTag color={MAIN_COLOR} text="进行中" fontSize={12} padding="2px 6px" />
           <BaseItemTag color="#FF8A80" text="已取消" fontSize={12} padding="2px 6px" />
           <BaseItemSelectTag text="户外" selected padding="4px 10px" />
           <BaseItemSelectTag text="桌游" selected={false} padding="4px 10px" />
@@ -85,7 +86,7 @@ function Components() {
                 maxLines={1}
                 text={
                   <span>
-                    活动：<b style={{ color: '#8F49E4' }}>周末徒步</b>，一行放不下的文字会被省略号截断并显示在末尾
+                    活动：<b style={{ color: MAIN_COLOR }}>周末徒步</b>，一行放不下的文字会被省略号截断并显示在末尾
                   </span>
                 }
               />

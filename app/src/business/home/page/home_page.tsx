@@ -14,6 +14,7 @@ import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
 import { ChatPage } from './home_tab_pages';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 // The discovery tab brings its list, location and pickers: its code loads right after the shell.
 const OrganizationActivityPage = lazyPage(
@@ -23,7 +24,7 @@ const OrganizationActivityPage = lazyPage(
 const MePage = lazyPage(async () => (await import('@/business/me/page/me_page')).MePage);
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
-const SELECTED_COLOR = '#8F49E4';
+const SELECTED_COLOR = MAIN_COLOR;
 
 /** The main screen: chat, organizations and me under a bottom navigation bar. */
 export function HomePage() {

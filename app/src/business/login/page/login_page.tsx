@@ -21,6 +21,7 @@ import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/m
 import { UserAgreementWidget } from '../widget/user_agreement_widget';
 import { privacyPolicyPath, userAgreementPath } from './agreement_pages';
 import { LoginRouter } from '../login_router';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 const CONSENT_KEY = 'isAgreeUserPrivacyAgreement';
 
@@ -238,6 +239,6 @@ const styles: Record<string, CSSProperties> = {
     fontSize: 12,
     cursor: 'pointer',
   },
-  checkboxTicked: { background: '#8F49E4', borderColor: '#8F49E4' },
+  checkboxTicked: { background: MAIN_COLOR, borderColor: MAIN_COLOR },
   link: { color: '#1677ff', fontSize: 14, cursor: 'pointer' },
 };

@@ -8,6 +8,7 @@ import { BaseItemTag } from '@/widgets/baseItem_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { memberCountText } from '../util/discovery_rules';
 import { coverAddress } from './organization_activity_item';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 
@@ -41,7 +42,7 @@ export function OrganizationItem({ organization }: { organization: CloudObject }
               borderRadius: 4,
               padding: 2,
               display: 'flex',
-              color: '#8F49E4',
+              color: MAIN_COLOR,
             }}
           >
             <LockFill fontSize={12} />

@@ -28,6 +28,7 @@ import {
   ORGANIZATION_NAME_MAX_LENGTH,
   organizationFormError,
 } from '../util/create_organization_rules';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** Shown when a save fails without a message of the backend's own, so that it never ends without a word. */
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
@@ -248,7 +249,7 @@ export function CreateOrganizationPage() {
               checked={_isPublic}
               onChange={setIsPublic}
               aria-label="是否公开"
-              style={{ '--checked-color': '#8F49E4' }}
+              style={{ '--checked-color': MAIN_COLOR }}
             />
           </div>
         ) : null}

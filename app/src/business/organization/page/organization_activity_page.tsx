@@ -29,6 +29,7 @@ import {
 } from '../widget/organization_activity_list_view';
 import { OrganizationAppBar } from '../widget/organization_search_bar';
 import { useLatest } from '@/util/use_latest';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** 1: the home tab; any other value: the activity picker, which closes with the tapped activity. */
 export const ActivityPickMode = { homeTab: 1, picker: 2 } as const;
@@ -243,7 +244,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
             height: 40,
             borderRadius: 20,
             border: 'none',
-            background: '#8F49E4',
+            background: MAIN_COLOR,
             color: '#FFFFFF',
             fontSize: 15,
             display: 'flex',

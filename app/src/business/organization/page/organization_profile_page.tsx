@@ -18,6 +18,7 @@ import { Hairline } from '@/widgets/hairline';
 import { LoadImage } from '@/widgets/load_image';
 import { callJoinOrganization, JOIN_PASSWORD_PAGE, joinedGroupId, needsPassword } from '../util/join_organization';
 import { OrganizationProfileActivityListView } from '../widget/organization_profile_activity_list_view';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface OrganizationProfilePageProps {
   /** "" when the route had none. */
@@ -173,7 +174,7 @@ export function OrganizationProfilePage({ organizationId }: OrganizationProfileP
                 overflow: 'hidden',
               }}
             >
-              {text('name')} <TeamOutline fontSize={14} color="#8F49E4" />
+              {text('name')} <TeamOutline fontSize={14} color={MAIN_COLOR} />
             </h2>
             <div style={grey}>
               <FlagOutline />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** A sheet header's text button: purple text, no background, at least 76 × 40. */
 export function SheetTextButton({ text, onPressed }: { text: string; onPressed: () => void }) {
@@ -11,7 +12,7 @@ export function SheetTextButton({ text, onPressed }: { text: string; onPressed: 
         minHeight: 40,
         border: 'none',
         background: 'transparent',
-        color: '#8F49E4',
+        color: MAIN_COLOR,
         fontSize: 14,
         padding: '0 8px',
         cursor: 'pointer',

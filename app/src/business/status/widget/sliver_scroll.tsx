@@ -3,6 +3,7 @@ import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useRef, useState, type ReactNode } from 'react';
 import { fadingBarOpacity, fadingBarThreshold } from '../util/status_rules';
 import { useLatest } from '@/util/use_latest';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 export interface SliverScrollState {
   /** The fading bar's opacity. */
@@ -27,7 +28,7 @@ export interface SliverScrollViewProps {
 
 const indicator = (
   <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-    <SpinLoading color="#8F49E4" style={{ '--size': '24px' }} />
+    <SpinLoading color={MAIN_COLOR} style={{ '--size': '24px' }} />
   </div>
 );
 
