@@ -96,11 +96,7 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByLabel('昵称').fill('动态达人');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
-  // The discovery tab asks for the location first.
-  const locationDialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
-  await locationDialog.waitFor();
-  await locationDialog.getByRole('button', { name: '拒绝' }).click();
-  await locationDialog.waitFor({ state: 'detached' });
+  // A phone without a location refused it today (the harness), so the discovery tab asks nothing.
   const session = await sessionOf(page);
   const me = await rest<{ objectId: string }>('GET', '/users/me', undefined, session);
 
