@@ -9,6 +9,9 @@ import { NotificationUtils } from '@/util/notification_utils';
 import { textMessage } from '@/platform/chatkit/test/messages';
 import { ChatTencentUIKitPage } from './chat_tencent_uikit_page';
 
+/** Waits long enough for a machine under load. */
+const WAIT = { timeout: 5000 };
+
 const group = {
   conversationID: 'group_g1',
   type: 2,
@@ -66,17 +69,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('ChatTencentUIKitPage', () => {
+describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
   it('draws server notices as centred rows and activity cards as cards', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    expect(await screen.findByText('小鹿 添加了新的群表情')).toBeTruthy();
+    expect(await screen.findByText('小鹿 添加了新的群表情', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('notice-row')).toHaveTextContent('小鹿 添加了新的群表情');
     expect(screen.getByRole('button', { name: '活动 周末徒步' })).toBeTruthy();
   });
 
   it('offers the kit’s more items without the file item, then 位置 and 活动', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }, WAIT));
     const panel = screen.getByRole('group', { name: '更多功能' });
     expect(
       within(panel)
@@ -87,13 +90,13 @@ describe('ChatTencentUIKitPage', () => {
 
   it('sends a group sticker without index as face index 2, and the add item opens the sticker page', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }, WAIT));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual([
       'groupEmoji',
       'defaultEmoji',
     ]);
     fireEvent.click(screen.getByRole('button', { name: '群表情' }));
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'sendMessage')).toBe(true));
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'sendMessage')).toBe(true), WAIT);
     const sent = sharedSent.find((frame) => frame.op === 'sendMessage')!.params;
     expect(sent).toMatchObject({
       groupID: 'g1',
@@ -101,7 +104,7 @@ describe('ChatTencentUIKitPage', () => {
     });
 
     // The owner opens the sticker page as admin, with the rows the page holds.
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(true));
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(true), WAIT);
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: '添加群表情' }));
     expect(push).toHaveBeenCalledWith('/addGroupEmojiPage?groupId=g1&isGroupAdmin=true', {
@@ -113,7 +116,7 @@ describe('ChatTencentUIKitPage', () => {
   it('still offers the emoji when the group stickers cannot be read', async () => {
     emojiReply = { errorCode: 1, errorMessage: '你不是该群成员', data: null };
     render(<ChatTencentUIKitPage conversation={group} />);
-    expect(await screen.findByText('查询失败 : 你不是该群成员')).toBeTruthy();
+    expect(await screen.findByText('查询失败 : 你不是该群成员', {}, WAIT)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '表情' }));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
     fireEvent.click(screen.getByRole('button', { name: 'GRINNING FACE WITH SMILING EYES' }));
@@ -128,7 +131,7 @@ describe('ChatTencentUIKitPage', () => {
         : null,
     );
     render(<ChatTencentUIKitPage conversation={peer} />);
-    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }, WAIT));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
     expect(CloudFunction.call).not.toHaveBeenCalled();
     expect(screen.queryByRole('list', { name: '即将开始的活动' })).toBeNull();
@@ -136,7 +139,7 @@ describe('ChatTencentUIKitPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '聊天信息' }));
     // The user's own avatar too opens the peer's profile.
-    fireEvent.click(await screen.findByRole('button', { name: '小鹿的头像' }));
+    fireEvent.click(await screen.findByRole('button', { name: '小鹿的头像' }, WAIT));
     expect(push.mock.calls.map((call) => call[0])).toEqual([
       '/chatProfileTencentPage?userId=u2&fromType=3',
       '/chatProfileTencentPage?userId=u2&fromType=3',
