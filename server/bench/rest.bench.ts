@@ -187,10 +187,12 @@ async function load(
   );
 }
 
+/** Resident memory, split into the process's own (heap, stacks) and the mapped database pages. */
 function residentMemory(pid: number): string {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  return match ? `${(Number(match[1]) / 1024).toFixed(0)} MB` : 'unknown';
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+  const mb = (value: number) => `${(value / 1024).toFixed(0)} MB`;
+  return `${mb(kb('Rss'))} (own ${mb(kb('Anonymous'))}, mapped files ${mb(kb('Rss') - kb('Anonymous'))})`;
 }
 
 function peakMemory(pid: number): string {
