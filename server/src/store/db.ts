@@ -13,8 +13,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // Hot pages stay in memory: discovery queries read rows spread over the file.
   db.pragma('cache_size = -16384');
-  // Mapped pages count as the server's resident memory: 128 MB keeps it below 300 MB at 100 000 activities.
-  db.pragma('mmap_size = 134217728');
+  // Mapped pages count as the server's resident memory: 96 MB keeps it below 300 MB at 100 000 activities.
+  db.pragma('mmap_size = 100663296');
   // A checkpoint writes and syncs the database file on the committing call: fewer, larger ones keep
   // write bursts (batches) from waiting on the disk after every thousand pages.
   db.pragma('wal_autocheckpoint = 8000');
