@@ -70,12 +70,6 @@ async function pickFiles(page: Page, opener: () => Promise<void>, files: string[
 
 let attempt = 2;
 
-const sessionOf = (page: Page) =>
-  page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '',
-    `cloud/${DEFAULT_APP_ID}/currentUser`,
-  );
-
 it('a user posts statuses, pages and deletes them, switches teen mode, applies for and withdraws cancellation, reports an organization and signs out', async () => {
   // A retry signs in a number of its own: the first one's SMS code was sent less than a minute ago.
   const phone = `1380013812${attempt++}`;
@@ -83,6 +77,13 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The app keeps its session sealed on the device: take the token from the sign-in answer.
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
+    const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
+    if (token) tokens.push(token);
+  });
   await page.goto(server().url);
 
   // ---- sign-in and a nickname ----
@@ -97,13 +98,17 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
   // A phone without a location refused it today (the harness), so the discovery tab asks nothing.
-  const session = await sessionOf(page);
+  expect(tokens).toHaveLength(1);
+  const session = tokens[0];
   const me = await rest<{ objectId: string }>('GET', '/users/me', undefined, session);
 
-  // ---- the own status home, empty, then a post with text and two pictures ----
-  open(page, '/personalHomePage');
+  // ---- the own status home from the me tab, empty, then a post with text and two pictures ----
+  await page.getByText('我的', { exact: true }).click();
+  const preview = page.getByTestId('status-preview');
+  await preview.getByText('可以发布动态更多介绍自己').waitFor();
+  await page.getByText('个人主页').click();
   await page.getByText('动态为空,发布动态介绍自己').waitFor();
-  await expect.poll(() => page.getByText('动态达人').count()).toBe(1);
+  await expect.poll(() => page.getByText('动态达人').last().isVisible()).toBe(true);
   await screenshot(page, 'status-home-empty');
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await page.getByText('发送动态').waitFor();
@@ -124,21 +129,17 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   expect(stored).toHaveLength(1);
   expect(stored[0].fields).toMatchObject({ content: '第一条动态，带两张图', user: { objectId: me.objectId } });
   expect(stored[0].fields.images).toHaveLength(2);
-  // The one-record form the me tab's preview asks for answers this status's first picture.
-  const preview = await rest<{ result: { data: { images: string[] }[] } }>(
-    'POST',
-    '/functions/getPersonalStatus',
-    { skip: 0, limit: 1 },
-    session,
-  );
-  expect(preview.result.data[0].images[0]).toMatch(/\/files\//);
+  // The me tab's preview, told by the post, shows the new status's first picture.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => page.getByTestId('status-scroll').count()).toBe(0);
+  await expect.poll(() => preview.locator('img').count()).toBe(1);
+  expect(await preview.locator('img').getAttribute('src')).toMatch(/\/files\//);
+  await screenshot(page, 'status-me-preview');
 
   // ---- twenty more, paged in by scrolling to the end ----
   for (let i = 1; i <= 20; i++) await rest('POST', '/classes/Status', { content: `更多动态 ${i}` }, session);
   const scroller = page.locator('[data-testid="status-scroll"]:visible');
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => page.getByTestId('status-scroll').count()).toBe(0);
-  open(page, '/personalHomePage');
+  await page.getByText('个人主页').click();
   await page.getByText('更多动态 20').waitFor();
   const statuses = page.getByRole('article', { name: '动态' });
   await expect.poll(() => statuses.count()).toBe(20);
@@ -159,8 +160,10 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await expect.poll(() => statuses.filter({ hasText: '第一条动态，带两张图' }).count()).toBe(0);
   expect(getObject(server().services.db, 'Status', stored[0].objectId)).toBeNull();
 
-  // ---- teen mode: on with a new passcode, off with the same one ----
-  open(page, '/accountAndSecurityPage');
+  // ---- teen mode, from the me tab's settings: on with a new passcode, off with the same one ----
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('账户与安全').click();
   await page.getByText('账户和安全').waitFor();
   const teenSwitch = page.getByRole('switch', { name: '青少年模式' });
   expect(await teenSwitch.getAttribute('aria-checked')).toBe('false');
@@ -224,13 +227,15 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   const chatId = server().services.chat.core.profiles.chatIdForBackendUser(me.objectId);
   await expect.poll(() => server().services.chat.isOnline(chatId)).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.spChatUserId'))).toBe(chatId);
-  open(page, '/setting');
-  await page.getByText('检测更新').waitFor();
+  // Back from the cancellation page and the account page to the settings.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('账户和安全').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: '退出登录' }).waitFor();
   await screenshot(page, 'settings');
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByLabel('手机号').waitFor();
   await expect.poll(() => server().services.chat.isOnline(chatId)).toBe(false);
-  expect(await sessionOf(page)).toBe('');
   // The session ended on the server too.
   await expect(rest('GET', '/users/me', undefined, session)).rejects.toThrow(/\b4\d\d\b/);
   // The chat pair is emptied (Capacitor keeps preferences in localStorage under its own prefix on the web).
