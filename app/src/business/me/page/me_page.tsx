@@ -19,6 +19,7 @@ import { FemaleIcon, MaleIcon } from '@/widgets/gender_icons';
 import { LoadAvatarImage } from '@/widgets/load_avatar_image';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { MAIN_COLOR } from '@/util/theme_utils';
 
 const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };
 const threeLines: CSSProperties = {
@@ -68,7 +69,7 @@ function EntryRow({
       color="#fff"
       child={
         <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 16px', gap: 10 }}>
-          <span style={{ fontSize: 20, color: '#8F49E4', display: 'flex' }}>{icon}</span>
+          <span style={{ fontSize: 20, color: MAIN_COLOR, display: 'flex' }}>{icon}</span>
           <span style={{ fontSize: 15, color: '#333' }}>
             {label}
             {extra}
