@@ -371,3 +371,37 @@ it('six registrants bring the grey "more" circle; the card opens the list with t
   await user.click(screen.getByText('查看'));
   await waitFor(() => expect(topLocation()).toBe('/activityRegistrationUserListPage?activityId=a1&isCreateUser=false'));
 });
+
+it('the place row opens the location page with the address, description and coordinate; the organization card its profile', async () => {
+  renderRoutes(
+    (router) => {
+      defineRoutes(router);
+      router.define('/locationPage', () => <h1>位置</h1>);
+      router.define('/organizationProfilePage', () => <h1>组织</h1>);
+    },
+    ActivityRouter.activityDetailsPage,
+    { arguments: CloudObject.reference('Activity', 'a1') },
+  );
+  await user.click(screen.getByRole('button', { name: '打开' }));
+  await user.click(await screen.findByText('深圳湾公园'));
+  await waitFor(() =>
+    expect(topLocation()).toBe(
+      `/locationPage?address=${encodeURIComponent('滨海大道')}&locationDesc=${encodeURIComponent('深圳湾公园')}`,
+    ),
+  );
+  expect(Routes.router.stack[Routes.router.stack.length - 1].context.arguments).toEqual({
+    latitude: 22.5,
+    longitude: 113.9,
+  });
+  Routes.router.pop();
+  await user.click(await screen.findByText('更多活动'));
+  await waitFor(() => expect(topLocation()).toBe('/organizationProfilePage?organizationId=o1'));
+});
+
+it('a place without a geo point opens nothing', async () => {
+  world.activity = { location: undefined };
+  await open();
+  await user.click(await screen.findByText('深圳湾公园'));
+  await screen.findByRole('button', { name: '加入组织(群聊)' });
+  expect(topLocation()).toBe('/activityDetailsPage');
+});
