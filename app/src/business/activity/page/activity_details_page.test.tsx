@@ -329,6 +329,7 @@ it('the creator cancels the activity once from the sheet and sees "活动被取�
   await user.click(await screen.findByRole('button', { name: '确定' }));
   await waitFor(() => expect(calls.filter((c) => c.name === 'cancelCreateActivityWithOrder')).toHaveLength(1));
   // A second confirmation while the first runs sends nothing.
+  await waitFor(() => expect(screen.queryByRole('button', { name: '确定' })).toBeNull());
   await user.click(screen.getByText('取消活动'));
   await user.click(await screen.findByRole('button', { name: '确定' }));
   finish({ errorCode: 0 });
