@@ -25,6 +25,8 @@ export interface ClassRule {
   hiddenFields?: string[];
   /** Fields returned only to the row's own user, and never queried or ordered by a client. */
   ownRowFields?: string[];
+  /** Every row is readable by every signed-in user, whatever its ACL (notices to all users). */
+  signedInRead?: boolean;
   /** Rows clients create and no client reads (reports, diagnostics). */
   writeOnly?: boolean;
   /** Further checks of a client's new row, inside its transaction. */
@@ -125,7 +127,8 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     ...privateRow,
     clientDelete: (object, userId) => pointedId(object.fields.user) === userId,
   },
-  SystemMessage: privateRow,
+  // Written by the server (the operator tool) for every user.
+  SystemMessage: { signedInRead: true },
   ActivityRegistration: privateRow,
   UserOrganizationMembership: privateRow,
   AccountCancellation: privateRow,

@@ -197,8 +197,8 @@ export class ChatGroups {
   updateGroupInfo(caller: string, params: Params): ChatOperationData<'updateGroupInfo'> {
     const info = object(params, 'info');
     const groupID = text(info, 'groupID', { max: 128 });
-    this.requireGroup(groupID);
-    if (this.memberRole(groupID, caller) < ChatGroupRole.admin) throw new ChatError(ChatCode.permissionDenied);
+    // The group's name, introduction and notice are the owner's alone.
+    if (this.requireGroup(groupID).owner !== caller) throw new ChatError(ChatCode.permissionDenied);
     if (info.customInfo !== undefined && info.customInfo !== null)
       throw new ChatError(ChatCode.permissionDenied, '群自定义资料不能修改');
     const changes: Record<string, string> = {};

@@ -15,3 +15,4 @@ import './get_wx_user_info_by_code.js';
 import './submit_withdrawal.js';
 import './get_activity_type.js';
 import './group_emoji.js';
+import './organization_membership.js';

@@ -556,6 +556,7 @@ export function readCondition(className: string, alias: string, state: CompileSt
   if (master) return '1';
   const rule = ruleOf(className);
   if (rule.writeOnly) return '0';
+  if (rule.signedInRead) return userId && isObjectId(userId) ? '1' : '0';
   if (rule.privateTo) {
     if (!userId) return '0';
     state.params.push(userId);

@@ -2,6 +2,12 @@ import type { AdminCommand } from '../command.js';
 import { reviewCommands } from './review.js';
 import { withdrawalCommands } from './withdrawals.js';
 import { accountCancellationCommands } from './account_cancellation.js';
+import { systemMessageCommands } from './system_messages.js';
 
 /** Every operator command; a new group adds its array here. */
-export const adminCommands: AdminCommand[] = [...reviewCommands, ...withdrawalCommands, ...accountCancellationCommands];
+export const adminCommands: AdminCommand[] = [
+  ...reviewCommands,
+  ...withdrawalCommands,
+  ...accountCancellationCommands,
+  ...systemMessageCommands,
+];
