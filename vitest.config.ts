@@ -21,7 +21,8 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
-          include: ['src/**/*.test.ts'],
+          // protocol/: the REST and chat protocol cases, through the app's clients and the vendor SDK.
+          include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node',
           globals: true,
           testTimeout: 20000,
