@@ -67,7 +67,8 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
   }
 
   function _onWeChatReply(reply: WeChatReply) {
-    if (reply.kind !== 'auth' || reply.state !== AUTH_STATE) return;
+    // A closed page may still be sliding out; it no longer takes replies.
+    if (!context.mounted || reply.kind !== 'auth' || reply.state !== AUTH_STATE) return;
     if (reply.errCode !== 0) {
       Toast.show(`微信登录失败，错误码: ${reply.errCode}`);
       return;
