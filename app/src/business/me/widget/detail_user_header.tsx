@@ -67,7 +67,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', padding: '6px 0', fontSize: 14, lineHeight: '20px' }}>
       <span style={{ color: '#9E9E9E', flex: 'none', whiteSpace: 'pre' }}>{label}：</span>
-      <span style={{ color: '#000', wordBreak: 'break-all' }}>{value}</span>
+      <span style={{ color: '#000', wordBreak: 'break-all', flex: 1, minWidth: 0 }}>{value}</span>
     </div>
   );
 }
