@@ -10,14 +10,20 @@ import {
   type FakeCloud,
 } from '@/business/organization/test/fake_cloud';
 import { PrefsStore } from '@/platform/prefs';
-import { fakeWeChatClient, WeChatReplies, WeChatSdk, type WeChatReply } from '@/platform/wechat';
+import {
+  fakeWeChatClient,
+  WeChatReplies,
+  WeChatSdk,
+  type WeChatAuthRequest,
+  type WeChatReply,
+} from '@/platform/wechat';
 import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
 import { MeRouter } from '../me_router';
 
 let cloud: FakeCloud;
 let user: ReturnType<typeof userEvent.setup>;
-let authorize: ReturnType<typeof vi.fn>;
+let authorize: ReturnType<typeof vi.fn<(request: WeChatAuthRequest) => Promise<void>>>;
 
 const PAYEE_U1 = {
   'spWechatAvatar/u1': '',
@@ -28,7 +34,7 @@ const PAYEE_U1 = {
 
 beforeEach(async () => {
   user = userEvent.setup({ pointerEventsCheck: 0 });
-  authorize = vi.fn(async () => {});
+  authorize = vi.fn(async (_request: WeChatAuthRequest) => {});
   WeChatSdk.setFactory(() => fakeWeChatClient({ authorize }));
   cloud = await signInToFakeCloud();
 });
