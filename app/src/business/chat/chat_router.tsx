@@ -10,6 +10,9 @@ const ChatTencentUIKitPage = lazyPage(
   async () => (await import('./page/chat_tencent_uikit_page')).ChatTencentUIKitPage,
 );
 const AddGroupEmojiPage = lazyPage(async () => (await import('./page/add_group_emoji_page')).AddGroupEmojiPage);
+const ChatPage = lazyPage(async () => (await import('./page/chat_page')).ChatPage);
+const FriendRequestPage = lazyPage(async () => (await import('./page/friend_request_page')).FriendRequestPage);
+const AddFriendRemarkPage = lazyPage(async () => (await import('./page/add_friend_remark_page')).AddFriendRemarkPage);
 
 function conversationArgument(args: unknown): ChatConversation | null {
   const c = args as Partial<ChatConversation> | null;
@@ -59,7 +62,7 @@ export class ChatRouter implements IRouterProvider {
   }
 
   initRouter(router: PageRouter): void {
-    router.define(ChatRouter.chat, () => <PlaceholderPage name="ChatPage" title="消息" />);
+    router.define(ChatRouter.chat, () => <ChatPage />);
     router.define(ChatRouter.singleChatDetailsPage, (_params, args) => {
       const conversation = conversationArgument(args);
       if (!conversation) return <NotFoundPage />;
@@ -84,7 +87,7 @@ export class ChatRouter implements IRouterProvider {
       const userId = params.get('userId', '');
       const remark = params.get('remark', '');
       const from = params.get('from', '');
-      return <PlaceholderPage name="AddFriendRemarkPage" title="添加好友" params={{ userId, remark, from }} />;
+      return <AddFriendRemarkPage userId={userId} remark={remark} from={from} />;
     });
     router.define(ChatRouter.removeGroupMember, (params) => {
       const groupId = params.get('groupId', '');
@@ -94,7 +97,7 @@ export class ChatRouter implements IRouterProvider {
     router.define(ChatRouter.personProfileTencentPage, () => (
       <PlaceholderPage name="PersonProfilePage" title="个人资料" />
     ));
-    router.define(ChatRouter.chatMessagePage, () => <PlaceholderPage name="FriendRequestPage" title="新的朋友" />);
+    router.define(ChatRouter.chatMessagePage, () => <FriendRequestPage />);
     router.define(ChatRouter.systemMessagePage, () => <PlaceholderPage name="SystemMessagePage" title="系统消息" />);
     router.define(ChatRouter.adminMessagePage, () => <PlaceholderPage name="AdminMessagePage" title="管理员消息" />);
     router.define(ChatRouter.addGroupEmojiPage, (params, args) => {

@@ -1,4 +1,10 @@
-import { ChatConversationManager, type ChatConversation } from '@/platform/chat';
+import {
+  ChatConversationManager,
+  ChatGroupTipsType,
+  type ChatConversation,
+  type ChatGroupMemberLite,
+  type ChatGroupTipsElement,
+} from '@/platform/chat';
 import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
@@ -22,9 +28,38 @@ async function enter(context: PageContext, conversationID: string, failure: stri
   if (conversation) NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: conversation });
 }
 
+/** Each member's nickname followed by the separator, the last one too. */
+function names(members: Partial<ChatGroupMemberLite>[] | null | undefined, separator: string): string {
+  return (members ?? []).map((member) => `${member?.nickName ?? ''}${separator}`).join('');
+}
+
 /** Finding conversations by a user's chat id or a group id and opening them. */
 export const ChatUtils = {
   emojiData: EMOJI_DATA,
+
+  /** The preview text of a group tips element; empty for none and for a type the app does not tell. */
+  getTextByGroupTips(tips: Partial<ChatGroupTipsElement> | null | undefined): string {
+    if (!tips) return '';
+    const op = tips.opMember?.nickName ?? '';
+    switch (tips.type) {
+      case ChatGroupTipsType.join:
+        return `${names(tips.memberList, '、')} 加入组织`;
+      case ChatGroupTipsType.invite:
+        return `${op} 邀请 ${names(tips.memberList, '、')} 加入组织`;
+      case ChatGroupTipsType.quit:
+        return `${op} 退出群聊`;
+      case ChatGroupTipsType.kicked:
+        return `${op} 把 ${names(tips.memberList, ',')} 提出群聊`;
+      case ChatGroupTipsType.setAdmin:
+        return `${op} 把 ${names(tips.memberList, ',')} 设置为管理员`;
+      case ChatGroupTipsType.cancelAdmin:
+        return `${op} 取消 ${names(tips.memberList, ',')} 管理员身份`;
+      case ChatGroupTipsType.infoChange:
+        return `${op} 修改了群资料 `;
+      default:
+        return '';
+    }
+  },
 
   async getConversationByUserId(userId: string | null | undefined): Promise<ChatConversation | null> {
     if (!userId) {

@@ -16,6 +16,7 @@ vi.mock('@/business/organization/page/organization_activity_page', () => ({
   OrganizationActivityPage: ({ type }: { type: number }) => <div data-type={type} />,
 }));
 vi.mock('@/business/me/page/me_page', () => ({ MePage: () => <div /> }));
+vi.mock('@/business/chat/page/chat_page', () => ({ ChatPage: () => <div /> }));
 
 let unread: ReturnType<typeof vi.spyOn>;
 let applications: ReturnType<typeof vi.spyOn>;

@@ -13,9 +13,10 @@ import { DoubleTapBackExitApp } from '@/widgets/double_tap_back_exit_app';
 import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
-import { ChatPage } from './home_tab_pages';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
+// The chat tab loads right after the shell too; its code keeps the badge's counters current.
+const ChatPage = lazyPage(async () => (await import('@/business/chat/page/chat_page')).ChatPage);
 // The discovery tab brings its list, location and pickers: its code loads right after the shell.
 const OrganizationActivityPage = lazyPage(
   async () => (await import('@/business/organization/page/organization_activity_page')).OrganizationActivityPage,
