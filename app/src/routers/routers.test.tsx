@@ -4,6 +4,7 @@ import { PageRouterView } from '@/platform/router';
 import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NotFoundPage } from './not_found_page';
+import { PlaceholderPage } from './placeholder_page';
 import { Routes } from './routers';
 
 const FEATURE_PATHS = [
@@ -104,9 +105,10 @@ it('an activity of another class is not taken for the activity', () => {
 });
 
 it('a page not built yet shows its title and a short note', async () => {
+  Routes.router.define('/page-to-come', () => <PlaceholderPage name="PageToCome" title="将来的页" />);
   render(<PageRouterView router={Routes.router} firstPage={<div />} history={null} />);
-  act(() => void Routes.router.push('/chat'));
-  expect(await screen.findByText('消息')).toBeTruthy();
+  act(() => void Routes.router.push('/page-to-come'));
+  expect(await screen.findByText('将来的页')).toBeTruthy();
   expect(screen.getByText('即将推出')).toBeTruthy();
 });
 

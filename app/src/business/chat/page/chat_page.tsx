@@ -5,12 +5,13 @@ import { CountBadge } from '@/platform/image/count_badge';
 import { usePageContext } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
 import { NotificationUtils } from '@/util/notification_utils';
+import { MAIN_COLOR } from '@/util/theme_utils';
 import { Toast } from '@/util/toast_utils';
 import { badgeCount } from '../util/conversation_list';
 import { ChatListView } from '../widget/chat_list_view';
 import { ContactListPage } from './contact_list_page';
 
-const SELECTED_COLOR = '#8F49E4';
+const SELECTED_COLOR = MAIN_COLOR;
 
 function TabLabel({ label, count }: { label: string; count: number }): ReactNode {
   if (count === 0) return label;
