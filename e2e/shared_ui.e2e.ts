@@ -8,13 +8,20 @@ import { describe, expect, it } from 'vitest';
 import { newPhone, screenshot, useServedJourney } from './support/harness.js';
 
 // The shared components are looked at on a gallery page of their own, built like the app.
-const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
-const galleryHtml = 'src/widgets/gallery/index.html';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appConfig = path.resolve(here, '../app/vite.config.ts');
+const galleryRoot = path.resolve(here, 'gallery');
 
 /** The gallery built into a folder of its own and served by Vite's preview server. */
 async function startGallery(): Promise<{ base: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tevra-shared-ui-'));
-  const shared = { root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), logLevel: 'warn' as const };
+  const shared = {
+    root: galleryRoot,
+    configFile: appConfig,
+    // The app's own pictures (covers, avatars, icons) are served as the app serves them.
+    publicDir: path.resolve(here, '../app/public'),
+    logLevel: 'warn' as const,
+  };
   let server: PreviewServer | undefined;
   const close = async () => {
     await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
@@ -23,7 +30,7 @@ async function startGallery(): Promise<{ base: string; close(): Promise<void> }>
   try {
     await build({
       ...shared,
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(appRoot, galleryHtml) } },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(galleryRoot, 'index.html') } },
     });
     server = await preview({
       ...shared,
@@ -44,7 +51,7 @@ async function open(view: string): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${gallery().base}/${galleryHtml}?view=${view}`);
+  await page.goto(`${gallery().base}/index.html?view=${view}`);
   await page.waitForFunction(() => 'gallery' in window);
   expect(errors).toEqual([]);
   return page;

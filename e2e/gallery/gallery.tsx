@@ -1,5 +1,5 @@
-// A development page that lays out the shared components for the journey that looks at them.
-// It is not part of the app's build.
+// A page that lays out the shared components for the journey that looks at them; it lives with the journeys,
+// outside the app's sources, and is built only by that journey.
 import 'antd-mobile/es/global';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -10,22 +10,22 @@ import { PermissionService } from '@/platform/device/permission_service';
 import { DialogUtils } from '@/util/dialog_utils';
 import { NotificationUtils } from '@/util/notification_utils';
 import { Toast } from '@/util/toast_utils';
-import { BaseAppBar } from '../base_app_bar';
-import { BaseItemSelectTag } from '../base_item_select_tag';
-import { BaseItemTag } from '../baseItem_tag';
-import { DefaultButton } from '../default_button';
-import { GenderRadioGroupWidget } from '../gender_radio_group_widget';
-import { GenderRadioGroupWidgetDialog } from '../gender_radio_group_widget_dialog';
-import { LoadAvatarImage } from '../load_avatar_image';
-import { LoadImage, LoadLogoImage } from '../load_image';
-import { MainButton } from '../main_button';
-import { MyRichText } from '../my_rich_text';
-import { DeerListView } from '../my_refresh_list';
-import { MyScrollView } from '../my_scroll_view';
-import { MyTextField } from '../my_text_field';
-import { RippleEffectWidget } from '../ripple_effect_widget';
-import { StateType } from '../state_layout';
-import { WechatCustomerServiceBar } from '../wechat_customer_service_bar';
+import { BaseAppBar } from '@/widgets/base_app_bar';
+import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
+import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { DefaultButton } from '@/widgets/default_button';
+import { GenderRadioGroupWidget } from '@/widgets/gender_radio_group_widget';
+import { GenderRadioGroupWidgetDialog } from '@/widgets/gender_radio_group_widget_dialog';
+import { LoadAvatarImage } from '@/widgets/load_avatar_image';
+import { LoadImage, LoadLogoImage } from '@/widgets/load_image';
+import { MainButton } from '@/widgets/main_button';
+import { MyRichText } from '@/widgets/my_rich_text';
+import { DeerListView } from '@/widgets/my_refresh_list';
+import { MyScrollView } from '@/widgets/my_scroll_view';
+import { MyTextField } from '@/widgets/my_text_field';
+import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { StateType } from '@/widgets/state_layout';
+import { WechatCustomerServiceBar } from '@/widgets/wechat_customer_service_bar';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
 const origin = window.location.origin;
