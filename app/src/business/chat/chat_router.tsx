@@ -2,7 +2,6 @@ import type { IRouterProvider } from '@/routers/i_router';
 import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatConversation } from '@/platform/chat';
 import { NotFoundPage } from '@/routers/not_found_page';
-import { PlaceholderPage } from '@/routers/placeholder_page';
 import type { GroupEmojiRow } from './util/sticker_packages';
 
 // The conversation screen and the sticker page load with their first opening, the chat kit with them.
@@ -13,6 +12,13 @@ const AddGroupEmojiPage = lazyPage(async () => (await import('./page/add_group_e
 const ChatPage = lazyPage(async () => (await import('./page/chat_page')).ChatPage);
 const FriendRequestPage = lazyPage(async () => (await import('./page/friend_request_page')).FriendRequestPage);
 const AddFriendRemarkPage = lazyPage(async () => (await import('./page/add_friend_remark_page')).AddFriendRemarkPage);
+const ChatProfilePage = lazyPage(async () => (await import('./page/chat_profile_page')).ChatProfilePage);
+const GroupProfilePage = lazyPage(async () => (await import('./page/group_profile_page')).GroupProfilePage);
+const GroupMembersPage = lazyPage(async () => (await import('./page/group_members_page')).GroupMembersPage);
+const RemoveGroupMember = lazyPage(async () => (await import('./page/remove_group_member')).RemoveGroupMember);
+const PersonProfilePage = lazyPage(async () => (await import('./page/person_profile_page')).PersonProfilePage);
+const SystemMessagePage = lazyPage(async () => (await import('./page/system_message_page')).SystemMessagePage);
+const AdminMessagePage = lazyPage(async () => (await import('./page/admin_message_page')).AdminMessagePage);
 
 function conversationArgument(args: unknown): ChatConversation | null {
   const c = args as Partial<ChatConversation> | null;
@@ -72,16 +78,16 @@ export class ChatRouter implements IRouterProvider {
       const fromType = params.getInt('fromType', 1);
       const fromDesc = params.get('fromDesc', '');
       const userId = params.get('userId', '');
-      return <PlaceholderPage name="ChatProfilePage" title="详细资料" params={{ fromType, fromDesc, userId }} />;
+      return <ChatProfilePage fromType={fromType} fromDesc={fromDesc} chatServiceId={userId} />;
     });
     router.define(ChatRouter.groupProfileTencentPage, (params) => {
       const groupId = params.get('groupId', '');
-      return <PlaceholderPage name="GroupProfilePage" title="群资料" params={{ groupId }} />;
+      return <GroupProfilePage groupId={groupId} />;
     });
     router.define(ChatRouter.groupMembersPage, (params) => {
       const groupId = params.get('groupId', '');
       const groupName = params.get('groupName', '');
-      return <PlaceholderPage name="GroupMembersPage" title="群成员" params={{ groupId, groupName }} />;
+      return <GroupMembersPage groupId={groupId} groupName={groupName} />;
     });
     router.define(ChatRouter.addFriendRemarkPage, (params) => {
       const userId = params.get('userId', '');
@@ -92,14 +98,12 @@ export class ChatRouter implements IRouterProvider {
     router.define(ChatRouter.removeGroupMember, (params) => {
       const groupId = params.get('groupId', '');
       const organizationId = params.get('organizationId', '');
-      return <PlaceholderPage name="RemoveGroupMember" title="移除成员" params={{ groupId, organizationId }} />;
+      return <RemoveGroupMember groupId={groupId} organizationId={organizationId} />;
     });
-    router.define(ChatRouter.personProfileTencentPage, () => (
-      <PlaceholderPage name="PersonProfilePage" title="个人资料" />
-    ));
+    router.define(ChatRouter.personProfileTencentPage, () => <PersonProfilePage />);
     router.define(ChatRouter.chatMessagePage, () => <FriendRequestPage />);
-    router.define(ChatRouter.systemMessagePage, () => <PlaceholderPage name="SystemMessagePage" title="系统消息" />);
-    router.define(ChatRouter.adminMessagePage, () => <PlaceholderPage name="AdminMessagePage" title="管理员消息" />);
+    router.define(ChatRouter.systemMessagePage, () => <SystemMessagePage />);
+    router.define(ChatRouter.adminMessagePage, () => <AdminMessagePage />);
     router.define(ChatRouter.addGroupEmojiPage, (params, args) => {
       const emojiList = Array.isArray(args) ? [...(args as GroupEmojiRow[])] : [];
       const groupId = params.get('groupId', '');
