@@ -141,8 +141,16 @@ it('income moves from pending to available, is withdrawn to an authorized payee 
     await back(page);
     await page.getByText('我报名的活动(2)').waitFor();
   }
+  for (const [entry, location] of [
+    ['我报名的活动', '/myActivityPage?type=1'],
+    ['我管理的活动', '/myActivityPage?type=2'],
+  ] as const) {
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await page.locator(`[data-page-location="${location}"]`).waitFor();
+    await back(page);
+  }
   await page.getByRole('link', { name: '编辑资料' }).click();
-  await page.getByText('编辑资料').last().waitFor();
+  await page.locator('[data-page-location="/userInfoModify"]').waitFor();
   await back(page);
 
   // ---- the organizer: income waits, then the activity ends ----
