@@ -125,10 +125,16 @@ it('choosing a payee: authorizes, ignores other replies, and stores only a good 
   expect(await screen.findByText('微信登录失败，错误码: -4')).toBeInTheDocument();
   expect(calls('getWxUserInfoByCode')).toHaveLength(0);
 
+  cloud.functions.getWxUserInfoByCode = { errorCode: 0, data: null };
+  reply({ kind: 'auth', errCode: 0, code: 'c00', state: 'wechat_sdk_login' });
+  await waitFor(() => expect(calls('getWxUserInfoByCode')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+  expect(PrefsStore.containsKey('spWechatOpenid/u1')).toBe(false);
+
   cloud.functions.getWxUserInfoByCode = { errorCode: 0, data: { errcode: 40029, errmsg: 'invalid code' } };
   reply({ kind: 'auth', errCode: 0, code: 'c1', state: 'wechat_sdk_login' });
   expect(await screen.findByText('获取微信用户信息失败 errorCode : 40029')).toBeInTheDocument();
-  expect(calls('getWxUserInfoByCode')[0].body).toEqual({ authCode: 'c1' });
+  expect(calls('getWxUserInfoByCode')[1].body).toEqual({ authCode: 'c1' });
   expect(screen.getByText('选择提现微信')).toBeInTheDocument();
 
   cloud.functions.getWxUserInfoByCode = {

@@ -50,7 +50,9 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
         Toast.show(`获取微信用户信息失败 errorCode : ${String(reply.errorCode)}`);
         return;
       }
-      const data = (reply.data ?? {}) as Record<string, unknown>;
+      // A reply without WeChat's user map names no payee: the stored one stays.
+      if (!reply.data || typeof reply.data !== 'object') return;
+      const data = reply.data as Record<string, unknown>;
       const errcode = data.errcode ?? 0;
       if (errcode !== 0) {
         Toast.show(`获取微信用户信息失败 errorCode : ${String(errcode)}`);
