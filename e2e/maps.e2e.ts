@@ -46,7 +46,6 @@ describe('address picker', () => {
     await allowLocation(page);
 
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toBe('深圳市民中心附近');
-    await page.waitForTimeout(500);
     await screenshot(page, 'maps-picker-device-position');
 
     // A swipe up moves the map north under the fixed pin: the pin now lies south of the civic centre.
@@ -58,7 +57,6 @@ describe('address picker', () => {
       { x: box.x + box.width / 2, y: box.y + box.height / 2 - 100 },
     );
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toMatch(/^深圳市民中心南\d+米$/);
-    await page.waitForTimeout(400);
     await screenshot(page, 'maps-picker-after-pan');
 
     await search(page, '公园');
@@ -73,7 +71,6 @@ describe('address picker', () => {
     await expect.poll(() => rows(page).allInnerTexts()).toEqual([expect.stringContaining('莲花山公园')]);
     await rows(page).first().click();
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toBe('莲花山公园附近');
-    await page.waitForTimeout(400);
     await screenshot(page, 'maps-picker-picked');
 
     await page.getByRole('button', { name: '确定' }).click();
@@ -139,7 +136,6 @@ describe('location page', () => {
     await expect.poll(() => page.locator('.leaflet-marker-icon').count(), { timeout: 10000 }).toBe(3);
     await screenshot(page, 'maps-location-page');
     await page.getByRole('button', { name: '我的位置' }).click();
-    await page.waitForTimeout(800);
     await screenshot(page, 'maps-location-own-position');
 
     // Two fingers closing zoom the map out: the scale bar stands for a longer distance.
@@ -148,13 +144,11 @@ describe('location page', () => {
     const box = (await page.locator('.leaflet-container').boundingBox())!;
     await pinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 240, 40);
     await expect.poll(() => scale.textContent()).not.toBe(before);
-    await page.waitForTimeout(500);
     await screenshot(page, 'maps-location-pinched');
 
     await page.getByText('导航', { exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '导航' });
     await sheet.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'maps-location-sheet');
     const [popup] = await Promise.all([context.waitForEvent('page'), sheet.getByText('高德地图').click()]);
     await popup.waitForLoadState();

@@ -21,13 +21,11 @@ it('an unknown path shows the not-found page, and the back button returns', asyn
   const title = page.getByRole('heading', { name: '页面不存在' });
   await title.waitFor();
   expect(logs).toContain('未找到目标页');
-  await page.waitForTimeout(400);
   await screenshot(page, 'not_found');
 
   await page.goBack();
   await title.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('.tevra-page:not([aria-hidden])').count()).toBe(1);
-  await page.waitForTimeout(300);
   await screenshot(page, 'not_found_back');
 
   // The page's own back arrow returns the same way.

@@ -130,13 +130,22 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The app keeps its session sealed on the device: take the token from the sign-in answer.
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
+    const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
+    if (token) tokens.push(token);
+  });
   await page.goto(server().url);
 
   // ---- sign-in by SMS through the sign-in pages ----
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The services start one second after the consent.
-  await page.waitForTimeout(1500);
+  // The services start a second after the consent, once it is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
+    .toBe('1');
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
@@ -162,10 +171,7 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'profile-home');
 
-  const sessionToken = await page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token ?? '',
-    `cloud/${DEFAULT_APP_ID}/currentUser`,
-  );
+  const sessionToken = tokens.at(-1) ?? '';
   const saved = await backendUser(sessionToken);
   expect(saved).toMatchObject({ nickName: ' 小雨 ', gender: 'girl' });
   expect(new Date((saved.birthDate as { iso: string }).iso).toISOString()).toBe(

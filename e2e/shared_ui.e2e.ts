@@ -125,7 +125,6 @@ describe('shared components in a phone viewport', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
     await touch('touchStart', 150);
     for (let y = 160; y <= 450; y += 20) await touch('touchMove', y);
-    await page.waitForTimeout(100);
     await screenshot(page, 'shared_ui_pull_to_refresh');
     await touch('touchEnd', 450);
     await expect.poll(() => page.getByText('刷新完成').isVisible(), { timeout: 5000 }).toBe(true);
@@ -161,7 +160,6 @@ describe('dialogs', () => {
     const page = await open('dialogs');
     await call(page, name);
     await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
-    await page.waitForTimeout(400);
     await screenshot(page, `shared_ui_dialog_${name}`);
     await page.context().close();
   });

@@ -14,6 +14,8 @@ const { failNextSignatureFetches, consentDialog, agreementBox, tab, openApp, agr
 describe('start-up', () => {
   it('a first start asks for consent after a second; "同意" lets the user on', async () => {
     const context = await newPhone(browser());
+    // The page's clock runs at its own pace, and the journey moves it on where it waits for the app's timers.
+    await context.clock.install();
     // Nothing reaches the backend or the chat service before consent.
     const outside: string[] = [];
     context.on('request', (request) => {
@@ -43,7 +45,7 @@ describe('start-up', () => {
     // The system back does not close it.
     await page.goBack().catch(() => undefined);
     await expect.poll(() => consentDialog(page).isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(outside).toEqual([]);
     // The privacy policy opens above the dialog; back returns to the dialog, still open.
     await consentDialog(page).getByText('《隐私协议》').click();
@@ -56,7 +58,8 @@ describe('start-up', () => {
     expect(await agreementBox(page).getAttribute('aria-checked')).toBe('true');
     // A tap on the page background runs the check again, with consent stored: no second dialog.
     await page.mouse.click(200, 700);
-    await page.waitForTimeout(1500);
+    // The check waits a second before it looks at the stored consent.
+    await page.clock.runFor(1500);
     expect(await consentDialog(page).count()).toBe(0);
     await screenshot(page, 'start_up-agreed');
     await context.close();
@@ -109,8 +112,6 @@ describe('start-up', () => {
     await agree(page);
     await signIn(page, '13800000001');
     await expectHome(page);
-    // Let the page transition and the loading dialog finish.
-    await page.waitForTimeout(600);
     await screenshot(page, 'start_up-home');
     // The push registration after the chat login leaves the installation's one record.
     const [user] = findObjects(server().services.db, '_User', { where: { mobilePhoneNumber: '13800000001' } });

@@ -89,7 +89,10 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   // ---- sign-in and a nickname ----
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
+  // The services start a second after the consent, once it is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
+    .toBe('1');
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText(`验证码已经发送至+86${phone}`).waitFor();

@@ -121,7 +121,17 @@ export async function newPhone(
   return context;
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * A picture of the page for a person to look at, taken only when asked (TEVRA_SCREENSHOTS=1); nothing compares
+ * them. It waits for running animations and transitions to end, so the picture shows the settled page.
+ */
+export async function screenshot(page: Page, name: string): Promise<string | null> {
+  if (process.env.TEVRA_SCREENSHOTS !== '1') return null;
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
