@@ -63,7 +63,7 @@ export function AddFriendRemarkPage({ userId, remark, from }: AddFriendRemarkPag
         <div style={styles.box}>
           <MyTextField
             controller={wording}
-            labelText="好友申请附言"
+            hintText="好友申请附言"
             keyboardType="multiline"
             minLines={3}
             maxLines={3}
@@ -73,7 +73,7 @@ export function AddFriendRemarkPage({ userId, remark, from }: AddFriendRemarkPag
         </div>
         <span style={styles.label}>备注</span>
         <div style={styles.box}>
-          <MyTextField controller={remarkInput} labelText="备注" maxLength={25} border="none" />
+          <MyTextField controller={remarkInput} hintText="备注" maxLength={25} border="none" />
         </div>
         <div style={styles.button}>
           <DefaultButton

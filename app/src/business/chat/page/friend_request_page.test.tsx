@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const row = (name: string) => screen.getByText(name).closest('[role="button"]') as HTMLElement;
+const row = (name: string) => screen.getByText(name).closest('.tevra-ripple') as HTMLElement;
 
 describe('FriendRequestPage', () => {
   it('lists incoming applications with their buttons and sent ones as "已发送" with "我: "', async () => {

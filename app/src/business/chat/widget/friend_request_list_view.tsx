@@ -46,9 +46,10 @@ export function FriendRequestListView() {
       stateType={stateType}
       emptyText="没有新的好友申请"
       itemBuilder={(index) => (
+        // The row itself does nothing: no tap area around the row's own buttons.
         <RippleEffectWidget
           color="#FFFFFF"
-          onTap={() => {}}
+          onTap={null}
           child={<FriendRequestListItem application={rows[index]} onRemove={_onRemove} />}
         />
       )}
