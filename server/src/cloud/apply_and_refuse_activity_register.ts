@@ -5,7 +5,7 @@ import { pointerId, RegistrationStatus, textOf, timeOf } from '../money/activity
 import { noticeAbout } from '../money/notices.js';
 import { loadActivity, paidOrderOf, recountRegistrations, refundOrder } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
-import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { callerTransaction, ok, refuse, type CloudFunctionResult } from './result.js';
 
 const APPROVE = 1;
 const REFUSE = 2;
@@ -16,39 +16,34 @@ export function applyAndRefuseActivityRegister(
   userId: string | null,
   params: Record<string, unknown>,
 ): CloudFunctionResult<null> {
-  if (!userId) return NOT_SIGNED_IN;
   const { activityRegistrationId, type } = params;
-  if (type !== APPROVE && type !== REFUSE) return refuse('审核类型有误');
   const db = services.db;
-  return db
-    .transaction((): CloudFunctionResult<null> => {
-      const registration =
-        typeof activityRegistrationId === 'string'
-          ? getObject(db, 'ActivityRegistration', activityRegistrationId)
-          : null;
-      if (!registration) return refuse('报名记录不存在');
-      const activity = loadActivity(db, pointerId(registration.fields.activity));
-      if (!activity || pointerId(activity.createUser) !== userId) return refuse('只有活动的创建者可以审核报名');
-      if (registration.fields.status !== RegistrationStatus.pending) return refuse('该报名已处理');
-      const end = timeOf(activity.endTime);
-      // Income of an ended activity is settled; a refusal could no longer take it back.
-      if (end !== null && end <= clock.now()) return refuse('活动已结束，不能再审核');
+  return callerTransaction(services, userId, (callerId) => {
+    if (type !== APPROVE && type !== REFUSE) return refuse('审核类型有误');
+    const registration =
+      typeof activityRegistrationId === 'string' ? getObject(db, 'ActivityRegistration', activityRegistrationId) : null;
+    if (!registration) return refuse('报名记录不存在');
+    const activity = loadActivity(db, pointerId(registration.fields.activity));
+    if (!activity || pointerId(activity.createUser) !== callerId) return refuse('只有活动的创建者可以审核报名');
+    if (registration.fields.status !== RegistrationStatus.pending) return refuse('该报名已处理');
+    const end = timeOf(activity.endTime);
+    // Income of an ended activity is settled; a refusal could no longer take it back.
+    if (end !== null && end <= clock.now()) return refuse('活动已结束，不能再审核');
 
-      const registrantId = pointerId(registration.fields.user)!;
-      const about = { objectId: activity.objectId, title: textOf(activity.title) };
-      if (type === APPROVE) {
-        updateObject(db, 'ActivityRegistration', registration.objectId, { status: RegistrationStatus.registered });
-        noticeAbout(db, registrantId, 'registerActivitySuccess', about);
-        return ok(null);
-      }
-      updateObject(db, 'ActivityRegistration', registration.objectId, { status: RegistrationStatus.refused });
-      recountRegistrations(db, activity.objectId);
-      const order = paidOrderOf(db, activity.objectId, registrantId);
-      if (order) refundOrder(services, order, '报名未通过审核');
-      noticeAbout(db, registrantId, 'registerActivityRefuse', about);
+    const registrantId = pointerId(registration.fields.user)!;
+    const about = { objectId: activity.objectId, title: textOf(activity.title) };
+    if (type === APPROVE) {
+      updateObject(db, 'ActivityRegistration', registration.objectId, { status: RegistrationStatus.registered });
+      noticeAbout(db, registrantId, 'registerActivitySuccess', about);
       return ok(null);
-    })
-    .immediate();
+    }
+    updateObject(db, 'ActivityRegistration', registration.objectId, { status: RegistrationStatus.refused });
+    recountRegistrations(db, activity.objectId);
+    const order = paidOrderOf(db, activity.objectId, registrantId);
+    if (order) refundOrder(services, order, '报名未通过审核');
+    noticeAbout(db, registrantId, 'registerActivityRefuse', about);
+    return ok(null);
+  });
 }
 
 registerCloudFunction('applyAndRefuseActivityRegister', ({ services, user, params }) =>

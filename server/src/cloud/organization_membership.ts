@@ -11,7 +11,7 @@ import type { ServerServices } from '../services.js';
 import { getObject } from '../store/objects.js';
 import { isMember } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
-import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { callerTransaction, ok, refuse, type CloudFunctionResult } from './result.js';
 
 /** At most this many members go in one removal. */
 export const KICK_MAX = 100;
@@ -37,21 +37,18 @@ export function quitOrganization(
   userId: string | null,
   params: Record<string, unknown>,
 ): CloudFunctionResult<null> {
-  if (!userId) return NOT_SIGNED_IN;
   const db = services.db;
-  return db
-    .transaction((): CloudFunctionResult<null> => {
-      const checked = organizationAndGroup(services, params);
-      if (isRefusal(checked)) return checked;
-      const groups = chatServiceFor(db).core.groups;
-      const chatId = chatIdOfUser(db, userId);
-      if (groups.requireGroup(checked.groupId).owner === chatId) return refuse('组织创建者不能退出组织');
-      if (!isMember(db, userId, checked.organizationId) && !groups.member(checked.groupId, chatId))
-        return refuse('你不是该组织成员');
-      quitOrganizationGroup(db, checked.organizationId, userId);
-      return ok(null);
-    })
-    .immediate();
+  return callerTransaction(services, userId, (callerId) => {
+    const checked = organizationAndGroup(services, params);
+    if (isRefusal(checked)) return checked;
+    const groups = chatServiceFor(db).core.groups;
+    const chatId = chatIdOfUser(db, callerId);
+    if (groups.requireGroup(checked.groupId).owner === chatId) return refuse('组织创建者不能退出组织');
+    if (!isMember(db, callerId, checked.organizationId) && !groups.member(checked.groupId, chatId))
+      return refuse('你不是该组织成员');
+    quitOrganizationGroup(db, checked.organizationId, callerId);
+    return ok(null);
+  });
 }
 
 /** "a,b," (each chat id followed by a comma) as a list without repeats. */
@@ -67,29 +64,26 @@ export function kickGroupMemberEnd(
   userId: string | null,
   params: Record<string, unknown>,
 ): CloudFunctionResult<{ removed: string[] }> {
-  if (!userId) return NOT_SIGNED_IN;
-  const chatIds = chatIdsOf(params.userIds);
-  if (!chatIds) return refuse('请选择要删除的成员');
   const db = services.db;
-  return db
-    .transaction((): CloudFunctionResult<{ removed: string[] }> => {
-      const checked = organizationAndGroup(services, params);
-      if (isRefusal(checked)) return checked;
-      const groups = chatServiceFor(db).core.groups;
-      const ownerChatId = chatIdOfUser(db, userId);
-      if (groups.requireGroup(checked.groupId).owner !== ownerChatId) return refuse('只有群主可以删除成员');
-      if (chatIds.includes(ownerChatId)) return refuse('不能删除自己');
-      const userIds: string[] = [];
-      for (const chatId of chatIds) {
-        const memberUser = userOfChatId(db, chatId);
-        if (!memberUser || groups.memberRole(checked.groupId, chatId) !== ChatGroupRole.member)
-          return refuse('只能删除本群的普通成员');
-        userIds.push(memberUser);
-      }
-      kickOrganizationMembers(db, checked.organizationId, userIds, userId);
-      return ok({ removed: chatIds });
-    })
-    .immediate();
+  return callerTransaction(services, userId, (callerId) => {
+    const chatIds = chatIdsOf(params.userIds);
+    if (!chatIds) return refuse('请选择要删除的成员');
+    const checked = organizationAndGroup(services, params);
+    if (isRefusal(checked)) return checked;
+    const groups = chatServiceFor(db).core.groups;
+    const ownerChatId = chatIdOfUser(db, callerId);
+    if (groups.requireGroup(checked.groupId).owner !== ownerChatId) return refuse('只有群主可以删除成员');
+    if (chatIds.includes(ownerChatId)) return refuse('不能删除自己');
+    const userIds: string[] = [];
+    for (const chatId of chatIds) {
+      const memberUser = userOfChatId(db, chatId);
+      if (!memberUser || groups.memberRole(checked.groupId, chatId) !== ChatGroupRole.member)
+        return refuse('只能删除本群的普通成员');
+      userIds.push(memberUser);
+    }
+    kickOrganizationMembers(db, checked.organizationId, userIds, callerId);
+    return ok({ removed: chatIds });
+  });
 }
 
 registerCloudFunction('quitOrganization', ({ services, user, params }) =>
