@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { statement } from '../store/statements.js';
-import { call, makeOrganization, makeUser, rowsOf, shiftClock } from '../money/test_support.js';
+import { call, makeOrganization, makeUser, rowsOf, clockAhead } from '../money/test_support.js';
 import { getObject } from '../store/objects.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
 const groupMembers = (groupId: string) =>
   (
@@ -69,7 +62,7 @@ describe('joinOrganization', () => {
     // The lock is per user: another user still gets in.
     expect((await call(server, 'joinOrganization', { organizationId, password: 'secret12' }, other)).errorCode).toBe(0);
 
-    restoreClock = shiftClock(10 * 60 * 1000 + 1000);
+    clockAhead(10 * 60 * 1000 + 1000);
     expect((await call(server, 'joinOrganization', { organizationId, password: 'secret12' }, user)).errorCode).toBe(0);
   });
 

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { chatIdOfUser, groupOfOrganization } from '../chat/organization_group.js';
 import { RawChatClient, rest } from '../chat/test_support.js';
 import { call, join, makeOrganization, makeUser, rowsOf, type TestUser } from '../money/test_support.js';
 import { createObject, getObject } from '../store/objects.js';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
+useTestServer((started) => (server = started), { development: true });
 
 const db = () => server.services.db;
 const chatId = (user: TestUser) => chatIdOfUser(db(), user.objectId);

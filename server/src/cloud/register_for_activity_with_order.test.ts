@@ -1,48 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { startTestServer, useTestServer, type TestServer } from '../test/test_server.js';
 import { signParams } from '../money/merchant.js';
 import {
   activityFields,
+  type ActivitySetup,
   call,
+  clockAhead,
   confirmPayment,
   join,
   makeActivity,
+  makeMember,
   makeOrganization,
+  makeOrganizerActivity,
   makeUser,
   rowsOf,
-  shiftClock,
-  type TestUser,
 } from '../money/test_support.js';
 import { walletBalances } from '../money/ledger.js';
 import { updateObject } from '../store/objects.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
-interface Setup {
-  organizer: TestUser;
-  organizationId: string;
-  activityId: string;
-}
-
-function setUp(activity: Record<string, unknown> = { malePrice: 1000, femalePrice: 800 }): Setup {
-  const organizer = makeUser(server);
-  const organizationId = makeOrganization(server, organizer);
-  return { organizer, organizationId, activityId: makeActivity(server, organizer, organizationId, activity) };
-}
-
-async function member(setup: Setup, fields: Record<string, unknown> = {}): Promise<TestUser> {
-  const user = makeUser(server, fields);
-  await join(server, user, setup.organizationId);
-  return user;
-}
+const setUp = (activity: Record<string, unknown> = { malePrice: 1000, femalePrice: 800 }) =>
+  makeOrganizerActivity(server, activity);
+const member = (setup: ActivitySetup, fields: Record<string, unknown> = {}) =>
+  makeMember(server, setup.organizationId, fields);
 
 const ordersOf = (activityId: string) =>
   rowsOf(server, 'ActivityOrder', "json_extract(data, '$.activity.objectId') = ?", activityId);
@@ -186,7 +168,7 @@ describe('paying an order', () => {
     const slow = await member(setup);
     const quick = await member(setup);
     const slowOrder = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, slow);
-    restoreClock = shiftClock(15 * 60 * 1000 + 1000);
+    clockAhead(15 * 60 * 1000 + 1000);
     const quickOrder = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, quick);
     expect(quickOrder.errorCode).toBe(0);
 
@@ -207,7 +189,7 @@ describe('paying an order', () => {
     const setup = setUp({ malePrice: 700, maxRegistration: 2 });
     const user = await member(setup);
     const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
-    restoreClock = shiftClock(60 * 60 * 1000);
+    clockAhead(60 * 60 * 1000);
     expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('paid');
   });
 
@@ -215,7 +197,7 @@ describe('paying an order', () => {
     const setup = setUp({ malePrice: 700, maxRegistration: 1 });
     const user = await member(setup);
     const first = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
-    restoreClock = shiftClock(20 * 60 * 1000);
+    clockAhead(20 * 60 * 1000);
     const again = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
     expect(again.data.prepayid).toBe(first.data.prepayid);
     expect(ordersOf(setup.activityId)).toHaveLength(1);

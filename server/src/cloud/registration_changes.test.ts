@@ -1,47 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { statement } from '../store/statements.js';
 import { createObject, pointer } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
 import {
   activityFields,
+  type ActivitySetup,
   call,
+  clockAhead,
   confirmPayment,
-  join,
-  makeActivity,
-  makeOrganization,
+  makeMember,
+  makeOrganizerActivity,
   makeUser,
   rowsOf,
-  shiftClock,
   type TestUser,
 } from '../money/test_support.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
-interface Setup {
-  organizer: TestUser;
-  organizationId: string;
-  activityId: string;
-}
-
-function setUp(activity: Record<string, unknown> = { malePrice: 1000, femalePrice: 1000 }): Setup {
-  const organizer = makeUser(server);
-  const organizationId = makeOrganization(server, organizer);
-  return { organizer, organizationId, activityId: makeActivity(server, organizer, organizationId, activity) };
-}
+const setUp = (activity: Record<string, unknown> = { malePrice: 1000, femalePrice: 1000 }) =>
+  makeOrganizerActivity(server, activity);
 
 /** A member who has paid for the activity. */
-async function registrant(setup: Setup, fields: Record<string, unknown> = {}): Promise<TestUser> {
-  const user = makeUser(server, fields);
-  await join(server, user, setup.organizationId);
+async function registrant(setup: ActivitySetup, fields: Record<string, unknown> = {}): Promise<TestUser> {
+  const user = await makeMember(server, setup.organizationId, fields);
   const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
   expect(order.errorCode).toBe(0);
   if (order.data.prepayid) await confirmPayment(server, order.data.prepayid);
@@ -98,7 +81,7 @@ describe('cancelForActivityWithOrder', () => {
     expect(
       (await call(server, 'cancelForActivityWithOrder', { activityId: setup.activityId }, stranger)).errorMessage,
     ).toBe('你没有报名该活动');
-    restoreClock = shiftClock(25 * 60 * 60 * 1000);
+    clockAhead(25 * 60 * 60 * 1000);
     expect(
       (await call(server, 'cancelForActivityWithOrder', { activityId: setup.activityId }, user)).errorMessage,
     ).toBe('活动已开始，不能取消报名');
@@ -154,7 +137,7 @@ describe('applyAndRefuseActivityRegister', () => {
     const setup = setUp({ malePrice: 500, needsReview: who !== 'decided' });
     await registrant(setup);
     const [registration] = registrationsOf(setup.activityId);
-    if (who === 'ended') restoreClock = shiftClock(27 * 60 * 60 * 1000);
+    if (who === 'ended') clockAhead(27 * 60 * 60 * 1000);
     const caller = who === 'other' ? makeUser(server) : setup.organizer;
     const activityRegistrationId = who === 'unknown' ? 'missing' : registration.objectId;
     const reply = await call(server, 'applyAndRefuseActivityRegister', { activityRegistrationId, type }, caller);
@@ -196,7 +179,7 @@ describe('cancelCreateActivityWithOrder', () => {
       (await call(server, 'cancelCreateActivityWithOrder', { activityId: setup.activityId }, makeUser(server)))
         .errorMessage,
     ).toBe('只有活动的创建者可以取消活动');
-    restoreClock = shiftClock(25 * 60 * 60 * 1000);
+    clockAhead(25 * 60 * 60 * 1000);
     expect(
       (await call(server, 'cancelCreateActivityWithOrder', { activityId: setup.activityId }, setup.organizer))
         .errorMessage,

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { createObject, pointer } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
 import { moveWithdrawal, REPLAY_WINDOW_MS } from '../money/withdrawals.js';
-import { call, makeUser, rowsOf, shiftClock, type TestUser } from '../money/test_support.js';
+import { call, makeUser, rowsOf, clockAhead, type TestUser } from '../money/test_support.js';
 import { rest } from '../chat/test_support.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
 /** Settled income in the user's wallet, as the settlement would leave it. */
 function fund(user: TestUser, amount: number): void {
@@ -121,7 +114,7 @@ describe('submitWithdrawal', () => {
     const [first, replay] = await Promise.all([withdraw(user, 300), withdraw(user, 300)]);
     expect(replay.data.objectId).toBe(first.data.objectId);
     expect(walletBalances(server.services.db, user.objectId).availableBalance).toBe(700);
-    restoreClock = shiftClock(REPLAY_WINDOW_MS + 1000);
+    clockAhead(REPLAY_WINDOW_MS + 1000);
     expect((await withdraw(user, 300)).errorCode).toBe(0);
     expect(walletBalances(server.services.db, user.objectId).availableBalance).toBe(400);
   });

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { buildXml, parseXml, signParams, type SignType } from './merchant.js';
 import { NOTIFY_PATH } from './payment_routes.js';
 import { call, join, makeActivity, makeOrganization, makeUser, rowsOf } from './test_support.js';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
+useTestServer((started) => (server = started), { development: true });
 
 async function unpaidOrder(): Promise<{ activityId: string; orderNo: string; organizerId: string }> {
   const organizer = makeUser(server);

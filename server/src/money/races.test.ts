@@ -1,45 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { walletBalances } from './ledger.js';
 import {
   activityFields,
   call,
+  clockAhead,
   confirmPayment,
-  join,
-  makeActivity,
-  makeOrganization,
-  makeUser,
+  makeMember,
+  makeOrganizerActivity,
   rowsOf,
-  shiftClock,
   type TestUser,
 } from './test_support.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
 const PRICE = 2500;
 
 async function crowd(size: number) {
-  const organizer = makeUser(server);
-  const organizationId = makeOrganization(server, organizer);
-  const activityId = makeActivity(server, organizer, organizationId, {
+  const { organizer, organizationId, activityId } = makeOrganizerActivity(server, {
     malePrice: PRICE,
     femalePrice: PRICE,
     maxRegistration: 10,
   });
   const members: TestUser[] = [];
-  for (let i = 0; i < size; i++) {
-    const user = makeUser(server, { gender: i % 2 ? 'girl' : 'boy' });
-    await join(server, user, organizationId);
-    members.push(user);
-  }
+  for (let i = 0; i < size; i++)
+    members.push(await makeMember(server, organizationId, { gender: i % 2 ? 'girl' : 'boy' }));
   return { organizer, activityId, members };
 }
 
@@ -74,16 +60,14 @@ describe('50 members racing for the last 10 places', () => {
     const prepayIds: string[] = [];
     // Each round's holds run out before the next round orders.
     for (let round = 0; round < 5; round++) {
-      restoreClock();
-      restoreClock = shiftClock(round * 16 * 60 * 1000);
+      clockAhead(round * 16 * 60 * 1000);
       for (const user of members.slice(round * 10, round * 10 + 10)) {
         const reply = await call(server, 'registerForActivityWithOrder', { activityId }, user);
         expect(reply.errorCode).toBe(0);
         prepayIds.push(reply.data.prepayid);
       }
     }
-    restoreClock();
-    restoreClock = shiftClock(5 * 16 * 60 * 1000);
+    clockAhead(5 * 16 * 60 * 1000);
     const answers = await Promise.all(prepayIds.map((prepayId) => confirmPayment(server, prepayId)));
     expect(answers.every((answer) => answer.body.errCode === 0)).toBe(true);
     expect(outcome(activityId)).toEqual({ registrations: 10, currentRegistration: 10, paid: 10, refunded: 40 });

@@ -1,36 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, type TestServer } from '../test/test_server.js';
 import { walletBalances } from './ledger.js';
 import { settlePendingIncome, startSettlement } from './settlement.js';
 import {
   call,
+  clockAhead,
   confirmPayment,
   HOUR,
-  join,
   makeActivity,
+  makeMember,
   makeOrganization,
   makeUser,
   rowsOf,
-  shiftClock,
   type TestUser,
 } from './test_support.js';
 
 let server: TestServer;
-let restoreClock = () => {};
-beforeAll(async () => {
-  server = await startTestServer({ development: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => restoreClock());
+useTestServer((started) => (server = started), { development: true });
 
 /** An organizer with one paid registration on each of two activities, ending in 26 and 50 hours. */
 async function organizerWithIncome(): Promise<TestUser> {
   const organizer = makeUser(server);
   const organizationId = makeOrganization(server, organizer);
-  const user = makeUser(server);
-  await join(server, user, organizationId);
+  const user = await makeMember(server, organizationId);
   const prices = { malePrice: 1200, femalePrice: 1200 };
   const soon = makeActivity(server, organizer, organizationId, prices);
   const later = makeActivity(server, organizer, organizationId, {
@@ -61,7 +53,7 @@ describe('settlement of pending income', () => {
       pendingBalance: 1500,
     });
 
-    restoreClock = shiftClock(27 * HOUR);
+    clockAhead(27 * HOUR);
     settlePendingIncome(server.services);
     const once = walletBalances(server.services.db, organizer.objectId);
     settlePendingIncome(server.services);
@@ -75,7 +67,7 @@ describe('settlement of pending income', () => {
 
   it('runs as soon as it is started', async () => {
     const organizer = await organizerWithIncome();
-    restoreClock = shiftClock(51 * HOUR);
+    clockAhead(51 * HOUR);
     const stop = startSettlement(server.services);
     stop();
     expect(walletBalances(server.services.db, organizer.objectId)).toEqual({

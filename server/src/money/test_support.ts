@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
@@ -103,11 +104,40 @@ export function activityFields(server: TestServer, activityId: string): Record<s
   return getObject(server.services.db, 'Activity', activityId)!.fields;
 }
 
-/** Moves the server's clock; returns the function that puts it back. */
-export function shiftClock(ms: number): () => void {
+let restoreClock: (() => void) | null = null;
+
+/** Runs the server's clock `ms` ahead of the real one until the test ends; a later call replaces the shift. */
+export function clockAhead(ms: number): void {
+  restoreClock?.();
   const original = clock.now;
   clock.now = () => original() + ms;
-  return () => {
+  restoreClock = () => {
     clock.now = original;
+    restoreClock = null;
   };
+  onTestFinished(() => restoreClock?.());
+}
+
+export interface ActivitySetup {
+  organizer: TestUser;
+  organizationId: string;
+  activityId: string;
+}
+
+/** A new organizer with a listed organization and one activity of it. */
+export function makeOrganizerActivity(server: TestServer, activity: Record<string, unknown> = {}): ActivitySetup {
+  const organizer = makeUser(server);
+  const organizationId = makeOrganization(server, organizer);
+  return { organizer, organizationId, activityId: makeActivity(server, organizer, organizationId, activity) };
+}
+
+/** A new user who has joined the organization. */
+export async function makeMember(
+  server: TestServer,
+  organizationId: string,
+  fields: Record<string, unknown> = {},
+): Promise<TestUser> {
+  const user = makeUser(server, fields);
+  await join(server, user, organizationId);
+  return user;
 }

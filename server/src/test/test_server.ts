@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from '../config.js';
@@ -24,4 +25,16 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One server for the tests of a file or describe block: `use` receives it before they run, it closes after them. */
+export function useTestServer(use: (server: TestServer) => void, overrides: Partial<ServerConfig> = {}): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(overrides);
+    use(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
 }
