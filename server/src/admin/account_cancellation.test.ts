@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
 import { callFunction, chatUser, RawChatClient, rest, signIn } from '../chat/test_support.js';
-import { createServices } from '../services.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
-import { runAdmin } from './admin.js';
+import { operatorTool } from './test_support.js';
 
 describe('operator commands for account cancellations', () => {
   let server: TestServer;
-  let out: string[];
-  let err: string[];
   const PHONE = '13900000031';
   // A second connection to the running server's data, as the operator's own process opens it.
-  const admin = (...argv: string[]) =>
-    runAdmin(
-      argv,
-      () => createServices(loadConfig({}, { dataDir: server.dataDir, seed: false, quiet: true, development: true })),
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
+  const { out, err, admin } = operatorTool(() => server.dataDir, { development: true });
 
   beforeEach(async () => {
     server = await startTestServer({ development: true });
-    out = [];
-    err = [];
   });
   afterEach(() => server.close());
 

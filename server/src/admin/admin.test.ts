@@ -1,19 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
-import { createServices } from '../services.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createObject, getObject, pointer } from '../store/objects.js';
-import { runAdmin } from './admin.js';
+import { operatorTool } from './test_support.js';
 
 describe('operator tool', () => {
   let dataDir: string;
-  let out: string[];
-  let err: string[];
-  const open = () => createServices(loadConfig({}, { dataDir, seed: false, quiet: true }));
-  const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
-  const admin = (...argv: string[]) => runAdmin(argv, open, io);
+  const { out, err, open, admin } = operatorTool(() => dataDir);
   let activity: string;
   let other: string;
   let organization: string;
@@ -46,10 +40,6 @@ describe('operator tool', () => {
     services.db.close();
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  beforeEach(() => {
-    out = [];
-    err = [];
-  });
 
   it('lists what waits for review', async () => {
     expect(await admin('review-list')).toBe(0);

@@ -1,25 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
 import { rest, signIn } from '../chat/test_support.js';
-import { createServices } from '../services.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
-import { runAdmin } from './admin.js';
+import { operatorTool } from './test_support.js';
 
 describe('system-message', () => {
   let server: TestServer;
-  let out: string[];
-  let err: string[];
-  const admin = (...argv: string[]) =>
-    runAdmin(
-      argv,
-      () => createServices(loadConfig({}, { dataDir: server.dataDir, seed: false, quiet: true, development: true })),
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
+  const { out, err, admin } = operatorTool(() => server.dataDir, { development: true });
 
   beforeEach(async () => {
     server = await startTestServer({ development: true });
-    out = [];
-    err = [];
   });
   afterEach(() => server.close());
 

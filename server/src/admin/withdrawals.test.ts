@@ -2,9 +2,8 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
-import { createServices, type ServerServices } from '../services.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerServices } from '../services.js';
 import { createObject, dateValue, getObject, pointer, updateObject } from '../store/objects.js';
 import { userForPhone } from '../store/users.js';
 import { walletBalances } from '../money/ledger.js';
@@ -13,15 +12,11 @@ import { submitWithdrawal } from '../money/withdrawals.js';
 import { applyPayment } from '../money/orders.js';
 import { joinOrganization } from '../cloud/join_organization.js';
 import { registerForActivityWithOrder } from '../cloud/register_for_activity_with_order.js';
-import { runAdmin } from './admin.js';
+import { operatorTool } from './test_support.js';
 
 describe('operator commands for money', () => {
   let dataDir: string;
-  let out: string[];
-  let err: string[];
-  const open = () => createServices(loadConfig({}, { dataDir, seed: false, quiet: true, development: true }));
-  const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
-  const admin = (...argv: string[]) => runAdmin(argv, open, io);
+  const { out, err, open, admin } = operatorTool(() => dataDir, { development: true });
   let phone = 0;
 
   /** Runs `work` on its own connection, as a second process would. */
@@ -70,10 +65,6 @@ describe('operator commands for money', () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-admin-money-'));
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  beforeEach(() => {
-    out = [];
-    err = [];
-  });
 
   it('lists pending withdrawals and moves one through to success', async () => {
     const { userId, recordId } = pendingWithdrawal();
