@@ -104,15 +104,23 @@ export function activityFields(server: TestServer, activityId: string): Record<s
   return getObject(server.services.db, 'Activity', activityId)!.fields;
 }
 
+/** Moves the server's clock; returns the function that puts it back. */
+export function shiftClock(ms: number): () => void {
+  const original = clock.now;
+  clock.now = () => original() + ms;
+  return () => {
+    clock.now = original;
+  };
+}
+
 let restoreClock: (() => void) | null = null;
 
 /** Runs the server's clock `ms` ahead of the real one until the test ends; a later call replaces the shift. */
 export function clockAhead(ms: number): void {
   restoreClock?.();
-  const original = clock.now;
-  clock.now = () => original() + ms;
+  const restore = shiftClock(ms);
   restoreClock = () => {
-    clock.now = original;
+    restore();
     restoreClock = null;
   };
   onTestFinished(() => restoreClock?.());
