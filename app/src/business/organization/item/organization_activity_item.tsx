@@ -1,23 +1,19 @@
-import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { config } from '@/config';
-import { CloudFile, CloudGeoPoint, type CloudObject, type CloudUser } from '@/platform/cloud';
-import { MapGeometry } from '@/platform/map/map_geometry';
+import { CloudFile, type CloudObject, type CloudUser } from '@/platform/cloud';
 import type { MapCoordinate } from '@/platform/map/map_types';
 import { usePageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
-import { Utils } from '@/util/utils';
 import { BaseItemTag } from '@/widgets/baseItem_tag';
 import { LoadImage } from '@/widgets/load_image';
-import { hasStarted, readLocationDesc, registrationText } from '../util/discovery_rules';
+import { hasStarted, readLocationDesc } from '../util/discovery_rules';
+import { ActivityPlaceChip, ActivityTags, activityText, oneLine, useActivityDistance } from './activity_item_parts';
 
 export interface OrganizationActivityItemProps {
   activity: CloudObject;
   /** Null: no distance. */
   coordinate: MapCoordinate | null;
 }
-
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 
 /** The cover's address: the file's url, the default cover without a file, "" for a file without url. */
 export function coverAddress(cover: unknown, fallback: string): string {
@@ -29,7 +25,8 @@ export function coverAddress(cover: unknown, fallback: string): string {
 export function OrganizationActivityItem({ activity, coordinate }: OrganizationActivityItemProps) {
   const context = usePageContext();
   const [myLcUser, setMyLcUser] = useState<CloudUser | null>(null);
-  const [distance, setDistance] = useState<number | null>(null);
+  // Measured once, when a coordinate is there (also one that comes with a later redraw).
+  const distance = useActivityDistance(activity, coordinate);
 
   useEffect(() => {
     let live = true;
@@ -41,24 +38,20 @@ export function OrganizationActivityItem({ activity, coordinate }: OrganizationA
     };
   }, [context]);
 
-  const location = activity.get('location');
-  // Measured once, when a coordinate is there (also one that comes with a later redraw).
-  if (distance === null && coordinate && location instanceof CloudGeoPoint)
-    setDistance(MapGeometry.distance(coordinate, { latitude: location.latitude, longitude: location.longitude }));
-
   const place = useMemo(() => readLocationDesc(activity.get('locationDesc')), [activity]);
   const createUser = activity.get<CloudObject>('createUser');
   const mine = !!myLcUser && !!createUser && createUser.objectId === myLcUser.objectId;
-  const startTime = activity.get('startTime');
-  const text = (key: string) => {
-    const value = activity.get(key);
-    return typeof value === 'string' ? value : '';
-  };
+  const text = (key: string) => activityText(activity, key);
 
   return (
     <div
       data-testid="activity-card"
-      style={{ display: 'flex', gap: 10, padding: 8, opacity: hasStarted(startTime, new Date()) ? 0.5 : 1 }}
+      style={{
+        display: 'flex',
+        gap: 10,
+        padding: 8,
+        opacity: hasStarted(activity.get('startTime'), new Date()) ? 0.5 : 1,
+      }}
     >
       <div style={{ position: 'relative', width: 90, height: 90, flex: 'none' }}>
         <LoadImage
@@ -75,38 +68,8 @@ export function OrganizationActivityItem({ activity, coordinate }: OrganizationA
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div style={{ ...oneLine, fontSize: 15, fontWeight: 500 }}>线下活动: {text('title')}</div>
-        <div
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            alignSelf: 'flex-start',
-            maxWidth: '100%',
-            gap: 2,
-            background: '#F3F3F3',
-            borderRadius: 10,
-            padding: '1px 8px',
-            fontSize: 12,
-            color: '#666666',
-          }}
-        >
-          <EnvironmentOutline fontSize={12} />
-          <span style={{ flex: 'none' }}>{Utils.displayDistance(distance) ?? ''}</span>
-          <span style={oneLine}>{place.sematicDesc}</span>
-        </div>
-        <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
-          <BaseItemTag
-            color="#2196F3"
-            fontSize={10}
-            text={registrationText(activity.get('currentRegistration'), activity.get('maxRegistration'))}
-          />
-          <BaseItemTag
-            color="#9E9E9E"
-            fontSize={10}
-            text={Utils.formatTimeDHM(startTime instanceof Date ? startTime : null)}
-          />
-          <BaseItemTag color="#9E9E9E" fontSize={10} text={place.district} />
-          <BaseItemTag color="#9E9E9E" fontSize={10} text={text('activityType')} />
-        </div>
+        <ActivityPlaceChip distance={distance} place={place} />
+        <ActivityTags activity={activity} place={place} />
         <div style={{ ...oneLine, fontSize: 12, color: '#666666' }}>组织:{text('organizationName')}</div>
       </div>
     </div>

@@ -1,0 +1,75 @@
+import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
+import { useState, type CSSProperties } from 'react';
+import { CloudGeoPoint, type CloudObject } from '@/platform/cloud';
+import { MapGeometry } from '@/platform/map/map_geometry';
+import type { MapCoordinate } from '@/platform/map/map_types';
+import { Utils } from '@/util/utils';
+import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { registrationText, type LocationDescFields } from '../util/discovery_rules';
+
+export const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
+
+/** A text field of the activity, "" when it holds no text. */
+export function activityText(activity: CloudObject, key: string): string {
+  const value = activity.get(key);
+  return typeof value === 'string' ? value : '';
+}
+
+/** Metres from `coordinate` to the activity, measured once for the row's life when both places are known. */
+export function useActivityDistance(activity: CloudObject, coordinate: MapCoordinate | null): number | null {
+  const [distance, setDistance] = useState<number | null>(null);
+  const location = activity.get('location');
+  if (distance === null && coordinate && location instanceof CloudGeoPoint)
+    setDistance(MapGeometry.distance(coordinate, { latitude: location.latitude, longitude: location.longitude }));
+  return distance;
+}
+
+/** The grey pill with the distance and the place's description. */
+export function ActivityPlaceChip({ distance, place }: { distance: number | null; place: LocationDescFields }) {
+  return (
+    <div
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        maxWidth: '100%',
+        gap: 2,
+        background: '#F3F3F3',
+        borderRadius: 10,
+        padding: '1px 8px',
+        fontSize: 12,
+        color: '#666666',
+      }}
+    >
+      <EnvironmentOutline fontSize={12} style={{ flex: 'none' }} />
+      <span style={{ flex: 'none' }}>{Utils.displayDistance(distance) ?? ''}</span>
+      <span style={oneLine}>{place.sematicDesc}</span>
+    </div>
+  );
+}
+
+/** Registration count, start time, district and type of the activity. */
+export function ActivityTags({ activity, place }: { activity: CloudObject; place: LocationDescFields }) {
+  const startTime = activity.get('startTime');
+  return (
+    <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
+      <BaseItemTag
+        color="#2196F3"
+        fontSize={10}
+        text={registrationText(activity.get('currentRegistration'), activity.get('maxRegistration'))}
+      />
+      <BaseItemTag
+        color="#9E9E9E"
+        fontSize={10}
+        text={Utils.formatTimeDHM(startTime instanceof Date ? startTime : null)}
+      />
+      <BaseItemTag color="#9E9E9E" fontSize={10} text={place.district} />
+      <BaseItemTag color="#9E9E9E" fontSize={10} text={activityText(activity, 'activityType')} />
+    </div>
+  );
+}
