@@ -1,10 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { tokenHash } from '../access/secrets.js';
 import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { clock } from '../store/clock.js';
-import { statement } from '../store/statements.js';
+import { userIdOfSession as sessionUser } from '../store/users.js';
 import type { AccessContext } from '../store/objects.js';
 import { Messages } from '../store/messages.js';
 
@@ -68,11 +67,7 @@ export function checkAppCredentials(request: FastifyRequest, services: ServerSer
 
 /** The user a session token names, or null. */
 export function userIdOfSession(services: ServerServices, token: string): string | null {
-  const row = statement(
-    services.db,
-    `SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash(token)) as { user_id: string } | undefined;
-  return row?.user_id ?? null;
+  return sessionUser(services.db, token);
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;

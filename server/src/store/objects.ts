@@ -77,6 +77,14 @@ function readRows(db: Db, sql: string, params: unknown[]): StoredRow[] {
   return (statement(db, sql, true).all(...params) as RawRow[]).map(storedRow);
 }
 
+/** The select list (table alias `o`) that `objectsOf` reads. */
+export const OBJECT_COLUMNS = READ_COLUMNS;
+
+/** The objects a query on `OBJECT_COLUMNS` answers, in its order; the query itself applies any access rule. */
+export function objectsOf(db: Db, sql: string, params: unknown[]): StoredObject[] {
+  return readRows(db, sql, params).map(toObject);
+}
+
 export function toObject(row: StoredRow): StoredObject {
   return {
     className: row.class,

@@ -127,6 +127,15 @@ export function createSession(db: Db, userId: string): string {
   return token;
 }
 
+/** The user a session token names (an existing one), or null. */
+export function userIdOfSession(db: Db, token: string): string | null {
+  const row = statement(
+    db,
+    `SELECT s.user_id FROM sessions s JOIN objects o ON o.class = '_User' AND o.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(tokenHash(token)) as { user_id: string } | undefined;
+  return row?.user_id ?? null;
+}
+
 /** The user of a number whose password matches; the hash runs on the thread pool. */
 export async function checkPassword(db: Db, phoneInput: unknown, password: unknown): Promise<StoredObject> {
   const phone = checkPhone(phoneInput);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, type AgreementPage } from './agreements.js';
+import { addFeedbackPost, createFeedbackTable, feedbackPostsOf } from '../store/feedback.js';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const CONTENT_MAX = 500;
@@ -97,17 +98,7 @@ function html(reply: FastifyReply, text: string) {
 
 /** The agreement pages and the feedback board the app shows in its web pages. */
 export async function registerWebContentRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
-  services.db.exec(`CREATE TABLE IF NOT EXISTS feedback_posts (
-    id INTEGER PRIMARY KEY,
-    openid TEXT NOT NULL,
-    nickname TEXT NOT NULL,
-    avatar TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-  const insert = services.db.prepare(
-    'INSERT INTO feedback_posts (openid, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  createFeedbackTable(services.db);
 
   await app.register(async (scope) => {
     // Form bodies are parsed here only; every value arrives percent-decoded, so "&" and "=" stay inside their field.
@@ -145,7 +136,7 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
         return wantsJson
           ? reply.code(400).send({ ok: false, error })
           : html(reply.code(400), boardHtml(author.openid ? author : null, error));
-      insert.run(author.openid, author.nickname, author.avatar, content, new Date().toISOString());
+      addFeedbackPost(services.db, { ...author, content });
       return wantsJson ? { ok: true } : html(reply, boardHtml(author, '提交成功，感谢你的反馈！'));
     });
   });
@@ -153,7 +144,5 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
 
 /** Tests and tools: the messages the board has received, oldest first. */
 export function feedbackPosts(services: ServerServices): Array<FeedbackAuthor & { content: string }> {
-  return services.db.prepare('SELECT openid, nickname, avatar, content FROM feedback_posts ORDER BY id').all() as Array<
-    FeedbackAuthor & { content: string }
-  >;
+  return feedbackPostsOf(services.db);
 }
