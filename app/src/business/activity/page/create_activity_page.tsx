@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { openingDocument } from '@/base/quill_text_field_page';
 import { CloudException, CloudFile, CloudFunction, CloudObject, type CloudGeoPoint } from '@/platform/cloud';
 import type { LocalImageFile } from '@/platform/image/image_codec';
-import { PhotoPicker } from '@/platform/image/photo_picker';
+import { pickOnePhoto } from '@/util/pick_one_photo';
 import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { showActionSheet, showPopup } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
@@ -163,29 +163,12 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   }, [opening, getActivityType]);
 
   function _startSelectImage() {
-    void DialogUtils.showConfirmPhotoPermission(
-      context,
-      () => {
-        void (async () => {
-          try {
-            const assets = await PhotoPicker.pickAssets({
-              maxAssets: 1,
-              requestType: 'image',
-              previewEnabled: false,
-              gridCount: 4,
-            });
-            if (!assets || assets.length === 0) return;
-            const file = await assets[0].file();
-            if (!file || !context.mounted) return;
-            setPickedImage(file);
-            setCoverFile(null);
-          } catch {
-            // Nothing picked: the cover stays.
-          }
-        })();
-      },
-      '我们需要读取相册权限来让你选择选择封面。',
-    );
+    void pickOnePhoto(context, '我们需要读取相册权限来让你选择选择封面。', { gridCount: 4 }).then((file) => {
+      // Nothing picked: the cover stays.
+      if (!file) return;
+      setPickedImage(file);
+      setCoverFile(null);
+    });
   }
 
   function _editTitle() {

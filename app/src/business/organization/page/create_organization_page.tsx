@@ -9,7 +9,7 @@ import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CloudException, CloudFile } from '@/platform/cloud';
 import type { LocalImageFile } from '@/platform/image/image_codec';
-import { PhotoPicker } from '@/platform/image/photo_picker';
+import { pickOnePhoto } from '@/util/pick_one_photo';
 import { LoadingOverlay, showPopup } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { usePageContext } from '@/platform/router';
@@ -93,26 +93,10 @@ export function CreateOrganizationPage() {
 
   function _startSelectImage() {
     NavigatorUtils.unfocus();
-    void DialogUtils.showConfirmPhotoPermission(
-      context,
-      () => {
-        void (async () => {
-          try {
-            const assets = await PhotoPicker.pickAssets({
-              maxAssets: 1,
-              requestType: 'image',
-              previewEnabled: false,
-            });
-            if (!assets || assets.length === 0) return;
-            const file = await assets[0].file();
-            if (file && context.mounted) setImageFile(file);
-          } catch {
-            // Nothing picked: the cover stays as it was.
-          }
-        })();
-      },
-      '我们需要读取相册权限来让你选择封面。',
-    );
+    void pickOnePhoto(context, '我们需要读取相册权限来让你选择封面。').then((file) => {
+      // Nothing picked: the cover stays as it was.
+      if (file) setImageFile(file);
+    });
   }
 
   async function _saveOrganization() {

@@ -1,9 +1,8 @@
 import type { PageContext } from '@/platform/router/page_context';
 import type { LocalImageFile } from '@/platform/image/image_codec';
-import { PhotoPicker } from '@/platform/image/photo_picker';
+import { pickOnePhoto } from '@/util/pick_one_photo';
 import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { ChatClient } from '@/platform/chat';
-import { DialogUtils } from '@/util/dialog_utils';
 import { ImageUtils } from '@/util/image_utils';
 import { birthDateBounds, defaultBirthDate, type SelfProfileFields } from './user_profile_rules';
 
@@ -15,24 +14,13 @@ export function chooseAvatar(
   context: PageContext,
   permissionText?: string,
 ): Promise<LocalImageFile | null | undefined> {
-  return new Promise((resolve) => {
-    const onGo = async () => {
-      try {
-        const assets = await PhotoPicker.pickAssets({
-          maxAssets: 1,
-          requestType: 'image',
-          previewEnabled: false,
-          gridCount: 4,
-        });
-        if (!assets || assets.length === 0) return resolve(undefined);
-        const file = await assets[0].file();
-        if (!file || !context.mounted) return resolve(undefined);
-        resolve(await ImageUtils.cropFile(file));
-      } catch {
-        resolve(undefined);
-      }
-    };
-    DialogUtils.showConfirmPhotoPermission(context, () => void onGo(), permissionText).catch(() => resolve(undefined));
+  return pickOnePhoto(context, permissionText, { gridCount: 4 }).then(async (file) => {
+    if (!file) return undefined;
+    try {
+      return await ImageUtils.cropFile(file);
+    } catch {
+      return undefined;
+    }
   });
 }
 
