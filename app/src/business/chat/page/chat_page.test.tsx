@@ -106,6 +106,19 @@ describe('ChatPage', () => {
     expect(startPush).toHaveBeenCalledWith(expect.anything(), { saveLogs: true });
   });
 
+  it('mounted hidden it keeps the counters current, and asks for the notification permission only once shown', async () => {
+    const prompt = vi.mocked(NotificationUtils.showNeedPermissionDialog);
+    const { rerender } = render(<ChatPage shown={false} />);
+    await waitFor(() => expect(Constant.unreadConversationCount.value).toBe(100));
+    expect(prompt).not.toHaveBeenCalled();
+    expect(startPush).not.toHaveBeenCalled();
+    rerender(<ChatPage shown />);
+    rerender(<ChatPage shown={false} />);
+    rerender(<ChatPage shown />);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(startPush).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the unread total current from the service, and a zero count shows the bare label', async () => {
     render(<ChatPage />);
     await waitFor(() => expect(Constant.unreadConversationCount.value).toBe(100));

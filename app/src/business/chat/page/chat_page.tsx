@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { initUtil } from '@/business/login/init_util';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { CountBadge } from '@/platform/image/count_badge';
@@ -25,8 +25,13 @@ function TabLabel({ label, count }: { label: string; count: number }): ReactNode
   );
 }
 
+export interface ChatPageProps {
+  /** Whether the home shell shows the tab now; the tab asks for the notification permission on its first showing. */
+  shown?: boolean;
+}
+
 /** The chat tab: conversations and contacts; it keeps the unread counters of the home badge current. */
-export function ChatPage() {
+export function ChatPage({ shown = true }: ChatPageProps) {
   const context = usePageContext();
   const [tabIndex, setTabIndex] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -66,14 +71,21 @@ export function ChatPage() {
     ChatConversationManager.addListener(conversationListener);
     reloadApplications();
     void _getTotalUnreadMessageCount().catch(() => undefined);
-    void NotificationUtils.showNeedPermissionDialog(context, () => {});
-    new initUtil().startInitPushAndSaveLog(context, { saveLogs: true }).catch((error: unknown) => console.error(error));
     return () => {
       open = false;
       friendshipManager.removeListener(friendshipListener);
       ChatConversationManager.removeListener(conversationListener);
     };
   }, [context, friendshipManager]);
+
+  // The home shell mounts the tab at once so that the badge stays current; the prompt waits until it is seen.
+  const firstShown = useRef(false);
+  useEffect(() => {
+    if (!shown || firstShown.current) return;
+    firstShown.current = true;
+    void NotificationUtils.showNeedPermissionDialog(context, () => {});
+    new initUtil().startInitPushAndSaveLog(context, { saveLogs: true }).catch((error: unknown) => console.error(error));
+  }, [context, shown]);
 
   const tabs = [
     { label: '聊天', count: unreadCount },

@@ -1,5 +1,5 @@
 import Badge from 'antd-mobile/es/components/badge';
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { cloneElement, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { initUtil } from '@/business/login/init_util';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { AppExit } from '@/platform/device/app_exit';
@@ -30,7 +30,7 @@ const SELECTED_COLOR = MAIN_COLOR;
 /** The main screen: chat, organizations and me under a bottom navigation bar. */
 export function HomePage() {
   const context = usePageContext();
-  const [_pageList] = useState<ReactElement[]>(() => [
+  const [_pageList] = useState<ReactElement<{ shown?: boolean }>[]>(() => [
     <ChatPage key="chat" />,
     <OrganizationActivityPage key="organization" type={1} />,
     <MePage key="me" />,
@@ -100,18 +100,22 @@ export function HomePage() {
     <DoubleTapBackExitApp duration={2500}>
       <div style={styles.page}>
         <div style={styles.body}>
-          {_pageList.map((page, index) => (
-            // Every tab stays mounted, so a tab keeps its state while hidden.
-            <div
-              key={index}
-              role="tabpanel"
-              aria-label={items[index].label}
-              hidden={index !== currentIndex}
-              style={styles.tabPage}
-            >
-              {page}
-            </div>
-          ))}
+          {_pageList.map((tabPage, index) => {
+            // The chat tab is told when it shows: it asks for the notification permission then.
+            const page = index === 0 ? cloneElement(tabPage, { shown: currentIndex === 0 }) : tabPage;
+            return (
+              // Every tab stays mounted, so a tab keeps its state while hidden.
+              <div
+                key={index}
+                role="tabpanel"
+                aria-label={items[index].label}
+                hidden={index !== currentIndex}
+                style={styles.tabPage}
+              >
+                {page}
+              </div>
+            );
+          })}
         </div>
         <nav role="tablist" style={styles.bar}>
           {items.map((item, index) => (
