@@ -321,10 +321,7 @@ it('an organizer founds a public and a password organization, a member joins wit
   await screenshot(page, 'create-activity-group-notice');
 
   // ---- republished from its details page: the copy keeps the content, the times and fee start empty ----
-  // The conversation page asks once for the notification permission.
-  const notifications = page.getByRole('dialog').filter({ hasText: '需要通知权限' });
-  await notifications.getByRole('button', { name: '确定' }).click();
-  await notifications.waitFor({ state: 'detached' });
+  // The notification prompt showed earlier today (the harness's mark), so the conversation page asks nothing.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('周末山野徒步').first().click();
   await page.getByRole('button', { name: '更多', exact: true }).click();

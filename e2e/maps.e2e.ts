@@ -1,9 +1,7 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { newPhone, screenshot, SCREENSHOT_DIR, useJourney } from './support/harness.js';
+import { keepPicture, newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pinch, pushRoute, routeResult, signIn, touchDrag } from './maps_journey_support.js';
 
 const { server, browser } = useJourney();
@@ -92,7 +90,7 @@ describe('address picker', () => {
     const meta = await sharp(snapshot).metadata();
     expect(meta.format).toBe('jpeg');
     expect(meta.width).toBeGreaterThan(300);
-    writeFileSync(path.join(SCREENSHOT_DIR, 'maps-picker-snapshot.jpg'), snapshot);
+    keepPicture('maps-picker-snapshot.jpg', snapshot);
 
     // Opened again: the five newest searches, newest first.
     await pushRoute(page, '/bdmapSelectAddressPage');

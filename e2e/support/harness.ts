@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -93,7 +93,12 @@ function fail(what: string): never {
 /** A phone: 390×844, touch, zh-CN. */
 export async function newPhone(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number }; deviceScaleFactor?: number } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    deviceScaleFactor?: number;
+    /** Let the chat tab ask for the notification permission, as on a phone's first day. */
+    notificationPrompt?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -118,7 +123,29 @@ export async function newPhone(
         );
     });
   }
+  if (!options.notificationPrompt) {
+    // The notification prompt already showed today (the app's own day mark, "YYYY-MM-DD"), so it stands over nothing.
+    await context.addInitScript(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      const key = 'CapacitorStorage.spRequestNotificationPermissionDateKey';
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`);
+    });
+  }
   return context;
+}
+
+/** Whether pictures for a person to look at are wanted (TEVRA_SCREENSHOTS=1). */
+export function screenshotsWanted(): boolean {
+  return process.env.TEVRA_SCREENSHOTS === '1';
+}
+
+/** Keeps a picture the journey made for a person to look at (only when they are wanted). */
+export function keepPicture(name: string, data: Buffer): void {
+  if (!screenshotsWanted()) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  writeFileSync(path.join(SCREENSHOT_DIR, name), data);
 }
 
 /**
@@ -126,7 +153,7 @@ export async function newPhone(
  * them. It waits for running animations and transitions to end, so the picture shows the settled page.
  */
 export async function screenshot(page: Page, name: string): Promise<string | null> {
-  if (process.env.TEVRA_SCREENSHOTS !== '1') return null;
+  if (!screenshotsWanted()) return null;
   await page
     .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
       timeout: 5000,
