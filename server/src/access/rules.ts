@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.js';
 import { forbidden } from '../store/errors.js';
 import { statement } from '../store/statements.js';
+import { cachedFromClass } from '../store/transactions.js';
 import { checkActivityFields } from '../activity/activity_fields.js';
 import { clock } from '../store/clock.js';
 import { checkOrganizationFields } from './organization_fields.js';
@@ -175,14 +176,21 @@ function activityCost(fields: Record<string, unknown>): number {
   return prices.length ? Math.min(...prices) : 0;
 }
 
-/** The organization row an activity points to: its owner and its name, read once per write. */
+/** The organization row an activity points to: its owner and its name, kept until an organization is written. */
 function organizationOf(fields: Record<string, unknown>, db: Db): { owner: unknown; name: unknown } | undefined {
   const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
   if (organization?.className !== 'Organization' || typeof organization.objectId !== 'string') return undefined;
-  return statement(
+  const id = organization.objectId;
+  return cachedFromClass(
     db,
-    `SELECT create_user_id AS owner, json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
-  ).get(organization.objectId) as { owner: unknown; name: unknown } | undefined;
+    'Organization',
+    id,
+    () =>
+      statement(
+        db,
+        `SELECT create_user_id AS owner, json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
+      ).get(id) as { owner: unknown; name: unknown } | undefined,
+  );
 }
 
 /** An activity is published in an organization of its creator's own (its group hears of it). */

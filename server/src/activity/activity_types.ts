@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.js';
 // Read through plain SQL: the access rules use this, and the object store imports the rules.
 import { statement } from '../store/statements.js';
+import { cachedFromClass } from '../store/transactions.js';
 
 /** One group of activity types; the type's key is spelled "nama", as the app reads it. */
 export interface ActivityTypeGroup {
@@ -33,7 +34,11 @@ export function activityTypeGroups(db: Db): ActivityTypeGroup[] {
 
 /** Whether a type may be chosen: one of the server's types, or of the app's own list when the server has none. */
 export function isKnownActivityType(db: Db, type: string): boolean {
-  const groups = activityTypeGroups(db);
-  const offered = groups.some((group) => group.value.length > 0) ? groups : BUILT_IN_TYPE_GROUPS;
-  return offered.some((group) => group.value.some((item) => item.nama === type));
+  // Read once until a type row is written, not once for every activity of a batch.
+  const known = cachedFromClass(db, 'ActivityType', 'known', () => {
+    const groups = activityTypeGroups(db);
+    const offered = groups.some((group) => group.value.length > 0) ? groups : BUILT_IN_TYPE_GROUPS;
+    return new Set(offered.flatMap((group) => group.value.map((item) => item.nama)));
+  });
+  return known.has(type);
 }

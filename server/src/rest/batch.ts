@@ -14,6 +14,7 @@ import {
   type Params,
 } from './operations.js';
 import { Messages } from '../store/messages.js';
+import { inTransaction } from '../store/transactions.js';
 
 const MAX_REQUESTS = 100;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
@@ -57,12 +58,12 @@ export function registerBatchRoutes(app: FastifyInstance, services: ServerServic
     // One transaction for the whole batch (one commit, not one per object); each request runs in a
     // savepoint of its own, so a refused one leaves no trace and the others stand.
     const requests: unknown[] = body.requests;
-    const items = services.db.transaction(() => requests.map((item) => answerOne(item)))();
+    const items = inTransaction(services.db, () => requests.map((item) => answerOne(item)));
     return answer(reply, new JsonText(`[${items.join(',')}]`));
 
     function answerOne(item: unknown): string {
       try {
-        const success = services.db.transaction(() => runOne(services, request.lc, item))();
+        const success = inTransaction(services.db, () => runOne(services, request.lc, item));
         return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
       } catch (error) {
         const fault = inputFault(error);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { migrate } from './schema.js';
+import { indexPendingSearch, migrate } from './schema.js';
+import { installTransactions } from './transactions.js';
 
 export type Db = Database.Database;
 
@@ -20,5 +21,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('wal_autocheckpoint = 8000');
   db.pragma('temp_store = memory');
   migrate(db);
+  installTransactions(db);
+  indexPendingSearch(db);
   return db;
 }

@@ -19,6 +19,7 @@ import {
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 import { Messages } from './messages.js';
+import { inTransaction, noteClassWrite } from './transactions.js';
 
 /**
  * The object store for server code: synchronous, so that a caller's `db.transaction` holds
@@ -237,7 +238,7 @@ export function createObject(
   delete input.ACL;
   const objectId = options.objectId ?? newObjectId();
   if (!isObjectId(objectId)) throw badQuery(Messages.invalidObjectId);
-  const run = db.transaction(() => {
+  return inTransaction(db, () => {
     const fields = applyWrite({}, input, valueContext(db));
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
     if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields, access.userId!, db));
@@ -264,6 +265,7 @@ export function createObject(
     } catch (error) {
       uniqueViolation(error);
     }
+    noteClassWrite(db, className);
     const created: StoredObject = {
       className,
       objectId,
@@ -275,7 +277,6 @@ export function createObject(
     runAfterCreate(created, { db, userId: access.userId });
     return created;
   });
-  return run();
 }
 
 function loadRow(db: Db, className: string, objectId: string): Row | undefined {
@@ -353,7 +354,7 @@ export function updateObject(
   if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, Messages.bodyNotObject);
   const rule = ruleOf(className);
   const input: Record<string, unknown> = { ...body };
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const row = loadRow(db, className, objectId);
     if (!row) throw notFound();
     let acl: Acl | null = row.acl ? (JSON.parse(row.acl) as Acl) : null;
@@ -394,6 +395,7 @@ export function updateObject(
     } catch (error) {
       uniqueViolation(error);
     }
+    noteClassWrite(db, className);
     return {
       className,
       objectId,
@@ -402,14 +404,14 @@ export function updateObject(
       updatedAt: new Date(now).toISOString(),
       acl,
     };
-  })();
+  });
 }
 
 /** Deletes an object; a client only one it may write, of a class it may create. */
 export function deleteObject(db: Db, className: string, objectId: string, options: UpdateOptions = {}): void {
   checkClassName(className);
   const access = options.access ?? SERVER_ACCESS;
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = loadRow(db, className, objectId);
     if (!row) throw notFound();
     const rule = ruleOf(className);
@@ -424,7 +426,8 @@ export function deleteObject(db: Db, className: string, objectId: string, option
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
     statement(db, 'DELETE FROM objects WHERE rowid = ?').run(row.rowid);
-  })();
+    noteClassWrite(db, className);
+  });
 }
 
 export const DEFAULT_LIMIT = 100;

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { compiledPattern } from './patterns.js';
+import { statement } from './statements.js';
 
 /**
  * One table holds every class. Hot fields are generated columns so that the discovery
@@ -53,17 +54,25 @@ DROP INDEX IF EXISTS objects_geo_cell;
 CREATE INDEX IF NOT EXISTS objects_geo_cell_visible ON objects(geo_cell, geo_lat, geo_lng, geo_key, class, public_read, status) WHERE geo_cell IS NOT NULL;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS activity_search USING fts5(title, organization_name, activity_type, tokenize = 'trigram');
-CREATE TRIGGER IF NOT EXISTS search_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
-  INSERT INTO activity_search(rowid, title, organization_name, activity_type)
-  VALUES (new.rowid, json_extract(new.data, '$.title'), json_extract(new.data, '$.organizationName'), json_extract(new.data, '$.activityType'));
+-- Activities whose texts changed since the index was last brought up to date. A trigger writing the index
+-- itself would make FTS5 write a segment per row (it flushes its pending terms at every savepoint and
+-- statement of a transaction); indexPendingSearch indexes these rows in one statement at commit instead.
+CREATE TABLE IF NOT EXISTS search_pending (rowid INTEGER PRIMARY KEY);
+DROP TRIGGER IF EXISTS search_insert;
+DROP TRIGGER IF EXISTS search_update;
+DROP TRIGGER IF EXISTS search_delete;
+CREATE TRIGGER IF NOT EXISTS search_pending_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
+  INSERT OR IGNORE INTO search_pending(rowid) VALUES (new.rowid);
 END;
-CREATE TRIGGER IF NOT EXISTS search_update AFTER UPDATE OF data ON objects WHEN new.class = 'Activity' BEGIN
-  DELETE FROM activity_search WHERE rowid = old.rowid;
-  INSERT INTO activity_search(rowid, title, organization_name, activity_type)
-  VALUES (new.rowid, json_extract(new.data, '$.title'), json_extract(new.data, '$.organizationName'), json_extract(new.data, '$.activityType'));
+CREATE TRIGGER IF NOT EXISTS search_pending_update AFTER UPDATE OF data ON objects
+WHEN new.class = 'Activity' AND (
+  json_extract(new.data, '$.title') IS NOT json_extract(old.data, '$.title') OR
+  json_extract(new.data, '$.organizationName') IS NOT json_extract(old.data, '$.organizationName') OR
+  json_extract(new.data, '$.activityType') IS NOT json_extract(old.data, '$.activityType')) BEGIN
+  INSERT OR IGNORE INTO search_pending(rowid) VALUES (new.rowid);
 END;
-CREATE TRIGGER IF NOT EXISTS search_delete AFTER DELETE ON objects WHEN old.class = 'Activity' BEGIN
-  DELETE FROM activity_search WHERE rowid = old.rowid;
+CREATE TRIGGER IF NOT EXISTS search_pending_delete AFTER DELETE ON objects WHEN old.class = 'Activity' BEGIN
+  INSERT OR IGNORE INTO search_pending(rowid) VALUES (old.rowid);
 END;
 
 CREATE TABLE IF NOT EXISTS files (
@@ -129,6 +138,23 @@ export function migrate(db: Db): void {
   });
   upgradeGeoIndex(db);
   db.exec(SCHEMA);
+}
+
+/**
+ * Brings the text index up to date with the activities written since it last was: the rows are
+ * taken out and put back as they now stand, so a row rolled back, changed or deleted is right too.
+ * Called at the end of every transaction (see `openDatabase`), so a search sees a write at once.
+ */
+export function indexPendingSearch(db: Db): void {
+  if (statement(db, 'SELECT 1 FROM search_pending LIMIT 1').get() === undefined) return;
+  statement(db, 'DELETE FROM activity_search WHERE rowid IN (SELECT rowid FROM search_pending)').run();
+  statement(
+    db,
+    `INSERT INTO activity_search(rowid, title, organization_name, activity_type)
+     SELECT o.rowid, json_extract(o.data, '$.title'), json_extract(o.data, '$.organizationName'), json_extract(o.data, '$.activityType')
+     FROM search_pending p CROSS JOIN objects o ON o.rowid = p.rowid WHERE o.class = 'Activity'`,
+  ).run();
+  statement(db, 'DELETE FROM search_pending').run();
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { StoredObject } from './hooks.js';
 import { OBJECT_COLUMNS, objectsOf, type AccessContext } from './objects.js';
 import { newState, readCondition } from './query.js';
+import { indexPendingSearch } from './schema.js';
 import { statement } from './statements.js';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => '\\' + char);
@@ -17,6 +18,8 @@ export function searchActivities(
   term: string,
   page: { limit: number; skip: number },
 ): { objects: StoredObject[]; hits: number } {
+  // Rows another program (or a statement outside any transaction) wrote are indexed before the search.
+  db.transaction(() => indexPendingSearch(db))();
   const state = newState(access);
   const readable = readCondition('Activity', 'o', state);
   const match =

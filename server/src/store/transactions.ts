@@ -1,0 +1,154 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db.js';
+import { indexPendingSearch } from './schema.js';
+
+/**
+ * Transactions of a connection. Every outermost one ends by indexing the activities it wrote (one index
+ * write per transaction, so a batch writes it once, and a search sees the rows as soon as they are committed);
+ * one that fails leaves nothing to index, as its rows and their pending marks roll back together.
+ */
+interface TransactionState {
+  depth: number;
+  /** Bumped by every rollback: what was read inside a rolled-back write may no longer hold. */
+  rollbacks: number;
+  classWrites: Map<string, number>;
+  begin: Statement;
+  commit: Statement;
+  rollback: Statement;
+  savepoint: Statement;
+  release: Statement;
+  rollbackTo: Statement;
+}
+
+const states = new WeakMap<Db, TransactionState>();
+
+function stateOf(db: Db): TransactionState {
+  const state = states.get(db);
+  if (!state) throw new Error('database not opened with openDatabase');
+  return state;
+}
+
+/** Makes `db.transaction` and `inTransaction` index the search rows at the end of each outermost transaction. */
+export function installTransactions(db: Db): void {
+  const state: TransactionState = {
+    depth: 0,
+    rollbacks: 0,
+    classWrites: new Map(),
+    begin: db.prepare('BEGIN'),
+    commit: db.prepare('COMMIT'),
+    rollback: db.prepare('ROLLBACK'),
+    savepoint: db.prepare('SAVEPOINT tv_write'),
+    release: db.prepare('RELEASE tv_write'),
+    rollbackTo: db.prepare('ROLLBACK TO tv_write'),
+  };
+  states.set(db, state);
+  const transaction = db.transaction.bind(db);
+  type Run = (this: unknown, ...args: unknown[]) => unknown;
+  const noteRollback = (run: Run): Run =>
+    function (this: unknown, ...args: unknown[]) {
+      try {
+        return run.apply(this, args);
+      } catch (error) {
+        state.rollbacks++;
+        throw error;
+      }
+    };
+  // The library's own transactions stay for their variants (immediate, exclusive); they share the depth.
+  db.transaction = ((fn: Run) => {
+    const run = transaction(function (this: unknown, ...args: unknown[]) {
+      state.depth++;
+      try {
+        const result = fn.apply(this, args);
+        if (state.depth === 1) indexPendingSearch(db);
+        return result;
+      } finally {
+        state.depth--;
+      }
+    });
+    return Object.assign(noteRollback(run), {
+      default: noteRollback(run),
+      deferred: noteRollback(run.deferred),
+      immediate: noteRollback(run.immediate),
+      exclusive: noteRollback(run.exclusive),
+      database: db,
+    });
+  }) as unknown as Db['transaction'];
+}
+
+/**
+ * Runs `fn` in a transaction, or in a savepoint inside the current one: as `db.transaction(fn)()`,
+ * without building a transaction function for every call (which costs more than a small insert).
+ */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  const state = stateOf(db);
+  const nested = db.inTransaction;
+  (nested ? state.savepoint : state.begin).run();
+  state.depth++;
+  try {
+    const result = fn();
+    if (state.depth === 1) indexPendingSearch(db);
+    (nested ? state.release : state.commit).run();
+    return result;
+  } catch (error) {
+    state.rollbacks++;
+    if (db.inTransaction) {
+      if (nested) {
+        state.rollbackTo.run();
+        state.release.run();
+      } else {
+        state.rollback.run();
+      }
+    }
+    throw error;
+  } finally {
+    state.depth--;
+  }
+}
+
+/** Store writes of a class call this, so that values cached from its rows are read again. */
+export function noteClassWrite(db: Db, className: string): void {
+  const writes = stateOf(db).classWrites;
+  writes.set(className, (writes.get(className) ?? 0) + 1);
+}
+
+/**
+ * Changes whenever rows of the class may have changed: a commit of another connection (data_version),
+ * a write of this connection through the store, or a rollback.
+ */
+function classVersion(db: Db, className: string): string {
+  const state = stateOf(db);
+  return `${dataVersionOf(db)}:${state.classWrites.get(className) ?? 0}:${state.rollbacks}`;
+}
+
+const dataVersions = new WeakMap<Db, Statement>();
+
+function dataVersionOf(db: Db): number {
+  let read = dataVersions.get(db);
+  if (!read) dataVersions.set(db, (read = db.prepare('PRAGMA data_version').pluck()));
+  return read.get() as number;
+}
+
+interface ClassCache {
+  version: string;
+  values: Map<string, unknown>;
+}
+
+const classCaches = new WeakMap<Db, Map<string, ClassCache>>();
+const MAX_CACHED = 1000;
+
+/**
+ * A value read from the rows of one class, kept until those rows may have changed. Only for classes
+ * that this server writes through the store (`objects.ts`), which notes each write.
+ */
+export function cachedFromClass<T>(db: Db, className: string, key: string, read: () => T): T {
+  let caches = classCaches.get(db);
+  if (!caches) classCaches.set(db, (caches = new Map()));
+  const version = classVersion(db, className);
+  let cache = caches.get(className);
+  if (!cache || cache.version !== version) caches.set(className, (cache = { version, values: new Map() }));
+  if (cache.values.has(key)) return cache.values.get(key) as T;
+  const value = read();
+  if (cache.values.size >= MAX_CACHED) cache.values.clear();
+  cache.values.set(key, value);
+  return value;
+}
