@@ -178,8 +178,9 @@ it('an organizer founds a public and a password organization, a member joins wit
   await page.getByRole('button', { name: '创建组织' }).click();
   await createOrganization(page, '读书会密码组', '福田区', 'open1234');
   await page.getByRole('heading', { name: '选择组织(2/5)' }).waitFor();
-  await page.getByText('读书会密码组', { exact: true }).waitFor();
-  await page.getByText('山野徒步社', { exact: true }).waitFor();
+  // The chooser's rows (the chat tab beneath lists the new groups under the same names).
+  await page.getByRole('button', { name: /^读书会密码组 当前人数/ }).waitFor();
+  await page.getByRole('button', { name: /^山野徒步社 当前人数/ }).waitFor();
   await screenshot(page, 'create-organization-chooser');
 
   const hiking = organizationNamed('山野徒步社');
@@ -237,7 +238,7 @@ it('an organizer founds a public and a password organization, a member joins wit
 
   await row(page, '选择活动组织').click();
   await page.getByRole('heading', { name: '选择组织(2/5)' }).waitFor();
-  await page.getByText('山野徒步社', { exact: true }).click();
+  await page.getByRole('button', { name: /^山野徒步社 当前人数/ }).click();
   await page.getByRole('button', { name: '组织 组织说明 山野徒步社' }).waitFor();
 
   await row(page, '选择活动类型').click();
@@ -295,7 +296,7 @@ it('an organizer founds a public and a password organization, a member joins wit
   // ---- the operator approves it: the discovery list shows it, the group hears of it ----
   await admin('approve-activity', activity.objectId);
   await page.getByRole('tab', { name: '组织' }).click();
-  await page.getByText('周末山野徒步').first().waitFor({ timeout: 15000 });
+  await page.getByText('线下活动: 周末山野徒步').waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-discovery');
 
   const upcoming = findObjects(server().services.db, 'UserActivityNotifications', {
@@ -317,13 +318,16 @@ it('an organizer founds a public and a password organization, a member joins wit
     orderkey: 0,
     receiveOption: 0,
   });
-  await page.getByText('新活动「周末山野徒步」发布啦，快来报名吧').waitFor({ timeout: 15000 });
+  await page
+    .getByTestId('notice-row')
+    .getByText('新活动「周末山野徒步」发布啦，快来报名吧')
+    .waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-group-notice');
 
   // ---- republished from its details page: the copy keeps the content, the times and fee start empty ----
   // The notification prompt showed earlier today (the harness's mark), so the conversation page asks nothing.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('周末山野徒步').first().click();
+  await page.getByText('线下活动: 周末山野徒步').click();
   await page.getByRole('button', { name: '更多', exact: true }).click();
   await page.getByRole('dialog', { name: '活动操作' }).getByText('再次发布').click();
   await page.getByRole('heading', { name: '创建活动' }).waitFor();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -124,19 +124,16 @@ async function readAvatar(user: Record<string, unknown>): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
+let attempt = 6;
+
 it('a new user sets up the profile, lands on the home page, then edits every field', async () => {
-  const phone = '13800138106';
+  // A retry signs in a number of its own: the first one's SMS code was sent less than a minute ago.
+  const phone = `1380013810${attempt++}`;
   const context = await newPhone(browser());
   const page = await context.newPage();
+  const tokens = recordSignInSessions(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  // The app keeps its session sealed on the device: take the token from the sign-in answer.
-  const tokens: string[] = [];
-  page.on('response', async (response) => {
-    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
-    const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
-    if (token) tokens.push(token);
-  });
   await page.goto(server().url);
 
   // ---- sign-in by SMS through the sign-in pages ----
@@ -171,7 +168,8 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'profile-home');
 
-  const sessionToken = tokens.at(-1) ?? '';
+  expect(tokens).toHaveLength(1);
+  const sessionToken = tokens[0];
   const saved = await backendUser(sessionToken);
   expect(saved).toMatchObject({ nickName: ' 小雨 ', gender: 'girl' });
   expect(new Date((saved.birthDate as { iso: string }).iso).toISOString()).toBe(

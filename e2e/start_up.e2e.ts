@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
 import { startUpSteps } from './start_up_support.js';
 import { findObjects } from '../server/src/store/objects.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
@@ -68,12 +68,7 @@ describe('start-up', () => {
   it('a new number gets its code and the sixth digit lands on the profile set-up page', async () => {
     const context = await newPhone(browser());
     const page = await openApp(context);
-    const tokens: string[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().includes('/1.1/usersByMobilePhone')) return;
-      const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
-      if (token) tokens.push(token);
-    });
+    const tokens = recordSignInSessions(page);
     await agree(page);
     await signIn(page, '13912345678', () => screenshot(page, 'start_up-code-page'));
     await page.getByRole('button', { name: '完成' }).waitFor();

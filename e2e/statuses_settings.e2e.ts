@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { createObject, findObjects, getObject, pointer } from '../server/src/store/objects.js';
 
@@ -77,13 +77,7 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  // The app keeps its session sealed on the device: take the token from the sign-in answer.
-  const tokens: string[] = [];
-  page.on('response', async (response) => {
-    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
-    const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
-    if (token) tokens.push(token);
-  });
+  const tokens = recordSignInSessions(page);
   await page.goto(server().url);
 
   // ---- sign-in and a nickname ----

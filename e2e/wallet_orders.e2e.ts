@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, signIn } from './maps_journey_support.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { adminCommands } from '../server/src/admin/commands/index.js';
@@ -46,17 +46,13 @@ async function newUser(nickname: string): Promise<{ page: Page; user: TestUser }
   // The discovery tab may ask for the position, now or later: refused whenever it does.
   const asked = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
   await page.addLocatorHandler(asked, () => asked.getByRole('button', { name: '拒绝' }).click());
-  // The app keeps its session sealed; the journey takes it from the sign-in answer.
-  let token = '';
-  page.on('response', async (response) => {
-    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
-    token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken ?? token;
-  });
+  const tokens = recordSignInSessions(page);
   await signIn(page, server(), phone);
   await page.getByLabel('昵称').fill(nickname);
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByRole('tab', { name: '我的' }).waitFor();
-  await expect.poll(() => token).not.toBe('');
+  await expect.poll(() => tokens.length).toBe(1);
+  const token = tokens[0];
   const me = await rest<{ objectId: string }>('GET', '/users/me', token);
   return { page, user: { objectId: me.objectId, sessionToken: token } };
 }

@@ -164,3 +164,17 @@ export async function screenshot(page: Page, name: string): Promise<string | nul
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * The session tokens the backend hands this page at SMS sign-in, in order. The app keeps its session sealed on the
+ * device, so a journey that calls the backend as the signed-in user takes the token from the sign-in answer.
+ */
+export function recordSignInSessions(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/1.1/usersByMobilePhone')) return;
+    const token = ((await response.json().catch(() => ({}))) as { sessionToken?: string }).sessionToken;
+    if (token) tokens.push(token);
+  });
+  return tokens;
+}
