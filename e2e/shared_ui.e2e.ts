@@ -47,7 +47,7 @@ async function startGallery(): Promise<{ base: string; close(): Promise<void> }>
 const { server: gallery, browser } = useServedJourney(startGallery, 120_000);
 
 async function open(view: string): Promise<Page> {
-  const context = await newPhone(browser());
+  const context = await newPhone(browser(), { notificationPrompt: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
