@@ -264,7 +264,7 @@ describe('groups', () => {
     owner.close();
   });
 
-  it('lists members filtered and paged, and lets only owner or admin change the info, never the custom info', async () => {
+  it('lists members filtered and paged, and lets only the owner change the info, never the custom info', async () => {
     const owner = await loggedIn(server, 'ownerP');
     const ids: string[] = [];
     for (let i = 0; i < 5; i++) ids.push(chatUser(server, `memberP${i}`).userID);
@@ -283,6 +283,11 @@ describe('groups', () => {
     expect(
       (await member.call('updateGroupInfo', { info: { groupID, groupType: 'Public', notification: 'x' } })).code,
     ).toBe(1006);
+    // An administrator of the group is no owner either.
+    core().groups.addMember(groupID, chatUser(server, 'adminP').userID, 300);
+    const admin = await loggedIn(server, 'adminP');
+    expect((await admin.call('updateGroupInfo', { info: { groupID, notification: 'x' } })).code).toBe(1006);
+    admin.close();
     expect(
       (await owner.call('updateGroupInfo', { info: { groupID, customInfo: { organizationId: 'evil' } } })).code,
     ).toBe(1006);

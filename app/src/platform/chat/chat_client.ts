@@ -473,7 +473,7 @@ export class ChatGroupManagerApi {
     });
   }
 
-  /** Owner or admin only; name, face, introduction and notification can change, custom info cannot. */
+  /** The owner only; name, face, introduction and notification can change, custom info cannot. */
   updateGroupInfo(info: ChatGroupInfoChange): Promise<ChatResult<null>> {
     return this.client.request('updateGroupInfo', { info });
   }
