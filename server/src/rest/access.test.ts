@@ -2,17 +2,13 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCloudFunction } from '../cloud/registry.js';
 import { createObject, getObject, pointer } from '../store/objects.js';
+import { restClient, type Answer } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
 registerCloudFunction(
   'accessTestOrganization',
   ({ services, params }) => getObject(services.db, 'Organization', String(params.id))?.fields,
 );
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown> & { code?: number; results?: Record<string, unknown>[] };
-}
 
 describe('access rules and bad input', () => {
   let server: TestServer;
@@ -22,29 +18,18 @@ describe('access rules and bad input', () => {
   let organization: string;
   let aliceOrder: string;
 
-  async function api(method: string, path: string, body?: unknown, token?: string, raw?: string): Promise<Answer> {
-    const headers: Record<string, string> = {
-      'X-LC-Id': server.services.config.appId,
-      'X-LC-Key': server.services.config.appKey,
-      'Content-Type': 'application/json',
-    };
-    if (token) headers['X-LC-Session'] = token;
-    const response = await fetch(server.url + path, {
-      method,
-      headers,
-      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
-    });
-    return { status: response.status, body: (await response.json()) as Answer['body'] };
-  }
-
-  async function signIn(phone: string) {
-    await api('POST', '/1.1/requestSmsCode', { mobilePhoneNumber: phone });
-    const { code } = (await (await fetch(`${server.url}/dev/sms/latest?mobilePhoneNumber=${phone}`)).json()) as {
-      code: string;
-    };
-    const { body } = await api('POST', '/1.1/usersByMobilePhone', { mobilePhoneNumber: phone, smsCode: code });
-    return { id: body.objectId as string, token: body.sessionToken as string };
-  }
+  // A raw text goes out as the body as it is, for bodies that are no JSON.
+  const api = (
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    raw?: string,
+  ): Promise<Pick<Answer, 'status' | 'body'>> =>
+    restClient(server)
+      .api(method, path, raw ?? body, token)
+      .then(({ status, body }) => ({ status, body }));
+  const signIn = (phone: string) => restClient(server).signIn(phone);
 
   const where = (value: unknown) => encodeURIComponent(JSON.stringify(value));
   const stored = (className: string, id: string) => getObject(server.services.db, className, id)?.fields;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '../store/messages.js';
+import { restClient } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -14,19 +15,10 @@ describe('refusal texts', () => {
     await server.close();
   });
 
-  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-    const response = await fetch(server.url + path, {
-      method,
-      headers: {
-        'X-LC-Id': server.services.config.appId,
-        'X-LC-Key': server.services.config.appKey,
-        'Content-Type': 'application/json',
-        ...headers,
-      },
-      body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as { code: number; error: string } };
-  }
+  const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    restClient(server)
+      .api(method, path, body, undefined, headers)
+      .then(({ status, body }) => ({ status, body }));
 
   const where = (value: unknown) => `?where=${encodeURIComponent(JSON.stringify(value))}`;
 

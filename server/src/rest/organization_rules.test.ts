@@ -5,6 +5,7 @@ import { groupOfOrganization } from '../chat/organization_group.js';
 import { Messages } from '../store/messages.js';
 import { countObjects, getObject, pointer } from '../store/objects.js';
 import { createSession, userForPhone } from '../store/users.js';
+import { restClient } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
 describe('what the server keeps of a new organization', () => {
@@ -20,19 +21,10 @@ describe('what the server keeps of a new organization', () => {
     introduction: '周末爬山',
   };
 
-  async function api(method: string, path: string, body: unknown, token?: string) {
-    const response = await fetch(server.url + path, {
-      method,
-      headers: {
-        'X-LC-Id': server.services.config.appId,
-        'X-LC-Key': server.services.config.appKey,
-        'Content-Type': 'application/json',
-        ...(token ? { 'X-LC-Session': token } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  }
+  const api = (method: string, path: string, body: unknown, token?: string) =>
+    restClient(server)
+      .api(method, path, body, token)
+      .then(({ status, body }) => ({ status, body }));
 
   const organizations = () => countObjects(server.services.db, 'Organization');
 
