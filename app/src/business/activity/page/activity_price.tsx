@@ -4,6 +4,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { fenOfPriceText, filterPriceInput, priceFieldText } from '../util/activity_price_rules';
+import { bareInput, formRow } from '@/business/organization/widget/form_row_styles';
 
 export interface ActivityPriceProps {
   /** Fen. */
@@ -50,17 +51,7 @@ export function ActivityPrice({ malePrice, femalePrice }: ActivityPriceProps) {
 
   function _buildPriceInput(field: Field, label: string) {
     return (
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: 46,
-          padding: '0 16px',
-          background: '#fff',
-          borderBottom: '0.5px solid #EEEEEE',
-          fontSize: 15,
-        }}
-      >
+      <div style={{ ...formRow, height: 46, background: '#fff' }}>
         <span style={{ flex: 'none' }}>{label}</span>
         <input
           aria-label={label}
@@ -78,17 +69,7 @@ export function ActivityPrice({ malePrice, femalePrice }: ActivityPriceProps) {
             if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
           }}
           onChange={(event) => _onChanged(field, event.target.value.slice(0, 6))}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'right',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            fontSize: 15,
-            fontFamily: 'inherit',
-            margin: '0 8px',
-          }}
+          style={{ ...bareInput, textAlign: 'right', margin: '0 8px' }}
         />
         <span style={{ flex: 'none' }}>元</span>
       </div>

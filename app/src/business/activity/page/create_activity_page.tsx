@@ -41,6 +41,7 @@ import {
   startTimeError,
 } from '../util/create_activity_rules';
 import { SelectActivityTypePopup } from '../widget/select_activity_type_popup';
+import { bareInput, formRow } from '@/business/organization/widget/form_row_styles';
 
 /** Shown when publishing fails without a message of the backend's own. */
 export const PUBLISH_FAILED_TEXT = '发布失败，请重试';
@@ -78,17 +79,7 @@ function ActivityListItem({
     <RippleEffectWidget
       onTap={onTap}
       child={
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 46,
-            padding: '0 16px',
-            borderBottom: '0.5px solid #EEEEEE',
-            fontSize: 15,
-            boxSizing: 'border-box',
-          }}
-        >
+        <div style={{ ...formRow, height: 46, boxSizing: 'border-box' }}>
           <span style={{ flex: 'none' }}>{label}</span>
           {help ? (
             <button
@@ -425,16 +416,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
           onTap={() => void _pickEndTime()}
         />
         {moreSettings ? (
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              height: 46,
-              padding: '0 16px',
-              borderBottom: '0.5px solid #EEEEEE',
-              fontSize: 15,
-            }}
-          >
+          <label style={{ ...formRow, height: 46 }}>
             <span style={{ flex: 'none' }}>人数限制(选填)</span>
             <input
               ref={limitField}
@@ -450,16 +432,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
                 if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
               }}
               onChange={(event) => setLimitText(limitFieldText(event.target.value))}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                textAlign: 'right',
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                fontSize: 15,
-                fontFamily: 'inherit',
-              }}
+              style={{ ...bareInput, textAlign: 'right' }}
             />
           </label>
         ) : null}

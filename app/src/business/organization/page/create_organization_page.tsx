@@ -29,31 +29,14 @@ import {
   organizationFormError,
 } from '../util/create_organization_rules';
 import { MAIN_COLOR } from '@/util/theme_utils';
+import { bareInput, formRow } from '../widget/form_row_styles';
 
 /** Shown when a save fails without a message of the backend's own, so that it never ends without a word. */
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
 
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: 46,
-  padding: '0 16px',
-  borderBottom: '0.5px solid #EEEEEE',
-  fontSize: 15,
-  color: '#000',
-  boxSizing: 'border-box',
-};
+const row: CSSProperties = { ...formRow, minHeight: 46, color: '#000', boxSizing: 'border-box' };
 
-const inputReset: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 15,
-  fontFamily: 'inherit',
-  padding: 0,
-};
+const inputReset: CSSProperties = { ...bareInput, padding: 0 };
 
 function RowLabel({ children }: { children: ReactNode }) {
   return <span style={{ flex: 'none', marginRight: 12 }}>{children}</span>;
