@@ -10,6 +10,7 @@ import { registerMapRoutes } from './map/routes.js';
 import { registerWebContentRoutes } from './web_content/routes.js';
 import { seedIfEmpty } from './seed/index.js';
 import { registerPaymentRoutes } from './money/payment_routes.js';
+import { startCheckpointer } from './store/checkpointer.js';
 import { startSettlement } from './money/settlement.js';
 import './cloud/index.js';
 
@@ -61,9 +62,11 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   }
 
   let stopSettlement = () => {};
+  const checkpointer = startCheckpointer(services.db.name);
   app.addHook('onClose', async () => {
     stopSettlement();
     services.chat.close();
+    await checkpointer.stop();
     services.db.close();
   });
   if (config.seed) await seedIfEmpty(services);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { newToken, tokenHash } from '../access/secrets.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
-import { newObjectId } from '../store/ids.js';
+import { newObjectId, randomHexId } from '../store/ids.js';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -51,7 +51,7 @@ export function sniffImageType(bytes: Buffer): string | null {
 /** A file row waiting for its bytes; the key is generated, never the client's name. */
 export function createFileToken(db: Db, name: string, ownerId: string | null, meta: Record<string, unknown>) {
   const id = newObjectId();
-  const key = newObjectId() + newObjectId().slice(0, 8);
+  const key = randomHexId() + randomHexId().slice(0, 8);
   const token = newToken();
   const now = clock.now();
   statement(

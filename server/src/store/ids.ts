@@ -5,14 +5,31 @@ const POOL_BYTES = 12 * 512;
 let pool = randomBytes(POOL_BYTES);
 let used = 0;
 
-/** 24 hex digits, like the hosted backend's ids. */
-export function newObjectId(): string {
-  if (used + 12 > POOL_BYTES) {
+function randomHex(bytes: number): string {
+  if (used + bytes > POOL_BYTES) {
     pool = randomBytes(POOL_BYTES);
     used = 0;
   }
-  used += 12;
-  return pool.toString('hex', used - 12, used);
+  used += bytes;
+  return pool.toString('hex', used - bytes, used);
+}
+
+/** 24 random hex digits, for names that must not be guessed (the keys of stored files). */
+export function randomHexId(): string {
+  return randomHex(12);
+}
+
+let counter = randomBytes(3).readUIntBE(0, 3);
+
+/**
+ * 24 hex digits, like the hosted backend's ids: the time in seconds, a counter and 40 random bits.
+ * Ids made one after another sort in order, so an insert adds to the end of the id index instead
+ * of changing a page of it at random (a batch of 50 rows otherwise writes 50 pages of the index).
+ */
+export function newObjectId(): string {
+  counter = (counter + 1) & 0xffffff;
+  const seconds = Math.floor(Date.now() / 1000) >>> 0;
+  return seconds.toString(16).padStart(8, '0') + counter.toString(16).padStart(6, '0') + randomHex(5);
 }
 
 const CLASS_NAME = /^(?:_User|[A-Za-z][A-Za-z0-9_]{0,63})$/;
