@@ -61,6 +61,28 @@ describe('SystemMessagePage', { timeout: 20000 }, () => {
     expect(CloudQuery.prototype.find).toHaveBeenCalledTimes(3);
   });
 
+  it('asks for a page that failed again, without skipping it', async () => {
+    const all = Array.from({ length: 30 }, (_, i) => systemMessage(i));
+    const skips: number[] = [];
+    vi.spyOn(CloudQuery.prototype, 'find').mockImplementation(async function (this: CloudQuery) {
+      const { _skip: skip } = this as unknown as { _skip: number };
+      skips.push(skip);
+      if (skips.length === 2) throw new CloudException(1, '网络错误');
+      return all.slice(skip, skip + 20);
+    });
+    const { container } = render(<SystemMessagePage />);
+    await screen.findByText('通知19', {}, WAIT);
+    const list = container.querySelector<HTMLElement>('.deer-list-view')!;
+    for (const [key, value] of Object.entries({ scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 }))
+      Object.defineProperty(list, key, { configurable: true, writable: true, value });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(skips).toHaveLength(2), WAIT);
+    await act(async () => {});
+    fireEvent.scroll(list);
+    await screen.findByText('通知29', {}, WAIT);
+    expect(skips).toEqual([0, 20, 20]);
+  });
+
   it('marks every message unread without a last-read time, and only the later ones with it', async () => {
     vi.spyOn(CloudQuery.prototype, 'find').mockResolvedValue([systemMessage(0), systemMessage(5)]);
     const { unmount } = render(<SystemMessagePage />);

@@ -78,7 +78,9 @@ export function SystemMessagePage() {
   const page = useRef(0);
   const [lastRead] = useState(() => lastReadTime(PrefsStore.readText(LAST_MESSAGE_READ_TIME)));
 
-  const load = async () => {
+  /** Answers whether the page arrived. */
+  const load = async (): Promise<boolean> => {
+    let arrived = false;
     try {
       const found = await new CloudQuery('SystemMessage')
         .orderByDescending('createdAt')
@@ -90,16 +92,24 @@ export function SystemMessagePage() {
         setRows(rowsRef.current);
         setHasMore(found.length === SYSTEM_MESSAGE_PAGE_SIZE);
       }
+      arrived = true;
     } catch (error) {
       Toast.show(`e : ${error instanceof CloudException ? error.message : String(error)}`);
     }
     if (rowsRef.current.length === 0 && context.mounted) setStateType(StateType.empty);
+    return arrived;
   };
 
   const refresh = async () => {
     page.current = 0;
     rowsRef.current = [];
     await load();
+  };
+
+  const loadMore = async () => {
+    page.current += 1;
+    // A page that failed is asked for again by the next load, not skipped.
+    if (!(await load())) page.current -= 1;
   };
 
   useEffect(() => {
@@ -114,10 +124,7 @@ export function SystemMessagePage() {
       <div style={{ flex: 1, minHeight: 0 }}>
         <DeerListView
           onRefresh={refresh}
-          loadMore={async () => {
-            page.current += 1;
-            await load();
-          }}
+          loadMore={loadMore}
           hasMore={hasMore}
           itemCount={rows.length}
           stateType={stateType}
