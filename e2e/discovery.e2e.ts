@@ -18,7 +18,9 @@ async function signedInTab(page: Page, phone: string): Promise<void> {
 
 /** Scrolls the discovery list to its end once. */
 async function scrollToEnd(page: Page): Promise<void> {
+  // The discovery tab's list: the hidden chat tab holds lists of its own.
   await page
+    .getByRole('tabpanel', { name: '组织' })
     .locator('.deer-list-view')
     .first()
     .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
