@@ -9,6 +9,8 @@ import {
   callJoinOrganization,
   JOIN_PASSWORD_PAGE,
   joinedGroupId,
+  liveMembership,
+  membershipGroupId,
   needsPassword,
 } from '@/business/organization/util/join_organization';
 import { CloudException, CloudFile, CloudFunction, CloudGeoPoint, CloudObject, CloudQuery } from '@/platform/cloud';
@@ -150,11 +152,7 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
     if (!user) return;
     let row: CloudObject | null;
     try {
-      row = await new CloudQuery('UserOrganizationMembership')
-        .whereEquals('user', user)
-        .whereEquals('organization', organization)
-        .whereEquals('status', 1)
-        .first();
+      row = await liveMembership(user, organization);
     } catch (error) {
       if (error instanceof CloudException) Toast.show(error.message);
       return;
@@ -165,8 +163,7 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
       setIsMember(false);
       return;
     }
-    const rowGroupId = row.get('groupId');
-    groupId.current = typeof rowGroupId === 'string' ? rowGroupId : null;
+    groupId.current = membershipGroupId(row);
     setIsMember(true);
     if (isOpenState(stateRef.current)) void _getUserActivity();
   }

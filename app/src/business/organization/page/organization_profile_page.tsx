@@ -16,7 +16,14 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { Hairline } from '@/widgets/hairline';
 import { LoadImage } from '@/widgets/load_image';
-import { callJoinOrganization, JOIN_PASSWORD_PAGE, joinedGroupId, needsPassword } from '../util/join_organization';
+import {
+  callJoinOrganization,
+  JOIN_PASSWORD_PAGE,
+  joinedGroupId,
+  liveMembership,
+  membershipGroupId,
+  needsPassword,
+} from '../util/join_organization';
 import { OrganizationProfileActivityListView } from '../widget/organization_profile_activity_list_view';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
@@ -78,18 +85,13 @@ export function OrganizationProfilePage({ organizationId }: OrganizationProfileP
     const user = await LCUserExtension.getCurrentUser(context);
     if (!user) return;
     try {
-      const row = await new CloudQuery('UserOrganizationMembership')
-        .whereEquals('user', user)
-        .whereEquals('organization', organization)
-        .whereEquals('status', 1)
-        .first();
+      const row = await liveMembership(user, organization);
       if (!context.mounted) return;
       if (!row) {
         setNeedJoin(true);
         return;
       }
-      const groupId = row.get('groupId');
-      _groupId.current = typeof groupId === 'string' ? groupId : null;
+      _groupId.current = membershipGroupId(row);
       setNeedJoin(false);
     } catch (error) {
       if (error instanceof CloudException) Toast.show(error.message);

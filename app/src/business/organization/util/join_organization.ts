@@ -1,4 +1,4 @@
-import { CloudFunction } from '@/platform/cloud';
+import { CloudFunction, CloudQuery, type CloudObject, type CloudUser } from '@/platform/cloud';
 import { readFunctionReply, type FunctionReply } from '@/business/activity/util/function_reply';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 
@@ -28,4 +28,19 @@ export async function callJoinOrganization(
 /** The group id of a join reply's data, null when it has none. */
 export function joinedGroupId(data: { groupId?: unknown } | undefined): string | null {
   return data && typeof data.groupId === 'string' ? data.groupId : null;
+}
+
+/** The user's live membership row of the organization, null when they are no member. */
+export function liveMembership(user: CloudUser, organization: CloudObject): Promise<CloudObject | null> {
+  return new CloudQuery('UserOrganizationMembership')
+    .whereEquals('user', user)
+    .whereEquals('organization', organization)
+    .whereEquals('status', 1)
+    .first();
+}
+
+/** The group id a membership row keeps, null when it keeps none. */
+export function membershipGroupId(row: CloudObject): string | null {
+  const groupId = row.get('groupId');
+  return typeof groupId === 'string' ? groupId : null;
 }
