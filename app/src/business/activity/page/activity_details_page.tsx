@@ -5,14 +5,7 @@ import { config } from '@/config';
 import { ChatUtils } from '@/business/chat/util/chat_utils';
 import { coverAddress } from '@/business/organization/item/organization_activity_item';
 import { readLocationDesc } from '@/business/organization/util/discovery_rules';
-import {
-  callJoinOrganization,
-  JOIN_PASSWORD_PAGE,
-  joinedGroupId,
-  liveMembership,
-  membershipGroupId,
-  needsPassword,
-} from '@/business/organization/util/join_organization';
+import { joinWithDialog, liveMembership, membershipGroupId } from '@/business/organization/util/join_organization';
 import { CloudException, CloudFile, CloudFunction, CloudGeoPoint, CloudObject, CloudQuery } from '@/platform/cloud';
 import { screenWidth } from '@/platform/image/screen';
 import { showPopup, type OverlayHandle } from '@/platform/overlay';
@@ -201,38 +194,18 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
 
   function _joinOrganization(password?: string): void {
     const organization = loadedRef.current?.get('organization');
-    if (!(organization instanceof CloudObject) || joining.current) return;
-    if (needsPassword(organization.get('joinType'), password)) {
-      NavigatorUtils.pushResult<string>(context, JOIN_PASSWORD_PAGE, (text) => _joinOrganization(text));
-      return;
-    }
-    joining.current = true;
-    DialogUtils.showLoadingDialog(context, '加入中');
-    void (async () => {
-      try {
-        const reply = await callJoinOrganization(organization.objectId ?? '', password);
-        if (reply.kind === 'none') {
-          DialogUtils.closeDialog(context);
-          Toast.show('加入失败');
-        } else if (reply.kind === 'error') {
-          Toast.show(`加入失败 : ${reply.message}`);
-          DialogUtils.closeDialog(context);
-        } else {
-          Toast.show('加入组织成功');
-          const joined = joinedGroupId(reply.data);
-          groupId.current = joined;
-          setIsMember(true);
-          setState(stateAfterJoin(stateRef.current));
-          void ChatUtils.enterGroupByGroupId(context, joined);
-          DialogUtils.closeDialog(context);
-        }
-      } catch (error) {
-        if (error instanceof CloudException) Toast.show(error.message);
-        DialogUtils.closeDialog(context);
-      } finally {
-        joining.current = false;
-      }
-    })();
+    if (!(organization instanceof CloudObject)) return;
+    joinWithDialog(context, organization, password, {
+      joining,
+      retry: (text) => _joinOrganization(text),
+      onJoined: (joined) => {
+        groupId.current = joined;
+        setIsMember(true);
+        setState(stateAfterJoin(stateRef.current));
+        void ChatUtils.enterGroupByGroupId(context, joined);
+      },
+      settle: () => DialogUtils.closeDialog(context),
+    });
   }
 
   function _registerActivity(): void {

@@ -9,21 +9,13 @@ import { CloudException, CloudFile, CloudObject, CloudQuery } from '@/platform/c
 import { usePageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
-import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { Hairline } from '@/widgets/hairline';
 import { LoadImage } from '@/widgets/load_image';
-import {
-  callJoinOrganization,
-  JOIN_PASSWORD_PAGE,
-  joinedGroupId,
-  liveMembership,
-  membershipGroupId,
-  needsPassword,
-} from '../util/join_organization';
+import { joinWithDialog, liveMembership, membershipGroupId } from '../util/join_organization';
 import { OrganizationProfileActivityListView } from '../widget/organization_profile_activity_list_view';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
@@ -104,39 +96,20 @@ export function OrganizationProfilePage({ organizationId }: OrganizationProfileP
       Toast.show('加入失败:加载组织失败');
       return;
     }
-    if (joining.current) return;
-    if (needsPassword(organization.get('joinType'), password)) {
-      NavigatorUtils.pushResult<string>(context, JOIN_PASSWORD_PAGE, (text) => _joinOrganization(text));
-      return;
-    }
-    joining.current = true;
-    DialogUtils.showLoadingDialog(context, '加入中');
-    void (async () => {
-      try {
-        const reply = await callJoinOrganization(organization.objectId ?? '', password);
-        if (reply.kind === 'none') {
-          DialogUtils.closeDialog(context);
-          Toast.show('加入失败');
-          return;
-        }
-        if (reply.kind === 'error') {
-          Toast.show(`加入失败 : ${reply.message}`);
-          DialogUtils.closeDialog(context);
-          return;
-        }
-        Toast.show('加入组织成功');
+    joinWithDialog(context, organization, password, {
+      joining,
+      retry: (text) => _joinOrganization(text),
+      onJoined: (joined) => {
         if (context.mounted) setNeedJoin(false);
-        _groupId.current = joinedGroupId(reply.data);
-        void ChatUtils.enterGroupByGroupId(context, _groupId.current);
-      } catch (error) {
-        if (error instanceof CloudException) Toast.show(error.message);
-      } finally {
-        joining.current = false;
-      }
+        _groupId.current = joined;
+        void ChatUtils.enterGroupByGroupId(context, joined);
+      },
       // After a join or a failed request: an open details page re-checks, and the loading dialog closes.
-      bump(Constant.activityDetailsPageNotifier);
-      DialogUtils.closeDialog(context);
-    })();
+      settle: () => {
+        bump(Constant.activityDetailsPageNotifier);
+        DialogUtils.closeDialog(context);
+      },
+    });
   }
 
   const organization = _lcOrganizationObject;

@@ -1,6 +1,9 @@
-import { CloudFunction, CloudQuery, type CloudObject, type CloudUser } from '@/platform/cloud';
+import { CloudException, CloudFunction, CloudQuery, type CloudObject, type CloudUser } from '@/platform/cloud';
+import type { PageContext } from '@/platform/router';
 import { readFunctionReply, type FunctionReply } from '@/business/activity/util/function_reply';
 import { NavigatorUtils } from '@/routers/navigator_utils';
+import { DialogUtils } from '@/util/dialog_utils';
+import { Toast } from '@/util/toast_utils';
 
 /** The text page as a masked field of at most 16 characters. */
 export const JOIN_PASSWORD_PAGE = NavigatorUtils.textFiledPageAddress({
@@ -43,4 +46,56 @@ export function liveMembership(user: CloudUser, organization: CloudObject): Prom
 export function membershipGroupId(row: CloudObject): string | null {
   const groupId = row.get('groupId');
   return typeof groupId === 'string' ? groupId : null;
+}
+
+export interface JoinSteps {
+  /** True while a join runs: another tap meanwhile does nothing. */
+  joining: { current: boolean };
+  /** Joins again with the password the password page answered. */
+  retry: (password: string) => void;
+  /** Once joined, under the loading dialog. */
+  onJoined: (groupId: string | null) => void;
+  /** After a join or a failed request (a refusal has closed the dialog already); closes the loading dialog. */
+  settle: () => void;
+}
+
+/**
+ * A join button's join: the password page first for a password organization, then the join under a
+ * loading dialog; a refusal is shown with its reason.
+ */
+export function joinWithDialog(
+  context: PageContext,
+  organization: CloudObject,
+  password: string | undefined,
+  steps: JoinSteps,
+): void {
+  if (steps.joining.current) return;
+  if (needsPassword(organization.get('joinType'), password)) {
+    NavigatorUtils.pushResult<string>(context, JOIN_PASSWORD_PAGE, steps.retry);
+    return;
+  }
+  steps.joining.current = true;
+  DialogUtils.showLoadingDialog(context, '加入中');
+  void (async () => {
+    try {
+      const reply = await callJoinOrganization(organization.objectId ?? '', password);
+      if (reply.kind === 'none') {
+        DialogUtils.closeDialog(context);
+        Toast.show('加入失败');
+        return;
+      }
+      if (reply.kind === 'error') {
+        Toast.show(`加入失败 : ${reply.message}`);
+        DialogUtils.closeDialog(context);
+        return;
+      }
+      Toast.show('加入组织成功');
+      steps.onJoined(joinedGroupId(reply.data));
+    } catch (error) {
+      if (error instanceof CloudException) Toast.show(error.message);
+    } finally {
+      steps.joining.current = false;
+    }
+    steps.settle();
+  })();
 }
