@@ -16,7 +16,9 @@ vi.mock('@/business/organization/page/organization_activity_page', () => ({
   OrganizationActivityPage: ({ type }: { type: number }) => <div data-type={type} />,
 }));
 vi.mock('@/business/me/page/me_page', () => ({ MePage: () => <div /> }));
-vi.mock('@/business/chat/page/chat_page', () => ({ ChatPage: () => <div /> }));
+vi.mock('@/business/chat/page/chat_page', () => ({
+  ChatPage: ({ shown }: { shown?: boolean }) => <div data-testid="chat-tab" data-shown={String(shown)} />,
+}));
 
 let unread: ReturnType<typeof vi.spyOn>;
 let applications: ReturnType<typeof vi.spyOn>;
@@ -64,6 +66,14 @@ describe('HomePage', () => {
     expect(tab('组织')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(3);
     expect(push).toHaveBeenCalledWith(expect.anything(), { saveLogs: false });
+  });
+
+  it('mounts the chat tab at once and tells it when it shows', async () => {
+    render(<HomePage />);
+    await advance(0);
+    expect(screen.getByTestId('chat-tab')).toHaveAttribute('data-shown', 'false');
+    fireEvent.click(tab('聊天'));
+    expect(screen.getByTestId('chat-tab')).toHaveAttribute('data-shown', 'true');
   });
 
   it('sets both counters when it opens and caps the badge at 99', async () => {
