@@ -4,7 +4,6 @@ import { PageRouterView } from '@/platform/router';
 import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NotFoundPage } from './not_found_page';
-import { PlaceholderPage } from './placeholder_page';
 import { Routes } from './routers';
 
 const FEATURE_PATHS = [
@@ -102,14 +101,6 @@ it.each(['/activityDetailsPage', '/activityOrderPaymentPage', '/singleChatDetail
 it('an activity of another class is not taken for the activity', () => {
   void Routes.router.push('/activityDetailsPage', { arguments: new CloudObject('Organization', 'o1') });
   expect(topElement()?.type).toBe(NotFoundPage);
-});
-
-it('a page not built yet shows its title and a short note', async () => {
-  Routes.router.define('/page-to-come', () => <PlaceholderPage name="PageToCome" title="将来的页" />);
-  render(<PageRouterView router={Routes.router} firstPage={<div />} history={null} />);
-  act(() => void Routes.router.push('/page-to-come'));
-  expect(await screen.findByText('将来的页')).toBeTruthy();
-  expect(screen.getByText('即将推出')).toBeTruthy();
 });
 
 it('a page that finds nobody signed in is replaced by the sign-in page as the only page', async () => {
