@@ -2,7 +2,7 @@ import { CloudObject, CloudQuery, type CloudUser } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DeerListView } from '@/widgets/my_refresh_list';
-import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
+import { ListCard } from '@/business/organization/widget/list_card';
 import { PAGED_QUERY_LIMIT, usePagedQueryList, type PageWindow, type PagedRows } from '@/widgets/paged_query_list';
 import { ActivityRouter } from '../activity_router';
 import { MyActivityListItem } from '../item/my_activity_list_item';
@@ -76,14 +76,11 @@ export function MyActivityListView({ type }: MyActivityListViewProps) {
       itemBuilder={(index) => {
         const activity = list.rows[index];
         return (
-          <div style={{ padding: '8px 8px 0 8px' }}>
-            <RippleEffectWidget
-              color="#FFFFFF"
-              borderRadius={6}
-              onTap={() => NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: activity })}
-              child={<MyActivityListItem activity={activity} type={type} />}
-            />
-          </div>
+          <ListCard
+            onTap={() => NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: activity })}
+          >
+            <MyActivityListItem activity={activity} type={type} />
+          </ListCard>
         );
       }}
     />

@@ -8,7 +8,6 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { OrganizationRouter } from '../organization_router';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
-import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { OrganizationActivityItem } from '../item/organization_activity_item';
 import { OrganizationItem } from '../item/organization_item';
 import {
@@ -19,6 +18,7 @@ import {
   pageHasMore,
   type ListQueryValues,
 } from '../util/discovery_rules';
+import { ListCard } from './list_card';
 
 /** What a refresh may change; a city, sort or district only when given and not empty, a search text whenever given. */
 export interface ListRefreshValues {
@@ -112,20 +112,13 @@ export const OrganizationActivityListView = forwardRef<OrganizationListViewState
         itemBuilder={(index) => {
           const record = list.rows[index];
           return (
-            <div style={{ padding: '8px 8px 0 8px' }}>
-              <RippleEffectWidget
-                color="#FFFFFF"
-                borderRadius={6}
-                onTap={() => _onTap(record)}
-                child={
-                  record.className === 'Organization' ? (
-                    <OrganizationItem organization={record} />
-                  ) : (
-                    <OrganizationActivityItem activity={record} coordinate={coordinate} />
-                  )
-                }
-              />
-            </div>
+            <ListCard onTap={() => _onTap(record)}>
+              {record.className === 'Organization' ? (
+                <OrganizationItem organization={record} />
+              ) : (
+                <OrganizationActivityItem activity={record} coordinate={coordinate} />
+              )}
+            </ListCard>
           );
         }}
       />
