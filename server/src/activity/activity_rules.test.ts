@@ -29,15 +29,7 @@ describe('what the server keeps of a new activity', () => {
   let organization: string;
   let bobOrganization: string;
 
-  const newOrganization = async (name: string, user: SignedIn) =>
-    (
-      await client.api(
-        'POST',
-        '/1.1/classes/Organization',
-        { name, area: '南山区', city: '深圳市', joinType: 'public' },
-        user.token,
-      )
-    ).body.objectId as string;
+  const newOrganization = (name: string, user: SignedIn) => client.newOrganization(name, user);
   const publish = (body: Record<string, unknown>, user = alice) =>
     client.api('POST', '/1.1/classes/Activity', body, user.token);
   const activities = () => countObjects(server.services.db, 'Activity');

@@ -13,15 +13,7 @@ describe('what an activity keeps true on every write', () => {
   let aliceSecondOrganization: string;
   let bobOrganization: string;
 
-  const organization = async (name: string, user: SignedIn) =>
-    (
-      await client.api(
-        'POST',
-        '/1.1/classes/Organization',
-        { name, area: '南山区', city: '深圳市', joinType: 'public' },
-        user.token,
-      )
-    ).body.objectId as string;
+  const organization = (name: string, user: SignedIn) => client.newOrganization(name, user);
   const stored = (id: string) => getObject(server.services.db, 'Activity', id)!.fields;
   const newActivity = async (fields: Record<string, unknown> = {}) =>
     (

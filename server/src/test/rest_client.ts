@@ -57,5 +57,11 @@ export function restClient(server: TestServer) {
       .map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
       .join('&');
 
-  return { api, signIn, query };
+  /** A public organization of `user` in 南山区, 深圳市, made as its create page makes one; answers its id. */
+  async function newOrganization(name: string, user: SignedIn): Promise<string> {
+    const organization = { name, area: '南山区', city: '深圳市', joinType: 'public' };
+    return (await api('POST', '/1.1/classes/Organization', organization, user.token)).body.objectId as string;
+  }
+
+  return { api, signIn, query, newOrganization };
 }
