@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin/admin.js';
 import { groupOfOrganization } from '../chat/organization_group.js';
 import { loggedIn } from '../chat/test_support.js';
@@ -9,8 +9,8 @@ import { clock } from '../store/clock.js';
 import { Messages } from '../store/messages.js';
 import { countObjects, createObject, dateValue, findObjects, getObject, pointer } from '../store/objects.js';
 import { validActivityFields } from '../test/activity_fixture.js';
-import { restClient, type SignedIn } from '../test/rest_client.js';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
+import type { TestServer } from '../test/test_server.js';
 import { NEW_ACTIVITY_NOTICE_TYPE } from './approval.js';
 
 const HOUR = 3_600_000;
@@ -35,16 +35,14 @@ describe('what the server keeps of a new activity', () => {
   const activities = () => countObjects(server.services.db, 'Activity');
   const stored = (id: string) => getObject(server.services.db, 'Activity', id)!.fields;
 
+  useSignedInServer(['13900000401', '13900000402', '13900000403'], (signedIn) => {
+    ({ server, client } = signedIn);
+    [alice, bob, carol] = signedIn.users;
+  });
   beforeAll(async () => {
-    server = await startTestServer({ development: true });
-    client = restClient(server);
-    alice = await client.signIn('13900000401');
-    bob = await client.signIn('13900000402');
-    carol = await client.signIn('13900000403');
     organization = await newOrganization('山野社', alice);
     bobOrganization = await newOrganization('别人的组织', bob);
   });
-  afterAll(() => server.close());
 
   const at = (hoursFromNow: number) => dateValue(clock.now() + hoursFromNow * HOUR);
 

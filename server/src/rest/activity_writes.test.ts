@@ -1,8 +1,8 @@
 import { validActivityFields } from '../test/activity_fixture.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getObject, pointer } from '../store/objects.js';
-import { restClient, type SignedIn } from '../test/rest_client.js';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
+import type { TestServer } from '../test/test_server.js';
 
 describe('what an activity keeps true on every write', () => {
   let server: TestServer;
@@ -36,16 +36,15 @@ describe('what an activity keeps true on every write', () => {
     return (answer.body as unknown as { error?: { code: number } }[])[0];
   };
 
+  useSignedInServer(['13900000301', '13900000302'], (signedIn) => {
+    ({ server, client } = signedIn);
+    [alice, bob] = signedIn.users;
+  });
   beforeAll(async () => {
-    server = await startTestServer({ development: true });
-    client = restClient(server);
-    alice = await client.signIn('13900000301');
-    bob = await client.signIn('13900000302');
     aliceOrganization = await organization('山野社', alice);
     aliceSecondOrganization = await organization('读书会', alice);
     bobOrganization = await organization('别人的组织', bob);
   });
-  afterAll(() => server.close());
 
   it('refuses moving an activity into someone else’s organization, alone and in a batch', async () => {
     const id = await newActivity();

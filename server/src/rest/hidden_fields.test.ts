@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pointer } from '../store/objects.js';
-import { restClient, type SignedIn } from '../test/rest_client.js';
-import { startTestServer, type TestServer } from '../test/test_server.js';
+import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
+import type { TestServer } from '../test/test_server.js';
 
 describe('fields hidden from other users in every query position', () => {
   let server: TestServer;
@@ -9,11 +9,11 @@ describe('fields hidden from other users in every query position', () => {
   let alice: SignedIn;
   let bob: SignedIn;
 
+  useSignedInServer(['13900000201', '13900000202'], (signedIn) => {
+    ({ server, client } = signedIn);
+    [alice, bob] = signedIn.users;
+  });
   beforeAll(async () => {
-    server = await startTestServer({ development: true });
-    client = restClient(server);
-    alice = await client.signIn('13900000201');
-    bob = await client.signIn('13900000202');
     const organization = await client.api(
       'POST',
       '/1.1/classes/Organization',
@@ -28,7 +28,6 @@ describe('fields hidden from other users in every query position', () => {
       alice.token,
     );
   });
-  afterAll(() => server.close());
 
   const userQuery = (where: unknown, extra: Record<string, unknown> = {}) =>
     `/1.1/classes/_User?${client.query({ where, ...extra })}`;
@@ -93,13 +92,10 @@ describe('reports and device logs', () => {
   let alice: SignedIn;
   let bob: SignedIn;
 
-  beforeAll(async () => {
-    server = await startTestServer({ development: true });
-    client = restClient(server);
-    alice = await client.signIn('13900000211');
-    bob = await client.signIn('13900000212');
+  useSignedInServer(['13900000211', '13900000212'], (signedIn) => {
+    ({ server, client } = signedIn);
+    [alice, bob] = signedIn.users;
   });
-  afterAll(() => server.close());
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['UserReports', { reportedUser: pointer('_User', 'someone'), reason: '骚扰', ACL: { '*': { read: true } } }, true],

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clock } from '../store/clock.js';
-import { restClient, type SignedIn } from '../test/rest_client.js';
+import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
 const realNow = clock.now;
@@ -13,17 +13,20 @@ describe('sign-in, sessions and signatures under abuse', () => {
   let alice: SignedIn;
   let bob: SignedIn;
 
+  useSignedInServer(
+    ['13900000401', '13900000402'],
+    (signedIn) => {
+      ({ server, client } = signedIn);
+      [alice, bob] = signedIn.users;
+    },
+    { smsLimitPerClient: 1000 },
+  );
   beforeAll(async () => {
-    server = await startTestServer({ development: true, smsLimitPerClient: 1000 });
-    client = restClient(server);
-    alice = await client.signIn('13900000401');
-    bob = await client.signIn('13900000402');
     await client.api('PUT', `/1.1/classes/_User/${alice.id}`, { password: 'right-password' }, alice.token);
   });
   afterEach(() => {
     clock.now = realNow;
   });
-  afterAll(() => server.close());
 
   const login = (phone: string, password: string) =>
     client.api('POST', '/1.1/login', { mobilePhoneNumber: phone, password });

@@ -1,4 +1,6 @@
-import type { TestServer } from './test_server.js';
+import { afterAll, beforeAll } from 'vitest';
+import type { ServerConfig } from '../config.js';
+import { startTestServer, type TestServer } from './test_server.js';
 
 export interface Answer {
   status: number;
@@ -64,4 +66,30 @@ export function restClient(server: TestServer) {
   }
 
   return { api, signIn, query, newOrganization };
+}
+
+export interface SignedInServer {
+  server: TestServer;
+  client: ReturnType<typeof restClient>;
+  /** One per phone number, signed in in their order. */
+  users: SignedIn[];
+}
+
+/** A development server for the tests of a block, its REST client and users signed in by SMS; closed after them. */
+export function useSignedInServer(
+  phones: string[],
+  use: (signedIn: SignedInServer) => void,
+  overrides: Partial<ServerConfig> = {},
+): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ development: true, ...overrides });
+    const client = restClient(server);
+    const users: SignedIn[] = [];
+    for (const phone of phones) users.push(await client.signIn(phone));
+    use({ server, client, users });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
 }
