@@ -14,8 +14,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // Hot pages stay in memory: discovery queries read rows spread over the file.
   db.pragma('cache_size = -16384');
-  // Mapped pages count as the server's resident memory: 96 MB keeps it below 300 MB at 100 000 activities.
-  db.pragma('mmap_size = 100663296');
+  // Mapped pages count as the server's resident memory: 80 MB keeps it below 300 MB at 100 000 activities,
+  // with the checkpoint thread's own 15 MB.
+  db.pragma('mmap_size = 83886080');
   // A checkpoint writes and syncs the database file on the committing call: fewer, larger ones keep
   // write bursts (batches) from waiting on the disk after every thousand pages.
   db.pragma('wal_autocheckpoint = 8000');
