@@ -1,6 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { PageRouterView } from '@/platform/router';
 import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NotFoundPage } from './not_found_page';
