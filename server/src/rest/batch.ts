@@ -49,28 +49,91 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
   }
 }
 
+function answerOne(services: ServerServices, context: RequestContext, item: unknown): string {
+  try {
+    const success = inTransaction(services.db, () => runOne(services, context, item));
+    return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
+  } catch (error) {
+    const fault = inputFault(error);
+    if (fault) return JSON.stringify({ error: { code: fault.code, error: fault.message } });
+    services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
+    return JSON.stringify({ error: { code: ErrorCode.internal, error: Messages.internal } });
+  }
+}
+
+interface WaitingBatch {
+  context: RequestContext;
+  requests: unknown[];
+  done: (answers: string[] | Error) => void;
+}
+
+/** Requests of the batches committed together at most: a longer write would hold up the reads behind it. */
+const MAX_GROUPED_REQUESTS = 200;
+
+/**
+ * Batches that arrive together are written in one transaction, each in a savepoint of its own and each request
+ * in one inside it: one commit writes the pages the rows share (the table's end, the hot index pages) once for
+ * all of them. Every batch is answered after that commit.
+ */
+export function batchWriter(services: ServerServices) {
+  const waiting: WaitingBatch[] = [];
+  let scheduled = false;
+  const write = () => {
+    scheduled = false;
+    const group: WaitingBatch[] = [];
+    let size = 0;
+    while (waiting.length && (!group.length || size + waiting[0].requests.length <= MAX_GROUPED_REQUESTS)) {
+      const next = waiting.shift()!;
+      size += next.requests.length;
+      group.push(next);
+    }
+    if (waiting.length) schedule();
+    let answers: (string[] | Error)[];
+    try {
+      answers = inTransaction(services.db, () =>
+        group.map((batch) => {
+          // A batch that fails as a whole (not one of its requests) rolls back alone.
+          try {
+            return inTransaction(services.db, () =>
+              batch.requests.map((item) => answerOne(services, batch.context, item)),
+            );
+          } catch (error) {
+            return error instanceof Error ? error : new Error(String(error));
+          }
+        }),
+      );
+    } catch (error) {
+      for (const batch of group) batch.done(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    group.forEach((batch, index) => batch.done(answers[index]));
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(write);
+  };
+  return (context: RequestContext, requests: unknown[]) =>
+    new Promise<string[]>((resolve, reject) => {
+      waiting.push({
+        context,
+        requests,
+        done: (answers) => (answers instanceof Error ? reject(answers) : resolve(answers)),
+      });
+      schedule();
+    });
+}
+
 /** POST /batch: each request answers on its own, in request order. */
 export function registerBatchRoutes(app: FastifyInstance, services: ServerServices): void {
+  const writeBatch = batchWriter(services);
   app.post('/batch', async (request, reply) => {
     const body = request.body;
     if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery(Messages.batchInvalid);
     if (body.requests.length > MAX_REQUESTS) throw badQuery(Messages.batchTooMany(MAX_REQUESTS));
-    // One transaction for the whole batch (one commit, not one per object); each request runs in a
-    // savepoint of its own, so a refused one leaves no trace and the others stand.
-    const requests: unknown[] = body.requests;
-    const items = inTransaction(services.db, () => requests.map((item) => answerOne(item)));
+    // One transaction for the batch (one commit, not one per object), shared with batches that arrived with it;
+    // each request runs in a savepoint of its own, so a refused one leaves no trace and the others stand.
+    const items = await writeBatch(request.lc, body.requests);
     return answer(reply, new JsonText(`[${items.join(',')}]`));
-
-    function answerOne(item: unknown): string {
-      try {
-        const success = inTransaction(services.db, () => runOne(services, request.lc, item));
-        return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
-      } catch (error) {
-        const fault = inputFault(error);
-        if (fault) return JSON.stringify({ error: { code: fault.code, error: fault.message } });
-        services.log(`batch request failed: ${error instanceof Error ? error.stack : String(error)}`);
-        return JSON.stringify({ error: { code: ErrorCode.internal, error: Messages.internal } });
-      }
-    }
   });
 }

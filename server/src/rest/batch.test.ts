@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, rest } from '../chat/test_support.js';
+import { ErrorCode } from '../store/errors.js';
+import { getObject } from '../store/objects.js';
+import { validActivityFields } from '../test/activity_fixture.js';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+import { batchWriter } from './batch.js';
+
+describe('batches written together', () => {
+  let server: TestServer;
+  let alice: { objectId: string; sessionToken: string };
+  let bob: { objectId: string; sessionToken: string };
+  let organization: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ development: true });
+    alice = await signIn(server, '13910000041');
+    bob = await signIn(server, '13910000042');
+    organization = (
+      await rest(
+        server,
+        'POST',
+        '/classes/Organization',
+        { name: '并发组织', city: '深圳市', area: '南山区', joinType: 'public' },
+        alice.sessionToken,
+      )
+    ).objectId;
+  });
+  afterAll(() => server.close());
+
+  it('answers each with its own results, under its own session', async () => {
+    const write = batchWriter(server.services);
+    const contextOf = (user: { objectId: string; sessionToken: string }) => ({
+      access: { master: false, userId: user.objectId },
+      sessionToken: user.sessionToken,
+      baseUrl: server.url,
+    });
+    // Bob may not publish in Alice's organization: his batches are refused item by item, hers stand.
+    const senders = [alice, bob, alice, bob, alice, alice];
+    // Queued in one turn of the event loop: they share one transaction.
+    const answers = await Promise.all(
+      senders.map((sender, batch) =>
+        write(
+          contextOf(sender),
+          Array.from({ length: batch + 1 }, (_, item) => ({
+            method: 'POST',
+            path: '/1.1/classes/Activity',
+            body: { ...validActivityFields(organization), title: `同时写入 ${batch}-${item}` },
+          })),
+        ),
+      ),
+    );
+    answers.forEach((texts, batch) => {
+      const items = texts.map(
+        (text) => JSON.parse(text) as { success?: { objectId: string }; error?: { code: number } },
+      );
+      expect(items).toHaveLength(batch + 1);
+      items.forEach((item, index) => {
+        if (senders[batch] === bob) {
+          expect(item.error?.code).toBe(ErrorCode.operationForbidden);
+        } else {
+          const stored = getObject(server.services.db, 'Activity', item.success!.objectId)!;
+          expect(stored.fields.title).toBe(`同时写入 ${batch}-${index}`);
+          expect(stored.fields.createUser).toMatchObject({ objectId: alice.objectId });
+        }
+      });
+    });
+  });
+});
