@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
-import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
+import { openGroupConversation, signedInChatUser } from './chat_journey_support.js';
 import { chatIdOfUser, joinOrganizationGroup, groupOfOrganization } from '../server/src/chat/organization_group.js';
 import { createObject, dateValue, findObjects, pointer, updateObject } from '../server/src/store/objects.js';
 import { findUserByPhone } from '../server/src/store/users.js';
@@ -31,32 +31,6 @@ afterAll(() => {
   if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
 });
 
-async function signedIn(context: BrowserContext, phone: string, nickName: string): Promise<Page> {
-  // The phone has granted location, notifications and photos before, so no prompt stands over the pages.
-  await context.addInitScript(() =>
-    localStorage.setItem(
-      'tevra.standInPermissions',
-      JSON.stringify({ locationWhenInUse: 'granted', notification: 'granted', photos: 'granted' }),
-    ),
-  );
-  const page = await openConsentedApp(context, server());
-  await signIn(page, server(), phone);
-  await page.getByLabel('昵称').fill(nickName);
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
-  return page;
-}
-
-/** Opens the group conversation as a conversation row would, with the service's own record of it. */
-async function openGroup(page: Page, userId: string, groupId: string): Promise<void> {
-  const db = server().services.db;
-  const conversation = server().services.chat.core.conversations.findConversation(chatIdOfUser(db, userId), {
-    conversationID: `group_${groupId}`,
-  });
-  await pushRoute(page, '/singleChatDetailsPage', conversation);
-  await page.getByRole('log', { name: '消息列表' }).waitFor();
-}
-
 const messages = (page: Page) => page.getByRole('log', { name: '消息列表' });
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
@@ -73,8 +47,8 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   const contextA = await newPhone(browser(), { geolocation: CIVIC_CENTRE_WGS84 });
   const contextB = await newPhone(browser());
   const errors: string[] = [];
-  const a = await signedIn(contextA, phoneA, '山野阿杰');
-  const b = await signedIn(contextB, phoneB, '读书的小鹿');
+  const a = await signedInChatUser(contextA, server(), phoneA, '山野阿杰');
+  const b = await signedInChatUser(contextB, server(), phoneB, '读书的小鹿');
   for (const page of [a, b]) page.on('pageerror', (error) => errors.push(error.message));
 
   // ---- an organization of A's with two upcoming activities; B joins; B wrote 25 messages before ----
@@ -127,8 +101,8 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
       message: { elemType: 1, textElement: { text: `历史消息 ${i}` } },
     });
 
-  await openGroup(a, userA, groupId);
-  await openGroup(b, userB, groupId);
+  await openGroupConversation(a, server(), userA, groupId);
+  await openGroupConversation(b, server(), userB, groupId);
 
   // ---- history pages upward ----
   await messages(a).getByText('历史消息 25').waitFor();
@@ -145,7 +119,7 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   const left = findObjects(db, 'UserActivityNotifications', { where: { user: pointer('_User', userA) } });
   expect(left.map((row) => (row.fields.activity as { objectId: string }).objectId)).toEqual([activities[0]]);
   await a.getByRole('button', { name: 'Back' }).click();
-  await openGroup(a, userA, groupId);
+  await openGroupConversation(a, server(), userA, groupId);
   await strip.getByText('周末徒步').waitFor();
   expect(await strip.getByText('夜跑').count()).toBe(0);
   // B, a member without notifications, sees an empty strip.

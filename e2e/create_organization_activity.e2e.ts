@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import { atRest, newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
 import { runAdmin } from '../server/src/admin/admin.js';
 import { loadConfig } from '../server/src/config.js';
@@ -142,23 +142,6 @@ async function turnWheel(page: Page, column: number, rows: number) {
   await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
   await sheet.getByText('完成').click();
   await sheet.waitFor({ state: 'hidden' });
-}
-
-async function atRest(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate(
-    (css) =>
-      new Promise<boolean>((resolve) => {
-        const element = document.querySelector(css);
-        if (!element) return resolve(false);
-        const place = () => {
-          const box = element.getBoundingClientRect();
-          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).transform}`;
-        };
-        const before = place();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(place() === before)));
-      }),
-    selector,
-  );
 }
 
 const row = (page: Page, label: string) => page.getByText(label, { exact: true });

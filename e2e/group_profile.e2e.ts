@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
-import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
+import { openGroupConversation, signedInChatUser } from './chat_journey_support.js';
+import { pushRoute } from './maps_journey_support.js';
 import {
   chatIdOfUser,
   groupOfOrganization,
@@ -13,30 +13,6 @@ import { findUserByPhone } from '../server/src/store/users.js';
 
 const { server, browser } = useJourney();
 const HOUR = 3600_000;
-
-async function signedIn(context: BrowserContext, phone: string, nickName: string): Promise<Page> {
-  await context.addInitScript(() =>
-    localStorage.setItem(
-      'tevra.standInPermissions',
-      JSON.stringify({ locationWhenInUse: 'granted', notification: 'granted', photos: 'granted' }),
-    ),
-  );
-  const page = await openConsentedApp(context, server());
-  await signIn(page, server(), phone);
-  await page.getByLabel('昵称').fill(nickName);
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
-  return page;
-}
-
-async function openGroup(page: Page, userId: string, groupId: string): Promise<void> {
-  const db = server().services.db;
-  const conversation = server().services.chat.core.conversations.findConversation(chatIdOfUser(db, userId), {
-    conversationID: `group_${groupId}`,
-  });
-  await pushRoute(page, '/singleChatDetailsPage', conversation);
-  await page.getByRole('log', { name: '消息列表' }).waitFor();
-}
 
 const membersOf = (groupId: string) =>
   server()
@@ -52,9 +28,9 @@ it('a member views the group and leaves; the owner edits the notice and removes 
   const [ownerPhone, memberPhone, removedPhone] = phones;
   const contexts = await Promise.all(phones.map(() => newPhone(browser())));
   const errors: string[] = [];
-  const owner = await signedIn(contexts[0], ownerPhone, '山野阿杰');
-  const member = await signedIn(contexts[1], memberPhone, '读书的小鹿');
-  const removed = await signedIn(contexts[2], removedPhone, '小白');
+  const owner = await signedInChatUser(contexts[0], server(), ownerPhone, '山野阿杰');
+  const member = await signedInChatUser(contexts[1], server(), memberPhone, '读书的小鹿');
+  const removed = await signedInChatUser(contexts[2], server(), removedPhone, '小白');
   for (const page of [owner, member, removed]) page.on('pageerror', (error) => errors.push(error.message));
 
   const db = server().services.db;
@@ -72,7 +48,7 @@ it('a member views the group and leaves; the owner edits the notice and removes 
   const groupId = groupOfOrganization(db, organizationId)!;
 
   // ---- the owner writes the notice ----
-  await openGroup(owner, ownerId, groupId);
+  await openGroupConversation(owner, server(), ownerId, groupId);
   await owner.getByRole('button', { name: '聊天信息' }).click();
   await owner.getByRole('button', { name: /修改群介绍/ }).waitFor();
   await owner.getByText('管理员可编辑').waitFor();
@@ -84,7 +60,7 @@ it('a member views the group and leaves; the owner edits the notice and removes 
   expect(server().services.chat.core.groups.row(groupId)!.notification).toBe('周六早上八点在地铁站集合');
 
   // ---- a member opens the profile from the conversation, sees members and notice, mutes the group ----
-  await openGroup(member, memberId, groupId);
+  await openGroupConversation(member, server(), memberId, groupId);
   await member.getByRole('button', { name: '聊天信息' }).click();
   await member.getByRole('button', { name: '公告 周六早上八点在地铁站集合' }).waitFor();
   const grid = member.getByTestId('member-grid');
@@ -134,7 +110,7 @@ it('a member views the group and leaves; the owner edits the notice and removes 
   ).toEqual([]);
 
   // ---- the owner searches the members and removes one, who sees the tip ----
-  await openGroup(removed, removedId, groupId);
+  await openGroupConversation(removed, server(), removedId, groupId);
   await owner.getByRole('button', { name: /群聊成员/ }).click();
   await owner.getByText('群成员').waitFor();
   await owner.getByPlaceholder('输入名称搜索').last().fill('小白');

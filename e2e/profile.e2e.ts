@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
+import { atRest, newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -63,24 +63,6 @@ async function pickAndCropAvatar(page: Page, opener: () => Promise<void>, name: 
   await screenshot(page, `${name}-crop`);
   await cropper.getByRole('button', { name: '完成' }).click();
   await cropper.waitFor({ state: 'detached' });
-}
-
-/** Where the element stands now, and again two frames later: equal once it has come to rest. */
-async function atRest(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate(
-    (css) =>
-      new Promise<boolean>((resolve) => {
-        const element = document.querySelector(css);
-        if (!element) return resolve(false);
-        const place = () => {
-          const box = element.getBoundingClientRect();
-          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).transform}`;
-        };
-        const before = place();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(place() === before)));
-      }),
-    selector,
-  );
 }
 
 /** Turns the year wheel of the open date sheet by whole rows (positive: later years), then confirms. */

@@ -178,3 +178,21 @@ export function recordSignInSessions(page: Page): string[] {
   });
   return tokens;
 }
+
+/** Where the element stands now, and again two frames later: equal once it has come to rest. */
+export async function atRest(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    (css) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.querySelector(css);
+        if (!element) return resolve(false);
+        const place = () => {
+          const box = element.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).transform}`;
+        };
+        const before = place();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(place() === before)));
+      }),
+    selector,
+  );
+}
