@@ -1,21 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChatConversation } from '../chat/chat_types';
 import { ChatKitController } from './chat_kit_controller';
 import { fakeChat, type FakeChat } from './test/fake_chat_socket';
-import { textMessage } from './test/messages';
-
-const group: ChatConversation = {
-  conversationID: 'group_g1',
-  type: 2,
-  userID: '',
-  groupID: 'g1',
-  showName: '徒步群',
-  faceUrl: '',
-  unreadCount: 0,
-  groupAtInfoList: [],
-  orderkey: 0,
-  receiveOption: 0,
-} as ChatConversation;
+import { groupConversation as group, textMessage } from './test/messages';
 
 /** 45 messages m1..m45, newest last; the fake service pages them newest first as the real one does. */
 const history = Array.from({ length: 45 }, (_, i) => textMessage(`m${i + 1}`, 1000 + i));

@@ -1,27 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { closeAllOverlaysForTests } from '../overlay';
-import type { ChatConversation } from '../chat/chat_types';
 import { ChatKitController } from './chat_kit_controller';
 import { ChatKitConversationView } from './chat_kit_conversation_view';
 import { fakeChat, type FakeChat } from './test/fake_chat_socket';
-import { textMessage } from './test/messages';
+import { groupConversation as group, textMessage } from './test/messages';
 
 /** Waits long enough for a machine under load. */
 const WAIT = { timeout: 5000 };
-
-const group = {
-  conversationID: 'group_g1',
-  type: 2,
-  userID: '',
-  groupID: 'g1',
-  showName: '徒步群',
-  faceUrl: '',
-  unreadCount: 0,
-  groupAtInfoList: [],
-  orderkey: 0,
-  receiveOption: 0,
-} as ChatConversation;
 
 let chat: FakeChat | null = null;
 afterEach(() => {

@@ -1,29 +1,15 @@
 import { answerChat, sharedSent } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatConversation } from '@/platform/chat';
 import { CloudFunction } from '@/platform/cloud';
 import { closeAllOverlaysForTests, ToastOverlay } from '@/platform/overlay';
 import { Routes } from '@/routers/routers';
 import { NotificationUtils } from '@/util/notification_utils';
-import { textMessage } from '@/platform/chatkit/test/messages';
+import { groupConversation as group, textMessage } from '@/platform/chatkit/test/messages';
 import { ChatTencentUIKitPage } from './chat_tencent_uikit_page';
 
 /** Waits long enough for a machine under load. */
 const WAIT = { timeout: 5000 };
-
-const group = {
-  conversationID: 'group_g1',
-  type: 2,
-  userID: '',
-  groupID: 'g1',
-  showName: '徒步群',
-  faceUrl: '',
-  unreadCount: 0,
-  groupAtInfoList: [],
-  orderkey: 0,
-  receiveOption: 0,
-} as ChatConversation;
 
 const notice = textMessage('n1', 1000, {
   elemType: 2,

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../chat/chat_types';
+import type { ChatConversation, ChatMessage } from '../../chat/chat_types';
 
 /** A text message of a group (or, with userID, a one-to-one conversation). */
 export function textMessage(msgID: string, timestamp: number, overrides: Partial<ChatMessage> = {}): ChatMessage {
@@ -20,3 +20,17 @@ export function textMessage(msgID: string, timestamp: number, overrides: Partial
     ...overrides,
   } as ChatMessage;
 }
+
+/** The group conversation g1 ("徒步群") that the messages above belong to. */
+export const groupConversation: ChatConversation = {
+  conversationID: 'group_g1',
+  type: 2,
+  userID: '',
+  groupID: 'g1',
+  showName: '徒步群',
+  faceUrl: '',
+  unreadCount: 0,
+  groupAtInfoList: [],
+  orderkey: 0,
+  receiveOption: 0,
+} as ChatConversation;
