@@ -15,6 +15,9 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           setupFiles: ['./src/test_setup.ts'],
+          // Room for several waits of the test set-up's ten seconds each on a loaded machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The suite runs a jsdom per core beside the server tests: on a loaded machine a page can take seconds to settle,
+// so findBy and waitFor wait up to ten (a state that never comes still fails, only later).
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());
 

@@ -33,7 +33,8 @@ export async function startAppServer(overrides: Partial<ServerConfig> = {}): Pro
   const staticDir = process.env.TEVRA_STATIC_DIR ?? JOURNEYS_STATIC_DIR;
   if (!existsSync(path.join(staticDir, 'index.html')))
     throw new Error(`${staticDir} has no build: run npm run build:journeys -w app first`);
-  return startTestServer({ staticDir, development: true, ...overrides });
+  // A retried journey signs its number in again at once; the minute between codes would refuse it.
+  return startTestServer({ staticDir, development: true, smsResendMs: 0, ...overrides });
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SMS_RESEND_MS } from './store/users.js';
 
 export interface ServerConfig {
   host: string;
@@ -17,6 +18,11 @@ export interface ServerConfig {
   staticDir: string | null;
   /** SMS codes one client address may ask for in an hour. */
   smsLimitPerClient: number;
+  /**
+   * How long a number waits for its next SMS code. Always a minute outside tests: there is no environment
+   * setting; the journeys' servers shorten it so that a retried journey can sign the same number in again.
+   */
+  smsResendMs: number;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
   quiet: boolean;
   /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
@@ -93,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     staticDir: DEFAULT_STATIC_DIR,
     quiet: env.TEVRA_QUIET === '1',
     smsLimitPerClient: positiveInteger(env.SMS_LIMIT_PER_CLIENT, 30),
+    smsResendMs: SMS_RESEND_MS,
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

@@ -45,6 +45,8 @@ describe('what the server keeps of a new activity', () => {
   });
 
   const at = (hoursFromNow: number) => dateValue(clock.now() + hoursFromNow * HOUR);
+  // One reading of the clock: two would differ by a millisecond now and then, and the end would pass.
+  const inFiveHours = at(5);
 
   // The first failing rule answers, in the create page's order, then the server's own.
   it.each<[string, Record<string, unknown>, string]>([
@@ -61,7 +63,7 @@ describe('what the server keeps of a new activity', () => {
     ['no end', { endTime: undefined }, Messages.activityEndMissing],
     ['a start an hour ago', { startTime: at(-1) }, Messages.activityStartPast],
     ['an end before the start', { startTime: at(5), endTime: at(4) }, Messages.activityEndBeforeStart],
-    ['an end at the start', { startTime: at(5), endTime: at(5) }, Messages.activityEndBeforeStart],
+    ['an end at the start', { startTime: inFiveHours, endTime: inFiveHours }, Messages.activityEndBeforeStart],
     ['no city', { city: undefined }, Messages.activityCityMissing],
     ['a city of spaces', { city: '  ' }, Messages.activityCityInvalid],
     ['no limit', { maxRegistration: undefined }, Messages.activityLimitInvalid],

@@ -1,4 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../config.js';
 import { clock } from '../store/clock.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
@@ -97,6 +101,34 @@ describe('SMS sign-in', () => {
   it('refuses a number that is not a mainland mobile number', async () => {
     for (const phone of ['12345', '23800138000', '1380013800a', '+8512800138000', "13800138000' OR 1=1"]) {
       expect((await requestCode(phone)).body.code).toBe(127);
+    }
+  });
+});
+
+describe('the resend interval', () => {
+  const request = (server: TestServer) =>
+    fetch(`${server.url}/1.1/requestSmsCode`, {
+      method: 'POST',
+      headers: {
+        'X-LC-Id': server.services.config.appId,
+        'X-LC-Key': server.services.config.appKey,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ mobilePhoneNumber: '13700000009' }),
+    }).then(async (response) => ((await response.json()) as { code?: number }).code ?? response.status);
+
+  it('is a minute whatever the environment says, and a server started for the journeys may shorten it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-test-'));
+    try {
+      expect(loadConfig({ SMS_RESEND_MS: '0', NODE_ENV: 'production', DATA_DIR: dataDir }).smsResendMs).toBe(60_000);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    const server = await startTestServer({ development: true, smsResendMs: 0 });
+    try {
+      expect([await request(server), await request(server)]).toEqual([200, 200]);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -36,7 +36,7 @@ export function registerUserRoutes(app: FastifyInstance, services: ServerService
     if (!limits.smsByAddress.allows(request.ip))
       throw new RestError(400, ErrorCode.smsLimited, Messages.smsClientLimit);
     if (!limits.smsOverall.allows('*')) throw new RestError(400, ErrorCode.smsLimited, Messages.smsBusy);
-    const { phone, code } = issueSmsCode(db, body(request).mobilePhoneNumber);
+    const { phone, code } = issueSmsCode(db, body(request).mobilePhoneNumber, services.config.smsResendMs);
     limits.smsByAddress.take(request.ip);
     limits.smsOverall.take('*');
     if (services.config.development) {

@@ -34,7 +34,7 @@ const invalidCode = () => new RestError(400, ErrorCode.invalidSmsCode, Messages.
 const codeHash = (phone: string, code: string) => tokenHash(`${phone}:${code}`);
 
 /** Issues a fresh 6-digit code for a number, within the resend and daily limits. */
-export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code: string } {
+export function issueSmsCode(db: Db, phoneInput: unknown, resendMs = SMS_RESEND_MS): { phone: string; code: string } {
   const phone = checkPhone(phoneInput);
   return db.transaction(() => {
     const now = clock.now();
@@ -45,7 +45,7 @@ export function issueSmsCode(db: Db, phoneInput: unknown): { phone: string; code
       last: number | null;
       n: number;
     };
-    if (recent.last !== null && now - recent.last < SMS_RESEND_MS) throw smsLimited(Messages.smsTooFrequent);
+    if (recent.last !== null && now - recent.last < resendMs) throw smsLimited(Messages.smsTooFrequent);
     if (recent.n >= SMS_DAILY_LIMIT) throw smsLimited(Messages.smsDailyLimit);
     // Rows past the daily window and expired count for nothing any more.
     statement(db, 'DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(now - SMS_DAY_MS, now);

@@ -89,7 +89,7 @@ async function open(args: CloudObject = CloudObject.reference('Activity', 'a1'))
   renderRoutes(defineRoutes, ActivityRouter.activityDetailsPage, { arguments: args });
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull());
 }
 
 const toast = (text: string) => screen.findByText(text);

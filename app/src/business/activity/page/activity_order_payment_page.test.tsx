@@ -57,7 +57,7 @@ async function open() {
   ));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await screen.findByText('标题:周末徒步', {}, { timeout: 5000 });
+  await screen.findByText('标题:周末徒步');
   await waitFor(() => expect(screen.getByTestId('order-amount')).toHaveTextContent('¥19.90'));
 }
 
@@ -155,7 +155,7 @@ it('a free order shows 0.00 and still needs "确认支付" and the success reply
   ));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await screen.findByText('标题:周末徒步', {}, { timeout: 5000 });
+  await screen.findByText('标题:周末徒步');
   await waitFor(() => expect(screen.queryByRole('dialog', { name: '加载中...' })).toBeNull());
   expect(screen.getByTestId('order-amount')).toHaveTextContent('¥0.00');
   expect(results).toEqual([]);

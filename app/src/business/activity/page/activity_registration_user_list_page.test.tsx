@@ -38,7 +38,7 @@ async function open(isCreateUser: boolean) {
   );
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull());
   await screen.findByRole('heading', { name: '报名用户' });
 }
 

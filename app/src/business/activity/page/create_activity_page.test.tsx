@@ -101,7 +101,7 @@ async function open(activity?: CloudObject) {
   ({ results } = renderRoutes(defineRoutes, '/createActivityPage', { arguments: activity }));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page's code loads on first use, which takes a while the first time.
-  await screen.findByText('创建活动', undefined, { timeout: 8000 });
+  await screen.findByText('创建活动');
 }
 
 const row = (label: string) => screen.getByText(label, { selector: 'span' });

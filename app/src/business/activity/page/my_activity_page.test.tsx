@@ -51,7 +51,7 @@ async function open(type: number) {
   }, ActivityRouter.myActivityPath(type));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull());
 }
 
 const rowOf = async (title: string) =>

@@ -14,7 +14,7 @@ afterEach(() => {
 const rows = (n: number, createUserId = 'someone') =>
   Array.from({ length: n }, (_, i) => ({ objectId: `e${i}`, createUserId, emojiUrl: `http://x/${i}.png` }));
 
-describe('group sticker page', { timeout: 20000 }, () => {
+describe('group sticker page', () => {
   it.each([
     [0, 9],
     [41, 9],

@@ -7,7 +7,6 @@ import { PrefsStore } from '@/platform/prefs';
 import { Routes } from '@/routers/routers';
 import { ChatProfilePage, friendRequestFrom, statusPreviewOf } from './chat_profile_page';
 
-const WAIT = { timeout: 5000 };
 const profile = { userID: 'u2', nickName: '小鹿', faceUrl: '', gender: 2, birthday: 0, selfSignature: '爱徒步' };
 
 let relation: number;
@@ -64,15 +63,15 @@ afterEach(() => {
 
 const sheetEntries = async () => {
   fireEvent.click(screen.getByRole('button', { name: '更多' }));
-  await screen.findByText('取消', {}, WAIT);
+  await screen.findByText('取消');
   return [...document.querySelectorAll('.adm-action-sheet-button-item-name')].map((node) => node.textContent);
 };
 
-describe('ChatProfilePage', { timeout: 20000 }, () => {
+describe('ChatProfilePage', () => {
   it('shows a friend with remark, age, source and the message button; the sheet deletes, reports and blocks', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 15) });
     render(<ChatProfilePage fromType={1} fromDesc="徒步群" chatServiceId="u2" />);
-    expect(await screen.findByText('备注: 老同学', {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText('备注: 老同学')).toBeTruthy();
     expect(screen.getByText('年龄: -')).toBeTruthy();
     expect(screen.getByRole('button', { name: /修改备注/ })).toBeTruthy();
     expect(screen.getByText('通过组织添加')).toBeTruthy();
@@ -89,7 +88,7 @@ describe('ChatProfilePage', { timeout: 20000 }, () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 15) });
     profile.birthday = birthday;
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="u2" />);
-    expect(await screen.findByText(`年龄: ${age}`, {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText(`年龄: ${age}`)).toBeTruthy();
     profile.birthday = 0;
     vi.useRealTimers();
   });
@@ -100,7 +99,7 @@ describe('ChatProfilePage', { timeout: 20000 }, () => {
   ])('a non-friend opened with fromType %i asks for friendship with from %s', async (fromType, fromDesc, from) => {
     relation = 1;
     render(<ChatProfilePage fromType={fromType} fromDesc={fromDesc} chatServiceId="u2" />);
-    fireEvent.click(await screen.findByRole('button', { name: '申请添加好友' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '申请添加好友' }));
     expect(screen.queryByText(/备注:/)).toBeNull();
     expect(screen.queryByRole('button', { name: /修改备注/ })).toBeNull();
     expect(screen.queryByText('通过组织添加')).toBeNull();
@@ -112,8 +111,8 @@ describe('ChatProfilePage', { timeout: 20000 }, () => {
 
   it('offers no button and no block on one’s own profile', async () => {
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="me" />);
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupFriends')).toBe(true), WAIT);
-    await screen.findByText('爱徒步', {}, WAIT);
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupFriends')).toBe(true));
+    await screen.findByText('爱徒步');
     expect(screen.queryByRole('button', { name: '发消息' })).toBeNull();
     expect(screen.queryByRole('button', { name: '申请添加好友' })).toBeNull();
     expect(await sheetEntries()).toEqual(['取消']);
@@ -122,38 +121,38 @@ describe('ChatProfilePage', { timeout: 20000 }, () => {
 
   it('blocks and then offers to unblock; unblocking offers blocking again', async () => {
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="u2" />);
-    await screen.findByText('备注: 老同学', {}, WAIT);
+    await screen.findByText('备注: 老同学');
     expect(await sheetEntries()).toContain('加入黑名单');
     fireEvent.click(screen.getByText('加入黑名单'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('加入黑名单成功', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加入黑名单成功', 2000));
     await waitFor(async () => {
       act(() => closeAllOverlaysForTests());
       expect(await sheetEntries()).toContain('移除黑名单');
-    }, WAIT);
+    });
     fireEvent.click(screen.getByText('移除黑名单'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('移除黑名单成功', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('移除黑名单成功', 2000));
     await waitFor(async () => {
       act(() => closeAllOverlaysForTests());
       expect(await sheetEntries()).toContain('加入黑名单');
-    }, WAIT);
+    });
   });
 
   it('reports a refused block as a failure, not as a success', async () => {
     blockAnswer = { code: 0, data: [{ userID: 'u2', resultCode: 1003, resultInfo: '参数错误' }] };
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="u2" />);
-    await screen.findByText('备注: 老同学', {}, WAIT);
+    await screen.findByText('备注: 老同学');
     await sheetEntries();
     fireEvent.click(screen.getByText('加入黑名单'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('加入黑名单失败 ： 参数错误', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('加入黑名单失败 ： 参数错误', 2000));
     expect(toast).not.toHaveBeenCalledWith('加入黑名单成功', 2000);
   });
 
   it('deleting a friend turns the page into a non-friend’s profile without a toast', async () => {
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="u2" />);
-    await screen.findByText('备注: 老同学', {}, WAIT);
+    await screen.findByText('备注: 老同学');
     await sheetEntries();
     fireEvent.click(screen.getByText('删除好友'));
-    expect(await screen.findByRole('button', { name: '申请添加好友' }, WAIT)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '申请添加好友' })).toBeTruthy();
     expect(screen.queryByText(/备注:/)).toBeNull();
     expect(toast).not.toHaveBeenCalled();
   });
@@ -161,7 +160,7 @@ describe('ChatProfilePage', { timeout: 20000 }, () => {
   it('shows the lookup failure and then refuses the friend request', async () => {
     answerChat((op) => (op === 'lookupFriends' ? { code: 1004, desc: '用户不存在' } : null));
     render(<ChatProfilePage fromType={1} fromDesc="" chatServiceId="u2" />);
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('拉取资料失败 : 用户不存在', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('拉取资料失败 : 用户不存在', 2000));
     fireEvent.click(screen.getByRole('button', { name: '申请添加好友' }));
     expect(toast).toHaveBeenCalledWith('获取好友资料失败', 2000);
     fireEvent.click(screen.getByRole('button', { name: /个人主页/ }));

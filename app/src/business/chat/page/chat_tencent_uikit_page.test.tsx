@@ -8,9 +8,6 @@ import { NotificationUtils } from '@/util/notification_utils';
 import { groupConversation as group, textMessage } from '@/platform/chatkit/test/messages';
 import { ChatTencentUIKitPage } from './chat_tencent_uikit_page';
 
-/** Waits long enough for a machine under load. */
-const WAIT = { timeout: 5000 };
-
 const notice = textMessage('n1', 1000, {
   elemType: 2,
   customElement: { data: '群表情', desc: '小鹿 添加了新的群表情', extension: '{"type":"group_new_emoji_message"}' },
@@ -55,17 +52,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
+describe('ChatTencentUIKitPage', () => {
   it('draws server notices as centred rows and activity cards as cards', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    expect(await screen.findByText('小鹿 添加了新的群表情', {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText('小鹿 添加了新的群表情')).toBeTruthy();
     expect(screen.getByTestId('notice-row')).toHaveTextContent('小鹿 添加了新的群表情');
     expect(screen.getByRole('button', { name: '活动 周末徒步' })).toBeTruthy();
   });
 
   it('offers the kit’s more items without the file item, then 位置 and 活动', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    fireEvent.click(await screen.findByRole('button', { name: '更多' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
     const panel = screen.getByRole('group', { name: '更多功能' });
     expect(
       within(panel)
@@ -76,13 +73,13 @@ describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
 
   it('sends a group sticker without index as face index 2, and the add item opens the sticker page', async () => {
     render(<ChatTencentUIKitPage conversation={group} />);
-    fireEvent.click(await screen.findByRole('button', { name: '表情' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual([
       'groupEmoji',
       'defaultEmoji',
     ]);
     fireEvent.click(screen.getByRole('button', { name: '群表情' }));
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'sendMessage')).toBe(true), WAIT);
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'sendMessage')).toBe(true));
     const sent = sharedSent.find((frame) => frame.op === 'sendMessage')!.params;
     expect(sent).toMatchObject({
       groupID: 'g1',
@@ -90,7 +87,7 @@ describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
     });
 
     // The owner opens the sticker page as admin, with the rows the page holds.
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(true), WAIT);
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'lookupGroups')).toBe(true));
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: '添加群表情' }));
     expect(push).toHaveBeenCalledWith('/addGroupEmojiPage?groupId=g1&isGroupAdmin=true', {
@@ -102,7 +99,7 @@ describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
   it('still offers the emoji when the group stickers cannot be read', async () => {
     emojiReply = { errorCode: 1, errorMessage: '你不是该群成员', data: null };
     render(<ChatTencentUIKitPage conversation={group} />);
-    expect(await screen.findByText('查询失败 : 你不是该群成员', {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText('查询失败 : 你不是该群成员')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '表情' }));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
     fireEvent.click(screen.getByRole('button', { name: 'GRINNING FACE WITH SMILING EYES' }));
@@ -117,7 +114,7 @@ describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
         : null,
     );
     render(<ChatTencentUIKitPage conversation={peer} />);
-    fireEvent.click(await screen.findByRole('button', { name: '表情' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '表情' }));
     expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['defaultEmoji']);
     expect(CloudFunction.call).not.toHaveBeenCalled();
     expect(screen.queryByRole('list', { name: '即将开始的活动' })).toBeNull();
@@ -125,7 +122,7 @@ describe('ChatTencentUIKitPage', { timeout: 20000 }, () => {
 
     fireEvent.click(screen.getByRole('button', { name: '聊天信息' }));
     // The user's own avatar too opens the peer's profile.
-    fireEvent.click(await screen.findByRole('button', { name: '小鹿的头像' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '小鹿的头像' }));
     expect(push.mock.calls.map((call) => call[0])).toEqual([
       '/chatProfileTencentPage?userId=u2&fromType=3',
       '/chatProfileTencentPage?userId=u2&fromType=3',

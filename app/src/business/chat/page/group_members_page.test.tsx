@@ -8,8 +8,6 @@ import { searchMembers } from '../widget/member_cell';
 import { GroupMembersPage } from './group_members_page';
 import { RemoveGroupMember } from './remove_group_member';
 
-const WAIT = { timeout: 8000 };
-
 /** A group of `n` members (the first is the owner), given by the service newest first. */
 function groupOf(n: number, nickName = (i: number) => `成员${i}`) {
   return Array.from({ length: n }, (_, i) => ({
@@ -57,14 +55,14 @@ afterEach(() => {
 const cells = () => [...screen.getByTestId('member-grid').children].map((cell) => cell.getAttribute('aria-label'));
 const listCalls = () => sharedSent.filter((frame) => frame.op === 'listMembers');
 
-describe('GroupMembersPage', { timeout: 20000 }, () => {
+describe('GroupMembersPage', () => {
   it.each([
     [120, 3, 120],
     [400, 5, 250],
   ])('a group of %i members is gathered in %i pages and shows %i, earliest-joined first', async (n, pages, shown) => {
     serve(groupOf(n));
     render(<GroupMembersPage groupId="g1" groupName="徒步群" />);
-    await waitFor(() => expect(cells()).toHaveLength(shown), WAIT);
+    await waitFor(() => expect(cells()).toHaveLength(shown));
     await act(async () => {});
     expect(listCalls()).toHaveLength(pages);
     expect(cells()[0]).toBe(`成员${shown - 1}`);
@@ -74,7 +72,7 @@ describe('GroupMembersPage', { timeout: 20000 }, () => {
   it('searches by name whatever the case, never finds a member without one, and shows all again when cleared', async () => {
     serve(groupOf(4, (i) => ['Alice', 'bob', '', 'ALINA'][i]));
     render(<GroupMembersPage groupId="g1" groupName="徒步群" />);
-    await waitFor(() => expect(cells()).toHaveLength(4), WAIT);
+    await waitFor(() => expect(cells()).toHaveLength(4));
     const input = screen.getByPlaceholderText('输入名称搜索');
     fireEvent.change(input, { target: { value: 'AL' } });
     expect(cells()).toEqual(['ALINA', 'Alice']);
@@ -88,7 +86,7 @@ describe('GroupMembersPage', { timeout: 20000 }, () => {
   it('shows the failure code of the service', async () => {
     answerChat((op) => (op === 'listMembers' ? { code: 1007, desc: '你不是该群成员' } : null));
     render(<GroupMembersPage groupId="g1" groupName="" />);
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('获取群员失败 code 1007', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('获取群员失败 code 1007', 2000));
   });
 });
 
@@ -99,19 +97,19 @@ describe('searchMembers', () => {
   });
 });
 
-describe('RemoveGroupMember', { timeout: 20000 }, () => {
+describe('RemoveGroupMember', () => {
   it('lists every ordinary member, a page at a time, and never the owner', async () => {
     serve(groupOf(61));
     render(<RemoveGroupMember groupId="g1" organizationId="o1" />);
-    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(50), WAIT);
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(50));
     expect(screen.queryByText('成员0')).toBeNull();
     // jsdom has no layout: the list is given a phone's metrics and scrolled to its end.
     const list = document.querySelector<HTMLElement>('.deer-list-view')!;
     for (const [key, value] of Object.entries({ scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 }))
       Object.defineProperty(list, key, { configurable: true, writable: true, value });
     fireEvent.scroll(list);
-    await waitFor(() => expect(listCalls()).toHaveLength(2), WAIT);
-    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(60), WAIT);
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(60));
     expect(listCalls().map((frame) => frame.params.filter)).toEqual(['common', 'common']);
   });
 
@@ -119,7 +117,7 @@ describe('RemoveGroupMember', { timeout: 20000 }, () => {
     serve(groupOf(4));
     const call = vi.spyOn(CloudFunction, 'call').mockResolvedValue({ errorCode: 0, data: { removed: ['u2', 'u1'] } });
     render(<RemoveGroupMember groupId="g1" organizationId="o1" />);
-    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(3), WAIT);
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(3));
     const remove = screen.getByRole('button', { name: '删除' });
     expect(remove).toBeDisabled();
     fireEvent.click(screen.getByText('成员2'));
@@ -127,8 +125,8 @@ describe('RemoveGroupMember', { timeout: 20000 }, () => {
     fireEvent.click(screen.getByText('成员1'));
     fireEvent.change(screen.getByPlaceholderText('输入名称搜索'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    fireEvent.click(await screen.findByText('确定', {}, WAIT));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功', 2000), WAIT);
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功', 2000));
     expect(call).toHaveBeenCalledWith('kickGroupMemberEnd', { groupId: 'g1', organizationId: 'o1', userIds: 'u2,u1,' });
     expect(sharedSent.find((frame) => frame.op === 'removeMembers')!.params).toMatchObject({
       groupID: 'g1',
@@ -145,10 +143,10 @@ describe('RemoveGroupMember', { timeout: 20000 }, () => {
       data: null,
     });
     render(<RemoveGroupMember groupId="g1" organizationId="o1" />);
-    fireEvent.click(await screen.findByText('成员1', {}, WAIT));
+    fireEvent.click(await screen.findByText('成员1'));
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    fireEvent.click(await screen.findByText('确定', {}, WAIT));
-    await waitFor(() => expect(pop).toHaveBeenCalledWith('result'), WAIT);
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(pop).toHaveBeenCalledWith('result'));
     expect(toast).toHaveBeenCalledWith('错误 : <b>只有群主可以删除成员</b>', 2000);
     expect(toast).not.toHaveBeenCalledWith('删除成功', 2000);
     expect(sharedSent.some((frame) => frame.op === 'removeMembers')).toBe(false);

@@ -8,8 +8,6 @@ import { Routes } from '@/routers/routers';
 import { gridCellSize } from '../widget/member_cell';
 import { GroupProfilePage } from './group_profile_page';
 
-const WAIT = { timeout: 5000 };
-
 const members = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     userID: `u${i}`,
@@ -81,11 +79,11 @@ const memberNames = () =>
     cell.getAttribute('aria-label'),
   );
 
-describe('GroupProfilePage', { timeout: 20000 }, () => {
+describe('GroupProfilePage', () => {
   it('for the owner: no leave action, the introduction row, 14 members earliest first and the removal cell', async () => {
     role = 400;
     render(<GroupProfilePage groupId="g1" />);
-    await waitFor(() => expect(screen.getByTestId('member-grid').children.length).toBe(15), WAIT);
+    await waitFor(() => expect(screen.getByTestId('member-grid').children.length).toBe(15));
     expect(memberNames()).toEqual(Array.from({ length: 14 }, (_, i) => `成员${14 - i}`));
     expect(screen.getByRole('button', { name: '移除成员' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /修改群介绍/ })).toBeTruthy();
@@ -99,7 +97,7 @@ describe('GroupProfilePage', { timeout: 20000 }, () => {
 
   it('for a member: 15 members, no removal cell, a read-only notice and the leave action', async () => {
     render(<GroupProfilePage groupId="g1" />);
-    await waitFor(() => expect(screen.getByTestId('member-grid').children.length).toBe(15), WAIT);
+    await waitFor(() => expect(screen.getByTestId('member-grid').children.length).toBe(15));
     expect(screen.queryByRole('button', { name: '移除成员' })).toBeNull();
     expect(screen.queryByRole('button', { name: /修改群介绍/ })).toBeNull();
     expect(screen.getByText('管理员可编辑')).toBeTruthy();
@@ -110,9 +108,9 @@ describe('GroupProfilePage', { timeout: 20000 }, () => {
 
   it('leaves through the server first, then the chat group, and closes', async () => {
     render(<GroupProfilePage groupId="g1" />);
-    fireEvent.click(await screen.findByRole('button', { name: '更多' }, WAIT));
-    fireEvent.click(await screen.findByText('退出组织', {}, WAIT));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('退出组织成功', 2000), WAIT);
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('退出组织'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('退出组织成功', 2000));
     expect(call).toHaveBeenCalledWith('quitOrganization', { organizationId: 'o1', groupId: 'g1' });
     expect(sharedSent.filter((frame) => frame.op === 'leaveGroup')).toEqual([
       { op: 'leaveGroup', params: { groupID: 'g1' } },
@@ -123,9 +121,9 @@ describe('GroupProfilePage', { timeout: 20000 }, () => {
   it('stays and leaves the chat group alone when the server refuses the leave', async () => {
     call.mockResolvedValue({ errorCode: 1, errorMessage: '你不是该组织成员', data: null });
     render(<GroupProfilePage groupId="g1" />);
-    fireEvent.click(await screen.findByRole('button', { name: '更多' }, WAIT));
-    fireEvent.click(await screen.findByText('退出组织', {}, WAIT));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('退出失败 : 你不是该组织成员', 2000), WAIT);
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('退出组织'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('退出失败 : 你不是该组织成员', 2000));
     expect(sharedSent.some((frame) => frame.op === 'leaveGroup')).toBe(false);
     expect(pop).not.toHaveBeenCalled();
   });
@@ -133,14 +131,14 @@ describe('GroupProfilePage', { timeout: 20000 }, () => {
   it('without an organization id tells so for the activities, the report and the leave, and counts nothing', async () => {
     customInfo = {};
     render(<GroupProfilePage groupId="g1" />);
-    await screen.findByText('周末一起走', {}, WAIT);
+    await screen.findByText('周末一起走');
     fireEvent.click(screen.getByRole('button', { name: /组织活动/ }));
     expect(toast).toHaveBeenLastCalledWith('组织查询失败', 2000);
     fireEvent.click(screen.getByRole('button', { name: '举报' }));
     expect(toast).toHaveBeenLastCalledWith('组织id为空', 2000);
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
-    fireEvent.click(await screen.findByText('退出组织', {}, WAIT));
-    await waitFor(() => expect(toast).toHaveBeenLastCalledWith('退出组织错误 组织id为空', 2000), WAIT);
+    fireEvent.click(await screen.findByText('退出组织'));
+    await waitFor(() => expect(toast).toHaveBeenLastCalledWith('退出组织错误 组织id为空', 2000));
     expect(CloudQuery.prototype.count).not.toHaveBeenCalled();
     expect(call).not.toHaveBeenCalled();
   });
@@ -153,10 +151,10 @@ describe('GroupProfilePage', { timeout: 20000 }, () => {
       return null;
     });
     render(<GroupProfilePage groupId="g1" />);
-    const row = await screen.findByRole('button', { name: /消息免打扰/ }, WAIT);
-    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'listMembers')).toBe(true), WAIT);
+    const row = await screen.findByRole('button', { name: /消息免打扰/ });
+    await waitFor(() => expect(sharedSent.some((frame) => frame.op === 'listMembers')).toBe(true));
     fireEvent.click(row);
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('设置错误:你不是该群成员', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('设置错误:你不是该群成员', 2000));
     expect(sharedSent.find((frame) => frame.op === 'setGroupReceiveOption')!.params).toEqual({ groupID: 'g1', opt: 2 });
     expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   });

@@ -9,8 +9,6 @@ import { Routes } from '@/routers/routers';
 import { AdminMessagePage, adminNoticeOf, noticeTarget } from './admin_message_page';
 import { SystemMessagePage } from './system_message_page';
 
-const WAIT = { timeout: 5000 };
-
 let push: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   sharedSent.length = 0;
@@ -32,11 +30,11 @@ const systemMessage = (i: number) =>
     createdAt: new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString(),
   });
 
-describe('SystemMessagePage', { timeout: 20000 }, () => {
+describe('SystemMessagePage', () => {
   it('says there is no message when there is none', async () => {
     vi.spyOn(CloudQuery.prototype, 'find').mockResolvedValue([]);
     render(<SystemMessagePage />);
-    expect(await screen.findByText('没有新系统消息', {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText('没有新系统消息')).toBeTruthy();
   });
 
   it('loads 45 messages as pages of 20, 20 and 5 and then has no more', async () => {
@@ -48,7 +46,7 @@ describe('SystemMessagePage', { timeout: 20000 }, () => {
       return all.slice(skip, skip + limit);
     });
     const { container } = render(<SystemMessagePage />);
-    await screen.findByText('通知19', {}, WAIT);
+    await screen.findByText('通知19');
     const list = container.querySelector<HTMLElement>('.deer-list-view')!;
     for (let page = 1; page <= 3; page++) {
       for (const [key, value] of Object.entries({ scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 }))
@@ -56,7 +54,7 @@ describe('SystemMessagePage', { timeout: 20000 }, () => {
       fireEvent.scroll(list);
       await act(async () => {});
     }
-    await screen.findByText('通知44', {}, WAIT);
+    await screen.findByText('通知44');
     expect(skips).toEqual([0, 20, 40]);
     expect(CloudQuery.prototype.find).toHaveBeenCalledTimes(3);
   });
@@ -71,29 +69,29 @@ describe('SystemMessagePage', { timeout: 20000 }, () => {
       return all.slice(skip, skip + 20);
     });
     const { container } = render(<SystemMessagePage />);
-    await screen.findByText('通知19', {}, WAIT);
+    await screen.findByText('通知19');
     const list = container.querySelector<HTMLElement>('.deer-list-view')!;
     for (const [key, value] of Object.entries({ scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 }))
       Object.defineProperty(list, key, { configurable: true, writable: true, value });
     fireEvent.scroll(list);
-    await waitFor(() => expect(skips).toHaveLength(2), WAIT);
+    await waitFor(() => expect(skips).toHaveLength(2));
     await act(async () => {});
     fireEvent.scroll(list);
-    await screen.findByText('通知29', {}, WAIT);
+    await screen.findByText('通知29');
     expect(skips).toEqual([0, 20, 20]);
   });
 
   it('marks every message unread without a last-read time, and only the later ones with it', async () => {
     vi.spyOn(CloudQuery.prototype, 'find').mockResolvedValue([systemMessage(0), systemMessage(5)]);
     const { unmount } = render(<SystemMessagePage />);
-    await screen.findByText('通知5', {}, WAIT);
+    await screen.findByText('通知5');
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
     unmount();
     vi.spyOn(PrefsStore, 'readText').mockImplementation((key) =>
       key === 'lastMessageReadTime' ? new Date(Date.UTC(2026, 0, 1) - 3_600_000).toISOString() : '',
     );
     render(<SystemMessagePage />);
-    await screen.findByText('通知5', {}, WAIT);
+    await screen.findByText('通知5');
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
   });
 
@@ -101,7 +99,7 @@ describe('SystemMessagePage', { timeout: 20000 }, () => {
     vi.spyOn(CloudQuery.prototype, 'find').mockRejectedValue(new CloudException(1, '网络错误'));
     const toast = vi.spyOn(ToastOverlay, 'show');
     render(<SystemMessagePage />);
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('e : 网络错误', 2000), WAIT);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('e : 网络错误', 2000));
   });
 });
 
@@ -129,13 +127,13 @@ describe('administrator notices', () => {
   });
 });
 
-describe('AdminMessagePage', { timeout: 20000 }, () => {
+describe('AdminMessagePage', () => {
   it('marks the conversation read; a registration notice shows 去处理 and opens the registrant list as creator', async () => {
     answerChat((op) =>
       op === 'peerHistory' ? { code: 0, data: [notice('m1', '{"type":"activitySign","data":"a1"}')] } : null,
     );
     render(<AdminMessagePage />);
-    fireEvent.click(await screen.findByRole('button', { name: /报名通知/ }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: /报名通知/ }));
     expect(screen.getByText('去处理')).toBeTruthy();
     expect(push.mock.calls[0][0]).toBe('/activityRegistrationUserListPage?activityId=a1&isCreateUser=true');
     expect(sharedSent.find((frame) => frame.op === 'markPeerRead')!.params).toEqual({ userID: 'administrator' });
@@ -162,12 +160,12 @@ describe('AdminMessagePage', { timeout: 20000 }, () => {
         : null,
     );
     render(<AdminMessagePage />);
-    fireEvent.click(await screen.findByRole('button', { name: /系统通知/ }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: /系统通知/ }));
     fireEvent.click(screen.getByRole('button', { name: /空通知/ }));
     expect(screen.queryByText('去处理')).toBeNull();
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: /报名被拒绝/ }));
-    await waitFor(() => expect(push).toHaveBeenCalled(), WAIT);
+    await waitFor(() => expect(push).toHaveBeenCalled());
     expect(fetch).toHaveBeenCalledTimes(1);
     const [path, options] = push.mock.calls[0] as [string, { arguments: CloudObject }];
     expect(path).toBe('/activityDetailsPage');

@@ -36,7 +36,7 @@ beforeEach(async () => {
     '/createOrganizationPage',
   ));
   await user.click(screen.getByRole('button', { name: '打开' }));
-  await screen.findByText('创建组织', undefined, { timeout: 8000 });
+  await screen.findByText('创建组织');
 });
 
 afterEach(cleanUpPages);

@@ -23,7 +23,7 @@ async function openPage(type?: number) {
     type === undefined ? '/organization' : `/organization?type=${type}`,
   );
   fireEvent.click(screen.getByRole('button', { name: '打开' }));
-  await waitFor(() => expect(activityQueries().length).toBeGreaterThan(0), { timeout: 5000 });
+  await waitFor(() => expect(activityQueries().length).toBeGreaterThan(0));
   return opened;
 }
 
@@ -69,7 +69,7 @@ describe('OrganizationActivityPage', () => {
     expect(PrefsStore.readText('sp_select_city')).toBe('广州市');
     expect(PrefsStore.readText('sp_select_city_code')).toBe('440100');
     expect(Constant.myCoordinateValueNotifier.value).not.toBeNull();
-  }, 20000);
+  });
 
   it('keeps the city for a fix in a city the table does not know, yet takes its coordinate', async () => {
     fix = { latitude: 1.29, longitude: 103.85 };

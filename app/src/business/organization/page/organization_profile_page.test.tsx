@@ -89,7 +89,7 @@ async function open(id = 'o1') {
   }, OrganizationRouter.organizationProfilePath(id));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
-  await waitFor(() => expect(document.querySelector('header')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('header')).not.toBeNull());
 }
 
 it('shows the header and the activities, and joins a public organization in one tap', async () => {

@@ -17,12 +17,12 @@ afterEach(cleanUpFeature);
 it('shows twenty sample items with a footer that keeps loading, and opens the messages from the bell', async () => {
   renderFeature((router) => new StatusRouter().initRouter(router), '/statusList');
   fireEvent.click(screen.getByRole('button', { name: '打开' }));
-  expect(await screen.findAllByRole('article', { name: '好友动态' }, { timeout: 10_000 })).toHaveLength(20);
+  expect(await screen.findAllByRole('article', { name: '好友动态' })).toHaveLength(20);
   expect(screen.getByText('正在加载中...')).toBeInTheDocument();
   fireEvent.click(screen.getByRole('button', { name: '消息' }));
   await waitFor(() => expect(topLocation()).toBe('/statusMessageList'));
   expect(await screen.findAllByText('2023年8月12日 8:00')).toHaveLength(10);
-}, 20_000);
+});
 
 it('opens the add page from the fading bar', async () => {
   renderFeature((router) => new StatusRouter().initRouter(router), '/statusList');

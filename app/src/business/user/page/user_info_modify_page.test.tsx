@@ -37,7 +37,7 @@ async function openModify(
   const backend = await signInWith(stored);
   const stands = renderApp(options);
   await userEvent.click(screen.getByRole('button', { name: '编辑资料' }));
-  await screen.findByText('个人信息', undefined, { timeout: 8000 });
+  await screen.findByText('个人信息');
   return { backend, stands };
 }
 

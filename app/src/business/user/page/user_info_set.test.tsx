@@ -37,7 +37,7 @@ async function openSetup(): Promise<{ backend: FakeBackend; stands: Stands }> {
     void Routes.router.push('/userInfoSet', { clearStack: true });
   });
   // The page's code loads on first use, which takes a while the first time.
-  await screen.findByText('填写资料去参加线下社交吧', undefined, { timeout: 8000 });
+  await screen.findByText('填写资料去参加线下社交吧');
   return { backend, stands };
 }
 
