@@ -64,12 +64,17 @@ async function enterPassword(page: Page, password: string): Promise<void> {
 }
 
 describe('the road of one registration', () => {
+  // A retry is a newcomer of its own: the first try's user may have joined and paid already.
+  let newcomers = 0;
+
   it('a newcomer joins, pays, is registered and listed; a cancelled payment leaves the order unpaid', async () => {
+    newcomers += 1;
+    const nickName = newcomers === 1 ? '新来的阿峰' : `新来的阿峰${newcomers}`;
     const context = await newPhone(browser());
     const page = await openConsentedApp(context, server());
-    await newUser(page, '13800138151', '新来的阿峰');
+    await newUser(page, `1380013815${newcomers}`, nickName);
     const srv = server();
-    const me = idOf(srv, '_User', 'nickName', '新来的阿峰');
+    const me = idOf(srv, '_User', 'nickName', nickName);
 
     // A paid activity of a public organization, from the discovery list.
     await openFromDiscovery(page, '梧桐山日出团');
@@ -114,7 +119,7 @@ describe('the road of one registration', () => {
     // The registrant list shows the newcomer as registered.
     await details(page).getByText('查看').click();
     const registrants = page.locator('[data-page-location^="/activityRegistrationUserListPage"]:visible');
-    const row = registrants.getByRole('button').filter({ hasText: '新来的阿峰' });
+    const row = registrants.getByRole('button').filter({ hasText: nickName });
     await row.getByText('已报名').waitFor();
     await screenshot(page, 'road-registrants');
     await page.goBack();
