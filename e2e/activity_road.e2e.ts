@@ -95,6 +95,8 @@ describe('the road of one registration', () => {
     const sheet = page.getByRole('dialog', { name: '微信支付' });
     await sheet.getByRole('button', { name: '取消' }).click();
     await toast(page, '你已取消支付');
+    // The cancelled sheet is gone before the next one opens, so the next taps find one sheet.
+    await sheet.waitFor({ state: 'detached' });
     const activityId = idOf(srv, 'Activity', 'title', '梧桐山日出团');
     const orders = () =>
       rowsOf(
