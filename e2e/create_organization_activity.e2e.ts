@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atRest, newPhone, screenshot, useJourney } from './support/harness.js';
-import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
+import { openConsentedApp, pushRoute, signIn, touchDrag } from './maps_journey_support.js';
 import { runAdmin } from '../server/src/admin/admin.js';
 import { loadConfig } from '../server/src/config.js';
 import { ACTIVITY_TYPE_GROUPS } from '../server/src/seed/index.js';
@@ -128,16 +128,7 @@ async function turnWheel(page: Page, column: number, rows: number) {
   const x = box.x + box.width / 2;
   const y = view.y + view.height / 2;
   // The wheels follow touch gestures only.
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 12; step++) {
-    await touch('touchMove', y - (rows * item.height * step) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y - rows * item.height);
-  await cdp.detach();
+  await touchDrag(page, { x, y }, { x, y: y - rows * item.height });
   await expect.poll(active, { timeout: 10000 }).not.toBe(before);
   await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
   await sheet.getByText('完成').click();

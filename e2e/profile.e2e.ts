@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atRest, newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
+import { touchDrag } from './maps_journey_support.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -82,16 +83,7 @@ async function pickDateRows(page: Page, yearRows: number) {
   const x = box.x + box.width / 2;
   const y = view.y + view.height / 2;
   // The wheels follow touch gestures only: drive them with real touch events.
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 12; step++) {
-    await touch('touchMove', y - (yearRows * item.height * step) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y - yearRows * item.height);
-  await cdp.detach();
+  await touchDrag(page, { x, y }, { x, y: y - yearRows * item.height });
   // Confirm only once the wheel shows the wanted year and has stopped turning.
   await expect.poll(selectedYear, { timeout: 10000 }).toBe(expectedYear);
   await expect.poll(() => atRest(page, '.adm-picker-view-column-wheel'), { timeout: 10000 }).toBe(true);
