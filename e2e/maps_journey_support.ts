@@ -38,7 +38,7 @@ export async function routeResult(page: Page): Promise<unknown> {
 }
 
 /** The code the development SMS endpoint holds for the number. */
-async function latestSmsCode(server: TestServer, phone: string): Promise<string> {
+export async function latestSmsCode(server: TestServer, phone: string): Promise<string> {
   let response: Response | null = null;
   await expect
     .poll(async () => {

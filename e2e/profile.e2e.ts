@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atRest, newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
-import { touchDrag } from './maps_journey_support.js';
+import { latestSmsCode, touchDrag } from './maps_journey_support.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -33,13 +33,6 @@ async function rest<T>(method: string, route: string, body?: unknown, session?: 
   const json = (await response.json()) as T;
   if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(json)}`);
   return json;
-}
-
-/** The code the development SMS endpoint holds for the number. */
-async function latestSmsCode(phone: string): Promise<string> {
-  const response = await fetch(`${server().url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { code: string }).code;
 }
 
 async function backendUser(session: string): Promise<Record<string, unknown>> {
@@ -120,7 +113,7 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
-  await page.keyboard.type(await latestSmsCode(`+86${phone}`));
+  await page.keyboard.type(await latestSmsCode(server(), `+86${phone}`));
 
   // ---- set-up ----
   await page.getByText('填写资料去参加线下社交吧').waitFor();

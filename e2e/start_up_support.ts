@@ -1,21 +1,13 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { screenshot } from './support/harness.js';
+import { latestSmsCode as latestSmsCodeOf } from './maps_journey_support.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 
 /** Steps the start-up journeys share: the consent dialog, the SMS sign-in and the home page. */
 export function startUpSteps(server: () => TestServer, browser: () => Browser) {
   /** The code the development SMS endpoint holds for the number, as the app sent it ("+86…"). */
-  async function latestSmsCode(phone: string): Promise<string> {
-    let response: Response | null = null;
-    await expect
-      .poll(async () => {
-        response = await fetch(`${server().url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
-        return response.ok;
-      })
-      .toBe(true);
-    return ((await response!.json()) as { code: string }).code;
-  }
+  const latestSmsCode = (phone: string) => latestSmsCodeOf(server(), phone);
 
   async function failNextSignatureFetches(count: number): Promise<void> {
     const response = await fetch(`${server().url}/dev/chat/faults`, {

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
+import { latestSmsCode } from './maps_journey_support.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { createObject, findObjects, getObject, pointer } from '../server/src/store/objects.js';
 
@@ -41,11 +42,6 @@ async function rest<T>(method: string, route: string, body: unknown, session: st
   const json = (await response.json()) as T;
   if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(json)}`);
   return json;
-}
-
-async function latestSmsCode(phone: string): Promise<string> {
-  const response = await fetch(`${server().url}/dev/sms/latest?mobilePhoneNumber=${encodeURIComponent(phone)}`);
-  return ((await response.json()) as { code: string }).code;
 }
 
 /** Opens a route as a page of the app would (the me tab that links these pages is built elsewhere). */
@@ -90,7 +86,7 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
-  await page.keyboard.type(await latestSmsCode(`+86${phone}`));
+  await page.keyboard.type(await latestSmsCode(server(), `+86${phone}`));
   await page.getByLabel('昵称').fill('动态达人');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
