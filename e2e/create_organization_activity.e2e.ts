@@ -136,29 +136,35 @@ async function turnWheel(page: Page, column: number, rows: number) {
 }
 
 const row = (page: Page, label: string) => page.getByText(label, { exact: true });
+let attempts = 0;
 
 it('an organizer founds a public and a password organization, a member joins with the password, and the organizer publishes an activity that the operator approves', async () => {
-  const page = await signedIn('13700000101', '山野老王');
+  // A retry starts over with an organizer, a member and names of its own: the first try's rows stay.
+  attempts += 1;
+  const tag = attempts === 1 ? '' : String(attempts);
+  const [hikingName, readingName, title] = [`山野徒步社${tag}`, `读书会密码组${tag}`, `周末山野徒步${tag}`];
+  const [organizerPhone, memberPhone] = [`137000001${attempts}1`, `137000001${attempts}2`];
+  const page = await signedIn(organizerPhone, '山野老王');
 
   // ---- two organizations from the create chooser of the discovery tab and from the organization chooser ----
   await page.getByText('创建', { exact: true }).click();
   await page.getByRole('button', { name: '组织(群聊)' }).click();
-  await createOrganization(page, '山野徒步社', '南山区');
+  await createOrganization(page, hikingName, '南山区');
   // The chooser closes itself once the organization is saved.
   await page.getByRole('tab', { name: '组织' }).waitFor();
 
   await pushRoute(page, '/myOrganizationListPage');
   await page.getByRole('heading', { name: '选择组织(1/5)' }).waitFor();
   await page.getByRole('button', { name: '创建组织' }).click();
-  await createOrganization(page, '读书会密码组', '福田区', 'open1234');
+  await createOrganization(page, readingName, '福田区', 'open1234');
   await page.getByRole('heading', { name: '选择组织(2/5)' }).waitFor();
   // The chooser's rows (the chat tab beneath lists the new groups under the same names).
-  await page.getByRole('button', { name: /^读书会密码组 当前人数/ }).waitFor();
-  await page.getByRole('button', { name: /^山野徒步社 当前人数/ }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${readingName} 当前人数`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${hikingName} 当前人数`) }).waitFor();
   await screenshot(page, 'create-organization-chooser');
 
-  const hiking = organizationNamed('山野徒步社');
-  const reading = organizationNamed('读书会密码组');
+  const hiking = organizationNamed(hikingName);
+  const reading = organizationNamed(readingName);
   expect(hiking.fields).toMatchObject({ joinType: 'public', area: '南山区', city: '深圳市', score: 0 });
   expect(reading.fields).toMatchObject({ joinType: 'password', area: '福田区', score: 0 });
   expect(String(reading.fields.joinPassword)).toMatch(/^scrypt\$/);
@@ -168,7 +174,7 @@ it('an organizer founds a public and a password organization, a member joins wit
   // ---- the operator lists both; a second user joins the password organization with its password ----
   await admin('set-organization-score', hiking.objectId, '1');
   await admin('set-organization-score', reading.objectId, '1');
-  const member = await signedIn('13700000102', '书虫小李');
+  const member = await signedIn(memberPhone, '书虫小李');
   await pushRoute(member, `/organizationProfilePage?organizationId=${reading.objectId}`);
   await member.getByRole('button', { name: '加入组织(需要密码)' }).click();
   await member.getByRole('heading', { name: '输入密码' }).waitFor();
@@ -194,9 +200,9 @@ it('an organizer founds a public and a password organization, a member joins wit
 
   await row(page, '活动标题').click();
   await page.getByRole('heading', { name: '活动标题' }).waitFor();
-  await page.keyboard.type('周末山野徒步');
+  await page.keyboard.type(title);
   await page.getByRole('button', { name: '完成' }).click();
-  await page.getByRole('button', { name: /^标题 周末山野徒步$/ }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^标题 ${title}$`) }).waitFor();
 
   await row(page, '活动费用').click();
   await page.getByText('收费活动', { exact: true }).click();
@@ -212,8 +218,8 @@ it('an organizer founds a public and a password organization, a member joins wit
 
   await row(page, '选择活动组织').click();
   await page.getByRole('heading', { name: '选择组织(2/5)' }).waitFor();
-  await page.getByRole('button', { name: /^山野徒步社 当前人数/ }).click();
-  await page.getByRole('button', { name: '组织 组织说明 山野徒步社' }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${hikingName} 当前人数`) }).click();
+  await page.getByRole('button', { name: `组织 组织说明 ${hikingName}` }).waitFor();
 
   await row(page, '选择活动类型').click();
   const types = page.getByRole('dialog', { name: '活动类型' });
@@ -251,10 +257,10 @@ it('an organizer founds a public and a password organization, a member joins wit
   await page.getByText('发布成功,请等待审核').waitFor();
   await page.getByRole('tab', { name: '组织' }).waitFor();
 
-  const [activity] = findObjects(server().services.db, 'Activity', { where: { title: '周末山野徒步' } });
+  const [activity] = findObjects(server().services.db, 'Activity', { where: { title: title } });
   expect(activity.fields).toMatchObject({
     status: -1,
-    organizationName: '山野徒步社',
+    organizationName: hikingName,
     activityType: '骑行',
     malePrice: 3500,
     femalePrice: 3000,
@@ -263,14 +269,14 @@ it('an organizer founds a public and a password organization, a member joins wit
     district: '福田区',
     maxRegistration: 100,
     needsReview: false,
-    createUser: pointer('_User', userForPhone(server().services.db, '13700000101').objectId),
+    createUser: pointer('_User', userForPhone(server().services.db, organizerPhone).objectId),
   });
   expect(JSON.parse(String(activity.fields.description))).toEqual([{ insert: '早上八点集合，带好水和防晒\n' }]);
 
   // ---- the operator approves it: the discovery list shows it, the group hears of it ----
   await admin('approve-activity', activity.objectId);
   await page.getByRole('tab', { name: '组织' }).click();
-  await page.getByText('线下活动: 周末山野徒步').waitFor({ timeout: 15000 });
+  await page.getByText(`线下活动: ${title}`).waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-discovery');
 
   const upcoming = findObjects(server().services.db, 'UserActivityNotifications', {
@@ -285,30 +291,27 @@ it('an organizer founds a public and a password organization, a member joins wit
     type: 2,
     userID: '',
     groupID,
-    showName: '山野徒步社',
+    showName: hikingName,
     faceUrl: '',
     unreadCount: 0,
     groupAtInfoList: [],
     orderkey: 0,
     receiveOption: 0,
   });
-  await page
-    .getByTestId('notice-row')
-    .getByText('新活动「周末山野徒步」发布啦，快来报名吧')
-    .waitFor({ timeout: 15000 });
+  await page.getByTestId('notice-row').getByText(`新活动「${title}」发布啦，快来报名吧`).waitFor({ timeout: 15000 });
   await screenshot(page, 'create-activity-group-notice');
 
   // ---- republished from its details page: the copy keeps the content, the times and fee start empty ----
   // The notification prompt showed earlier today (the harness's mark), so the conversation page asks nothing.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('线下活动: 周末山野徒步').click();
+  await page.getByText(`线下活动: ${title}`).click();
   await page.getByRole('button', { name: '更多', exact: true }).click();
   await page.getByRole('dialog', { name: '活动操作' }).getByText('再次发布').click();
   await page.getByRole('heading', { name: '创建活动' }).waitFor();
-  await page.getByRole('button', { name: /^标题 周末山野徒步$/ }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^标题 ${title}$`) }).waitFor();
   await page.getByRole('button', { name: /^类型 骑行$/ }).waitFor();
   await page.getByRole('button', { name: /^位置 深圳市民中心附近$/ }).waitFor();
-  await page.getByRole('button', { name: '组织 组织说明 山野徒步社' }).waitFor();
+  await page.getByRole('button', { name: `组织 组织说明 ${hikingName}` }).waitFor();
   await page.getByRole('button', { name: /^费用\(元\).* 活动费用$/ }).waitFor();
   await page.getByLabel('活动说明内容').getByText('早上八点集合，带好水和防晒').waitFor();
   await screenshot(page, 'create-activity-republish');
@@ -318,16 +321,14 @@ it('an organizer founds a public and a password organization, a member joins wit
   await turnWheel(page, 0, 2);
   await page.getByRole('button', { name: '发布活动' }).click();
   await page.getByText('发布成功,请等待审核').waitFor();
-  await expect
-    .poll(() => findObjects(server().services.db, 'Activity', { where: { title: '周末山野徒步' } }).length)
-    .toBe(2);
+  await expect.poll(() => findObjects(server().services.db, 'Activity', { where: { title: title } }).length).toBe(2);
   const copy = findObjects(server().services.db, 'Activity', {
-    where: { title: '周末山野徒步', status: -1 },
+    where: { title: title, status: -1 },
   })[0];
   expect(copy.objectId).not.toBe(activity.objectId);
   expect(copy.fields).toMatchObject({
     activityType: '骑行',
-    organizationName: '山野徒步社',
+    organizationName: hikingName,
     description: activity.fields.description,
     coverImage: activity.fields.coverImage,
     locationDesc: activity.fields.locationDesc,
