@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, rest } from '../chat/test_support.js';
 import { ErrorCode } from '../store/errors.js';
-import { getObject } from '../store/objects.js';
+import { countObjects, getObject } from '../store/objects.js';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { batchWriter } from './batch.js';
@@ -65,5 +65,35 @@ describe('batches written together', () => {
         }
       });
     });
+  });
+
+  it('leaves nothing of a create that fails at its insert, nor of the password written before it', async () => {
+    const write = batchWriter(server.services);
+    const master = { access: { master: true, userId: null }, sessionToken: null, baseUrl: server.url };
+    const user = (phone: string, extra: Record<string, unknown> = {}) => ({
+      method: 'POST',
+      path: '/1.1/users',
+      body: { username: `u${phone}`, mobilePhoneNumber: phone, ...extra },
+    });
+    const passwords = () =>
+      (server.services.db.prepare('SELECT count(*) AS n FROM user_passwords').get() as { n: number }).n;
+    const before = { users: countObjects(server.services.db, '_User'), passwords: passwords() };
+    const answers = (
+      await write(master, [
+        user('13910000051'),
+        // The same number again: refused by the unique index, after its password was written.
+        user('13910000051', { password: 'secret1' }),
+        user('13910000051'),
+        user('13910000052', { password: 'secret2' }),
+      ])
+    ).map((text) => JSON.parse(text) as { success?: unknown; error?: { code: number } });
+    expect(answers.map((item) => item.error?.code ?? 'ok')).toEqual([
+      'ok',
+      ErrorCode.duplicateValue,
+      ErrorCode.duplicateValue,
+      'ok',
+    ]);
+    expect(countObjects(server.services.db, '_User')).toBe(before.users + 2);
+    expect(passwords()).toBe(before.passwords + 1);
   });
 });

@@ -49,9 +49,14 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
   }
 }
 
+/** A create is one write, or opens a savepoint of its own when it writes more (createObject): it needs none here. */
+const isCreate = (item: unknown) =>
+  isPlainObject(item) && typeof item.method === 'string' && item.method.toUpperCase() === 'POST';
+
 function answerOne(services: ServerServices, context: RequestContext, item: unknown): string {
   try {
-    const success = inTransaction(services.db, () => runOne(services, context, item));
+    const run = () => runOne(services, context, item);
+    const success = isCreate(item) ? run() : inTransaction(services.db, run);
     return success instanceof JsonText ? `{"success":${success.text}}` : JSON.stringify({ success });
   } catch (error) {
     const fault = inputFault(error);

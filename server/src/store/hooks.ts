@@ -31,6 +31,10 @@ export function onAfterCreate(className: string, hook: AfterCreateHook): void {
   afterCreate.set(className, list);
 }
 
+export function hasAfterCreate(className: string): boolean {
+  return afterCreate.has(className);
+}
+
 export function runAfterCreate(object: StoredObject, context: HookContext): void {
   for (const hook of afterCreate.get(object.className) ?? []) hook(object, context);
 }

@@ -4,7 +4,7 @@ import { hashSecret, isHashedSecret } from '../access/secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
-import { runAfterCreate, type StoredObject } from './hooks.js';
+import { hasAfterCreate, runAfterCreate, type StoredObject } from './hooks.js';
 import { isClassName, isObjectId, newObjectId } from './ids.js';
 import {
   classTerm,
@@ -19,7 +19,7 @@ import {
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 import { Messages } from './messages.js';
-import { inTransaction, noteClassWrite } from './transactions.js';
+import { inStatement, inTransaction, noteActivityInsert, noteClassWrite } from './transactions.js';
 
 /**
  * The object store for server code: synchronous, so that a caller's `db.transaction` holds
@@ -238,7 +238,9 @@ export function createObject(
   delete input.ACL;
   const objectId = options.objectId ?? newObjectId();
   if (!isObjectId(objectId)) throw badQuery(Messages.invalidObjectId);
-  return inTransaction(db, () => {
+  // The row alone is one statement; a password or after-create hooks write more, which must roll back with it.
+  const oneStatement = !hasAfterCreate(className) && !(className === '_User' && input.password !== undefined);
+  return (oneStatement ? inStatement : inTransaction)(db, () => {
     const fields = applyWrite({}, input, valueContext(db));
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
     if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields, access.userId!, db));
@@ -246,8 +248,9 @@ export function createObject(
     transformSecrets(className, fields, db, objectId);
     const row = writeRow(db, fields);
     const now = clock.now();
+    let rowid: number;
     try {
-      statement(
+      rowid = statement(
         db,
         'INSERT INTO objects (class, id, data, acl, public_read, created_at, updated_at, geo_key, geo_lat, geo_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
@@ -261,10 +264,11 @@ export function createObject(
         row.geoKey,
         row.lat,
         row.lng,
-      );
+      ).lastInsertRowid as number;
     } catch (error) {
       uniqueViolation(error);
     }
+    if (className === 'Activity') noteActivityInsert(db, rowid);
     noteClassWrite(db, className);
     const created: StoredObject = {
       className,

@@ -240,3 +240,37 @@ describe('near search', () => {
     expect(rows.map((row) => JSON.parse(row.data).n)).toEqual(expected(where, skip, limit));
   });
 });
+
+describe('rows of a user', () => {
+  let dir: string;
+  let db: Db;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tevra-user-rows-'));
+    db = openDatabase(dir);
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Activities have no user pointer and stay out of the user index; the rows that have one are still found through it.
+  it.each<[string, string, unknown[]]>([
+    [
+      'a private class, newest first',
+      'SELECT o.id FROM objects o WHERE o.class = ? AND o.user_id = ? ORDER BY o.created_at DESC LIMIT 20',
+      ['ActivityOrder', 'u1'],
+    ],
+    [
+      'a count with a status',
+      'SELECT count(*) FROM objects o WHERE o.class = ? AND o.user_id = ? AND o.status = ?',
+      ['WithdrawRecord', 'u1', 0],
+    ],
+  ])('reads %s from the user index', (_name, sql, params) => {
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+      (row) => row.detail,
+    );
+    expect(plan.join(' | ')).toMatch(/USING (COVERING )?INDEX objects_user_set \(class=\? AND user_id=\?\)/);
+    expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
+  });
+});

@@ -45,7 +45,9 @@ CREATE INDEX IF NOT EXISTS objects_city_start_visible ON objects(class, city, st
 CREATE INDEX IF NOT EXISTS objects_city_updated_visible ON objects(class, city, updated_at, public_read, status);
 CREATE INDEX IF NOT EXISTS objects_city_district_visible ON objects(class, city, district, updated_at, public_read, status);
 CREATE INDEX IF NOT EXISTS objects_organization_visible ON objects(class, organization_id, created_at, public_read, status);
-CREATE INDEX IF NOT EXISTS objects_user ON objects(class, user_id, created_at);
+-- Only rows with a user pointer (private rows, statuses, reports): activities, the rows written most, have none.
+DROP INDEX IF EXISTS objects_user;
+CREATE INDEX IF NOT EXISTS objects_user_set ON objects(class, user_id, created_at) WHERE user_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS objects_create_user ON objects(class, create_user_id, created_at);
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON objects(json_extract(data, '$.mobilePhoneNumber')) WHERE class = '_User';
 
@@ -54,16 +56,16 @@ DROP INDEX IF EXISTS objects_geo_cell;
 CREATE INDEX IF NOT EXISTS objects_geo_cell_visible ON objects(geo_cell, geo_lat, geo_lng, geo_key, class, public_read, status) WHERE geo_cell IS NOT NULL;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS activity_search USING fts5(title, organization_name, activity_type, tokenize = 'trigram');
--- Activities whose texts changed since the index was last brought up to date. A trigger writing the index
+-- Activities whose texts changed or that were deleted since the index was last brought up to date. A trigger writing the index
 -- itself would make FTS5 write a segment per row (it flushes its pending terms at every savepoint and
 -- statement of a transaction); indexPendingSearch indexes these rows in one statement at commit instead.
 CREATE TABLE IF NOT EXISTS search_pending (rowid INTEGER PRIMARY KEY);
 DROP TRIGGER IF EXISTS search_insert;
 DROP TRIGGER IF EXISTS search_update;
 DROP TRIGGER IF EXISTS search_delete;
-CREATE TRIGGER IF NOT EXISTS search_pending_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
-  INSERT OR IGNORE INTO search_pending(rowid) VALUES (new.rowid);
-END;
+-- New rows are listed by the store itself (createObject, the only writer of new rows): a trigger on every insert
+-- cost more than the rest of an index entry (a statement journal and a program of its own per row).
+DROP TRIGGER IF EXISTS search_pending_insert;
 CREATE TRIGGER IF NOT EXISTS search_pending_update AFTER UPDATE OF data ON objects
 WHEN new.class = 'Activity' AND (
   json_extract(new.data, '$.title') IS NOT json_extract(old.data, '$.title') OR
@@ -143,18 +145,22 @@ export function migrate(db: Db): void {
 /**
  * Brings the text index up to date with the activities written since it last was: the rows are
  * taken out and put back as they now stand, so a row rolled back, changed or deleted is right too.
- * Called at the end of every transaction (see `openDatabase`), so a search sees a write at once.
+ * `inserted` holds the rowids of the activities the store created in the transaction (some may have
+ * been rolled back since: those are simply not found). Called at the end of every transaction (see
+ * `transactions.ts`), so a search sees a write at once.
  */
-export function indexPendingSearch(db: Db): void {
-  if (statement(db, 'SELECT 1 FROM search_pending LIMIT 1').get() === undefined) return;
-  statement(db, 'DELETE FROM activity_search WHERE rowid IN (SELECT rowid FROM search_pending)').run();
+export function indexPendingSearch(db: Db, inserted: readonly number[] = []): void {
+  const pending = statement(db, 'SELECT 1 FROM search_pending LIMIT 1').get() !== undefined;
+  if (!pending && inserted.length === 0) return;
+  if (pending) statement(db, 'DELETE FROM activity_search WHERE rowid IN (SELECT rowid FROM search_pending)').run();
   statement(
     db,
     `INSERT INTO activity_search(rowid, title, organization_name, activity_type)
      SELECT o.rowid, json_extract(o.data, '$.title'), json_extract(o.data, '$.organizationName'), json_extract(o.data, '$.activityType')
-     FROM search_pending p CROSS JOIN objects o ON o.rowid = p.rowid WHERE o.class = 'Activity'`,
-  ).run();
-  statement(db, 'DELETE FROM search_pending').run();
+     FROM (SELECT rowid AS r FROM search_pending UNION SELECT value FROM json_each(?)) p CROSS JOIN objects o ON o.rowid = p.r
+     WHERE o.class = 'Activity'`,
+  ).run(JSON.stringify(inserted));
+  if (pending) statement(db, 'DELETE FROM search_pending').run();
 }
 
 /**

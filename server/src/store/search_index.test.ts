@@ -4,6 +4,7 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { createObject, deleteObject, pointer, updateObject } from './objects.js';
 import { statement } from './statements.js';
+import { inTransaction } from './transactions.js';
 
 describe('the text index kept at the end of each transaction', () => {
   let server: TestServer;
@@ -73,6 +74,26 @@ describe('the text index kept at the end of each transaction', () => {
     ).toThrow('fails after the write');
     expect(indexRows()).toBe(before);
     expect(await search('回滚的')).toEqual([]);
+  });
+
+  it('indexes the rows as they stand at commit, when a rolled-back activity left its rowid to another row', async () => {
+    const db = server.services.db;
+    const status = db.transaction(() => {
+      expect(() =>
+        inTransaction(db, () => {
+          createObject(db, 'Activity', { ...validActivityFields(organization), title: '撤回的同号活动' });
+          throw new Error('undone');
+        }),
+      ).toThrow('undone');
+      // Takes the rowid the rolled-back activity had.
+      const taken = createObject(db, 'Status', { content: '撤回的同号活动' });
+      createObject(db, 'Activity', { ...validActivityFields(organization), title: '留下的同号活动' });
+      return taken;
+    })();
+    const rowid = (statement(db, 'SELECT rowid AS r FROM objects WHERE id = ?').get(status.objectId) as { r: number })
+      .r;
+    expect(statement(db, 'SELECT count(*) AS n FROM activity_search WHERE rowid = ?').get(rowid)).toEqual({ n: 0 });
+    expect(await search('同号活动')).toEqual(['留下的同号活动']);
   });
 
   it('follows a changed title, a deleted row and a write made outside any transaction', async () => {

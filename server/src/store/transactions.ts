@@ -12,6 +12,13 @@ interface TransactionState {
   /** Bumped by every rollback: what was read inside a rolled-back write may no longer hold. */
   rollbacks: number;
   classWrites: Map<string, number>;
+  /** Rowids of the activities created in the current outermost transaction, for the text index. */
+  inserted: number[];
+  /** The outermost transaction `dataVersion` was read in (0: none), and what it read. */
+  versionRead: number;
+  dataVersion: number;
+  /** Counts outermost transactions. */
+  outermost: number;
   begin: Statement;
   commit: Statement;
   rollback: Statement;
@@ -34,6 +41,10 @@ export function installTransactions(db: Db): void {
     depth: 0,
     rollbacks: 0,
     classWrites: new Map(),
+    inserted: [],
+    versionRead: 0,
+    dataVersion: 0,
+    outermost: 0,
     begin: db.prepare('BEGIN'),
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
@@ -56,10 +67,10 @@ export function installTransactions(db: Db): void {
   // The library's own transactions stay for their variants (immediate, exclusive); they share the depth.
   db.transaction = ((fn: Run) => {
     const run = transaction(function (this: unknown, ...args: unknown[]) {
-      state.depth++;
+      enter(state);
       try {
         const result = fn.apply(this, args);
-        if (state.depth === 1) indexPendingSearch(db);
+        if (state.depth === 1) indexPendingSearch(db, state.inserted);
         return result;
       } finally {
         state.depth--;
@@ -75,6 +86,34 @@ export function installTransactions(db: Db): void {
   }) as unknown as Db['transaction'];
 }
 
+/** A store transaction begins: an outermost one starts with no rows to index (a rolled-back one leaves its list). */
+function enter(state: TransactionState): void {
+  if (state.depth++ === 0) {
+    state.inserted.length = 0;
+    state.outermost++;
+  }
+}
+
+/**
+ * Runs `fn` as `inTransaction` does, for a write of one statement: inside a store transaction it runs as it is,
+ * without a savepoint, since a failing statement leaves nothing behind on its own.
+ */
+export function inStatement<T>(db: Db, fn: () => T): T {
+  const state = stateOf(db);
+  if (state.depth === 0 || !db.inTransaction) return inTransaction(db, fn);
+  try {
+    return fn();
+  } catch (error) {
+    state.rollbacks++;
+    throw error;
+  }
+}
+
+/** The store created an activity: the end of the transaction indexes its texts. */
+export function noteActivityInsert(db: Db, rowid: number): void {
+  stateOf(db).inserted.push(rowid);
+}
+
 /**
  * Runs `fn` in a transaction, or in a savepoint inside the current one: as `db.transaction(fn)()`,
  * without building a transaction function for every call (which costs more than a small insert).
@@ -83,10 +122,10 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
   const state = stateOf(db);
   const nested = db.inTransaction;
   (nested ? state.savepoint : state.begin).run();
-  state.depth++;
+  enter(state);
   try {
     const result = fn();
-    if (state.depth === 1) indexPendingSearch(db);
+    if (state.depth === 1) indexPendingSearch(db, state.inserted);
     (nested ? state.release : state.commit).run();
     return result;
   } catch (error) {
@@ -122,10 +161,19 @@ function classVersion(db: Db, className: string): string {
 
 const dataVersions = new WeakMap<Db, Statement>();
 
+/** Read once per store transaction: within one, other connections' commits are not seen (the snapshot holds). */
 function dataVersionOf(db: Db): number {
+  const state = stateOf(db);
+  const inside = state.depth > 0 && db.inTransaction;
+  if (inside && state.versionRead === state.outermost) return state.dataVersion;
   let read = dataVersions.get(db);
   if (!read) dataVersions.set(db, (read = db.prepare('PRAGMA data_version').pluck()));
-  return read.get() as number;
+  const version = read.get() as number;
+  if (inside) {
+    state.versionRead = state.outermost;
+    state.dataVersion = version;
+  }
+  return version;
 }
 
 interface ClassCache {
