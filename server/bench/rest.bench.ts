@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { openDatabase } from '../src/store/db.js';
+import { migrateMoney } from '../src/money/schema.js';
 import { createObject, dateValue, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
 import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
@@ -31,6 +32,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 function seed(dataDir: string) {
   const db = openDatabase(dataDir);
+  // The file as the server leaves it: else the server's first start builds these indexes over every row.
+  migrateMoney(db);
   const user = userForPhone(db, '13800009999');
   const token = createSession(db, user.objectId);
   const organizations: string[] = [];
@@ -154,7 +157,9 @@ async function load(
   headers: Record<string, string>,
   options: LoadOptions = {},
 ) {
-  if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
+  // BENCH_ONLY: parts of case names, separated by "|"; the warm-up always runs.
+  const only = process.env.BENCH_ONLY?.split('|').filter(Boolean);
+  if (only?.length && name !== 'warm-up' && !only.some((part) => name.includes(part))) return;
   const connections = options.connections ?? CONNECTIONS;
   const threads = Math.min(LOAD_THREADS, connections);
   const requests = Array.from({ length: 2000 }, (_, turn) => make(turn));

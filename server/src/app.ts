@@ -13,6 +13,8 @@ import { registerPaymentRoutes } from './money/payment_routes.js';
 import { startCheckpointer } from './store/checkpointer.js';
 import { startSettlement } from './money/settlement.js';
 import './cloud/index.js';
+import { ReadPool } from './rest/read_pool.js';
+import { readHere } from './rest/classes.js';
 
 export interface TevraServer {
   app: FastifyInstance;
@@ -66,10 +68,18 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   app.addHook('onClose', async () => {
     stopSettlement();
     services.chat.close();
+    await services.reads?.close();
     await checkpointer.stop();
     services.db.close();
   });
   if (config.seed) await seedIfEmpty(services);
+  if (config.readThreads > 0)
+    services.reads = await ReadPool.start({
+      file: services.db.name,
+      threads: config.readThreads,
+      local: (job) => readHere(services, job),
+      log: services.log,
+    });
   stopSettlement = startSettlement(services);
   return { app, services };
 }

@@ -23,6 +23,8 @@ export interface ServerConfig {
    * setting; the journeys' servers shorten it so that a retried journey can sign the same number in again.
    */
   smsResendMs: number;
+  /** Threads that answer the class reads (finds, counts, gets); 0 reads on the main thread. */
+  readThreads: number;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
   quiet: boolean;
   /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
@@ -43,6 +45,7 @@ export interface WeChatSettings {
 
 export const DEFAULT_APP_ID = 'tevra-local-app-id';
 export const DEFAULT_APP_KEY = 'tevra-local-app-key';
+export const DEFAULT_READ_THREADS = 2;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.resolve(here, '../../app/dist');
@@ -78,6 +81,13 @@ function loadWeChat(dataDir: string, env: NodeJS.ProcessEnv, development: boolea
   };
 }
 
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`not a count: ${text}`);
+  return value;
+}
+
 function positiveInteger(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -100,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     quiet: env.TEVRA_QUIET === '1',
     smsLimitPerClient: positiveInteger(env.SMS_LIMIT_PER_CLIENT, 30),
     smsResendMs: SMS_RESEND_MS,
+    readThreads: count(env.READ_THREADS, DEFAULT_READ_THREADS),
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

@@ -4,6 +4,7 @@ import { openDatabase } from './store/db.js';
 import { newRateLimits, type RateLimits } from './access/rate_limits.js';
 import { ChatService } from './chat/service.js';
 import { migrateMoney } from './money/schema.js';
+import type { ReadPool } from './rest/read_pool.js';
 
 /** What every concern of the server shares: settings, the database and the chat service. */
 export interface ServerServices {
@@ -13,15 +14,17 @@ export interface ServerServices {
   /** Limits of sign-in attempts and SMS codes per account, client address and overall. */
   limits: RateLimits;
   log: (line: string) => void;
+  /** The read threads, once the server has started them; null reads on the main thread. */
+  reads: ReadPool | null;
 }
 
 export function createServices(config: ServerConfig): ServerServices {
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, { mapped: config.readThreads === 0 });
   migrateMoney(db);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };
-  const services = { config, db, log, limits: newRateLimits(config.smsLimitPerClient) } as ServerServices;
+  const services = { config, db, log, reads: null, limits: newRateLimits(config.smsLimitPerClient) } as ServerServices;
   services.chat = new ChatService(services);
   return services;
 }

@@ -1,6 +1,6 @@
 import type { ServerServices } from '../services.js';
 import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../store/encode.js';
-import { badQuery, notFound } from '../store/errors.js';
+import { badQuery } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
 import {
   countObjects,
@@ -18,6 +18,12 @@ import { Messages } from '../store/messages.js';
 /** The class operations of the protocol, shared by the routes and by /batch. */
 
 export type Params = Record<string, unknown>;
+
+/** What the read operations need of the server: a read thread has its own connection and nothing else. */
+export type ReadServices = Pick<ServerServices, 'db'>;
+
+/** The caller as a read thread receives it. */
+export type ReadContext = Pick<RequestContext, 'access' | 'baseUrl'>;
 
 /** An answer already written as JSON text; serializing it again would give the same JSON. */
 export class JsonText {
@@ -64,7 +70,7 @@ function listParam(value: unknown, name: string): string[] {
 
 const flag = (value: unknown) => value === true || value === 'true' || value === '1' || value === 1;
 
-function encodeOptions(services: ServerServices, context: RequestContext, params: Params): EncodeOptions {
+function encodeOptions(services: ReadServices, context: ReadContext, params: Params): EncodeOptions {
   const keys = listParam(params.keys, 'keys');
   const selected = keys.filter((key) => !key.startsWith('-'));
   return {
@@ -87,7 +93,7 @@ export function encodeFor(
   return encodeObject(object, encodeOptions(services, context, params));
 }
 
-export function findOperation(services: ServerServices, context: RequestContext, className: string, params: Params) {
+export function findOperation(services: ReadServices, context: ReadContext, className: string, params: Params) {
   const where = jsonParam(params.where, 'where') ?? {};
   if (typeof params.order !== 'undefined' && typeof params.order !== 'string') throw badQuery(Messages.invalidOrder);
   listParam(params.order, 'order');
@@ -105,8 +111,8 @@ export function findOperation(services: ServerServices, context: RequestContext,
 }
 
 export function getOperation(
-  services: ServerServices,
-  context: RequestContext,
+  services: ReadServices,
+  context: ReadContext,
   className: string,
   objectId: string,
   params: Params,
@@ -156,9 +162,4 @@ export function deleteOperation(
 ) {
   deleteObject(services.db, className, objectId, { access: context.access, where: jsonParam(params.where, 'where') });
   return {};
-}
-
-export function requireFound<T>(value: T | null): T {
-  if (value === null) throw notFound();
-  return value;
 }

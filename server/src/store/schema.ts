@@ -127,7 +127,8 @@ export function geoDistance(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export function migrate(db: Db): void {
+/** The SQL functions the compiled queries call; every connection that runs queries needs them. */
+export function registerFunctions(db: Db): void {
   db.function('tv_geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     typeof lat1 === 'number' && typeof lng1 === 'number'
       ? geoDistance(lat1, lng1, lat2 as number, lng2 as number)
@@ -138,6 +139,10 @@ export function migrate(db: Db): void {
     const regex = compiledPattern(String(pattern), String(flags));
     return regex && regex.test(value) ? 1 : 0;
   });
+}
+
+export function migrate(db: Db): void {
+  registerFunctions(db);
   upgradeGeoIndex(db);
   db.exec(SCHEMA);
 }
@@ -150,6 +155,8 @@ export function migrate(db: Db): void {
  * `transactions.ts`), so a search sees a write at once.
  */
 export function indexPendingSearch(db: Db, inserted: readonly number[] = []): void {
+  // Read-only connections (the read threads) leave the index to the writer.
+  if (db.readonly) return;
   const pending = statement(db, 'SELECT 1 FROM search_pending LIMIT 1').get() !== undefined;
   if (!pending && inserted.length === 0) return;
   if (pending) statement(db, 'DELETE FROM activity_search WHERE rowid IN (SELECT rowid FROM search_pending)').run();

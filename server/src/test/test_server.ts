@@ -9,12 +9,12 @@ export interface TestServer extends TevraServer {
   dataDir: string;
 }
 
-/** A real server on a free port with a fresh data folder; close() removes the folder. */
+/** A real server on a free port with a fresh data folder (and one read thread); close() removes the folder. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-test-'));
   const config = loadConfig(
     {},
-    { port: 0, host: '127.0.0.1', seed: false, staticDir: null, quiet: true, dataDir, ...overrides },
+    { port: 0, host: '127.0.0.1', seed: false, staticDir: null, quiet: true, readThreads: 1, dataDir, ...overrides },
   );
   const server = await startServer(config);
   return {
