@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, rest } from '../chat/test_support.js';
 import { ErrorCode } from '../store/errors.js';
+import { onAfterCreate } from '../store/hooks.js';
 import { countObjects, getObject } from '../store/objects.js';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
@@ -95,5 +96,34 @@ describe('batches written together', () => {
     ]);
     expect(countObjects(server.services.db, '_User')).toBe(before.users + 2);
     expect(passwords()).toBe(before.passwords + 1);
+  });
+
+  it('keeps the batches grouped with one that fails as a whole, and nothing of that one', async () => {
+    // A fault of the server itself: a hook fails and the log that should record it fails too.
+    onAfterCreate('BatchFault', (object) => {
+      if (object.fields.fault) throw new Error('hook fault');
+    });
+    const write = batchWriter({
+      ...server.services,
+      log: () => {
+        throw new Error('log down');
+      },
+    });
+    const master = { access: { master: true, userId: null }, sessionToken: null, baseUrl: server.url };
+    const create = (fields: Record<string, unknown>) => ({
+      method: 'POST',
+      path: '/1.1/classes/BatchFault',
+      body: fields,
+    });
+    const [failed, kept] = await Promise.allSettled([
+      write(master, [create({ n: 1 }), create({ n: 2, fault: true })]),
+      write(master, [create({ n: 3 })]),
+    ]);
+    expect(failed.status).toBe('rejected');
+    expect(kept.status === 'fulfilled' && JSON.parse(kept.value[0])).toMatchObject({
+      success: { objectId: expect.any(String) },
+    });
+    const stored = (n: number) => countObjects(server.services.db, 'BatchFault', { n });
+    expect([stored(1), stored(2), stored(3)]).toEqual([0, 0, 1]);
   });
 });

@@ -76,13 +76,19 @@ interface WaitingBatch {
 const MAX_GROUPED_REQUESTS = 200;
 
 /**
- * Batches that arrive together are written in one transaction, each in a savepoint of its own and each request
- * in one inside it: one commit writes the pages the rows share (the table's end, the hot index pages) once for
- * all of them. Every batch is answered after that commit.
+ * Batches that arrive together are written in one transaction: one commit writes the pages the rows share (the
+ * table's end, the hot index pages) once for all of them. Every batch is answered after that commit. A request
+ * that fails leaves nothing behind (a savepoint of its own where it writes more than one statement, see
+ * `answerOne`); a batch that fails as a whole (a fault of the server, never of a request) rolls the group back,
+ * and the group's batches are then written again, each in a transaction of its own.
  */
 export function batchWriter(services: ServerServices) {
   const waiting: WaitingBatch[] = [];
   let scheduled = false;
+  const writeTogether = (group: WaitingBatch[]) =>
+    inTransaction(services.db, () =>
+      group.map((batch) => batch.requests.map((item) => answerOne(services, batch.context, item))),
+    );
   const write = () => {
     scheduled = false;
     const group: WaitingBatch[] = [];
@@ -95,21 +101,18 @@ export function batchWriter(services: ServerServices) {
     if (waiting.length) schedule();
     let answers: (string[] | Error)[];
     try {
-      answers = inTransaction(services.db, () =>
-        group.map((batch) => {
-          // A batch that fails as a whole (not one of its requests) rolls back alone.
-          try {
-            return inTransaction(services.db, () =>
-              batch.requests.map((item) => answerOne(services, batch.context, item)),
-            );
-          } catch (error) {
-            return error instanceof Error ? error : new Error(String(error));
-          }
-        }),
-      );
+      answers = writeTogether(group);
     } catch (error) {
-      for (const batch of group) batch.done(error instanceof Error ? error : new Error(String(error)));
-      return;
+      // Nothing of the group was committed or answered: each batch alone, so that the fault stays with its own.
+      if (group.length === 1) answers = [error instanceof Error ? error : new Error(String(error))];
+      else
+        answers = group.map((batch) => {
+          try {
+            return writeTogether([batch])[0];
+          } catch (alone) {
+            return alone instanceof Error ? alone : new Error(String(alone));
+          }
+        });
     }
     group.forEach((batch, index) => batch.done(answers[index]));
   };
