@@ -45,7 +45,7 @@ export interface WeChatSettings {
 
 export const DEFAULT_APP_ID = 'tevra-local-app-id';
 export const DEFAULT_APP_KEY = 'tevra-local-app-key';
-export const DEFAULT_READ_THREADS = 2;
+export const DEFAULT_READ_THREADS = 3;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.resolve(here, '../../app/dist');

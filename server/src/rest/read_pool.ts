@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { build } from 'esbuild';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { RestError } from '../store/errors.js';
 import type { AccessContext } from '../store/objects.js';
@@ -48,29 +47,41 @@ interface Thread {
 
 const DEFAULT_ENTRY = new URL('./read_worker.ts', import.meta.url);
 
-// The thread's code is TypeScript: the loader that runs the server's sources (tsx) is registered in the
-// thread itself, so it loads the same way under `node --import tsx`, in the test runner's processes and
-// under the bench. A thread inherits the process's other options (--cpu-prof among them).
-const BOOT = `
-const { workerData } = require('node:worker_threads');
-(async () => {
-  if (workerData.loader) (await import(workerData.loader)).register();
-  await import(workerData.entry);
-})();
-`;
+const bundles = new Map<string, Promise<string>>();
 
 /**
- * tsx's ESM API (its `register`). Plain `--import tsx` registers its hooks on the main thread only, and the
- * API's CommonJS build cannot be required here, so the ES module is found through tsx's own exports map.
+ * The thread's module with the sources it imports, as one CommonJS script (esbuild, as tsx uses it), built
+ * once a process. A thread that loaded the sources through tsx's loader cost some 30 MB more: the loader's
+ * own thread and heap. better-sqlite3, a native addon, is required from where it is installed.
  */
-function tsxRegisterUrl(): string {
-  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
-  const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as {
-    exports: Record<string, { import: { default: string } }>;
-  };
-  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api'].import.default)).href;
+function bundle(entry: URL): Promise<string> {
+  let code = bundles.get(entry.href);
+  if (!code) {
+    const file = fileURLToPath(entry);
+    const driver = createRequire(file).resolve('better-sqlite3');
+    code = build({
+      entryPoints: [file],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'installed-driver',
+          setup: (builder) =>
+            builder.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: driver, external: true })),
+        },
+      ],
+    }).then((result) => result.outputFiles[0].text);
+    code.catch(() => bundles.delete(entry.href));
+    bundles.set(entry.href, code);
+  }
+  return code;
 }
 
+/** The process's options (--cpu-prof among them) without tsx, which the bundled thread does not need. */
 function inheritedOptions(): string[] {
   const options: string[] = [];
   const argv = process.execArgv;
@@ -95,17 +106,19 @@ export class ReadPool {
   private nextId = 1;
   private turn = 0;
   private closing = false;
-  private readonly loader: string | null;
+  private readonly entry: URL;
+  /** The bundled thread, for a TypeScript entry; a JavaScript one is loaded as it is. */
+  private code: string | null = null;
 
   private constructor(private readonly options: ReadPoolOptions) {
-    const entry = options.entry ?? DEFAULT_ENTRY;
-    this.loader = entry.pathname.endsWith('.ts') ? tsxRegisterUrl() : null;
+    this.entry = options.entry ?? DEFAULT_ENTRY;
     this.threads = Array.from({ length: options.threads }, () => null);
   }
 
   /** Starts the threads and waits until each has its connection open; a thread that cannot start fails it. */
   static async start(options: ReadPoolOptions): Promise<ReadPool> {
     const pool = new ReadPool(options);
+    if (pool.entry.pathname.endsWith('.ts')) pool.code = await bundle(pool.entry);
     try {
       await Promise.all(pool.threads.map((_, slot) => pool.spawn(slot)));
     } catch (error) {
@@ -116,10 +129,10 @@ export class ReadPool {
   }
 
   private spawn(slot: number): Promise<void> {
-    const worker = new Worker(BOOT, {
-      eval: true,
+    const worker = new Worker(this.code ?? this.entry, {
+      eval: this.code !== null,
       execArgv: inheritedOptions(),
-      workerData: { loader: this.loader, entry: (this.options.entry ?? DEFAULT_ENTRY).href, file: this.options.file },
+      workerData: { file: this.options.file },
       resourceLimits: RESOURCE_LIMITS,
     });
     const thread: Thread = {
@@ -162,6 +175,7 @@ export class ReadPool {
     const waiting = thread.waiting.get(answer.id);
     if (!waiting) return;
     thread.waiting.delete(answer.id);
+    if (thread.waiting.size === 0) thread.worker.unref();
     if ('bytes' in answer) waiting.resolve(Buffer.from(answer.bytes, answer.offset, answer.length));
     else if ('notFound' in answer) waiting.resolve(null);
     else if ('refusal' in answer)
@@ -183,6 +197,8 @@ export class ReadPool {
     const id = this.nextId++;
     const thread = chosen;
     return new Promise((resolve, reject) => {
+      // An idle thread keeps no process alive; one with reads to answer does.
+      if (thread.waiting.size === 0) thread.worker.ref();
       thread.waiting.set(id, { resolve, reject });
       thread.worker.postMessage({ id, ...job });
     });
