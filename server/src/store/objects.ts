@@ -101,9 +101,16 @@ function checkClassName(className: string): void {
   if (!isClassName(className)) throw new RestError(400, ErrorCode.invalidClassName, Messages.invalidClassName);
 }
 
+const valueContexts = new WeakMap<Db, ValueContext>();
+
+/** One per connection: every write checks its files through the same statement. */
 function valueContext(db: Db): ValueContext {
-  const files = statement(db, 'SELECT 1 FROM files WHERE id = ? AND uploaded = 1');
-  return { fileExists: (objectId) => files.get(objectId) !== undefined };
+  let context = valueContexts.get(db);
+  if (!context) {
+    const files = db.prepare('SELECT 1 FROM files WHERE id = ? AND uploaded = 1');
+    valueContexts.set(db, (context = { fileExists: (objectId) => files.get(objectId) !== undefined }));
+  }
+  return context;
 }
 
 const publicRead = (acl: Acl | null) => (acl === null || acl['*']?.read ? 1 : 0);
@@ -270,14 +277,8 @@ export function createObject(
     }
     if (className === 'Activity') noteActivityInsert(db, rowid);
     noteClassWrite(db, className);
-    const created: StoredObject = {
-      className,
-      objectId,
-      fields,
-      createdAt: new Date(now).toISOString(),
-      updatedAt: new Date(now).toISOString(),
-      acl,
-    };
+    const time = new Date(now).toISOString();
+    const created: StoredObject = { className, objectId, fields, createdAt: time, updatedAt: time, acl };
     runAfterCreate(created, { db, userId: access.userId });
     return created;
   });
