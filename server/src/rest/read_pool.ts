@@ -204,7 +204,7 @@ export class ReadPool {
     });
   }
 
-  /** How many threads serve now (for tests and the start-up line). */
+  /** How many threads serve now. */
   get size(): number {
     return this.threads.filter((thread) => thread?.ready).length;
   }
