@@ -11,6 +11,7 @@ import { registerWebContentRoutes } from './web_content/routes.js';
 import { seedIfEmpty } from './seed/index.js';
 import { registerPaymentRoutes } from './money/payment_routes.js';
 import { startCheckpointer } from './store/checkpointer.js';
+import { onCommit } from './store/transactions.js';
 import { startSettlement } from './money/settlement.js';
 import './cloud/index.js';
 import { ReadPool } from './rest/read_pool.js';
@@ -65,6 +66,7 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
 
   let stopSettlement = () => {};
   const checkpointer = startCheckpointer(services.db.name);
+  onCommit(services.db, checkpointer.committed);
   app.addHook('onClose', async () => {
     stopSettlement();
     services.chat.close();

@@ -24,6 +24,8 @@ interface TransactionState {
   rollback: Statement;
   savepoint: Statement;
   release: Statement;
+  /** Told of every outermost commit of the store's transactions. */
+  committed: () => void;
   rollbackTo: Statement;
 }
 
@@ -51,14 +53,18 @@ export function installTransactions(db: Db): void {
     savepoint: db.prepare('SAVEPOINT tv_write'),
     release: db.prepare('RELEASE tv_write'),
     rollbackTo: db.prepare('ROLLBACK TO tv_write'),
+    committed: () => {},
   };
   states.set(db, state);
   const transaction = db.transaction.bind(db);
   type Run = (this: unknown, ...args: unknown[]) => unknown;
   const noteRollback = (run: Run): Run =>
     function (this: unknown, ...args: unknown[]) {
+      const outermost = !db.inTransaction;
       try {
-        return run.apply(this, args);
+        const result = run.apply(this, args);
+        if (outermost) state.committed();
+        return result;
       } catch (error) {
         state.rollbacks++;
         throw error;
@@ -127,6 +133,7 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
     const result = fn();
     if (state.depth === 1) indexPendingSearch(db, state.inserted);
     (nested ? state.release : state.commit).run();
+    if (!nested) state.committed();
     return result;
   } catch (error) {
     state.rollbacks++;
@@ -142,6 +149,11 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
   } finally {
     state.depth--;
   }
+}
+
+/** `listener` hears of every outermost commit of the store's transactions (`inTransaction`, `db.transaction`). */
+export function onCommit(db: Db, listener: () => void): void {
+  stateOf(db).committed = listener;
 }
 
 /** Store writes of a class call this, so that values cached from its rows are read again. */
