@@ -18,7 +18,22 @@ export function pointer(className: string, objectId: string) {
   return { __type: 'Pointer' as const, className, objectId };
 }
 
+const CANONICAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** A time already written as `toISOString` writes it, with every part in range: it would come back unchanged. */
+function isCanonicalIso(text: string): boolean {
+  const parts = CANONICAL_ISO.exec(text);
+  if (!parts) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  return month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59;
+}
+
 export function dateValue(date: Date | string | number) {
+  // Most times arrive in the stored form already; parsing and writing them again costs more than the rest of a field.
+  if (typeof date === 'string' && isCanonicalIso(date)) return { __type: 'Date' as const, iso: date };
   const parsed = new Date(date);
   if (Number.isNaN(parsed.getTime())) throw invalid(Messages.invalidDate);
   return { __type: 'Date' as const, iso: parsed.toISOString() };
