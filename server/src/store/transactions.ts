@@ -24,9 +24,9 @@ interface TransactionState {
   rollback: Statement;
   savepoint: Statement;
   release: Statement;
+  rollbackTo: Statement;
   /** Told of every outermost commit of the store's transactions. */
   committed: () => void;
-  rollbackTo: Statement;
 }
 
 const states = new WeakMap<Db, TransactionState>();
