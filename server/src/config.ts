@@ -81,17 +81,11 @@ function loadWeChat(dataDir: string, env: NodeJS.ProcessEnv, development: boolea
   };
 }
 
-function count(text: string | undefined, fallback: number): number {
+/** A whole-number setting of at least `least`; unset or empty takes the default. */
+function integerSetting(text: string | undefined, fallback: number, least: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`not a count: ${text}`);
-  return value;
-}
-
-function positiveInteger(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`not a positive integer: ${text}`);
+  if (!Number.isInteger(value) || value < least) throw new Error(`not a whole number of at least ${least}: ${text}`);
   return value;
 }
 
@@ -108,9 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: env.SEED !== '0',
     staticDir: DEFAULT_STATIC_DIR,
     quiet: env.TEVRA_QUIET === '1',
-    smsLimitPerClient: positiveInteger(env.SMS_LIMIT_PER_CLIENT, 30),
+    smsLimitPerClient: integerSetting(env.SMS_LIMIT_PER_CLIENT, 30, 1),
     smsResendMs: SMS_RESEND_MS,
-    readThreads: count(env.READ_THREADS, DEFAULT_READ_THREADS),
+    readThreads: integerSetting(env.READ_THREADS, DEFAULT_READ_THREADS, 0),
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

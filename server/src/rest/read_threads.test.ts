@@ -231,21 +231,26 @@ describe('the read thread pool', () => {
   });
 });
 
-describe('READ_THREADS', () => {
+describe('whole-number settings (READ_THREADS, SMS_LIMIT_PER_CLIENT)', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-read-threads-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it.each<[string | undefined, number | null]>([
-    [undefined, DEFAULT_READ_THREADS],
-    ['', DEFAULT_READ_THREADS],
-    ['0', 0],
-    ['3', 3],
-    ['-1', null],
-    ['two', null],
-  ])('%j gives %j threads (null: refused)', (value, threads) => {
-    const load = () => loadConfig(value === undefined ? {} : { READ_THREADS: value }, { dataDir, masterKey: 'k' });
-    if (threads === null) expect(load).toThrow();
-    else expect(load().readThreads).toBe(threads);
+  it.each<['READ_THREADS' | 'SMS_LIMIT_PER_CLIENT', string | undefined, number | null]>([
+    ['READ_THREADS', undefined, DEFAULT_READ_THREADS],
+    ['READ_THREADS', '', DEFAULT_READ_THREADS],
+    ['READ_THREADS', '0', 0],
+    ['READ_THREADS', '3', 3],
+    ['READ_THREADS', '-1', null],
+    ['READ_THREADS', 'two', null],
+    ['SMS_LIMIT_PER_CLIENT', undefined, 30],
+    ['SMS_LIMIT_PER_CLIENT', '5', 5],
+    ['SMS_LIMIT_PER_CLIENT', '0', null],
+    ['SMS_LIMIT_PER_CLIENT', '1.5', null],
+  ])('%s=%j gives %j (null: refused)', (name, value, expected) => {
+    const load = () => loadConfig(value === undefined ? {} : { [name]: value }, { dataDir, masterKey: 'k' });
+    const field = name === 'READ_THREADS' ? 'readThreads' : 'smsLimitPerClient';
+    if (expected === null) expect(load).toThrow(/not a whole number/);
+    else expect(load()[field]).toBe(expected);
   });
 
   it('0 reads on the main thread', async () => {
