@@ -7,8 +7,7 @@ import { answer } from './classes.js';
 import {
   createOperation,
   deleteOperation,
-  findOperation,
-  getOperation,
+  readOperation,
   JsonText,
   updateOperation,
   type Params,
@@ -29,9 +28,7 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
   const params = (isPlainObject(request.params) ? request.params : {}) as Params;
   switch (request.method.toUpperCase()) {
     case 'GET':
-      return objectId
-        ? getOperation(services, context, className, objectId, params)
-        : findOperation(services, context, className, params);
+      return readOperation(services, context, className, objectId ?? null, params);
     case 'POST':
       if (objectId) throw badQuery(Messages.batchPostWithId);
       return createOperation(services, context, className, request.body, params);

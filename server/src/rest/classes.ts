@@ -3,8 +3,7 @@ import type { ServerServices } from '../services.js';
 import {
   createOperation,
   deleteOperation,
-  findOperation,
-  getOperation,
+  readOperation,
   JsonText,
   updateOperation,
   type Params,
@@ -27,10 +26,7 @@ interface ClassParams {
 
 /** A class read on the main thread, as the read threads answer it: the JSON as bytes, null when not found. */
 export function readHere(services: ReadServices, job: ReadJob): Buffer | null {
-  const result =
-    job.objectId === null
-      ? findOperation(services, job, job.className, job.params)
-      : getOperation(services, job, job.className, job.objectId, job.params);
+  const result = readOperation(services, job, job.className, job.objectId, job.params);
   return result && Buffer.from(result.text);
 }
 

@@ -121,6 +121,19 @@ export function getOperation(
   return row ? new JsonText(encodeRowText(row, encodeOptions(services, context, params))) : null;
 }
 
+/** A class read as the routes send it: a find (no object id) or a get; null when the get finds nothing. */
+export function readOperation(
+  services: ReadServices,
+  context: ReadContext,
+  className: string,
+  objectId: string | null,
+  params: Params,
+): JsonText | null {
+  return objectId === null
+    ? findOperation(services, context, className, params)
+    : getOperation(services, context, className, objectId, params);
+}
+
 function writeBody(body: unknown): Record<string, unknown> {
   if (body === null || body === undefined) return {};
   if (!isPlainObject(body)) throw badQuery(Messages.bodyNotObject);

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadDatabase } from '../store/db.js';
 import { inputFault } from '../store/errors.js';
-import { findOperation, getOperation } from './operations.js';
+import { readOperation } from './operations.js';
 import type { ReadAnswer, ReadJob } from './read_pool.js';
 
 /** A read thread: answers class reads on a read-only connection of its own (see `ReadPool`). */
@@ -17,10 +17,7 @@ function answer(job: ReadJob & { id: number }): { answer: ReadAnswer; transfer: 
     // Query parameters are looked up by fixed names only; a map without a prototype keeps it so.
     const params = Object.assign(Object.create(null) as Record<string, unknown>, job.params);
     const context = { access: job.access, baseUrl: job.baseUrl };
-    const result =
-      job.objectId === null
-        ? findOperation(services, context, job.className, params)
-        : getOperation(services, context, job.className, job.objectId, params);
+    const result = readOperation(services, context, job.className, job.objectId, params);
     if (result === null) return { answer: { id, notFound: true }, transfer: [] };
     const bytes = encoder.encode(result.text);
     const buffer = bytes.buffer as ArrayBuffer;
