@@ -121,6 +121,11 @@ export const ToastOverlay = {
   dismissAll(): void {
     for (const handle of [...handles.values()]) handle.close();
   },
+
+  /** Settles once every toast shown so far has faded out. */
+  allClosed(): Promise<void> {
+    return Promise.all([...handles.values()].map((handle) => handle.closed)).then(() => {});
+  },
 };
 
 const handles = new Map<number, OverlayHandle>();
