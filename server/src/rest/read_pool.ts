@@ -34,6 +34,7 @@ export interface ReadPoolOptions {
 }
 
 interface Waiting {
+  job: ReadJob;
   resolve: (bytes: Buffer | null) => void;
   reject: (error: Error) => void;
 }
@@ -92,14 +93,17 @@ function inheritedOptions(): string[] {
   return options;
 }
 
-/** The thread's heap: answers are at most a page of rows, so a small heap serves and a runaway one ends. */
+/**
+ * The thread's heap: most answers are a page of small rows. One that outgrows it (rows of large texts) ends the
+ * thread; the reads it held are then answered on the main thread, whose heap is the process's.
+ */
 const RESOURCE_LIMITS = { maxOldGenerationSizeMb: 48, maxYoungGenerationSizeMb: 2 };
 
 /**
  * Threads that answer the class reads (finds, counts, gets) on connections of their own, so that the
  * SQLite work, the encoding and the bytes of an answer leave the event loop. The main thread keeps the
  * credential and session checks, every write and everything stateful. A thread that dies answers each
- * read it held with a fault (500) and is replaced.
+ * read it held with a fault (500), or reads them here if it ran out of memory, and is replaced.
  */
 export class ReadPool {
   private threads: (Thread | null)[];
@@ -160,8 +164,11 @@ export class ReadPool {
         const wasReady = thread.ready;
         thread.ready = false;
         if (this.threads[slot] === thread) this.threads[slot] = null;
-        for (const waiting of thread.waiting.values())
-          waiting.reject(new Error(`read thread stopped (exit code ${code}) before it answered`));
+        const outOfMemory = (failure as NodeJS.ErrnoException | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
+        for (const waiting of thread.waiting.values()) {
+          if (outOfMemory) this.readHere(waiting);
+          else waiting.reject(new Error(`read thread stopped (exit code ${code}) before it answered`));
+        }
         thread.waiting.clear();
         if (!wasReady) return reject(failure ?? new Error(`read thread exited (code ${code}) before it was ready`));
         // A thread that served and died is replaced; one that cannot even start is not tried again and again.
@@ -169,6 +176,13 @@ export class ReadPool {
       });
     });
     return ready;
+  }
+
+  /** A read is side-effect free: one a thread could not finish is read again here. */
+  private readHere({ job, resolve, reject }: Waiting): void {
+    Promise.resolve()
+      .then(() => this.options.local(job))
+      .then(resolve, reject);
   }
 
   private settle(thread: Thread, answer: ReadAnswer): void {
@@ -199,7 +213,7 @@ export class ReadPool {
     return new Promise((resolve, reject) => {
       // An idle thread keeps no process alive; one with reads to answer does.
       if (thread.waiting.size === 0) thread.worker.ref();
-      thread.waiting.set(id, { resolve, reject });
+      thread.waiting.set(id, { job, resolve, reject });
       thread.worker.postMessage({ id, ...job });
     });
   }

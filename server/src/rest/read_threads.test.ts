@@ -165,6 +165,20 @@ describe('class reads on the read threads', () => {
     }
   });
 
+  it('answers on the main thread a read whose rows outgrow a thread', async () => {
+    // Some 80 MB of rows, more than a thread's heap holds while it builds the answer.
+    const db = server.services.db;
+    const text = '长'.repeat(300_000);
+    db.transaction(() => {
+      for (let index = 0; index < 90; index++) createObject(db, 'BulkNote', { order: index, text });
+    })();
+    const found = await client.api('GET', `/1.1/classes/BulkNote?${client.query({ order: 'order', limit: 100 })}`);
+    expect(found.status).toBe(200);
+    expect(found.body.results?.map((row) => row.order)).toEqual([...Array(90).keys()]);
+    expect(found.body.results?.every((row) => row.text === text)).toBe(true);
+    await vi.waitFor(() => expect(server.services.reads?.size).toBe(2));
+  });
+
   it('answers a thread that dies with one 500 per request it held, and serves on with a new thread', async () => {
     const own = server.services.reads;
     const fixture = await ReadPool.start({
@@ -216,6 +230,25 @@ describe('the read thread pool', () => {
       await pool.close();
     }
     expect(pool.size).toBe(0);
+  });
+
+  it('reads here every read a thread held when it ran out of memory', async () => {
+    const pool = await start(1);
+    try {
+      const job = (className: string): ReadJob => ({
+        className,
+        objectId: null,
+        params: {},
+        access: SERVER_ACCESS,
+        baseUrl: '',
+      });
+      const held = await Promise.all([pool.read(job('Hog')), pool.read(job('A')), pool.read(job('B'))]);
+      expect(held.map(String)).toEqual(['local', 'local', 'local']);
+      await vi.waitFor(() => expect(pool.size).toBe(1));
+      expect(String(await pool.read(job('C')))).toBe('{"className":"C","objectId":null}');
+    } finally {
+      await pool.close();
+    }
   });
 
   it('does not start when its thread cannot load', async () => {
