@@ -56,6 +56,8 @@ export function startCheckpointer(file: string): Checkpointer {
       Atomics.notify(signal, 0);
     },
     stop: async () => {
+      // Held until it has ended: else a process with nothing else to do would exit with the wait unsettled.
+      worker.ref();
       Atomics.store(signal, 1, 1);
       Atomics.notify(signal, 0);
       Atomics.notify(signal, 1);
