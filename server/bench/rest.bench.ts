@@ -107,7 +107,7 @@ async function load(
     ? `${(rate * options.objectsPerRequest).toFixed(0).padStart(7)} obj/s`
     : `${rate.toFixed(0).padStart(7)} req/s`;
   console.log(
-    `${name.padEnd(40)} ${throughput}   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   server cpu ${cpu.toFixed(0).padStart(3)}%   ${failures} failed${options.aim ? `   (aim ${options.aim})` : ''}`,
+    `${name.padEnd(40)} ${throughput}   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms   server cpu ${cpu.toFixed(0).padStart(3)}%   ${failures} failed   peak ${peakMemory(serverPid)}${options.aim ? `   (aim ${options.aim})` : ''}`,
   );
 }
 
@@ -141,6 +141,8 @@ const child = spawn(
   ],
   {
     env: {
+      // As `npm start` runs it.
+      MALLOC_ARENA_MAX: '2',
       ...process.env,
       DATA_DIR: dataDir,
       PORT: String(port),
