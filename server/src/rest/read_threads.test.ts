@@ -209,17 +209,17 @@ describe('class reads on the read threads', () => {
 describe('the read thread pool', () => {
   const start = (threads: number, entry = FIXTURE) =>
     ReadPool.start({ file: '/nonexistent', threads, local: () => Buffer.from('local'), log: () => {}, entry });
+  const job = (className: string): ReadJob => ({
+    className,
+    objectId: null,
+    params: {},
+    access: SERVER_ACCESS,
+    baseUrl: '',
+  });
 
   it('fails every read the dead thread held, once each, then replaces the thread', async () => {
     const pool = await start(1);
     try {
-      const job = (className: string): ReadJob => ({
-        className,
-        objectId: null,
-        params: {},
-        access: SERVER_ACCESS,
-        baseUrl: '',
-      });
       // The two reads queue behind the one that kills the thread.
       const held = await Promise.allSettled([pool.read(job('Crash')), pool.read(job('A')), pool.read(job('B'))]);
       expect(held.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
@@ -235,13 +235,6 @@ describe('the read thread pool', () => {
   it('reads here every read a thread held when it ran out of memory', async () => {
     const pool = await start(1);
     try {
-      const job = (className: string): ReadJob => ({
-        className,
-        objectId: null,
-        params: {},
-        access: SERVER_ACCESS,
-        baseUrl: '',
-      });
       const held = await Promise.all([pool.read(job('Hog')), pool.read(job('A')), pool.read(job('B'))]);
       expect(held.map(String)).toEqual(['local', 'local', 'local']);
       await vi.waitFor(() => expect(pool.size).toBe(1));
