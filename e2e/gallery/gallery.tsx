@@ -117,22 +117,27 @@ function List({ count, hasMore }: { count: number; hasMore: boolean }) {
           stateType={StateType.empty}
           emptyText="你还没有订单记录"
           pageSize={10}
-          itemBuilder={(i) => (
-            <div
-              style={{
-                height: 56,
-                display: 'flex',
-                alignItems: 'center',
-                padding: '0 16px',
-                background: '#fff',
-                borderBottom: '1px solid #eee',
-              }}
-            >
-              第 {i + 1} 行
-            </div>
-          )}
+          itemBuilder={listRow}
         />
       </div>
+    </div>
+  );
+}
+
+/** A plain row of the list demos. */
+function listRow(index: number) {
+  return (
+    <div
+      style={{
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 16px',
+        background: '#fff',
+        borderBottom: '1px solid #eee',
+      }}
+    >
+      第 {index + 1} 行
     </div>
   );
 }
@@ -153,20 +158,7 @@ function PagingList() {
           itemCount={rows}
           hasMore={rows < 30}
           pageSize={10}
-          itemBuilder={(i) => (
-            <div
-              style={{
-                height: 56,
-                display: 'flex',
-                alignItems: 'center',
-                padding: '0 16px',
-                background: '#fff',
-                borderBottom: '1px solid #eee',
-              }}
-            >
-              第 {i + 1} 行
-            </div>
-          )}
+          itemBuilder={listRow}
         />
       </div>
     </div>
