@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateValue } from './values.js';
+import { applyWrite, dateValue } from './values.js';
 
 describe('dateValue', () => {
   // The stored form is what toISOString writes; a time given in it is kept as it is, any other is parsed and rewritten.
@@ -32,5 +32,25 @@ describe('dateValue', () => {
     const parsed = new Date(iso);
     if (Number.isNaN(parsed.getTime())) expect(() => dateValue(iso)).toThrow();
     else expect(dateValue(iso)).toEqual({ __type: 'Date', iso: parsed.toISOString() });
+  });
+});
+
+describe('keys of written values', () => {
+  const context = { fileExists: () => false };
+
+  // A "$" key stored inside an object would later read as a query operator.
+  it.each<[string, Record<string, unknown>]>([
+    ['a nested key beginning with "$"', { meta: { $where: 'sleep(1)' } }],
+    ['a "$" key deeper down', { meta: { inner: { $gt: 1 } } }],
+    ['a "$" key in an object inside a list', { list: [{ $ne: 1 }] }],
+    ['a nested key with a dot', { meta: { 'a.b': 1 } }],
+  ])('refuses %s with code 105', (_name, body) => {
+    expect(() => applyWrite({}, body, context)).toThrow(expect.objectContaining({ code: 105 }));
+  });
+
+  it('keeps nested plain keys, "$" inside a key included', () => {
+    expect(applyWrite({}, { meta: { price$: 1, list: [{ a: 2 }] } }, context)).toEqual({
+      meta: { price$: 1, list: [{ a: 2 }] },
+    });
   });
 });
