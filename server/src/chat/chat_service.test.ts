@@ -303,6 +303,20 @@ describe('groups', () => {
     member.close();
   });
 
+  // Six members: an exact last page is the whole group at once, or the second of two pages of three.
+  it.each([
+    ['the first', 6, '0', 6],
+    ['the second', 3, '3', 3],
+  ])('a last page that is exactly full (%s page of %i) says there are no more', async (_name, count, from, size) => {
+    const owner = await loggedIn(server, `ownerE${count}`);
+    const ids = [0, 1, 2, 3, 4].map((i) => chatUser(server, `memberE${count}_${i}`).userID);
+    const groupID = groupWith(owner.userID, ids);
+    const page = await owner.call('listMembers', { groupID, filter: 'all', nextSeq: from, count });
+    expect(page.data.memberInfoList).toHaveLength(size);
+    expect(page.data.nextSeq).toBe('0');
+    owner.close();
+  });
+
   it('leaving is idempotent, posts tips type 3, and the owner cannot leave', async () => {
     const owner = await loggedIn(server, 'ownerL');
     const ann = await loggedIn(server, 'annL', 'Ann');
@@ -392,6 +406,42 @@ describe('friendship', () => {
     expect((await cat.waitEvent('friendApplicationListDeleted')).data).toEqual([ann.userID]);
     expect((await ann.call('refuseApplication', { userID: cat.userID, type: 1 })).code).toBe(1003);
     for (const c of [ann, bob, cat]) c.close();
+  });
+
+  const friendIDs = async (client: RawChatClient) =>
+    (await client.call('listFriends')).data.map((f: { userID: string }) => f.userID);
+
+  it('blocking ends the friendship on both sides', async () => {
+    const ann = await loggedIn(server, 'annX');
+    const bob = await loggedIn(server, 'bobX');
+    core().profiles.setAddPermission(bob.userID, true);
+    expect((await ann.call('applyForFriend', { userID: bob.userID })).data.resultCode).toBe(0);
+    expect(await friendIDs(bob)).toEqual([ann.userID]);
+    await bob.settle();
+    expect((await ann.call('block', { userIDs: [bob.userID] })).data[0].resultCode).toBe(0);
+    expect((await bob.waitEvent('friendListDeleted')).data).toEqual([ann.userID]);
+    expect(await friendIDs(ann)).toEqual([]);
+    expect(await friendIDs(bob)).toEqual([]);
+    expect((await bob.call('lookupFriends', { userIDs: [ann.userID] })).data[0].relation).toBe(0);
+    ann.close();
+    bob.close();
+  });
+
+  it.each([
+    ['needs to verify applications', false],
+    ['accepts anyone', true],
+  ])('a blocked user cannot apply for friendship with one who %s', async (_name, allowAny) => {
+    const tag = allowAny ? 'Any' : 'Ask';
+    const ann = await loggedIn(server, `annY${tag}`);
+    const bob = await loggedIn(server, `bobY${tag}`);
+    core().profiles.setAddPermission(ann.userID, allowAny);
+    await ann.call('block', { userIDs: [bob.userID] });
+    expect((await bob.call('applyForFriend', { userID: ann.userID })).data.resultCode).toBe(1008);
+    expect((await ann.call('listApplications')).data.friendApplicationList).toEqual([]);
+    expect(await friendIDs(ann)).toEqual([]);
+    expect(await friendIDs(bob)).toEqual([]);
+    ann.close();
+    bob.close();
   });
 });
 
