@@ -161,6 +161,21 @@ describe('moving a withdrawal', () => {
     expect(ledgerTotal(user)).toBe(balance);
   });
 
+  it('every withdrawal row, and the row that gives one back, carries the balance after it', async () => {
+    const user = await organizer(5000);
+    await withdraw(user, 1999);
+    const second = await withdraw(user, 1000);
+    moveWithdrawal(server.services, second.data.objectId, 'rejected');
+    const rows = rowsOf(server, 'WalletTransaction', 'user_id = ?', user.objectId).filter(
+      (row) => row.kind !== 'registrationIncome',
+    );
+    expect(rows.map((row) => [row.kind, row.amount, row.balanceAfter])).toEqual([
+      ['withdrawal', -1999, 3001],
+      ['withdrawal', -1000, 2001],
+      ['withdrawalReturn', 1000, 3001],
+    ]);
+  });
+
   it.each([
     ['pending', 'success'],
     ['rejected', 'approved'],

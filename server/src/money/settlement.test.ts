@@ -9,6 +9,7 @@ import {
   HOUR,
   makeActivity,
   makeMember,
+  makeOrganizerActivity,
   makeOrganization,
   makeUser,
   rowsOf,
@@ -63,6 +64,42 @@ describe('settlement of pending income', () => {
     expect(rowsOf(server, 'WalletTransaction', 'user_id = ? AND status = ?', organizer.objectId, 'completed')).toEqual([
       expect.objectContaining({ amount: 1200, balanceAfter: 1200 }),
     ]);
+  });
+
+  it('settles at the end, not the start: in between, income stays pending and a refusal still takes it back', async () => {
+    const { organizer, organizationId, activityId } = makeOrganizerActivity(server, {
+      malePrice: 800,
+      femalePrice: 800,
+      needsReview: true,
+    });
+    const user = await makeMember(server, organizationId);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId }, user);
+    await confirmPayment(server, order.data.prepayid);
+    // The activity runs from 24 to 26 hours from now.
+    clockAhead(25 * HOUR);
+    settlePendingIncome(server.services);
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({
+      availableBalance: 0,
+      pendingBalance: 800,
+    });
+
+    const [registration] = rowsOf(
+      server,
+      'ActivityRegistration',
+      "json_extract(data, '$.activity.objectId') = ?",
+      activityId,
+    );
+    const refused = await call(
+      server,
+      'applyAndRefuseActivityRegister',
+      { activityRegistrationId: registration.objectId, type: 2 },
+      organizer,
+    );
+    expect(refused.errorCode).toBe(0);
+    clockAhead(27 * HOUR);
+    settlePendingIncome(server.services);
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({ availableBalance: 0, pendingBalance: 0 });
+    expect(ledgerSum(organizer, 'refunded')).toBe(800);
   });
 
   it('runs as soon as it is started', async () => {
