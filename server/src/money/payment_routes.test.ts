@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { onAfterCreate } from '../store/hooks.js';
 import { useTestServer, type TestServer } from '../test/test_server.js';
 import { buildXml, parseXml, signParams, type SignType } from './merchant.js';
 import { NOTIFY_PATH } from './payment_routes.js';
-import { call, join, makeActivity, makeOrganization, makeUser, rowsOf } from './test_support.js';
+import { activityFields, call, join, makeActivity, makeOrganization, makeUser, rowsOf } from './test_support.js';
 
 let server: TestServer;
 useTestServer((started) => (server = started), { development: true });
@@ -82,4 +83,37 @@ describe('the payment notification', () => {
     expect((await notify('<xml><a><b>1</b></a></xml>')).status).toBe(400);
     expect((await notify('not xml')).status).toBe(400);
   });
+});
+
+describe('a payment that fails part-way', () => {
+  // A fault between the payment's writes: a throw right after the registration, or the income, is written.
+  let failAfter: string | null = null;
+  beforeAll(() => {
+    for (const className of ['ActivityRegistration', 'WalletTransaction'])
+      onAfterCreate(className, (object) => {
+        if (object.className === failAfter) throw new Error(`injected fault after ${object.className}`);
+      });
+  });
+
+  it.each(['ActivityRegistration', 'WalletTransaction'])(
+    'keeps nothing of the payment when it fails after writing its %s, and the retry applies it once',
+    async (className) => {
+      const { activityId, orderNo } = await unpaidOrder();
+      failAfter = className;
+      onTestFinished(() => {
+        failAfter = null;
+      });
+      expect((await notify(notification(orderNo))).status).toBe(500);
+      expect(stateOf(activityId)).toEqual({ orders: ['UNPAID'], registrations: 0, income: 0 });
+      const [order] = rowsOf(server, 'ActivityOrder', "json_extract(data, '$.activity.objectId') = ?", activityId);
+      expect(order.transactionId).toBeUndefined();
+      expect(order.paidAt).toBeUndefined();
+      expect(activityFields(server, activityId).currentRegistration ?? 0).toBe(0);
+
+      failAfter = null;
+      expect(await notify(notification(orderNo))).toMatchObject({ status: 200, fields: { return_code: 'SUCCESS' } });
+      expect(stateOf(activityId)).toEqual({ orders: ['PAID'], registrations: 1, income: 1 });
+      expect(activityFields(server, activityId).currentRegistration).toBe(1);
+    },
+  );
 });
