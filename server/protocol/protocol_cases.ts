@@ -425,18 +425,17 @@ const objectCases: ProtocolCase[] = [
       expect(read.updatedAt).not.toBeNull();
     },
   },
+  // "Status" stands for every class a client writes: an "Activity" is not changed once created.
   {
     name: 'objects: an update sends only its fields and keeps the others',
     async run(context) {
-      const created = await context.client.create('Activity', {
-        ...publishable(context),
+      const created = await context.client.create('Status', {
         title: 'before',
         city: `${context.tag}-update`,
         maxRegistration: 3,
-        createUser: new Ptr('_User', context.me.objectId),
       });
-      await context.client.update('Activity', created.objectId, { title: 'after' });
-      const read = await context.client.get('Activity', created.objectId);
+      await context.client.update('Status', created.objectId, { title: 'after' });
+      const read = await context.client.get('Status', created.objectId);
       expect(read.fields).toMatchObject({ title: 'after', maxRegistration: 3 });
       expect(new Date(read.updatedAt!).getTime()).toBeGreaterThanOrEqual(new Date(created.createdAt!).getTime());
     },
@@ -444,14 +443,12 @@ const objectCases: ProtocolCase[] = [
   {
     name: 'objects: delete, then the object is not found (101)',
     async run(context) {
-      const created = await context.client.create('Activity', {
-        ...publishable(context),
+      const created = await context.client.create('Status', {
         title: 'gone',
         city: `${context.tag}-delete`,
-        createUser: new Ptr('_User', context.me.objectId),
       });
-      await context.client.remove('Activity', created.objectId);
-      await expect(context.client.get('Activity', created.objectId)).rejects.toMatchObject({ code: 101 });
+      await context.client.remove('Status', created.objectId);
+      await expect(context.client.get('Status', created.objectId)).rejects.toMatchObject({ code: 101 });
     },
   },
   {
@@ -475,33 +472,31 @@ const objectCases: ProtocolCase[] = [
     name: 'atomic updates: increment, add, addUnique, remove, unset',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', {
-        ...publishable(context),
+      const created = await client.create('Status', {
         title: 'ops-case',
         city: `${context.tag}-ops`,
         seats: 5,
         tags: ['a'],
         district: 'd',
-        createUser: new Ptr('_User', context.me.objectId),
       });
-      await client.update('Activity', created.objectId, {
+      await client.update('Status', created.objectId, {
         seats: change.increment(2),
         tags: change.addUnique(['a', 'b']),
       });
-      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
+      expect((await client.get('Status', created.objectId)).fields).toMatchObject({
         seats: 7,
         tags: ['a', 'b'],
       });
-      await client.update('Activity', created.objectId, {
+      await client.update('Status', created.objectId, {
         seats: change.increment(-3),
         tags: change.remove(['a']),
       });
-      expect((await client.get('Activity', created.objectId)).fields).toMatchObject({
+      expect((await client.get('Status', created.objectId)).fields).toMatchObject({
         seats: 4,
         tags: ['b'],
       });
-      await client.update('Activity', created.objectId, { tags: change.add(['b']), district: change.unset() });
-      const read = await client.get('Activity', created.objectId);
+      await client.update('Status', created.objectId, { tags: change.add(['b']), district: change.unset() });
+      const read = await client.get('Status', created.objectId);
       expect(read.fields.tags).toEqual(['b', 'b']);
       expect(read.fields).not.toHaveProperty('district');
     },
@@ -510,44 +505,40 @@ const objectCases: ProtocolCase[] = [
     name: 'conditional update: refused with 305 when the condition fails, applied when it holds',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', {
-        ...publishable(context),
+      const created = await client.create('Status', {
         title: 'cond',
         city: `${context.tag}-cond`,
         seats: 7,
-        createUser: new Ptr('_User', context.me.objectId),
       });
       await expect(
         client.update(
-          'Activity',
+          'Status',
           created.objectId,
           { seats: change.increment(-10) },
           { where: [['greaterThanOrEqualTo', 'seats', 10]] },
         ),
       ).rejects.toMatchObject({ code: 305 });
-      expect((await client.get('Activity', created.objectId)).fields.seats).toBe(7);
+      expect((await client.get('Status', created.objectId)).fields.seats).toBe(7);
       await client.update(
-        'Activity',
+        'Status',
         created.objectId,
         { seats: change.increment(-7) },
         { where: [['greaterThanOrEqualTo', 'seats', 7]] },
       );
-      expect((await client.get('Activity', created.objectId)).fields.seats).toBe(0);
+      expect((await client.get('Status', created.objectId)).fields.seats).toBe(0);
     },
   },
   {
     name: 'fetch when save: the answer is the whole updated object',
     async run(context) {
       const { client } = context;
-      const created = await client.create('Activity', {
-        ...publishable(context),
+      const created = await client.create('Status', {
         title: 'fws-case',
         city: `${context.tag}-fws`,
         seats: 1,
-        createUser: new Ptr('_User', context.me.objectId),
       });
       const saved = await client.update(
-        'Activity',
+        'Status',
         created.objectId,
         { seats: change.increment(1) },
         { fetchWhenSave: true },

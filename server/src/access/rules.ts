@@ -32,6 +32,8 @@ export interface ClassRule {
   writeOnly?: boolean;
   /** Further checks of a client's new row, inside its transaction. */
   checkClientCreate?: (fields: Record<string, unknown>, userId: string, db: Db) => void;
+  /** Rows a client never changes or deletes once created: the refusal it gets. */
+  clientChangeRefusal?: string;
   /** Further checks of a client's changed row (after the write is applied), inside its transaction. */
   checkClientUpdate?: (fields: Record<string, unknown>, userId: string, db: Db, changed: string[]) => void;
   /** Fields the server keeps in step with others on every write; `changed` is null on create. */
@@ -80,10 +82,8 @@ export const CLASS_RULES: Record<string, ClassRule> = {
       checkOwnOrganization(fields, userId, db);
       checkActivityFields(fields, db, clock.now());
     },
-    checkClientUpdate: (fields, userId, db, changed) => {
-      if (changed.includes('organization')) checkOwnOrganization(fields, userId, db);
-      checkActivityFields(fields, db, clock.now(), changed.includes('startTime'));
-    },
+    // Payments, settlement and review rest on what was published; republishing makes a new activity.
+    clientChangeRefusal: Messages.activityUnchangeable,
     derivedFields: (fields, changed, db) => {
       const derived: Record<string, unknown> = {};
       if (!changed || changed.includes('malePrice') || changed.includes('femalePrice'))

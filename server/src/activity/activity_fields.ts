@@ -36,9 +36,8 @@ function checkPrices(fields: Record<string, unknown>): void {
 /**
  * The rules an activity's fields keep, in the create page's order, then the server's own:
  * the start still to come, the end after it, the limit and the prices in the form's ranges.
- * `startChanged` false skips the "still to come" rule for a row whose start nobody touched.
  */
-export function checkActivityFields(fields: Record<string, unknown>, db: Db, now: number, startChanged = true): void {
+export function checkActivityFields(fields: Record<string, unknown>, db: Db, now: number): void {
   const { title, activityType, city } = fields;
   if (isBlank(title)) throw refuse(Messages.activityTitleMissing);
   if (typeof title !== 'string') throw refuse(Messages.activityTitleInvalid);
@@ -61,7 +60,7 @@ export function checkActivityFields(fields: Record<string, unknown>, db: Db, now
   const start = timeOf(fields.startTime);
   const end = timeOf(fields.endTime);
   if (start === null || end === null) throw refuse(Messages.invalidDate);
-  if (startChanged && start <= now) throw refuse(Messages.activityStartPast);
+  if (start <= now) throw refuse(Messages.activityStartPast);
   if (end <= start) throw refuse(Messages.activityEndBeforeStart);
 
   if (isBlank(city)) throw refuse(Messages.activityCityMissing);

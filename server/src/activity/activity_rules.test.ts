@@ -128,32 +128,6 @@ describe('what the server keeps of a new activity', () => {
     expect(activities()).toBe(before);
   });
 
-  it('keeps the rules on updates: no start moved into the past, no end before the start', async () => {
-    const id = (await publish(validActivityFields(organization))).body.objectId as string;
-    const put = (body: Record<string, unknown>) => client.api('PUT', `/1.1/classes/Activity/${id}`, body, alice.token);
-    expect((await put({ startTime: at(-2) })).body).toEqual({ code: 142, error: Messages.activityStartPast });
-    expect((await put({ endTime: at(1) })).body).toEqual({ code: 142, error: Messages.activityEndBeforeStart });
-    expect((await put({ maxRegistration: 0 })).body).toEqual({ code: 142, error: Messages.activityLimitTooSmall });
-    expect((await put({ title: '周末徒步改期' })).status).toBe(200);
-    expect(stored(id)).toMatchObject({ title: '周末徒步改期', maxRegistration: 100 });
-  });
-
-  it('lets a started activity be edited without a new start', async () => {
-    const id = createObject(
-      server.services.db,
-      'Activity',
-      {
-        ...validActivityFields(organization),
-        startTime: at(-3),
-        endTime: at(1),
-        createUser: pointer('_User', alice.id),
-      },
-      { acl: { '*': { read: true }, [alice.id]: { read: true, write: true } } },
-    ).objectId;
-    const answer = await client.api('PUT', `/1.1/classes/Activity/${id}`, { title: '进行中的活动' }, alice.token);
-    expect(answer.status).toBe(200);
-  });
-
   describe('getActivityType', () => {
     it('answers the groups as a bare list, in their order, and a type must be one of them', async () => {
       const db = server.services.db;

@@ -6,7 +6,8 @@ import { statement } from '../store/statements.js';
  * The organizer's wallet is an append-only ledger of "WalletTransaction" rows, one per movement of
  * money. Only a row's status moves afterwards (pending income becomes completed or refunded), so
  * the balances are sums over the rows and always equal them:
- *   available = the sum of "completed" rows (income settled, withdrawals out, withdrawals returned)
+ *   available = the sum of "completed" rows (income settled, refunds of settled income, withdrawals
+ *               out, withdrawals returned)
  *   pending   = the sum of "pending" rows (income of activities that have not ended)
  */
 
@@ -39,7 +40,7 @@ interface Movement {
   amount: number;
   status: 'pending' | 'completed';
   remark: string;
-  kind: 'registrationIncome' | 'withdrawal' | 'withdrawalReturn';
+  kind: 'registrationIncome' | 'registrationRefund' | 'withdrawal' | 'withdrawalReturn';
   links?: Record<string, unknown>;
   image?: unknown;
 }
@@ -82,14 +83,33 @@ export function bookPendingIncome(
   });
 }
 
-/** A refunded order takes back its income while it is still pending. */
-export function reversePendingIncome(db: Db, activityId: string, orderId: string): void {
+/**
+ * A refunded order takes back the organizer's income from it: pending income is marked refunded;
+ * settled income stays as it was and a negative "completed" row takes it out of the available balance.
+ */
+export function reverseIncome(db: Db, order: { orderId: string; activityId: string; title: string }): void {
   const rows = statement(
     db,
-    `SELECT id FROM objects WHERE class = 'WalletTransaction' AND json_extract(data, '$.activity.objectId') = ?
-       AND json_extract(data, '$.order.objectId') = ? AND status = 'pending'`,
-  ).all(activityId, orderId) as { id: string }[];
-  for (const row of rows) updateObject(db, 'WalletTransaction', row.id, { status: WalletStatus.refunded });
+    `SELECT id, user_id, status, json_extract(data, '$.amount') AS amount FROM objects
+       WHERE class = 'WalletTransaction' AND json_extract(data, '$.activity.objectId') = ?
+         AND json_extract(data, '$.order.objectId') = ? AND json_extract(data, '$.kind') = 'registrationIncome'`,
+  ).all(order.activityId, order.orderId) as { id: string; user_id: string; status: string; amount: number }[];
+  for (const row of rows) {
+    if (row.status === WalletStatus.pending)
+      updateObject(db, 'WalletTransaction', row.id, { status: WalletStatus.refunded });
+    else if (row.status === WalletStatus.completed)
+      append(db, {
+        userId: row.user_id,
+        amount: -row.amount,
+        status: 'completed',
+        remark: `活动报名退款-${order.title}`,
+        kind: 'registrationRefund',
+        links: {
+          order: pointer('ActivityOrder', order.orderId),
+          activity: pointer('Activity', order.activityId),
+        },
+      });
+  }
 }
 
 /** Moves pending income to the available balance; the row learns the balance it led to. */

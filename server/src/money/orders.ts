@@ -13,7 +13,7 @@ import {
   timeOf,
   type Fields,
 } from './activity_rules.js';
-import { bookPendingIncome, reversePendingIncome } from './ledger.js';
+import { bookPendingIncome, reverseIncome } from './ledger.js';
 import { noticeAbout } from './notices.js';
 
 /**
@@ -185,7 +185,10 @@ export function createOrder(
   return { objectId: row.objectId, fields: row.fields };
 }
 
-/** A refund of a paid order: its pending income is taken back in the same transaction. */
+/**
+ * The one place a refund is booked: the order is marked refunded and the organizer's income from it
+ * is taken back, pending or settled, in the caller's transaction.
+ */
 export function refundOrder(services: ServerServices, order: OrderRow, reason: string): void {
   const now = clock.now();
   // The sandbox refunds at once; a real refund is confirmed by WeChat Pay later.
@@ -195,7 +198,11 @@ export function refundOrder(services: ServerServices, order: OrderRow, reason: s
     refundReason: reason,
     refundedAt: dateValue(now),
   });
-  reversePendingIncome(services.db, pointerId(order.fields.activity) ?? '', order.objectId);
+  reverseIncome(services.db, {
+    orderId: order.objectId,
+    activityId: pointerId(order.fields.activity) ?? '',
+    title: textOf(order.fields.activityTitle),
+  });
 }
 
 /** The caller's paid order for an activity, the one its live registration came from. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
+import { updateObject } from '../store/objects.js';
 import { walletBalances } from './ledger.js';
 import { settlePendingIncome, startSettlement } from './settlement.js';
 import {
@@ -11,6 +12,7 @@ import {
   makeMember,
   makeOrganizerActivity,
   makeOrganization,
+  makeOrganizerActivity,
   makeUser,
   rowsOf,
   type TestUser,
@@ -112,4 +114,38 @@ describe('settlement of pending income', () => {
       pendingBalance: 0,
     });
   });
+
+  it.each<[string, (activityId: string, orderId: string) => void]>([
+    ['its activity, ended by its end, has not started', (activityId) => moveStart(activityId, 30 * HOUR)],
+    [
+      'its activity is cancelled',
+      (activityId) => updateObject(server.services.db, 'Activity', activityId, { status: 11 }),
+    ],
+    [
+      'its order is no longer paid',
+      (_activityId, orderId) => updateObject(server.services.db, 'ActivityOrder', orderId, { payStatus: 'REFUNDING' }),
+    ],
+  ])('keeps income pending while its order could still be refunded: %s', async (_name, change) => {
+    const { organizer, organizationId, activityId } = makeOrganizerActivity(server, {
+      malePrice: 900,
+      femalePrice: 900,
+    });
+    const user = await makeMember(server, organizationId);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId }, user);
+    await confirmPayment(server, order.data.prepayid);
+    change(activityId, rowsOf(server, 'ActivityOrder', 'user_id = ?', user.objectId)[0].objectId);
+    clockAhead(27 * HOUR);
+    settlePendingIncome(server.services);
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({
+      availableBalance: 0,
+      pendingBalance: 900,
+    });
+  });
 });
+
+/** Rows kept from before the end had to follow the start. */
+function moveStart(activityId: string, ahead: number): void {
+  updateObject(server.services.db, 'Activity', activityId, {
+    startTime: { __type: 'Date', iso: new Date(Date.now() + ahead).toISOString() },
+  });
+}

@@ -6,21 +6,27 @@ import { settleIncome, walletBalances } from './ledger.js';
 export const SETTLEMENT_INTERVAL_MS = 60 * 1000;
 
 /**
- * Pending income of every activity that has ended becomes available. Safe to run any number of
- * times: a settled row is no longer pending, and each run is one transaction.
+ * Pending income becomes available once its order can no longer be refunded: the order is paid and
+ * its activity, not cancelled, has both started and ended (the member's and the creator's
+ * cancellations close at the start, a refusal at the end). Safe to run any number of times: a
+ * settled row is no longer pending, and each run is one transaction.
  */
 export function settlePendingIncome(services: ServerServices): number {
   const db = services.db;
   return db
     .transaction(() => {
+      const now = new Date(clock.now()).toISOString();
       const rows = statement(
         db,
         `SELECT w.id, w.user_id, json_extract(w.data, '$.amount') AS amount FROM objects w
            JOIN objects a ON a.class = 'Activity' AND a.id = json_extract(w.data, '$.activity.objectId')
+           JOIN objects o ON o.class = 'ActivityOrder' AND o.id = json_extract(w.data, '$.order.objectId')
            WHERE w.class = 'WalletTransaction' AND w.status = 'pending'
-             AND json_extract(a.data, '$.endTime.iso') <= ?
+             AND json_extract(o.data, '$.payStatus') = 'PAID'
+             AND coalesce(json_extract(a.data, '$.status'), 0) != 11
+             AND json_extract(a.data, '$.startTime.iso') <= ? AND json_extract(a.data, '$.endTime.iso') <= ?
            ORDER BY w.created_at, w.rowid`,
-      ).all(new Date(clock.now()).toISOString()) as { id: string; user_id: string; amount: number }[];
+      ).all(now, now) as { id: string; user_id: string; amount: number }[];
       // One balance read per organizer; each settled row then adds to it.
       const balances = new Map<string, number>();
       for (const row of rows) {

@@ -191,13 +191,18 @@ describe('access rules and bad input', () => {
     ],
     [
       'an unknown operation',
-      () => ['PUT', `/1.1/classes/Activity/${aliceActivity}`, { title: { __op: 'Explode' } }, alice.token],
+      () => ['PUT', `/1.1/classes/Organization/${organization}`, { name: { __op: 'Explode' } }, alice.token],
       400,
       111,
     ],
     [
       'an increment of a text',
-      () => ['PUT', `/1.1/classes/Activity/${aliceActivity}`, { title: { __op: 'Increment', amount: 1 } }, alice.token],
+      () => [
+        'PUT',
+        `/1.1/classes/Organization/${organization}`,
+        { name: { __op: 'Increment', amount: 1 } },
+        alice.token,
+      ],
       400,
       111,
     ],

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getObject, pointer } from '../store/objects.js';
 import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
 import type { TestServer } from '../test/test_server.js';
+import { Messages } from '../store/messages.js';
 
 describe('what an activity keeps true on every write', () => {
   let server: TestServer;
@@ -11,7 +12,6 @@ describe('what an activity keeps true on every write', () => {
   let bob: SignedIn;
   let aliceOrganization: string;
   let aliceSecondOrganization: string;
-  let bobOrganization: string;
 
   const organization = (name: string, user: SignedIn) => client.newOrganization(name, user);
   const stored = (id: string) => getObject(server.services.db, 'Activity', id)!.fields;
@@ -43,46 +43,55 @@ describe('what an activity keeps true on every write', () => {
   beforeAll(async () => {
     aliceOrganization = await organization('山野社', alice);
     aliceSecondOrganization = await organization('读书会', alice);
-    bobOrganization = await organization('别人的组织', bob);
   });
 
-  it('refuses moving an activity into someone else’s organization, alone and in a batch', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['its start and end moved', { startTime: { __type: 'Date', iso: new Date(Date.now() + 5000).toISOString() } }],
+    ['its prices', { malePrice: 1, femalePrice: 1 }],
+    ['an increment of a price', { femalePrice: { __op: 'Increment', amount: -300 } }],
+    ['its title', { title: '周末徒步改期' }],
+    ['its limit', { maxRegistration: 1 }],
+    ['its organization', { organization: { __type: 'Pointer', className: 'Organization', objectId: 'x' } }],
+  ])('refuses its creator’s change of %s, alone and in a batch', async (_name, change) => {
+    const id = await newActivity({ malePrice: 1000, femalePrice: 800 });
+    const before = stored(id);
+    const alone = await put(id, change);
+    expect([alone.status, alone.body]).toEqual([403, { code: 119, error: Messages.activityUnchangeable }]);
+    expect(await batchPut(id, change)).toEqual({ error: { code: 119, error: Messages.activityUnchangeable } });
+    expect(stored(id)).toEqual(before);
+  });
+
+  it('refuses its creator’s delete too, and keeps it', async () => {
     const id = await newActivity();
-    const alone = await put(id, { organization: pointer('Organization', bobOrganization) });
-    expect([alone.status, alone.body.code]).toEqual([403, 119]);
-    expect((await batchPut(id, { organization: pointer('Organization', bobOrganization) })).error?.code).toBe(119);
-    expect((await put(id, { organization: pointer('Organization', 'missing0000') })).body.code).toBe(119);
-    expect(stored(id).organization).toEqual(pointer('Organization', aliceOrganization));
+    const answer = await client.api('DELETE', `/1.1/classes/Activity/${id}`, undefined, alice.token);
+    expect([answer.status, answer.body]).toEqual([403, { code: 119, error: Messages.activityUnchangeable }]);
+    expect(stored(id).title).toBe('周末徒步');
+  });
+
+  it('answers another user’s change as before: no right to write', async () => {
+    const id = await newActivity();
+    expect((await put(id, { title: '别人的改动' }, bob.token)).body).toEqual({
+      code: 119,
+      error: Messages.forbiddenWrite,
+    });
   });
 
   it('copies the organization’s name and never the writer’s', async () => {
-    const id = await newActivity({ organizationName: '冒名的组织' });
-    expect(stored(id).organizationName).toBe('山野社');
-    await put(id, { organizationName: '冒名的组织' });
-    expect(stored(id).organizationName).toBe('山野社');
-    await put(id, { organization: pointer('Organization', aliceSecondOrganization) });
-    expect(stored(id).organizationName).toBe('读书会');
+    expect(stored(await newActivity({ organizationName: '冒名的组织' })).organizationName).toBe('山野社');
+    const second = await newActivity({ organization: pointer('Organization', aliceSecondOrganization) });
+    expect(stored(second).organizationName).toBe('读书会');
   });
 
   it.each<[string, Record<string, unknown>, number]>([
-    ['a lower male price', { malePrice: 500 }, 500],
-    ['a higher female price', { femalePrice: 1200 }, 1000],
-    ['both prices removed', { malePrice: { __op: 'Delete' }, femalePrice: { __op: 'Delete' } }, 0],
-    ['both prices free', { malePrice: 0, femalePrice: 0 }, 0],
-    ['an increment of a price', { femalePrice: { __op: 'Increment', amount: -300 } }, 500],
-  ])('recomputes the cost after %s', async (_name, change, cost) => {
-    const id = await newActivity({ malePrice: 1000, femalePrice: 800 });
-    expect(stored(id).cost).toBe(800);
-    expect((await put(id, change)).status).toBe(200);
-    expect(stored(id).cost).toBe(cost);
-  });
-
-  it('recomputes the cost on a batch write too, and keeps it on writes without prices', async () => {
-    const id = await newActivity({ malePrice: 1000, femalePrice: 800 });
-    await batchPut(id, { malePrice: 300 });
-    expect(stored(id).cost).toBe(300);
-    await put(id, { title: '周末徒步二' });
-    expect(stored(id).cost).toBe(300);
-    expect((await put(id, { cost: 1 })).body.code).toBe(119);
+    ['two prices', { malePrice: 1000, femalePrice: 800 }, 800],
+    ['free prices', { malePrice: 0, femalePrice: 0 }, 0],
+  ])('keeps the cost from the prices of a new activity with %s', async (_name, fields, cost) => {
+    const answer = await client.api(
+      'POST',
+      '/1.1/classes/Activity',
+      { ...validActivityFields(aliceOrganization), title: '周末徒步', ...fields },
+      alice.token,
+    );
+    expect(stored(answer.body.objectId as string).cost).toBe(cost);
   });
 });

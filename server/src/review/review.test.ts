@@ -101,11 +101,15 @@ describe('review states', () => {
     expect(ids(await search(alice.sessionToken))).toHaveLength(3);
   });
 
-  it('the creator can change its activity under review; others cannot', async () => {
-    await rest(server, 'PUT', `/classes/Activity/${waiting}`, { title: '待审核的夜跑(改)' }, alice.sessionToken);
-    await expect(rest(server, 'PUT', `/classes/Activity/${waiting}`, { title: 'x' }, bob.sessionToken)).rejects.toThrow(
-      /403/,
-    );
+  it('no client changes an activity, under review or approved, so an approved one cannot be rewritten', async () => {
+    for (const [id, user] of [
+      [waiting, alice],
+      [approved, alice],
+      [waiting, bob],
+    ] as const)
+      await expect(
+        rest(server, 'PUT', `/classes/Activity/${id}`, { title: '改过的夜跑' }, user.sessionToken),
+      ).rejects.toThrow(/403/);
     await expect(
       rest(server, 'PUT', `/classes/Activity/${waiting}`, { status: 0 }, alice.sessionToken),
     ).rejects.toThrow(/403/);

@@ -50,6 +50,7 @@ export const Messages = {
   serverField: (key: string) => `字段 ${key} 由服务器维护，不能修改`,
   ownerMustBeCaller: '只能以自己的身份创建',
   activityInOwnOrganization: '只能在自己的组织中发布活动',
+  activityUnchangeable: '活动发布后不能修改，如需调整请重新发布',
   noEffect: '数据已变化，修改没有生效',
   duplicateValue: '该内容已被使用',
   objectTooLarge: '数据内容过大',

@@ -367,6 +367,7 @@ export function updateObject(
       if (!getObject(db, className, objectId, access) || !canWrite(acl, access)) {
         throw forbidden(Messages.forbiddenWrite);
       }
+      if (rule.clientChangeRefusal) throw forbidden(rule.clientChangeRefusal);
       checkClientFields(className, input);
       if (rule.ownerPointer && input[rule.ownerPointer] !== undefined)
         checkOwnerPointer(input[rule.ownerPointer], access.userId!);
@@ -428,6 +429,7 @@ export function deleteObject(db: Db, className: string, objectId: string, option
       const acl = row.acl ? (JSON.parse(row.acl) as Acl) : null;
       if (!rule.clientCreate || !getObject(db, className, objectId, access) || !canWrite(acl, access))
         throw forbidden(Messages.forbiddenDelete);
+      if (rule.clientChangeRefusal) throw forbidden(rule.clientChangeRefusal);
     }
     if (options.where && !matchesWhere(db, className, objectId, options.where, access)) throw noEffect();
     statement(db, 'DELETE FROM objects WHERE rowid = ?').run(row.rowid);
