@@ -10,7 +10,6 @@ import {
   HOUR,
   makeActivity,
   makeMember,
-  makeOrganizerActivity,
   makeOrganization,
   makeOrganizerActivity,
   makeUser,
