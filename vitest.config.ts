@@ -24,8 +24,9 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
-          // protocol/: the REST and chat protocol cases, through the app's clients and the vendor SDK.
-          include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
+          // protocol/: the REST and chat protocol cases, through the app's clients and the vendor SDK; bench/: the
+          // benches' smoke run.
+          include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
           globals: true,
           testTimeout: 20000,

@@ -1,11 +1,14 @@
 // npm run bench: every benchmark file (server/bench, e2e/bench), one after another; each prints its own figures.
+// npm run bench -- [--smoke] [part of a file name]: only those files; --smoke runs each at a tiny size (BENCH_SMOKE).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const only = args.find((arg) => arg !== '--smoke');
 let status = 0;
 for (const dir of ['server/bench', 'e2e/bench']) {
   const full = path.join(root, dir);
@@ -18,6 +21,7 @@ for (const dir of ['server/bench', 'e2e/bench']) {
     const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(full, file)], {
       cwd: root,
       stdio: 'inherit',
+      env: smoke ? { ...process.env, BENCH_SMOKE: '1' } : process.env,
     });
     if (result.status !== 0) status = 1;
   }

@@ -5,8 +5,9 @@ import { migrateMoney } from '../src/money/schema.js';
 import { createObject, dateValue, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
 import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
+import { sized } from './smoke.js';
 
-export const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 100_000);
+export const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? sized(100_000, 500));
 export const CITIES = [
   '深圳市',
   '广州市',

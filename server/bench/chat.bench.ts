@@ -4,13 +4,14 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { sized } from './smoke.js';
 
-const CLIENTS = 1000;
-const GROUP_MEMBERS = 500;
-const GROUP_MESSAGES = 30;
-const WARMUP_MESSAGES = 3;
-const PAIRS = 250;
-const MESSAGES_PER_PAIR = 40;
+const CLIENTS = sized(1000, 40);
+const GROUP_MEMBERS = sized(500, 20);
+const GROUP_MESSAGES = sized(30, 3);
+const WARMUP_MESSAGES = sized(3, 1);
+const PAIRS = sized(250, 10);
+const MESSAGES_PER_PAIR = sized(40, 5);
 
 interface Identity {
   userID: string;

@@ -10,8 +10,9 @@ import { DEFAULT_APP_ID, DEFAULT_APP_KEY, loadConfig } from '../src/config.js';
 import { createServices } from '../src/services.js';
 import { createObject, dateValue, pointer, updateObject } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
+import { sized } from './smoke.js';
 
-const USERS = Number(process.env.BENCH_REGISTRATIONS ?? 4000);
+const USERS = Number(process.env.BENCH_REGISTRATIONS ?? sized(4000, 64));
 const ACTIVITIES = 20;
 const IN_FLIGHT = 32;
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

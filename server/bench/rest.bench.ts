@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { ACTIVITIES, CITIES, nearCentre, newActivity, seedActivities } from './activities.js';
+import { sized } from './smoke.js';
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(5, 0.2));
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const LOAD_THREADS = 4;

@@ -8,8 +8,11 @@ import { startCheckpointer } from '../src/store/checkpointer.js';
 import { createObject, type AccessContext } from '../src/store/objects.js';
 import { inTransaction, onCommit } from '../src/store/transactions.js';
 import { ACTIVITIES, newActivity, seedActivities } from './activities.js';
+import { sized } from './smoke.js';
 
-const OBJECTS = Number(process.env.BENCH_OBJECTS ?? 40_000);
+const OBJECTS = Number(process.env.BENCH_OBJECTS ?? sized(40_000, 400));
+/** Commits whose WAL pages are counted. */
+const COUNTED_COMMITS = sized(20, 2);
 /** A WAL frame: its header and one page. */
 const FRAME_BYTES = 24 + 4096;
 
@@ -66,10 +69,10 @@ try {
       // Pages a row sends to the WAL: counted over a few commits with nothing checkpointed.
       const autocheckpoint = db.pragma('wal_autocheckpoint', { simple: true });
       db.pragma('wal_autocheckpoint = 0');
-      write(db, 20 * item.perTransaction, item.perTransaction);
+      write(db, COUNTED_COMMITS * item.perTransaction, item.perTransaction);
       db.pragma('wal_checkpoint(TRUNCATE)');
-      write(db, 20 * item.perTransaction, item.perTransaction);
-      const pages = statSync(`${db.name}-wal`).size / FRAME_BYTES / (20 * item.perTransaction);
+      write(db, COUNTED_COMMITS * item.perTransaction, item.perTransaction);
+      const pages = statSync(`${db.name}-wal`).size / FRAME_BYTES / (COUNTED_COMMITS * item.perTransaction);
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.pragma(`wal_autocheckpoint = ${autocheckpoint}`);
 

@@ -82,13 +82,21 @@ function bundle(entry: URL): Promise<string> {
   return code;
 }
 
-/** The process's options (--cpu-prof among them) without tsx, which the bundled thread does not need. */
-function inheritedOptions(): string[] {
+/**
+ * The process's profiling and inspection options (--cpu-prof and its settings among them), for the threads too.
+ * Only those: a thread refuses V8's options and the process-wide ones (--expose-gc, --max-old-space-size), which
+ * already hold for every thread, and tsx's loader is not needed by the bundled thread.
+ */
+const THREAD_OPTION = /^--(?:cpu-prof|heap-prof|inspect|enable-source-maps|diagnostic-dir)/;
+const TAKES_VALUE = /^--(?:cpu-prof|heap-prof)-(?:dir|name|interval)$|^--diagnostic-dir$/;
+
+export function threadOptions(argv: readonly string[] = process.execArgv): string[] {
   const options: string[] = [];
-  const argv = process.execArgv;
   for (let index = 0; index < argv.length; index++) {
-    if (argv[index] === '--import' && argv[index + 1] === 'tsx') index++;
-    else if (argv[index] !== '--import=tsx') options.push(argv[index]);
+    const option = argv[index];
+    const value = TAKES_VALUE.test(option) ? argv[index + 1] : undefined;
+    if (value !== undefined) index++;
+    if (THREAD_OPTION.test(option)) options.push(option, ...(value !== undefined ? [value] : []));
   }
   return options;
 }
@@ -135,7 +143,7 @@ export class ReadPool {
   private spawn(slot: number): Promise<void> {
     const worker = new Worker(this.code ?? this.entry, {
       eval: this.code !== null,
-      execArgv: inheritedOptions(),
+      execArgv: threadOptions(),
       workerData: { file: this.options.file },
       resourceLimits: RESOURCE_LIMITS,
     });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_READ_THREADS, loadConfig } from '../config.js';
 import { RestError } from '../store/errors.js';
@@ -10,7 +11,7 @@ import { indexPendingSearch } from '../store/schema.js';
 import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { readHere } from './classes.js';
-import { ReadPool, type ReadJob } from './read_pool.js';
+import { ReadPool, threadOptions, type ReadJob } from './read_pool.js';
 
 const FIXTURE = new URL('../test/read_worker_fixture.mjs', import.meta.url);
 
@@ -254,6 +255,29 @@ describe('the read thread pool', () => {
     expect(pool.size).toBe(3);
     await server.close();
     expect(pool.size).toBe(0);
+  });
+
+  it('passes a thread the profiling options of its process, never one a thread refuses (--expose-gc)', async () => {
+    const profiles = mkdtempSync(path.join(tmpdir(), 'tevra-profiles-'));
+    try {
+      const options = threadOptions([
+        '--expose-gc',
+        '--import',
+        'tsx',
+        '--cpu-prof',
+        '--cpu-prof-dir',
+        profiles,
+        '--max-old-space-size=512',
+        '--enable-source-maps',
+        '--stack-size=2000',
+      ]);
+      expect(options).toEqual(['--cpu-prof', '--cpu-prof-dir', profiles, '--enable-source-maps']);
+      // Node checks a thread's options when it is created: this throws for any it does not take.
+      const worker = new Worker('', { eval: true, execArgv: options });
+      await new Promise((resolve) => worker.once('exit', resolve));
+    } finally {
+      rmSync(profiles, { recursive: true, force: true });
+    }
   });
 });
 
