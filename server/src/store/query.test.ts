@@ -67,6 +67,8 @@ describe('where operators', () => {
       createObject(db, 'Activity', fields);
     }
     createObject(db, 'Follow', { toTitle: 'a2' });
+    for (const fields of [{ t: 'null', x: null }, { t: 'missing' }, { t: 'one', x: 1 }])
+      createObject(db, 'NullCase', fields);
   });
   afterAll(() => {
     db.close();
@@ -136,6 +138,16 @@ describe('where operators', () => {
     ],
   ])('%s', (_name, where, expected) => {
     expect(titles(where())).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['equality with null', { x: null }, ['missing', 'null']],
+    ['$in with null', { x: { $in: [null] } }, ['missing', 'null']],
+    ['$in with null and a value', { x: { $in: [null, 1] } }, ['missing', 'null', 'one']],
+    ['$nin with null', { x: { $nin: [null] } }, ['one']],
+    ['$ne null', { x: { $ne: null } }, ['one']],
+  ])('%s takes a stored null as a missing field', (_name, where, expected) => {
+    expect(findObjects(db, 'NullCase', { where, order: 't' }).map((row) => row.fields.t)).toEqual(expected);
   });
 
   it('a near condition without an order sorts by distance, nearest first', () => {

@@ -141,12 +141,15 @@ function hasColumn(key: string, kind: Kind): boolean {
   );
 }
 
+/** A missing field and a stored null are the same to every condition on null. */
+function isNull(alias: string, key: string, state: CompileState): string {
+  state.params.push(jsonPath(key), jsonPath(key));
+  return `(json_type(${alias}.data, ?) IS NULL OR json_type(${alias}.data, ?) = 'null')`;
+}
+
 function equals(alias: string, key: string, value: unknown, state: CompileState): string {
   const c = comparable(key, value);
-  if (c.kind === 'null') {
-    state.params.push(jsonPath(key), jsonPath(key));
-    return `(json_type(${alias}.data, ?) IS NULL OR json_type(${alias}.data, ?) = 'null')`;
-  }
+  if (c.kind === 'null') return isNull(alias, key, state);
   if (c.kind === 'json') {
     const left = ref(alias, key, 'plain', state);
     state.params.push(c.value);
@@ -192,10 +195,7 @@ function inList(alias: string, key: string, values: unknown, state: CompileState
     state.params.push(list);
     sql = `${left} IN (SELECT value FROM json_each(?))`;
   }
-  if (withNull) {
-    state.params.push(jsonPath(key));
-    sql = `(${sql} OR json_type(${alias}.data, ?) IS NULL)`;
-  }
+  if (withNull) sql = `(${sql} OR ${isNull(alias, key, state)})`;
   return sql;
 }
 
