@@ -8,8 +8,12 @@ export interface PopupOptions {
   closeOnMaskClick?: boolean;
   closeOnBack?: boolean;
   bodyStyle?: CSSProperties;
+  /** The page stays undimmed behind the sheet (a tap beside it still closes it). */
+  clearBackdrop?: boolean;
   onClose?: () => void;
 }
+
+const CLEAR_MASK: CSSProperties = { background: 'transparent' };
 
 /** A sheet that slides in from an edge with content of the caller's own. */
 export function showPopup(
@@ -25,6 +29,7 @@ export function showPopup(
         onClose={close}
         afterClose={afterClose}
         bodyStyle={options.bodyStyle}
+        maskStyle={options.clearBackdrop ? CLEAR_MASK : undefined}
       >
         {render({ close })}
       </Popup>
@@ -44,6 +49,7 @@ export interface ActionSheetOptions {
   actions: SheetAction[];
   extra?: ReactNode;
   cancelText?: string;
+  clearBackdrop?: boolean;
   /** Runs after the sheet closed; not called when it was dismissed. */
   onAction: (key: string) => void;
   onClose?: () => void;
@@ -58,6 +64,7 @@ export function showActionSheet(options: ActionSheetOptions): OverlayHandle {
         actions={options.actions}
         extra={options.extra}
         cancelText={options.cancelText}
+        styles={options.clearBackdrop ? { mask: CLEAR_MASK } : undefined}
         closeOnAction={false}
         onClose={close}
         afterClose={afterClose}

@@ -187,6 +187,19 @@ it('"免费活动" stores 0 and 0 and shows on its row; a description and a limi
   });
 });
 
+it.each([
+  ['费用(元)', '收费活动'],
+  ['类型', '室内娱乐'],
+])('the sheet of "%s" opens on a clear backdrop', async (label, inSheet) => {
+  await open();
+  await user.click(row(label));
+  await screen.findByText(inSheet);
+  const shownMasks = () =>
+    [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter((mask) => mask.style.display !== 'none');
+  await waitFor(() => expect(shownMasks()).toHaveLength(1));
+  expect(shownMasks()[0].style.background).toBe('transparent');
+});
+
 it('"收费活动" opens the fee page with the current prices and shows what it closed with', async () => {
   await open();
   await user.click(row('费用(元)'));
@@ -209,6 +222,21 @@ it.each([
   await publish();
   expect(await screen.findByText(toast)).toBeInTheDocument();
   expect(cloud.created.Activity).toBeUndefined();
+});
+
+it('while the limit field has the keyboard, a tap on another row only closes the keyboard', async () => {
+  await open();
+  await user.click(screen.getByText('展开更多配置'));
+  const limit = screen.getByLabelText('人数限制(选填)');
+  await user.click(limit);
+  expect(limit).toHaveFocus();
+  await user.click(row('标题'));
+  expect(limit).not.toHaveFocus();
+  expect(topLocation()).toBe('/createActivityPage');
+  expect(answers.opened).not.toContain(expect.stringMatching(/^\/textFiledPage/));
+  // With the keyboard closed the same tap opens the row's page.
+  await user.click(row('标题'));
+  await screen.findByRole('button', { name: '标题好了' });
 });
 
 it('a title of 3 characters is refused; a limit of 1 is refused after the other checks', async () => {
@@ -235,10 +263,12 @@ it('an end before the start is refused and the end stays unset', async () => {
   await user.click(row('活动结束时间'));
   expect(await screen.findByText('结束时间必须大于开始时间')).toBeInTheDocument();
   expect(screen.getByText('选择活动结束时间')).toBeInTheDocument();
-  // The picker never offers a moment before it opened.
+  // The picker never offers a moment before it opened: it starts at the next whole minute, which it opens on.
   const options = vi.mocked(DateTimePickerDialog.showDateTime).mock.calls[0][0]!;
-  expect(options.minTime!.getTime()).toBeLessThanOrEqual(Date.now());
   expect(options.minTime!.getTime()).toBeGreaterThan(Date.now() - 60_000);
+  expect(options.minTime!.getTime()).toBeLessThanOrEqual(Date.now() + 60_000);
+  expect(options.minTime!.getSeconds()).toBe(0);
+  expect(options.currentTime).toEqual(options.minTime);
 });
 
 it('a refused save shows the backend message and keeps the form for another try', async () => {

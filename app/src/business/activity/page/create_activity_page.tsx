@@ -30,6 +30,7 @@ import { ActivityRouter } from '../activity_router';
 import { readTypeGroups, type ActivityTypeGroup } from '../util/activity_type_rules';
 import {
   activityFormError,
+  earliestPickableTime,
   districtOf,
   endTimeError,
   limitFieldText,
@@ -136,6 +137,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   const [moreSettings, setMoreSettings] = useState(false);
   const [limitFocused, setLimitFocused] = useState(false);
   const limitField = useRef<HTMLInputElement>(null);
+  const tapClosesKeyboard = useRef(false);
 
   async function _getActivityType(): Promise<void> {
     try {
@@ -182,6 +184,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
         { key: 'paid', text: '收费活动' },
       ],
       cancelText: '取消',
+      clearBackdrop: true,
       onAction: (key) => {
         if (key === 'free') {
           setMalePrice(0);
@@ -222,7 +225,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
           }}
         />
       ),
-      { bodyStyle: { background: 'transparent' } },
+      { bodyStyle: { background: 'transparent' }, clearBackdrop: true },
     );
   }
 
@@ -237,10 +240,10 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   }
 
   async function _pickStartTime() {
-    const now = new Date();
+    const earliest = earliestPickableTime(new Date());
     const picked = await DateTimePickerDialog.showDateTime({
-      minTime: now,
-      currentTime: startTime ?? now,
+      minTime: earliest,
+      currentTime: startTime ?? earliest,
       locale: 'zh',
     });
     if (!picked || !context.mounted) return;
@@ -250,8 +253,12 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   }
 
   async function _pickEndTime() {
-    const now = new Date();
-    const picked = await DateTimePickerDialog.showDateTime({ minTime: now, currentTime: endTime ?? now, locale: 'zh' });
+    const earliest = earliestPickableTime(new Date());
+    const picked = await DateTimePickerDialog.showDateTime({
+      minTime: earliest,
+      currentTime: endTime ?? earliest,
+      locale: 'zh',
+    });
     if (!picked || !context.mounted) return;
     const error = endTimeError(startTime, picked);
     if (error) Toast.show(error);
@@ -335,9 +342,14 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+      onPointerDownCapture={(event) => {
+        // Read at the press: by the click the press has already taken the focus from the field.
+        tapClosesKeyboard.current = limitFocused && event.target !== limitField.current;
+      }}
       onClickCapture={(event) => {
         // While the limit field has the keyboard, a tap only closes the keyboard.
-        if (!limitFocused || event.target === limitField.current) return;
+        if (!tapClosesKeyboard.current && (!limitFocused || event.target === limitField.current)) return;
+        tapClosesKeyboard.current = false;
         event.stopPropagation();
         event.preventDefault();
         limitField.current?.blur();

@@ -3,6 +3,7 @@ import { CloudFile, CloudGeoPoint, CloudObject } from '@/platform/cloud';
 import {
   activityFormError,
   districtOf,
+  earliestPickableTime,
   endTimeError,
   limitFieldText,
   maxRegistrationOf,
@@ -37,8 +38,20 @@ describe('activityFormError', () => {
     ['no place', { location: null }, '活动位置必须选择'],
     ['no start, before no end', { startTime: null, endTime: null }, '活动开始时间必填'],
     ['no end', { endTime: null }, '活动结束时间必填'],
+    ['a start that has just passed', { startTime: new Date('2029-12-31T09:59:00') }, '活动开始时间必须晚于当前时间'],
+    ['a start at this very moment', { startTime: new Date('2029-12-31T10:00:00') }, '活动开始时间必须晚于当前时间'],
   ])('%s', (_case, change, expected) => {
-    expect(activityFormError({ ...valid, ...change })).toBe(expected);
+    expect(activityFormError({ ...valid, ...change }, new Date('2029-12-31T10:00:00'))).toBe(expected);
+  });
+});
+
+describe('earliestPickableTime', () => {
+  it.each([
+    ['2030-01-01T10:00:00.000', '2030-01-01T10:01:00.000'],
+    ['2030-01-01T10:00:59.999', '2030-01-01T10:01:00.000'],
+    ['2030-01-01T23:59:30.000', '2030-01-02T00:00:00.000'],
+  ])('at %s the pickers start at %s', (now, earliest) => {
+    expect(earliestPickableTime(new Date(now))).toEqual(new Date(earliest));
   });
 });
 

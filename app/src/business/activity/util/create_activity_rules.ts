@@ -9,8 +9,22 @@ export interface ActivityForm {
   endTime: Date | null;
 }
 
-/** The first failing check of "发布活动", as its toast; null when the form may be published. */
-export function activityFormError(form: ActivityForm): string | null {
+/**
+ * The earliest start the pickers offer: the next whole minute. The wheels choose minutes, so the current minute,
+ * with its seconds cut off, already lies in the past and the server would refuse it.
+ */
+export function earliestPickableTime(now: Date): Date {
+  const next = new Date(now.getTime());
+  next.setSeconds(0, 0);
+  next.setMinutes(next.getMinutes() + 1);
+  return next;
+}
+
+/**
+ * The first failing check of "发布活动", as its toast; null when the form may be published. A start that has passed
+ * meanwhile is told before sending, with the server's own text.
+ */
+export function activityFormError(form: ActivityForm, now: Date = new Date()): string | null {
   if (!form.title) return '活动标题不能为空';
   // Counted in UTF-16 code units, as the text page limits it.
   if (form.title.length < 4) return '活动的标题字数不能小于4个字';
@@ -19,6 +33,7 @@ export function activityFormError(form: ActivityForm): string | null {
   if (!form.location) return '活动位置必须选择';
   if (!form.startTime) return '活动开始时间必填';
   if (!form.endTime) return '活动结束时间必填';
+  if (form.startTime.getTime() <= now.getTime()) return '活动开始时间必须晚于当前时间';
   return null;
 }
 
