@@ -87,6 +87,8 @@ export function HomePage() {
           content={badge === null ? null : String(badge)}
           color="#FF4759"
           style={{ '--right': '-4px', '--top': '4px', fontSize: 10, color: '#fff' } as CSSProperties}
+          // An inline wrapper would sit on the text baseline and push its label down below the others.
+          wrapperStyle={{ display: 'flex' }}
         >
           <MessageIcon color={colorOf(0)} />
         </Badge>
