@@ -19,6 +19,9 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/** The app's main colour, so the board's button matches the pages around it (a test of the app keeps them equal). */
+const THEME_COLOR = '#8F49E4';
+
 const STYLE = `
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
   main { padding: 16px; line-height: 1.7; font-size: 15px; }
@@ -29,7 +32,7 @@ const STYLE = `
   .who { display: flex; align-items: center; gap: 12px; margin: 8px 0 16px; }
   .who img { width: 48px; height: 48px; border-radius: 24px; object-fit: cover; background: #eee; }
   textarea { width: 100%; box-sizing: border-box; min-height: 140px; padding: 10px; font-size: 15px; border: 1px solid #ddd; border-radius: 8px; }
-  button { margin-top: 12px; width: 100%; height: 44px; border: 0; border-radius: 22px; background: #1677ff; color: #fff; font-size: 16px; }
+  button { margin-top: 12px; width: 100%; height: 44px; border: 0; border-radius: 22px; background: ${THEME_COLOR}; color: #fff; font-size: 16px; }
   .done { color: #00b578; margin-top: 12px; }
 `;
 

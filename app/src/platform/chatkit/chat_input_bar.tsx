@@ -5,6 +5,7 @@ import type { ChatKitMoreItem, ChatStickerPanelCallbacks, RenderStickerPanel } f
 import { EmojiIcon, KeyboardIcon, PlusIcon } from './chat_kit_icons';
 import { deleteBefore, insertAt, MENTION_ALL, mentionedUserIds, type Mention } from './chat_input_text';
 import { ChatKit } from './chat_kit';
+import { ChatKitCore } from '../chat';
 
 export const STICKER_PANEL_HEIGHT = 240;
 
@@ -16,6 +17,12 @@ export interface ChatInputBarProps {
   moreItems: ChatKitMoreItem[];
   /** Called when a panel opens or closes, so the list can keep its newest message in view. */
   onLayoutChange?: () => void;
+}
+
+/** The send button's colour: the light primary of the theme start-up gives the kit (ARGB), as the kit's own. */
+export function sendButtonColour(): string {
+  const argb = ChatKitCore.theme.lightPrimary ?? 0xff3371cd;
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 function toastFailure(result: { code: number; desc: string } | null): void {
@@ -236,7 +243,7 @@ export function ChatInputBar({ controller, renderCustomStickerPanel, moreItems, 
               padding: '0 14px',
               border: 'none',
               borderRadius: 6,
-              background: '#3371CD',
+              background: sendButtonColour(),
               color: '#FFFFFF',
               fontSize: 14,
             }}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { ChatKitCore } from '../chat';
 import { closeAllOverlaysForTests } from '../overlay';
 import { ChatKitController } from './chat_kit_controller';
 import { ChatKitConversationView } from './chat_kit_conversation_view';
@@ -43,4 +44,19 @@ it('typing @ in a group picks a member to mention, and the send names the ones s
     message: { elemType: 1, textElement: { text: '@小鹿 明天见' } },
     mentionedUserIds: ['u2'],
   });
+});
+
+it("the send button is drawn in the light primary of the kit's theme", async () => {
+  chat = fakeChat((op) => (op === 'groupHistory' ? { code: 0, data: [] } : null));
+  const before = { ...ChatKitCore.theme };
+  await ChatKitCore.setTheme({ lightPrimary: 0xff8f49e4 });
+  try {
+    render(
+      <ChatKitConversationView conversation={group} controller={new ChatKitController({ client: chat.client })} />,
+    );
+    fireEvent.change(screen.getByRole('textbox', { name: '输入消息' }), { target: { value: '好' } });
+    expect(screen.getByRole('button', { name: '发送' })).toHaveStyle({ background: '#8F49E4' });
+  } finally {
+    ChatKitCore.theme = before;
+  }
 });
