@@ -106,6 +106,28 @@ it('a failed status load shows its toast and keeps the preview', async () => {
   expect(screen.getByTestId('status-preview')).toHaveTextContent('可以发布动态更多介绍自己');
 });
 
+it('a long nickname stays on one line, and the hint spreads over the grey box across the row', async () => {
+  await openTab({ nickName: '一二三四五六七八九十一二三四五', gender: 'girl' });
+  expect(screen.getByTestId('me-nickname')).toHaveStyle({
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  });
+  const preview = screen.getByTestId('status-preview');
+  await waitFor(() => expect(preview).toHaveTextContent('可以发布动态更多介绍自己'));
+  expect(preview).toHaveStyle({ height: '65px', background: '#F5F5F5', flex: '1' });
+});
+
+it('a backend error without a message shows no toast', async () => {
+  await openTab();
+  cloud.functions.getPersonalStatus = () => new Error('');
+  act(() => bump(Constant.mePageNotifier));
+  await waitFor(() => expect(requestsTo('/1.1/functions/getPersonalStatus')).toHaveLength(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByRole('status')).toBeNull();
+  expect(screen.getByTestId('status-preview')).toHaveTextContent('可以发布动态更多介绍自己');
+});
+
 it.each([
   ['编辑资料', '/userInfoModify'],
   ['个人主页', '/personalHomePage'],

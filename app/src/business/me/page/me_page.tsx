@@ -32,21 +32,53 @@ const threeLines: CSSProperties = {
   wordBreak: 'break-all',
 };
 
+const nicknameStyle: CSSProperties = {
+  fontSize: 18,
+  fontWeight: 'bold',
+  color: '#333',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
 /** The count after an activity entry's name: "(3)", nothing for 0. */
 export function countText(count: number): string {
   return count === 0 ? '' : `(${count})`;
 }
 
-/** The 65 × 65 box of the personal-home row: the latest status's first picture, else its text. */
+/**
+ * The light grey box of the personal-home row, 65 high: the latest status's first picture (65 × 65), else its text
+ * or the hint across the row's free width, so that a short text is not folded into a narrow column.
+ */
 function StatusPreview({ records }: { records: StatusRecord[] | null }) {
   let content: ReactNode = null;
+  let text = false;
   const first = records?.[0];
-  if (records && !first) content = <div style={threeLines}>可以发布动态更多介绍自己</div>;
-  else if (first?.images && first.images.length > 0)
+  if (records && !first) {
+    content = <div style={threeLines}>可以发布动态更多介绍自己</div>;
+    text = true;
+  } else if (first?.images && first.images.length > 0)
     content = <LoadImage url={first.images[0] ?? ''} width={65} height={65} radius={4} />;
-  else if (first) content = <div style={threeLines}>{first.content ?? ''}</div>;
+  else if (first) {
+    content = <div style={threeLines}>{first.content ?? ''}</div>;
+    text = true;
+  }
   return (
-    <div data-testid="status-preview" style={{ width: 65, height: 65, overflow: 'hidden', flex: 'none' }}>
+    <div
+      data-testid="status-preview"
+      style={{
+        height: 65,
+        overflow: 'hidden',
+        background: '#F5F5F5',
+        borderRadius: 4,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        ...(text ? { flex: 1, minWidth: 65, padding: '0 8px' } : { width: 65, flex: 'none' }),
+      }}
+    >
       {content}
     </div>
   );
@@ -174,12 +206,14 @@ export function MePage() {
           child={
             <div style={{ display: 'flex', alignItems: 'center', padding: 16, gap: 12 }}>
               <LoadAvatarImage url={avatarUrl} gender={_gender} width={65} height={65} radius={32.5} />
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                  <span style={{ fontSize: 18, fontWeight: 'bold', color: '#333' }}>{nickname}</span>
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0, flex: 1 }}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+                  <span data-testid="me-nickname" style={nicknameStyle}>
+                    {nickname}
+                  </span>
                   <span
                     aria-label={_gender === 'boy' ? '男' : '女'}
-                    style={{ color: _gender === 'boy' ? '#4A90E2' : '#F06292', display: 'flex' }}
+                    style={{ color: _gender === 'boy' ? '#4A90E2' : '#F06292', display: 'flex', flex: 'none' }}
                   >
                     {_gender === 'boy' ? <MaleIcon size={14} /> : <FemaleIcon size={14} />}
                   </span>
@@ -206,9 +240,10 @@ export function MePage() {
           color="#fff"
           child={
             <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', gap: 12 }}>
-              <span style={{ fontSize: 15, color: '#333' }}>个人主页</span>
-              <span style={{ flex: 1 }} />
-              <StatusPreview records={statusRecords} />
+              <span style={{ fontSize: 15, color: '#333', flex: 'none' }}>个人主页</span>
+              <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+                <StatusPreview records={statusRecords} />
+              </span>
               <RightOutline color="#BDBDBD" />
             </div>
           }
