@@ -217,6 +217,8 @@ describe('Utils.yuanTextToFen', () => {
     ['abc', 0],
     ['1.2.3', 0],
     ['1e3', 0],
+    ['12345678901234', 1234567890123400],
+    ['1'.repeat(400), Infinity],
   ])('%j is %i fen', (text, fen) => {
     expect(Utils.yuanTextToFen(text)).toBe(fen);
   });

@@ -113,12 +113,14 @@ export const Utils = {
 
   /**
    * Fen from a yuan amount as typed, worked out on the digits (never through floating point): rounded at the
-   * third decimal, halves away from zero; an empty or unreadable text is 0.
+   * third decimal, halves away from zero; an empty or unreadable text is 0. Beyond 13 whole digits fen are no longer
+   * exact, and the amount is only as large as it reads (above any balance or price), never 0.
    */
   yuanTextToFen(text: string): number {
     const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text.trim());
-    if (!match || (match[2] === '' && !match[3]) || match[2].length > 13) return 0;
+    if (!match || (match[2] === '' && !match[3])) return 0;
     const [, sign, whole, fraction = ''] = match;
+    if (whole.length > 13) return (sign === '-' ? -1 : 1) * Number(whole) * 100;
     const digits = (fraction + '000').slice(0, 3);
     let fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2));
     if (Number(digits[2]) >= 5) fen += 1;

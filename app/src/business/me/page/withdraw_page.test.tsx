@@ -63,6 +63,14 @@ it('offers the payee remembered for this user only', async () => {
   expect(calls('submitWithdrawal')).toHaveLength(0);
 });
 
+it('without a payee picture the row shows a grey square, and the bar is white under its text action', async () => {
+  await open(1000);
+  const placeholder = screen.getByTestId('payee-placeholder');
+  expect(placeholder).toHaveStyle({ width: '40px', height: '40px', background: '#BDBDBD' });
+  expect(placeholder.style.borderRadius).toBe('');
+  expect(screen.getByRole('banner')).toHaveStyle({ background: '#FFFFFF' });
+});
+
 it('keeps two decimals of what is typed and checks the amount against the balance', async () => {
   await open(1000, PAYEE_U1);
   expect(await screen.findByText('微信小林')).toBeInTheDocument();

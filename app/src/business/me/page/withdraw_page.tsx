@@ -1,8 +1,6 @@
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { useEffect, useRef, useState } from 'react';
-import wechatIcon from '@/assets/images/wechat_icon_circle.svg?url';
 import { CloudException, CloudFunction } from '@/platform/cloud';
-import { SvgImage } from '@/platform/image/svg_image';
 import { usePageContext } from '@/platform/router';
 import { WeChatSdk, type WeChatReply } from '@/platform/wechat';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
@@ -13,6 +11,7 @@ import { Toast } from '@/util/toast_utils';
 import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
+import { WechatGlyph } from '../widget/withdraw_icons';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { fenToYuanText } from '../util/money_texts';
@@ -141,8 +140,10 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}>
+      {/* A white bar, so the action's white box reads as text on the bar, as other pages' text actions do. */}
       <BaseAppBar
         title="零钱提现"
+        backgroundColor="#FFFFFF"
         actionName2="提现记录"
         actionStyle={2}
         buttonColor="#333333"
@@ -160,10 +161,10 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
                 <LoadImage url={payee.avatar} width={40} height={40} radius={20} />
               ) : (
                 <span
+                  data-testid="payee-placeholder"
                   style={{
                     width: 40,
                     height: 40,
-                    borderRadius: 20,
                     background: '#BDBDBD',
                     display: 'flex',
                     alignItems: 'center',
@@ -171,7 +172,7 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
                     flex: 'none',
                   }}
                 >
-                  <SvgImage src={wechatIcon} width={24} height={24} />
+                  <WechatGlyph size={28} />
                 </span>
               )}
               <div style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 }}>

@@ -1,7 +1,7 @@
-import ClockCircleOutline from 'antd-mobile-icons/es/ClockCircleOutline';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
+import { HourglassIcon } from '../widget/withdraw_icons';
 
 /** Says that the withdrawal waits for a manual review. */
 export function WithdrawSubmitPage() {
@@ -10,7 +10,7 @@ export function WithdrawSubmitPage() {
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <BaseAppBar title="提现提交成功" backgroundColor="#FFFFFF" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '48px 32px' }}>
-        <ClockCircleOutline fontSize={72} color="#FF9800" />
+        <HourglassIcon size={72} color="#FF9800" />
         <div style={{ marginTop: 24, fontSize: 22, fontWeight: 'bold' }}>提现申请已提交</div>
         <p style={{ marginTop: 16, fontSize: 15, lineHeight: '24px', color: '#666', textAlign: 'center' }}>
           由于产品刚刚上线，为保障您的资金安全，

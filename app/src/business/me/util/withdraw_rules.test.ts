@@ -27,6 +27,8 @@ it.each([
   ['one fen over the balance', 'o1', '10.01', 1000, '提现金额不能大于可提现余额'],
   ['exactly the balance', 'o1', '10.00', 1000, null],
   ['part of the balance', 'o1', '0.29', 1000, null],
+  ['14 whole digits', 'o1', '12345678901234', 1000, '提现金额不能大于可提现余额'],
+  ['30 whole digits', 'o1', '9'.repeat(30), 1000, '提现金额不能大于可提现余额'],
 ])('%s: %s', (_case, openid, typed, balance, refusal) => {
   expect(withdrawalRefusal(openid, Utils.yuanTextToFen(filterAmountText(typed)), balance)).toBe(refusal);
 });
