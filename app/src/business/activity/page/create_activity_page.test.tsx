@@ -134,6 +134,8 @@ async function fillRequired() {
 }
 
 const publish = () => user.click(screen.getByRole('button', { name: '发布活动' }));
+// While the limit field has the keyboard, a tap only closes it.
+const closeKeyboard = () => user.click(screen.getByText('创建活动'));
 
 it('publishes the form as its field map: no prices without a fee, the limit 100, the chosen city', async () => {
   const notified = Constant.organizationActivityPageNotifier.value;
@@ -176,6 +178,7 @@ it('"免费活动" stores 0 and 0 and shows on its row; a description and a limi
   expect(screen.getByTestId('description')).toHaveTextContent('带好水');
   await user.click(screen.getByText('展开更多配置'));
   await user.type(screen.getByLabelText('人数限制(选填)'), '30');
+  await closeKeyboard();
   await publish();
 
   await waitFor(() => expect(cloud.created.Activity).toHaveLength(1));
@@ -249,6 +252,7 @@ it('a title of 3 characters is refused; a limit of 1 is refused after the other 
   await through('标题', '标题好了');
   await user.click(screen.getByText('展开更多配置'));
   await user.type(screen.getByLabelText('人数限制(选填)'), '1');
+  await closeKeyboard();
   await publish();
   expect(await screen.findByText('最小的人数限制为2')).toBeInTheDocument();
   expect(cloud.created.Activity).toBeUndefined();
