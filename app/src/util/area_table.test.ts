@@ -9,6 +9,14 @@ describe('AreaTable', () => {
     expect(table['510000']['510100']).toBe('成都市');
   });
 
+  it('lists no "市辖区", which is no district, among a city\'s districts', async () => {
+    const table = await AreaTable.load();
+    for (const city of ['440300', '440100', '130100']) expect(Object.values(table[city])).not.toContain('市辖区');
+    expect(Object.values(table['440300'])[0]).toBe('罗湖区');
+    expect(Object.values(table['440100'])[0]).toBe('荔湾区');
+    expect(Object.values(table).some((children) => Object.values(children).includes('市辖区'))).toBe(false);
+  });
+
   it('puts a city-level entry between a municipality and its districts', async () => {
     const table = await AreaTable.load();
     expect(table['110000']).toEqual({ '110100': '北京城区' });

@@ -34,6 +34,9 @@ const SINGLE_CITY_REGIONS: Record<string, { code: string; name: string }> = {
   '82': { code: '820100', name: '澳门' },
 };
 
+/** The package's "市辖区" rows name a city's own administration, not a district anyone can be in. */
+export const NOT_A_DISTRICT = '市辖区';
+
 /** County-level places that the province governs directly sit under a placeholder city such as "419000". */
 function isDirectlyGovernedPlaceholder(code: string): boolean {
   return code.endsWith('9000');
@@ -63,6 +66,7 @@ export function buildAreaTable(
     put(table, `${city.p}0000`, city.c, city.n);
   }
   for (const area of areas) {
+    if (area.n === NOT_A_DISTRICT) continue;
     const provinceCode = `${area.p}0000`;
     const cityCode = area.c.slice(0, 4) + '00';
     const municipal = MUNICIPALITY_CITIES[area.p];

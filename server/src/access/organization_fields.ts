@@ -10,6 +10,9 @@ const PLACE_NAME_MAX = 30;
 
 const refuse = (message: string) => new RestError(400, ErrorCode.validationError, message);
 
+/** The division table's name for a city's own administration: no district an organization can be in. */
+const NOT_A_DISTRICT = '市辖区';
+
 function placeName(value: unknown, missing: string, invalid: string): void {
   if (value === undefined || value === null || value === '') throw refuse(missing);
   if (typeof value !== 'string' || value.trim() === '' || value.length > PLACE_NAME_MAX) throw refuse(invalid);
@@ -21,6 +24,7 @@ function placeName(value: unknown, missing: string, invalid: string): void {
  */
 export function checkOrganizationFields(fields: Record<string, unknown>): void {
   placeName(fields.area, Messages.organizationAreaMissing, Messages.organizationAreaInvalid);
+  if (fields.area === NOT_A_DISTRICT) throw refuse(Messages.organizationAreaInvalid);
 
   const name = fields.name;
   if (name === undefined || name === null || name === '') throw refuse(Messages.organizationNameMissing);

@@ -44,6 +44,7 @@ describe('what the server keeps of a new organization', () => {
     ['no district', { area: undefined }, Messages.organizationAreaMissing],
     ['an empty district', { area: '' }, Messages.organizationAreaMissing],
     ['a district that is no text', { area: 12 }, Messages.organizationAreaInvalid],
+    ['"市辖区", which is no district', { area: '市辖区' }, Messages.organizationAreaInvalid],
     ['no district, and no name either', { area: '', name: '' }, Messages.organizationAreaMissing],
     ['no name', { name: undefined }, Messages.organizationNameMissing],
     ['an empty name', { name: '' }, Messages.organizationNameMissing],
