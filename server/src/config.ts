@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SMS_RESEND_MS } from './store/users.js';
+import { SMS_WEBHOOK_TIMEOUT_MS, webhookUrlSetting, type SmsWebhookSettings } from './sms/webhook.js';
 
 export interface ServerConfig {
   host: string;
@@ -23,6 +24,8 @@ export interface ServerConfig {
    * setting; the journeys' servers shorten it so that a retried journey can sign the same number in again.
    */
   smsResendMs: number;
+  /** The relay that sends SMS codes; in development codes are printed and served as well. */
+  smsWebhook: SmsWebhookSettings;
   /** Threads that answer the class reads (finds, counts, gets); 0 reads on the main thread. */
   readThreads: number;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
@@ -105,6 +108,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsLimitPerClient: integerSetting(env.SMS_LIMIT_PER_CLIENT, 30, 1),
     smsResendMs: SMS_RESEND_MS,
     readThreads: integerSetting(env.READ_THREADS, DEFAULT_READ_THREADS, 0),
+    smsWebhook: {
+      url: webhookUrlSetting(env.SMS_WEBHOOK_URL),
+      token: env.SMS_WEBHOOK_TOKEN ?? '',
+      timeoutMs: SMS_WEBHOOK_TIMEOUT_MS,
+    },
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

@@ -10,7 +10,10 @@ import {
   refreshSession,
   userForPhone,
   verifySmsCode,
+  withdrawSmsCode,
+  SMS_CODE_TTL_MS,
 } from '../store/users.js';
+import { postSmsCode } from '../sms/webhook.js';
 import { isPlainObject } from '../store/values.js';
 import { rememberDevSmsCode } from '../dev/sms.js';
 import type { RequestContext } from './context.js';
@@ -31,15 +34,31 @@ export function registerUserRoutes(app: FastifyInstance, services: ServerService
   const { db } = services;
 
   const { limits } = services;
+  const { smsWebhook, development } = services.config;
   const sendCode = async (request: { body: unknown; ip: string }) => {
+    // Production without a relay cannot deliver a code: saying it was sent would strand the user.
+    if (!development && !smsWebhook.url) throw new RestError(503, ErrorCode.smsNotSent, Messages.smsUnavailable);
     // A client asking codes for many numbers bombs their owners and costs a real provider money.
     if (!limits.smsByAddress.allows(request.ip))
       throw new RestError(400, ErrorCode.smsLimited, Messages.smsClientLimit);
     if (!limits.smsOverall.allows('*')) throw new RestError(400, ErrorCode.smsLimited, Messages.smsBusy);
-    const { phone, code } = issueSmsCode(db, body(request).mobilePhoneNumber, services.config.smsResendMs);
+    const { phone, code, id } = issueSmsCode(db, body(request).mobilePhoneNumber, services.config.smsResendMs);
     limits.smsByAddress.take(request.ip);
     limits.smsOverall.take('*');
-    if (services.config.development) {
+    if (smsWebhook.url) {
+      try {
+        await postSmsCode(smsWebhook, {
+          mobilePhoneNumber: `+86${phone}`,
+          code,
+          ttlMinutes: SMS_CODE_TTL_MS / 60_000,
+        });
+      } catch (error) {
+        withdrawSmsCode(db, id);
+        services.log(`SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)} not sent: ${(error as Error).message}`);
+        throw new RestError(502, ErrorCode.smsNotSent, Messages.smsNotSent);
+      }
+    }
+    if (development) {
       rememberDevSmsCode(db, phone, code);
       services.log(`[dev sms] ${phone}: ${code}`);
     }

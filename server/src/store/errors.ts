@@ -31,6 +31,7 @@ export const ErrorCode = {
   noEffect: 305,
   loginLimited: 219,
   smsLimited: 601,
+  smsNotSent: 602,
   invalidSmsCode: 603,
 } as const;
 

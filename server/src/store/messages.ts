@@ -20,6 +20,8 @@ export const Messages = {
   loginTooManyFailures: '登录失败次数过多，请稍后再试',
   smsClientLimit: '获取验证码的次数过多，请一小时后再试',
   smsBusy: '验证码发送繁忙，请稍后再试',
+  smsNotSent: '验证码发送失败，请稍后再试',
+  smsUnavailable: '短信服务未开通，暂时无法发送验证码',
   refreshOwnSessionOnly: '只能刷新自己的登录凭证',
 
   // Requests

@@ -34,7 +34,11 @@ const invalidCode = () => new RestError(400, ErrorCode.invalidSmsCode, Messages.
 const codeHash = (phone: string, code: string) => tokenHash(`${phone}:${code}`);
 
 /** Issues a fresh 6-digit code for a number, within the resend and daily limits. */
-export function issueSmsCode(db: Db, phoneInput: unknown, resendMs = SMS_RESEND_MS): { phone: string; code: string } {
+export function issueSmsCode(
+  db: Db,
+  phoneInput: unknown,
+  resendMs = SMS_RESEND_MS,
+): { phone: string; code: string; id: number } {
   const phone = checkPhone(phoneInput);
   return db.transaction(() => {
     const now = clock.now();
@@ -52,14 +56,17 @@ export function issueSmsCode(db: Db, phoneInput: unknown, resendMs = SMS_RESEND_
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the earlier ones.
     statement(db, 'UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
-    statement(db, 'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      codeHash(phone, code),
-      now,
-      now + SMS_CODE_TTL_MS,
-    );
-    return { phone, code };
+    const inserted = statement(
+      db,
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    return { phone, code, id: Number(inserted.lastInsertRowid) };
   })();
+}
+
+/** A code that never reached its phone: it signs nobody in and counts against neither the minute nor the day. */
+export function withdrawSmsCode(db: Db, id: number): void {
+  statement(db, 'DELETE FROM sms_codes WHERE rowid = ?').run(id);
 }
 
 /** Spends the number's current code when it matches; five wrong tries void it. */
