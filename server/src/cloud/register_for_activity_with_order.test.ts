@@ -153,16 +153,6 @@ describe('paying an order', () => {
     expect(activityFields(server, setup.activityId).currentRegistration).toBe(1);
   });
 
-  it('settles a free order at once, with nothing to pay and no income', async () => {
-    const setup = setUp({});
-    const user = await member(setup);
-    const reply = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
-    expect(reply.data).toMatchObject({ amount: 0, prepayid: '' });
-    expect(ordersOf(setup.activityId)).toEqual([expect.objectContaining({ amount: 0, payStatus: 'PAID' })]);
-    expect(registrationsOf(setup.activityId)).toEqual([expect.objectContaining({ status: 1 })]);
-    expect(rowsOf(server, 'WalletTransaction', 'user_id = ?', setup.organizer.objectId)).toHaveLength(0);
-  });
-
   it('frees an unpaid place after 15 minutes, and refunds a payment that arrives once the place is gone', async () => {
     const setup = setUp({ malePrice: 700, maxRegistration: 1 });
     const slow = await member(setup);

@@ -10,10 +10,10 @@ import {
   isMember,
   liveRegistration,
   loadActivity,
+  newFreePrepayId,
   newSandboxPrepayId,
   ordersOf,
   PayStatus,
-  settleFreeOrder,
   type OrderRow,
 } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
@@ -22,8 +22,8 @@ import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js
 type Outcome = CloudFunctionResult<never> | { order: OrderRow };
 
 /**
- * Creates (or reuses) the caller's order for an activity and holds a place for it; a free order is
- * settled at once. Answers `OrderPaymentData` signed with the merchant key.
+ * Creates (or reuses) the caller's order for an activity and holds a place for it; a free one too,
+ * completed only on the payment step. Answers `OrderPaymentData` signed with the merchant key.
  */
 export async function registerForActivityWithOrder(
   services: ServerServices,
@@ -59,9 +59,8 @@ export async function registerForActivityWithOrder(
       }
       // A price changed since the old order was made: that order is closed, the new one holds the place.
       if (unpaid) updateObject(db, 'ActivityOrder', unpaid.objectId, { payStatus: PayStatus.failed });
-      const order = createOrder(db, userId, activity, amount, now, amount > 0 && sandbox ? newSandboxPrepayId() : null);
-      if (amount === 0) settleFreeOrder(db, order, activity, now);
-      return { order };
+      const prepayId = amount === 0 ? newFreePrepayId() : sandbox ? newSandboxPrepayId() : null;
+      return { order: createOrder(db, userId, activity, amount, now, prepayId) };
     })
     .immediate();
   if (!('order' in outcome)) return outcome;
@@ -82,7 +81,6 @@ export async function registerForActivityWithOrder(
       return refuse('创建支付订单失败，请稍后再试');
     }
   }
-  // A free order has nothing to pay: its empty prepay id tells the phone to ask WeChat for nothing.
   return ok(paymentData(config.wechat, amount, prepayId, clock.now()));
 }
 

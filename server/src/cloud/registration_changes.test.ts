@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
-import { statement } from '../store/statements.js';
 import { createObject, pointer } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
 import {
@@ -12,6 +11,7 @@ import {
   makeMember,
   makeOrganizerActivity,
   makeUser,
+  noticesOf,
   rowsOf,
   type TestUser,
 } from '../money/test_support.js';
@@ -43,15 +43,7 @@ const registrationsOf = (activityId: string) =>
   rowsOf(server, 'ActivityRegistration', "json_extract(data, '$.activity.objectId') = ?", activityId);
 const incomeStatuses = (organizer: TestUser) =>
   rowsOf(server, 'WalletTransaction', 'user_id = ?', organizer.objectId).map((row) => row.status);
-/** Notices the administrator sent to a user, by type. */
-const noticeTypes = (user: TestUser) =>
-  (
-    statement(
-      server.services.db,
-      `SELECT json_extract(m.element, '$.extension') AS extension FROM chat_messages m
-         JOIN chat_users u ON u.user_id = m.receiver WHERE u.backend_user_id = ? ORDER BY m.seq`,
-    ).all(user.objectId) as { extension: string }[]
-  ).map((row) => JSON.parse(row.extension).type);
+const noticeTypes = (user: TestUser) => noticesOf(server, user);
 
 describe('cancelForActivityWithOrder', () => {
   it('ends the registration, frees its place, refunds the order and takes back the income', async () => {

@@ -161,6 +161,11 @@ export function newSandboxPrepayId(): string {
   return `wx_sandbox_${randomBytes(12).toString('hex')}`;
 }
 
+/** A free order goes to no WeChat order: the server names it itself, and completes it on the payment step. */
+export function newFreePrepayId(): string {
+  return `free_${randomBytes(12).toString('hex')}`;
+}
+
 export function createOrder(
   db: Db,
   userId: string,
@@ -191,8 +196,9 @@ export function createOrder(
  */
 export function refundOrder(services: ServerServices, order: OrderRow, reason: string): void {
   const now = clock.now();
-  // The sandbox refunds at once; a real refund is confirmed by WeChat Pay later.
-  const payStatus = services.config.development ? PayStatus.refund : PayStatus.refunding;
+  // The sandbox refunds at once, and a free order has nothing to give back; a real refund is confirmed by WeChat Pay later.
+  const nothingToWait = services.config.development || order.fields.amount === 0;
+  const payStatus = nothingToWait ? PayStatus.refund : PayStatus.refunding;
   updateObject(services.db, 'ActivityOrder', order.objectId, {
     payStatus,
     refundReason: reason,
@@ -258,11 +264,6 @@ function settleOrder(
   if (organizerId) noticeAbout(db, organizerId, pending ? 'activitySign' : 'activitySignUp', about);
 }
 
-/** A free order is settled when it is created: nothing is paid and no income is booked. */
-export function settleFreeOrder(db: Db, order: OrderRow, activity: Fields & { objectId: string }, now: number): void {
-  settleOrder(db, order, activity, { transactionId: '', now });
-}
-
 export type PaymentOutcome = 'paid' | 'refunded' | 'replay' | 'unknownOrder' | 'amountMismatch';
 
 export interface Payment {
@@ -309,6 +310,29 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
       }
       settleOrder(db, order, activity!, { transactionId: payment.transactionId, now });
       return 'paid';
+    })
+    .immediate();
+}
+
+/**
+ * The buyer's own free order completes when the app's payment step reaches the server: WeChat is asked
+ * for nothing, so this is the payment. Answers null when completed (a repeat of a completed order
+ * too), else the refusal.
+ */
+export function completeFreeOrder(services: ServerServices, userId: string, prepayId: string): string | null {
+  const db = services.db;
+  return db
+    .transaction((): string | null => {
+      const order = orderByPrepayId(db, prepayId);
+      if (!order || pointerId(order.fields.user) !== userId) return '订单不存在';
+      if (order.fields.amount !== 0) return '该订单需要微信支付';
+      if (order.fields.payStatus === PayStatus.paid) return null;
+      if (order.fields.payStatus !== PayStatus.unpaid) return '订单已关闭，请重新报名';
+      if ((timeOf(order.fields.expiresAt) ?? 0) <= clock.now()) return '订单已过期，请重新报名';
+      const outcome = applyPayment(services, { prepayId, amount: 0, transactionId: '' });
+      if (outcome === 'paid') return null;
+      const closed = getObject(db, 'ActivityOrder', order.objectId)?.fields.refundReason;
+      return `报名失败：${textOf(closed) || '订单已关闭'}`;
     })
     .immediate();
 }

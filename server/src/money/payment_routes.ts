@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
+import { buildContext } from '../rest/context.js';
+import { RestError } from '../store/errors.js';
+import { Messages } from '../store/messages.js';
 import { buildXml, parseXml, verifySignature } from './merchant.js';
-import { applyPayment } from './orders.js';
+import { applyPayment, completeFreeOrder } from './orders.js';
 
 export const NOTIFY_PATH = '/wechat/pay/notify';
+export const FREE_ORDER_PATH = '/wechat/pay/free';
+
+/** WeChat's result codes, as the phone's payment reply carries them. */
+const failure = (message: string) => ({ errCode: -1, errStr: message });
 
 const answer = (code: 'SUCCESS' | 'FAIL', message: string) => buildXml({ return_code: code, return_msg: message });
 
@@ -41,5 +48,22 @@ export async function registerPaymentRoutes(app: FastifyInstance, services: Serv
       }
       return answer('SUCCESS', 'OK');
     });
+  });
+
+  // The phone's payment step for a free order: signed in as a REST request, the caller's own order only.
+  app.post(FREE_ORDER_PATH, async (request, reply) => {
+    let userId: string | null;
+    try {
+      userId = buildContext(request, services).access.userId;
+    } catch (error) {
+      if (!(error instanceof RestError)) throw error;
+      return reply.code(error.status).send({ code: error.code, error: error.message, ...failure(error.message) });
+    }
+    if (!userId) return reply.code(401).send(failure(Messages.loginRequired));
+    const prepayid = (request.body as { prepayid?: unknown } | null)?.prepayid;
+    if (typeof prepayid !== 'string' || !prepayid || prepayid.length > 64)
+      return reply.code(400).send(failure('订单不存在'));
+    const refusal = completeFreeOrder(services, userId, prepayid);
+    return refusal ? reply.code(400).send(failure(refusal)) : { errCode: 0 };
   });
 }

@@ -149,3 +149,34 @@ export async function makeMember(
   await join(server, user, organizationId);
   return user;
 }
+
+/** The types of the notices the administrator sent to a user, oldest first. */
+export function noticesOf(server: TestServer, user: TestUser): string[] {
+  return (
+    statement(
+      server.services.db,
+      `SELECT json_extract(m.element, '$.extension') AS extension FROM chat_messages m
+         JOIN chat_users u ON u.user_id = m.receiver WHERE u.backend_user_id = ? ORDER BY m.seq`,
+    ).all(user.objectId) as { extension: string }[]
+  ).map((row) => JSON.parse(row.extension).type);
+}
+
+/** The phone's payment step for a free order, signed in as the given user (or not at all). */
+export async function completeFree(
+  server: TestServer,
+  body: unknown,
+  user?: TestUser,
+): Promise<{ status: number; body: TestJson }> {
+  const headers: Record<string, string> = {
+    'X-LC-Id': server.services.config.appId,
+    'X-LC-Key': server.services.config.appKey,
+    'content-type': 'application/json',
+  };
+  if (user) headers['X-LC-Session'] = user.sessionToken;
+  const response = await fetch(`${server.url}/wechat/pay/free`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}

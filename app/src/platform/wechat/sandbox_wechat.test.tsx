@@ -28,7 +28,9 @@ beforeEach(() => {
     if (request.path === '/dev/wechat/pay/order')
       return request.query.prepayid === 'wx_sandbox_1'
         ? { json: { amount: 1990, title: '周末徒步', payStatus: 'UNPAID' } }
-        : { status: 404, json: { code: 404 } };
+        : request.query.prepayid === 'free_1'
+          ? { json: { amount: 0, title: '免费夜跑', payStatus: 'UNPAID' } }
+          : { status: 404, json: { code: 404 } };
     if (request.path === '/dev/wechat/pay/confirm') return { json: { errCode: 0, outcome: 'paid' } };
     if (request.path === '/dev/wechat/payees') return { json: { payees: PAYEES } };
     if (request.path === '/dev/wechat/authorize') return { json: { code: `code-of-${request.query.payee}` } };
@@ -64,11 +66,14 @@ describe('sandbox payment', () => {
     expect(posts()).toEqual([]);
   });
 
-  it('answers success at once, without a sheet, for an order with nothing to pay', async () => {
-    await act(() => WeChatSdk.create().pay({ ...order, prepayId: '' }));
-    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0, prepayId: '' }]));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(requests).toEqual([]);
+  it('asks for "确认支付" on a free order too, and completes it only then', async () => {
+    await act(() => WeChatSdk.create().pay({ ...order, prepayId: 'free_1' }));
+    expect(await screen.findByRole('dialog', { name: '微信支付' })).toHaveTextContent('¥0.00');
+    expect(posts()).toEqual([]);
+    expect(replies).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
+    await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: 0, prepayId: 'free_1' }]));
+    expect(posts().map((request) => request.body)).toEqual([{ prepayid: 'free_1', result: 'success' }]);
   });
 
   it('answers -1 for an order the sandbox does not know', async () => {
@@ -79,7 +84,7 @@ describe('sandbox payment', () => {
 
   it('reaches no listener after it unsubscribed', async () => {
     unsubscribe();
-    await act(() => WeChatSdk.create().pay({ ...order, prepayId: '' }));
+    await act(() => WeChatSdk.create().pay({ ...order, prepayId: 'wx_sandbox_gone' }));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(replies).toEqual([]);
   });

@@ -34,11 +34,8 @@ async function serverJson<T>(path: string, init?: RequestInit): Promise<T> {
 const reply = (answer: WeChatReply) => setTimeout(() => WeChatReplies.emit(answer), 0);
 
 async function pay(request: WeChatPayRequest): Promise<void> {
+  // A free order too: its sheet shows 0.00, and only its confirmation registers.
   const prepayId = request.prepayId;
-  if (!prepayId) {
-    reply({ kind: 'pay', errCode: WX_SUCCESS, prepayId });
-    return;
-  }
   let order: { amount: number; title: string };
   try {
     order = await serverJson(`/dev/wechat/pay/order?prepayid=${encodeURIComponent(request.prepayId)}`);

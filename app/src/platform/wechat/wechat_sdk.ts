@@ -2,7 +2,7 @@
 export interface WeChatPayRequest {
   appId: string;
   partnerId: string;
-  /** Empty for an order with nothing to pay (a free activity): WeChat is then asked for nothing. */
+  /** A free order's id is the server's own: the server, not WeChat, completes it on the payment step. */
   prepayId: string;
   packageValue: string;
   nonceStr: string;

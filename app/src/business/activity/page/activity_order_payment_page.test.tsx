@@ -146,7 +146,7 @@ it.each([
 it('a free order shows 0.00 and still needs "确认支付" and the success reply', async () => {
   cloud.functions.registerForActivityWithOrder = () => {
     const free = order(0);
-    return { ...free, data: { ...free.data, prepayid: '', sign: '' } };
+    return { ...free, data: { ...free.data, prepayid: 'free_1' } };
   };
   ({ results } = renderRoutes(
     (router) => new ActivityRouter().initRouter(router),
@@ -161,7 +161,7 @@ it('a free order shows 0.00 and still needs "确认支付" and the success reply
   expect(results).toEqual([]);
   await user.click(screen.getByRole('button', { name: '确认支付' }));
   await waitFor(() => expect(paid).toHaveLength(1));
-  reply({ kind: 'pay', errCode: 0, prepayId: '' });
+  reply({ kind: 'pay', errCode: 0, prepayId: 'free_1' });
   expect(await screen.findByText('支付成功')).toBeInTheDocument();
   await waitFor(() => expect(results).toEqual([true]));
 });

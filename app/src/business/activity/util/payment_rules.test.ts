@@ -47,8 +47,8 @@ describe("WeChat's request", () => {
     });
   });
 
-  it('keeps the empty prepay id of a free order', () => {
-    expect(payRequestOf({ ...order, amount: 0, prepayid: '', sign: '' })?.prepayId).toBe('');
+  it('builds a free order’s request like any other', () => {
+    expect(payRequestOf({ ...order, amount: 0, prepayid: 'free_1' })?.prepayId).toBe('free_1');
   });
 
   it.each([
