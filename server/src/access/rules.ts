@@ -1,5 +1,5 @@
 import type { Db } from '../store/db.js';
-import { forbidden } from '../store/errors.js';
+import { ErrorCode, RestError, forbidden } from '../store/errors.js';
 import { statement } from '../store/statements.js';
 import { cachedFromClass } from '../store/transactions.js';
 import { checkActivityFields } from '../activity/activity_fields.js';
@@ -7,6 +7,7 @@ import { clock } from '../store/clock.js';
 import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
 import type { StoredObject } from '../store/hooks.js';
+import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
 import { checkGroupEmojiCreate, groupEmojiUploader, mayDeleteGroupEmoji } from './group_emoji.js';
 
 /**
@@ -46,6 +47,12 @@ export interface ClassRule {
   reviewStatuses?: number[];
 }
 
+/** A nickname that poses as the service would make a user's messages read as the service's. */
+function checkNickName(nickName: unknown): void {
+  if (typeof nickName === 'string' && isReservedNickName(nickName))
+    throw new RestError(400, ErrorCode.validationError, RESERVED_NICKNAME_TEXT);
+}
+
 /** "Activity" status values: -1 under review, -2 failed review, 11 cancelled; any other value is normal. */
 export const ActivityStatus = { underReview: -1, auditFailed: -2, normal: 0, cancelled: 11 } as const;
 
@@ -73,6 +80,9 @@ export const CLASS_RULES: Record<string, ClassRule> = {
     hiddenFields: ['password', 'sessionToken', 'salt', 'authData'],
     // A number or a name would map to a user and could be read digit by digit through queries.
     ownRowFields: ['mobilePhoneNumber', 'username', 'email'],
+    checkClientUpdate: (fields, _userId, _db, changed) => {
+      if (changed.includes('nickName')) checkNickName(fields.nickName);
+    },
   },
   Activity: {
     clientCreate: true,

@@ -4,6 +4,8 @@ import type { ChatCore } from './chat_core.js';
 import type { GroupRow, MemberRow } from './chat_db.js';
 import type { MessageRow } from './chat_db.js';
 import { cursor, idList, integer, object, optionalText, text, type Params } from './params.js';
+import { requireOwnAddress } from './message_rules.js';
+import type { OwnHosts } from './own_addresses.js';
 import {
   ChatAdministrator,
   ChatCode,
@@ -76,6 +78,20 @@ const parseCustomInfo = (value: string): Record<string, string> => {
   }
 };
 
+const emptyGroupInfo = (groupID: string): ChatGroupInfo => ({
+  groupID,
+  groupType: '',
+  groupName: '',
+  faceUrl: '',
+  introduction: '',
+  notification: '',
+  owner: '',
+  memberCount: 0,
+  role: ChatGroupRole.none,
+  customInfo: {},
+  receiveOption: 0,
+});
+
 /** Groups, their members and the tips that tell members what changed. */
 export class ChatGroups {
   private readonly st: ReturnType<typeof prepare>;
@@ -110,7 +126,11 @@ export class ChatGroups {
     return this.st.memberCount.get(groupID)?.n ?? 0;
   }
 
-  private groupInfo(group: GroupRow, viewer: string): ChatGroupInfo {
+  /** A group as a viewer sees it; someone outside the group (a former member too) sees its name and face only. */
+  private groupInfo(group: GroupRow, viewer: string, outsiders = false): ChatGroupInfo {
+    const role = this.memberRole(group.group_id, viewer);
+    if (outsiders && role === ChatGroupRole.none)
+      return { ...emptyGroupInfo(group.group_id), groupName: group.group_name, faceUrl: group.face_url };
     const conversation = this.core.conversations.row(viewer, `group_${group.group_id}`);
     return {
       groupID: group.group_id,
@@ -121,7 +141,7 @@ export class ChatGroups {
       notification: group.notification,
       owner: group.owner,
       memberCount: this.memberCount(group.group_id),
-      role: this.memberRole(group.group_id, viewer),
+      role,
       customInfo: parseCustomInfo(group.custom_info),
       receiveOption: conversation?.receive_option ?? 0,
     };
@@ -130,24 +150,8 @@ export class ChatGroups {
   lookupGroups(caller: string, params: Params): ChatOperationData<'lookupGroups'> {
     return idList(params, 'groupIDs', { max: 100 }).map((id) => {
       const group = this.row(id);
-      if (group) return { resultCode: 0, resultInfo: '', groupInfo: this.groupInfo(group, caller) };
-      return {
-        resultCode: ChatCode.groupNotFound,
-        resultInfo: '群组不存在',
-        groupInfo: {
-          groupID: id,
-          groupType: '',
-          groupName: '',
-          faceUrl: '',
-          introduction: '',
-          notification: '',
-          owner: '',
-          memberCount: 0,
-          role: ChatGroupRole.none,
-          customInfo: {},
-          receiveOption: 0,
-        },
-      };
+      if (group) return { resultCode: 0, resultInfo: '', groupInfo: this.groupInfo(group, caller, true) };
+      return { resultCode: ChatCode.groupNotFound, resultInfo: '群组不存在', groupInfo: emptyGroupInfo(id) };
     });
   }
 
@@ -194,7 +198,7 @@ export class ChatGroups {
     messages.sendToGroup(op, groupID, { elemType: ChatElemType.groupTips, element }, { byServer: true, alsoTo });
   }
 
-  updateGroupInfo(caller: string, params: Params): ChatOperationData<'updateGroupInfo'> {
+  updateGroupInfo(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'updateGroupInfo'> {
     const info = object(params, 'info');
     const groupID = text(info, 'groupID', { max: 128 });
     // The group's name, introduction and notice are the owner's alone.
@@ -207,6 +211,7 @@ export class ChatGroups {
       if (value !== undefined) changes[key] = value;
     }
     if (Object.keys(changes).length === 0) throw new ChatError(ChatCode.badParameter, '没有要修改的群资料');
+    requireOwnAddress(this.core.db, 'faceUrl', changes.faceUrl, hosts);
     this.core.db.transaction(() => {
       this.st.updateInfo.run({
         group_id: groupID,

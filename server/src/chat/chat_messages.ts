@@ -3,6 +3,8 @@ import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import { c2cKey, type MessageRow } from './chat_db.js';
 import { bool, finite, idList, integer, object, text, type Params } from './params.js';
+import { checkClientElement } from './message_rules.js';
+import type { OwnHosts } from './own_addresses.js';
 import {
   ChatAdministrator,
   ChatAtAll,
@@ -191,8 +193,9 @@ export class ChatMessages {
   }
 
   /** The send operation of a client: the sender is always the session's identity. */
-  send(caller: string, params: Params): ChatOperationData<'sendMessage'> {
+  send(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'sendMessage'> {
     const body = this.parseMessageBody(params);
+    checkClientElement(this.core.db, body.elemType, body.element, hosts);
     const receiver = text(params, 'receiver', { optional: true, max: 128 });
     const groupID = text(params, 'groupID', { optional: true, max: 128 });
     const excluded = bool(params, 'isExcludedFromLastMessage');

@@ -2,6 +2,9 @@ import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import type { FriendRow, UserRow } from './chat_db.js';
 import { idList, integer, optionalText, type Params } from './params.js';
+import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
+import { requireOwnAddress } from './message_rules.js';
+import type { OwnHosts } from './own_addresses.js';
 import {
   ChatAdministrator,
   ChatCode,
@@ -89,14 +92,24 @@ export class ChatProfiles {
     return this.userRow(chatId)?.backend_user_id ?? null;
   }
 
-  setSelfProfile(caller: string, params: Params): ChatOperationData<'setSelfProfile'> {
+  setSelfProfile(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'setSelfProfile'> {
     const row = this.requireUser(caller);
-    const nickName = optionalText(params, 'nickName', 64) ?? row.nick_name;
-    const faceUrl = optionalText(params, 'faceUrl', 2000) ?? row.face_url;
+    const nickName = optionalText(params, 'nickName', 64);
+    if (nickName !== undefined && isReservedNickName(nickName))
+      throw new ChatError(ChatCode.badParameter, RESERVED_NICKNAME_TEXT);
+    const faceUrl = optionalText(params, 'faceUrl', 2000);
+    requireOwnAddress(this.core.db, 'faceUrl', faceUrl, hosts);
     const selfSignature = optionalText(params, 'selfSignature', 500) ?? row.self_signature;
     const gender = params.gender == null ? row.gender : integer(params, 'gender', { min: 0, max: 2 });
     const birthday = params.birthday == null ? row.birthday : integer(params, 'birthday', { min: 0, max: 99991231 });
-    this.st.updateProfile.run(nickName, faceUrl, selfSignature, gender, birthday, caller);
+    this.st.updateProfile.run(
+      nickName ?? row.nick_name,
+      faceUrl ?? row.face_url,
+      selfSignature,
+      gender,
+      birthday,
+      caller,
+    );
     const { outbox, friendship } = this.core;
     outbox.event(caller, 'selfProfileUpdated', this.profile(caller));
     for (const { user_id } of this.st.peersWithConversation.all(caller, caller))

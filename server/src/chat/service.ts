@@ -18,12 +18,15 @@ import {
 import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
 import type { Params } from './params.js';
 import { text } from './params.js';
+import { hostOfRequest, type OwnHosts } from './own_addresses.js';
 import './organization_group.js';
 import { isAccountClosed } from '../access/closed_accounts.js';
 import { clock } from '../store/clock.js';
 
 interface Session {
   socket: WebSocket;
+  /** The hosts this client reaches the server by: the addresses of our own files are built on them. */
+  hosts: OwnHosts;
   userID: string | null;
   pushRegistered: boolean;
   alive: boolean;
@@ -78,7 +81,7 @@ export class ChatService {
         this.unbind(session);
         return null;
       },
-      setSelfProfile: (s, p) => profiles.setSelfProfile(s.userID, p),
+      setSelfProfile: (s, p) => profiles.setSelfProfile(s.userID, p, s.hosts),
       getUsersInfo: (_s, p) => profiles.getUsersInfo(p),
       listConversations: (s, p) => conversations.listConversations(s.userID, p),
       totalUnreadCount: (s) => conversations.totalUnread(s.userID),
@@ -87,7 +90,7 @@ export class ChatService {
       markPeerRead: (s, p) => conversations.markRead(s.userID, `c2c_${text(p, 'userID', { max: 128 })}`),
       markGroupRead: (s, p) => conversations.markRead(s.userID, `group_${text(p, 'groupID', { max: 128 })}`),
       setGroupReceiveOption: (s, p) => conversations.setGroupReceiveOption(s.userID, p),
-      sendMessage: (s, p) => messages.send(s.userID, p),
+      sendMessage: (s, p) => messages.send(s.userID, p, s.hosts),
       peerHistory: (s, p) => messages.peerHistory(s.userID, p),
       groupHistory: (s, p) => messages.groupHistory(s.userID, p),
       revokeMessage: (s, p) => messages.revokeMessage(s.userID, p),
@@ -107,7 +110,7 @@ export class ChatService {
       lookupGroups: (s, p) => groups.lookupGroups(s.userID, p),
       listJoinedGroups: (s) => groups.listJoinedGroups(s.userID),
       listMembers: (s, p) => groups.listMembers(s.userID, p),
-      updateGroupInfo: (s, p) => groups.updateGroupInfo(s.userID, p),
+      updateGroupInfo: (s, p) => groups.updateGroupInfo(s.userID, p, s.hosts),
       removeMembers: (s, p) => groups.removeMembers(s.userID, p),
       leaveGroup: (s, p) => groups.leaveGroup(s.userID, p),
       registerPush: (s) => this.registerPush(s),
@@ -136,7 +139,7 @@ export class ChatService {
   attach(server: Server): void {
     // ws's own limit only guards memory; frames above ours get an answer, not a closed socket.
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 4 * ChatMaxFrameBytes, perMessageDeflate: false });
-    this.wss.on('connection', (socket) => this.connect(socket));
+    this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.connect(socket, request));
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = (request.url ?? '').split('?')[0];
       if (pathname !== '/chat') {
@@ -182,9 +185,11 @@ export class ChatService {
     if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame);
   }
 
-  private connect(socket: WebSocket): void {
+  private connect(socket: WebSocket, request: IncomingMessage): void {
+    const { host, port } = this.services.config;
     const session: Session = {
       socket,
+      hosts: [hostOfRequest(request.headers.host), `${host}:${port}`].filter((h): h is string => !!h),
       userID: null,
       pushRegistered: false,
       alive: true,
