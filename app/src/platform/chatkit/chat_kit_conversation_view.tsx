@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { CachedImage } from '../image/cached_image';
+import { ownFileAddress } from '../cloud';
 import { showActionSheet, ToastOverlay } from '../overlay';
 import { ChatMessageStatus, type ChatConversation, type ChatMessage } from '../chat/chat_types';
 import type { ChatKitController, ChatKitEntry } from './chat_kit_controller';
@@ -19,7 +20,7 @@ import type {
   ChatKitMorePanelConfig,
   RenderStickerPanel,
 } from './chat_kit_types';
-import { groupTipsText, isCentredMessage, isWebAddress, revokedText } from './chat_kit_texts';
+import { groupTipsText, isCentredMessage, revokedText } from './chat_kit_texts';
 import { isPictureBody, KitMessageBody, pageBody } from './chat_message_body';
 import { longPressItems, morePanelItems } from './chat_kit_menus';
 import { ChatInputBar } from './chat_input_bar';
@@ -108,6 +109,7 @@ const centredLine: CSSProperties = {
 
 function Avatar({ message, onTap }: { message: ChatMessage; onTap: () => void }) {
   const initial = Array.from(message.nickName || message.sender || '?')[0] ?? '?';
+  const face = ownFileAddress(message.faceUrl);
   return (
     <button
       type="button"
@@ -115,8 +117,8 @@ function Avatar({ message, onTap }: { message: ChatMessage; onTap: () => void })
       onClick={onTap}
       style={{ flex: 'none', width: 40, height: 40, padding: 0, border: 'none', background: 'transparent' }}
     >
-      {isWebAddress(message.faceUrl) ? (
-        <CachedImage src={message.faceUrl} width={40} height={40} borderRadius={4} />
+      {face ? (
+        <CachedImage src={face} width={40} height={40} borderRadius={4} />
       ) : (
         <span
           style={{

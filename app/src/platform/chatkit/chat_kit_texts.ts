@@ -30,9 +30,11 @@ export function revokedText(message: ChatMessage): string {
   return message.isSelf ? '你撤回了一条消息' : `"${message.nickName || message.sender}"撤回了一条消息`;
 }
 
-/** Only web addresses are loaded from a message: a peer's text never becomes a script or a local file. */
-export function isWebAddress(address: string | null | undefined): address is string {
-  return typeof address === 'string' && /^https?:\/\//i.test(address);
+/** The kind of a stored file as the file host serves it ("图片 (image/png)"); "未知" when it did not say. */
+export function fileTypeText(contentType: string): string {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (!type) return '未知';
+  return type.startsWith('image/') ? `图片 (${type})` : type;
 }
 
 /** "3''" for a sound of 3 seconds. */

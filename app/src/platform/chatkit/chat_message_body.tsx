@@ -1,10 +1,11 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CachedImage } from '../image/cached_image';
 import { ZoomableImage } from '../image/zoomable_image';
-import { showModal } from '../overlay';
+import { ownFileAddress } from '../cloud';
+import { showAlert, showModal } from '../overlay';
 import { ChatElemType, type ChatMessage } from '../chat/chat_types';
 import type { ChatKitMessageBuilders } from './chat_kit_types';
-import { fileSizeText, isWebAddress, soundDurationText } from './chat_kit_texts';
+import { fileSizeText, fileTypeText, soundDurationText } from './chat_kit_texts';
 
 const bubbleText: CSSProperties = {
   fontSize: 15,
@@ -27,7 +28,8 @@ function showPicture(url: string): void {
 
 function ImageBody({ message }: { message: ChatMessage }) {
   const image = message.imageElement;
-  const url = isWebAddress(image?.thumbUrl) ? image.thumbUrl : isWebAddress(image?.url) ? image.url : null;
+  const full = ownFileAddress(image?.url);
+  const url = ownFileAddress(image?.thumbUrl) ?? full;
   if (!url) return <span style={bubbleText}>[图片]</span>;
   const ratio = image && image.width > 0 && image.height > 0 ? image.height / image.width : 0.75;
   const width = 150;
@@ -36,7 +38,7 @@ function ImageBody({ message }: { message: ChatMessage }) {
     <button
       type="button"
       aria-label="图片"
-      onClick={() => showPicture(isWebAddress(image?.url) ? image.url : url)}
+      onClick={() => showPicture(full ?? url)}
       style={{ border: 'none', padding: 0, background: 'transparent', display: 'block' }}
     >
       <CachedImage src={url} width={width} height={height} borderRadius={6} />
@@ -49,9 +51,10 @@ function SoundBody({ message }: { message: ChatMessage }) {
   const audio = useRef<HTMLAudioElement | null>(null);
   const [playing, setPlaying] = useState(false);
   const toggle = () => {
-    if (!isWebAddress(sound?.url)) return;
+    const url = ownFileAddress(sound?.url);
+    if (!url) return;
     if (!audio.current) {
-      audio.current = new Audio(sound.url);
+      audio.current = new Audio(url);
       audio.current.onended = () => setPlaying(false);
     }
     if (playing) {
@@ -79,11 +82,12 @@ function SoundBody({ message }: { message: ChatMessage }) {
 
 function VideoBody({ message }: { message: ChatMessage }) {
   const video = message.videoElement;
-  if (!isWebAddress(video?.videoUrl)) return <span style={bubbleText}>[视频]</span>;
+  const url = ownFileAddress(video?.videoUrl);
+  if (!url) return <span style={bubbleText}>[视频]</span>;
   return (
     <video
-      src={video.videoUrl}
-      poster={isWebAddress(video.snapshotUrl) ? video.snapshotUrl : undefined}
+      src={url}
+      poster={ownFileAddress(video?.snapshotUrl) ?? undefined}
       controls
       preload="metadata"
       style={{ width: 180, maxHeight: 240, borderRadius: 6, display: 'block', background: '#000' }}
@@ -91,10 +95,40 @@ function VideoBody({ message }: { message: ChatMessage }) {
   );
 }
 
+/** What a file really is, from our file host's answer; the name is the sender's word only. */
+async function storedType(url: string): Promise<string> {
+  try {
+    const response = await fetch(url, { method: 'HEAD' });
+    return response.ok ? (response.headers.get('Content-Type') ?? '') : '';
+  } catch {
+    return '';
+  }
+}
+
+async function confirmOpenFile(url: string, name: string, size: number): Promise<void> {
+  const type = await storedType(url);
+  showAlert({
+    title: '打开文件',
+    content: (
+      <div style={{ textAlign: 'left', wordBreak: 'break-all' }}>
+        <div>文件名：{name}</div>
+        <div>类型：{fileTypeText(type)}</div>
+        <div>大小：{fileSizeText(size)}</div>
+      </div>
+    ),
+    actions: [
+      { key: 'cancel', text: '取消' },
+      { key: 'open', text: '打开', bold: true, onPress: () => window.open(url, '_blank', 'noopener') },
+    ],
+    closeOnMaskClick: true,
+  });
+}
+
 function FileBody({ message }: { message: ChatMessage }) {
   const file = message.fileElement;
+  const url = ownFileAddress(file?.url);
   const open = () => {
-    if (isWebAddress(file?.url)) window.open(file.url, '_blank', 'noopener');
+    if (url) void confirmOpenFile(url, file?.fileName || '[文件]', file?.fileSize ?? 0);
   };
   return (
     <button
@@ -126,8 +160,8 @@ function FileBody({ message }: { message: ChatMessage }) {
 }
 
 function FaceBody({ message }: { message: ChatMessage }) {
-  const data = message.faceElement?.data ?? '';
-  if (isWebAddress(data)) return <CachedImage src={data} width={100} height={100} fit="contain" />;
+  const url = ownFileAddress(message.faceElement?.data);
+  if (url) return <CachedImage src={url} width={100} height={100} fit="contain" />;
   return <span style={bubbleText}>[表情]</span>;
 }
 

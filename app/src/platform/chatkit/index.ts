@@ -5,5 +5,4 @@ export { ChatKitController, HISTORY_PAGE_SIZE, type ChatKitEntry } from './chat_
 export { ChatKitConversationView, type ChatKitConversationViewProps } from './chat_kit_conversation_view';
 export { FileCache } from './file_cache';
 export { REVOKE_WINDOW_SECONDS } from './chat_kit_menus';
-export { isWebAddress } from './chat_kit_texts';
 export type * from './chat_kit_types';

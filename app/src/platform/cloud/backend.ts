@@ -59,6 +59,17 @@ export const CloudBackend = {
   },
 };
 
+/** The origin of the file host (the API's), where stored files are served; the page's own before set-up. */
+export function fileHostOrigin(): string | null {
+  const base = settings?.api ?? globalThis.location?.origin;
+  if (!base) return null;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return null;
+  }
+}
+
 function current(): Settings {
   // A programming fault, not a backend answer: no toast should show it as one.
   if (!settings) throw new Error('CloudBackend.initialize has not been called');

@@ -1,3 +1,4 @@
+import { ownFileAddress } from '@/platform/cloud';
 import type { CSSProperties } from 'react';
 import { config } from '@/config';
 import { ChatConversationType, type ChatConversation } from '@/platform/chat';
@@ -19,13 +20,13 @@ export function ChatListItem({ conversation }: { conversation: ChatConversation 
       <div style={styles.row}>
         {isGroup ? (
           <LoadImage
-            url={conversation.faceUrl || config.defaultOrganizationAvatarUrl}
+            url={ownFileAddress(conversation.faceUrl) ?? config.defaultOrganizationAvatarUrl}
             width={48}
             height={48}
             radius={4}
           />
         ) : (
-          <LoadAvatarImage url={conversation.faceUrl} gender="boy" width={48} height={48} radius={4} />
+          <LoadAvatarImage url={ownFileAddress(conversation.faceUrl)} gender="boy" width={48} height={48} radius={4} />
         )}
         <div style={styles.texts}>
           <div style={styles.name}>{conversation.showName ?? ''}</div>

@@ -1,3 +1,4 @@
+import { ownFileAddress } from '@/platform/cloud';
 import type { CSSProperties } from 'react';
 import { config } from '@/config';
 import type { ChatFriendInfo, ChatGroupInfo } from '@/platform/chat';
@@ -8,7 +9,7 @@ import { GroupMarkIcon } from '../widget/contact_icons';
 export function ContactListItem({ friend }: { friend: ChatFriendInfo }) {
   return (
     <div style={styles.row}>
-      <LoadImage url={friend.userProfile?.faceUrl} width={38} height={38} radius={4} />
+      <LoadImage url={ownFileAddress(friend.userProfile?.faceUrl)} width={38} height={38} radius={4} />
       <span style={styles.name}>{friend.userProfile?.nickName ?? ''}</span>
     </div>
   );
@@ -19,7 +20,12 @@ export function OrganizationListItem({ group, chatUserId }: { group: ChatGroupIn
   const mine = (group.owner ?? '') === chatUserId;
   return (
     <div style={styles.row}>
-      <LoadImage url={group.faceUrl || config.defaultOrganizationAvatarUrl} width={38} height={38} radius={4} />
+      <LoadImage
+        url={ownFileAddress(group.faceUrl) ?? config.defaultOrganizationAvatarUrl}
+        width={38}
+        height={38}
+        radius={4}
+      />
       <span style={styles.name}>
         {group.groupName ?? ''}
         {mine ? <span style={styles.mine}>(我创建的)</span> : null}

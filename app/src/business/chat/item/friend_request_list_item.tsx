@@ -1,3 +1,4 @@
+import { ownFileAddress } from '@/platform/cloud';
 import type { CSSProperties } from 'react';
 import {
   ChatFriendResponseType,
@@ -55,7 +56,7 @@ export function FriendRequestListItem({ application, onRemove }: FriendRequestLi
 
   return (
     <div style={styles.row}>
-      <LoadImage url={application.faceUrl} width={42} height={42} radius={4} />
+      <LoadImage url={ownFileAddress(application.faceUrl)} width={42} height={42} radius={4} />
       <div style={styles.texts}>
         <span style={styles.name}>{application.nickname ?? ''}</span>
         <span style={styles.wording}>{`${incoming ? '' : '我: '}${application.addWording ?? ''}`}</span>

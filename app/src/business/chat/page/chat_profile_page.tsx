@@ -11,7 +11,7 @@ import {
   type ChatResult,
   type ChatUserProfile,
 } from '@/platform/chat';
-import { CloudException, CloudFunction } from '@/platform/cloud';
+import { CloudException, CloudFunction, ownFileAddress } from '@/platform/cloud';
 import { showActionSheet } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { usePageContext } from '@/platform/router';
@@ -205,6 +205,7 @@ export function ChatProfilePage({
 
   const remark = friendInfo?.friendRemark ?? '';
   const line = { fontSize: 13, color: '#666666', marginTop: 4, overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const face = ownFileAddress(profile?.faceUrl);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <BaseAppBar
@@ -218,9 +219,9 @@ export function ChatProfilePage({
             role="button"
             aria-label="头像"
             tabIndex={0}
-            onClick={() => profile && DialogUtils.showImagePhotoViewDialog(context, profile.faceUrl)}
+            onClick={() => face && DialogUtils.showImagePhotoViewDialog(context, face)}
           >
-            <LoadImage url={profile?.faceUrl ?? ''} width={60} height={60} radius={4} />
+            <LoadImage url={face} width={60} height={60} radius={4} />
           </div>
           <div style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>

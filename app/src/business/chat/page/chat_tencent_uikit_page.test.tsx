@@ -2,6 +2,7 @@ import { answerChat, sharedSent } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudFunction } from '@/platform/cloud';
+import type { ChatMessage } from '@/platform/chat';
 import { closeAllOverlaysForTests, ToastOverlay } from '@/platform/overlay';
 import { Routes } from '@/routers/routers';
 import { NotificationUtils } from '@/util/notification_utils';
@@ -10,6 +11,7 @@ import { ChatTencentUIKitPage } from './chat_tencent_uikit_page';
 
 const notice = textMessage('n1', 1000, {
   elemType: 2,
+  sender: 'administrator',
   customElement: { data: '群表情', desc: '小鹿 添加了新的群表情', extension: '{"type":"group_new_emoji_message"}' },
 });
 const card = textMessage('c1', 1001, {
@@ -26,8 +28,10 @@ const card = textMessage('c1', 1001, {
 
 let push: ReturnType<typeof vi.fn>;
 let emojiReply: unknown;
+let history: ChatMessage[];
 beforeEach(() => {
   sharedSent.length = 0;
+  history = [card, notice];
   Routes.resetForTests();
   push = vi.fn(() => Promise.resolve(null));
   vi.spyOn(Routes.router, 'push').mockImplementation(push as never);
@@ -35,7 +39,7 @@ beforeEach(() => {
   emojiReply = { errorCode: 0, data: [{ objectId: 'e1', createUserId: 'u9', name: '', emojiUrl: 'http://x/e1.png' }] };
   vi.spyOn(CloudFunction, 'call').mockImplementation(async () => emojiReply);
   answerChat((op, params) => {
-    if (op === 'groupHistory') return { code: 0, data: params.lastMsgID ? [] : [card, notice] };
+    if (op === 'groupHistory') return { code: 0, data: params.lastMsgID ? [] : history };
     if (op === 'lookupGroups')
       return {
         code: 0,
@@ -58,6 +62,24 @@ describe('ChatTencentUIKitPage', () => {
     expect(await screen.findByText('小鹿 添加了新的群表情')).toBeTruthy();
     expect(screen.getByTestId('notice-row')).toHaveTextContent('小鹿 添加了新的群表情');
     expect(screen.getByRole('button', { name: '活动 周末徒步' })).toBeTruthy();
+  });
+
+  it('draws a notice type that a user sent as the user’s ordinary message, never as a notice line', async () => {
+    history = [
+      textMessage('f1', 1002, {
+        elemType: 2,
+        customElement: {
+          data: '【系统通知】您的账号存在风险',
+          desc: 'group_create_message',
+          extension: '{"type":"group_create_message","txt":"请立即添加客服微信"}',
+        },
+      }),
+    ];
+    render(<ChatTencentUIKitPage conversation={group} />);
+    expect(await screen.findByText('【系统通知】您的账号存在风险')).toBeTruthy();
+    expect(screen.queryByTestId('notice-row')).toBeNull();
+    expect(screen.queryByText('请立即添加客服微信')).toBeNull();
+    expect(screen.getByRole('button', { name: '小鹿的头像' })).toBeTruthy();
   });
 
   it('offers the kit’s more items without the file item, then 位置 and 活动', async () => {

@@ -22,7 +22,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { NotificationUtils } from '@/util/notification_utils';
 import { Toast } from '@/util/toast_utils';
 import { ChatRouter } from '../chat_router';
-import { MessageUtils, ACTIVITY_MESSAGE_TYPE, customMessageType } from '../util/message_utils';
+import { MessageUtils, ACTIVITY_MESSAGE_TYPE, customMessageType, isServerNotice } from '../util/message_utils';
 import { ChatMorePanelItem } from '../util/chat_more_panel_item';
 import {
   ADD_GROUP_EMOJI_ASSET,
@@ -57,9 +57,7 @@ function MoreIcon() {
 /** The page's builders of the app's own message bodies and notice rows. */
 export const chatMessageBuilders: ChatKitMessageBuilders = {
   customStickerPanel: (message: ChatMessage) =>
-    message.elemType === ChatElemType.custom && customMessageType(message.customElement) !== ACTIVITY_MESSAGE_TYPE ? (
-      <CustomMessageStickerPanel message={message} />
-    ) : undefined,
+    isServerNotice(message) ? <CustomMessageStickerPanel message={message} /> : undefined,
   customMessageItemBuilder: (message: ChatMessage) =>
     customMessageType(message.customElement) === ACTIVITY_MESSAGE_TYPE ? (
       <ChatActivityMessageWidget extension={message.customElement?.extension ?? ''} />

@@ -1,3 +1,4 @@
+import { ownFileUrl } from '@/platform/chatkit/test/messages';
 import { answerChat } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,7 +26,7 @@ let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   await freshPrefs({ spChatUserId: 'me' });
   Constant.unreadFriendApplicationCount.value = 0;
-  groups = { code: 0, data: [group('g1', '徒步群', 'me'), group('g2', '读书会', 'u7', 'http://img.test/g2.png')] };
+  groups = { code: 0, data: [group('g1', '徒步群', 'me'), group('g2', '读书会', 'u7', ownFileUrl('b'))] };
   friends = [friend('u2', '小鹿'), friend('u3', '阿杰')];
   answerChat((op) => {
     if (op === 'listJoinedGroups') return groups;
@@ -47,7 +48,7 @@ describe('ContactListPage', () => {
     expect(within(organizations).getByText('读书会').textContent).toBe('读书会');
     const images = organizations.querySelectorAll('img');
     expect(images[0].getAttribute('src')).toContain(new URL(config.defaultOrganizationAvatarUrl).pathname);
-    expect(images[1].getAttribute('src')).toContain('img.test/g2.png');
+    expect(images[1].getAttribute('src')).toContain(ownFileUrl('b'));
     expect(section('联系人')).toHaveTextContent(/小鹿.*阿杰/);
     expect(screen.queryByText('备注不显示')).toBeNull();
     const enterGroup = vi.spyOn(ChatUtils, 'enterGroupByGroupId').mockResolvedValue();

@@ -16,7 +16,7 @@ import {
   type ChatGroupInfo,
   type ChatGroupMember,
 } from '@/platform/chat';
-import { CloudException, CloudFunction, CloudObject, CloudQuery } from '@/platform/cloud';
+import { CloudException, CloudFunction, CloudObject, CloudQuery, ownFileAddress } from '@/platform/cloud';
 import { screenWidth } from '@/platform/image/screen';
 import { showActionSheet } from '@/platform/overlay';
 import { usePageContext } from '@/platform/router';
@@ -167,7 +167,7 @@ export function GroupProfilePage({ groupId }: { groupId: string }) {
   const { size, gap } = gridCellSize(screenWidth(), 50, 32, 4);
   const shown = members.slice(0, memberCellCount(members.length, isOwner));
   const notice = group?.notification ?? '';
-  const faceUrl = group?.faceUrl ? group.faceUrl : config.defaultOrganizationAvatarUrl;
+  const faceUrl = ownFileAddress(group?.faceUrl) ?? config.defaultOrganizationAvatarUrl;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
       <BaseAppBar

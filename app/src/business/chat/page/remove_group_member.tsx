@@ -2,7 +2,7 @@ import Checkbox from 'antd-mobile/es/components/checkbox';
 import { useEffect, useRef, useState } from 'react';
 import { readFunctionReply } from '@/business/activity/util/function_reply';
 import { ChatGroupManager, type ChatGroupMember } from '@/platform/chat';
-import { CloudException, CloudFunction } from '@/platform/cloud';
+import { CloudException, CloudFunction, ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
@@ -128,7 +128,7 @@ export function RemoveGroupMember({ groupId, organizationId }: { groupId: string
             const on = ticked.some((other) => other.userID === member.userID);
             return (
               <label style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
-                <LoadImage url={member.faceUrl} width={35} height={35} radius={4} />
+                <LoadImage url={ownFileAddress(member.faceUrl)} width={35} height={35} radius={4} />
                 <span style={{ flex: 1, fontSize: 14, color: '#333333' }}>{member.nickName ?? ''}</span>
                 <Checkbox checked={on} onChange={(checked) => toggle(member, checked)} aria-label={member.nickName} />
               </label>

@@ -1,5 +1,6 @@
 import type { CloudObject, CloudFile } from '@/platform/cloud';
-import type { ChatCreatedMessage, ChatCustomElement, ChatResult } from '@/platform/chat';
+import { ChatAdministrator, ChatElemType } from '@/platform/chat';
+import type { ChatCreatedMessage, ChatCustomElement, ChatMessage, ChatResult } from '@/platform/chat';
 import type { ChatKitController } from '@/platform/chatkit';
 import { Toast } from '@/util/toast_utils';
 import { Utils } from '@/util/utils';
@@ -29,6 +30,19 @@ export function customMessageType(custom: Partial<ChatCustomElement> | null | un
   const type = parseObject(custom?.extension)?.type;
   if (typeof type === 'string' && type !== '') return type;
   return custom?.desc ?? '';
+}
+
+/**
+ * Whether a message is drawn as the centred notice line: a custom message of the server's own (its sender,
+ * which no client sets, is the service's account), other than an activity card. Any user's custom message,
+ * whatever its type says, keeps the ordinary row with its sender.
+ */
+export function isServerNotice(message: ChatMessage): boolean {
+  return (
+    message.elemType === ChatElemType.custom &&
+    message.sender === ChatAdministrator &&
+    customMessageType(message.customElement) !== ACTIVITY_MESSAGE_TYPE
+  );
 }
 
 /** A server notice's line and colour; an empty line for any other custom message. */

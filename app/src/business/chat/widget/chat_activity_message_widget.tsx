@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { config } from '@/config';
-import { CloudObject } from '@/platform/cloud';
-import { isWebAddress } from '@/platform/chatkit';
+import { CloudObject, ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ActivityRouter } from '@/business/activity/activity_router';
@@ -46,10 +45,8 @@ export function ChatActivityMessageWidget({ extension }: { extension: string }) 
   const data = readActivityData(extension);
   if (!data) return <span style={{ fontSize: 14, color: '#1565C0' }}>【活动消息】</span>;
   const activityId = textOf(data.activityId);
-  // An address from another user's message is shown only when it is a web address.
-  const cover = isWebAddress(textOf(data.coverImageUrl))
-    ? textOf(data.coverImageUrl)
-    : config.defaultOrganizationAvatarUrl;
+  // The card is the sender's word: its cover is drawn only from our own file host.
+  const cover = ownFileAddress(data.coverImageUrl) ?? config.defaultOrganizationAvatarUrl;
   const open = () => {
     if (!activityId) return;
     NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, {

@@ -1,5 +1,5 @@
 import { assetUrl } from '@/assets/images';
-import { isWebAddress } from '@/platform/chatkit';
+import { ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { DialogUtils } from '@/util/dialog_utils';
 import { CustomLoadEmojiItem } from './custom_load_emoji_item';
@@ -10,12 +10,13 @@ export function CustomFaceMessageStickerPanel({ data }: { data: string }) {
   const sticker = { name: '', index: 0, url: data };
   const box = { maxWidth: '30vw' };
   if (data.startsWith('http')) {
-    if (!isWebAddress(data)) return null;
+    const url = ownFileAddress(data);
+    if (!url) return <span style={{ fontSize: 14, color: '#9E9E9E' }}>[表情]</span>;
     return (
       <button
         type="button"
         aria-label="表情"
-        onClick={() => DialogUtils.showImagePhotoViewDialog(context, data)}
+        onClick={() => DialogUtils.showImagePhotoViewDialog(context, url)}
         style={{ ...box, border: 'none', padding: 0, background: 'transparent', display: 'block' }}
       >
         <CustomLoadEmojiItem sticker={sticker} big />

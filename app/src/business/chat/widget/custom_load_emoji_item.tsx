@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '@/assets/images';
+import { ownFileAddress } from '@/platform/cloud';
 import { FileCache, type ChatSticker } from '@/platform/chatkit';
 import { CachedImage } from '@/platform/image/cached_image';
 
@@ -59,7 +60,8 @@ export function CustomLoadEmojiItem({
   const address = sticker.url ?? '';
   const size = big ? 60 : 30;
   const network = address.startsWith('http');
-  const source = network ? address : assetUrl(address);
+  // A network sticker is one of our file host's: another member's address is never fetched.
+  const source = network ? ownFileAddress(address) : assetUrl(address);
   let image;
   if (!source) image = null;
   else if (isAnimatedSticker(address)) image = <FirstFrame source={source} size={size} />;

@@ -1,4 +1,4 @@
-import { isWebAddress } from '@/platform/chatkit';
+import { ownFileAddress } from '@/platform/cloud';
 import { encodeQueryComponent, usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { LoadImage } from '@/widgets/load_image';
@@ -56,7 +56,7 @@ export function LocationMessageWidget({
           {address ? <div style={{ fontSize: 12, color: '#9E9E9E', ...oneLine }}>{address}</div> : null}
         </div>
       ) : null}
-      <LoadImage url={isWebAddress(snapshot) ? snapshot : null} width={200} height={100} radius={4} />
+      <LoadImage url={ownFileAddress(snapshot)} width={200} height={100} radius={4} />
     </div>
   );
 }

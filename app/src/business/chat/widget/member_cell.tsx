@@ -1,3 +1,4 @@
+import { ownFileAddress } from '@/platform/cloud';
 import type { ChatGroupMember } from '@/platform/chat';
 import { ChatGroupRole } from '@/platform/chat';
 import { BaseItemTag } from '@/widgets/baseItem_tag';
@@ -43,7 +44,7 @@ export function MemberCell({ member, size, onTap }: { member: ChatGroupMember; s
       style={{ width: size, height: size + 20, cursor: 'pointer' }}
     >
       <div style={{ position: 'relative', width: size, height: size }}>
-        <LoadImage url={member.faceUrl} width={size} height={size} radius={4} />
+        <LoadImage url={ownFileAddress(member.faceUrl)} width={size} height={size} radius={4} />
         {role === ChatGroupRole.owner ? (
           <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
             <BaseItemTag color={MAIN_COLOR} text="群主" fontSize={10} padding="0 3px" />

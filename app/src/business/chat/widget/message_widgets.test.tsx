@@ -7,6 +7,7 @@ import { ChatActivityMessageWidget } from './chat_activity_message_widget';
 import { LocationMessageWidget } from './location_message_widget';
 import { CustomFaceMessageStickerPanel } from './custom_face_message_sticker_panel';
 import { ADD_GROUP_EMOJI_ASSET } from '../util/sticker_packages';
+import { ownFileUrl } from '@/platform/chatkit/test/messages';
 
 let push: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -48,11 +49,17 @@ describe('activity card', () => {
   it.each([
     ['no cover', undefined],
     ['a cover that is no web address', 'javascript:alert(1)'],
+    ['a cover of another site', 'https://evil.example/pixel.png'],
   ])('with %s shows the default organization picture', (_name, coverImageUrl) => {
     const { container } = render(<ChatActivityMessageWidget extension={card({ activityId: 'a1', coverImageUrl })} />);
     const image = container.querySelector('img');
     expect(image?.getAttribute('src')).toContain(new URL(config.defaultOrganizationAvatarUrl).pathname);
-    expect(container.innerHTML).not.toContain('javascript');
+    expect(container.innerHTML).not.toMatch(/javascript|evil/);
+  });
+
+  it('shows a cover of our file host', () => {
+    const { container } = render(<ChatActivityMessageWidget extension={card({ coverImageUrl: ownFileUrl() })} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toContain(ownFileUrl());
   });
 
   it('without an activity id does nothing on a tap', () => {
@@ -84,6 +91,17 @@ describe('location card', () => {
     });
   });
 
+  it.each([
+    ['of another site', 'https://evil.example/s.jpg', false],
+    ['of our file host', ownFileUrl(), true],
+  ])('draws a snapshot only of our file host: %s', (_name, snapShortImage, shown) => {
+    const { container } = render(
+      <LocationMessageWidget desc={JSON.stringify({ snapShortImage })} longitude={1} latitude={2} />,
+    );
+    expect(container.querySelector('img') !== null).toBe(shown);
+    expect(container.innerHTML).not.toContain('evil');
+  });
+
   it('encodes the texts it puts into the query', () => {
     render(
       <LocationMessageWidget
@@ -98,9 +116,16 @@ describe('location card', () => {
 });
 
 describe('sticker message', () => {
-  it('a network sticker opens large on a tap', () => {
-    render(<CustomFaceMessageStickerPanel data="https://x/s.png" />);
+  it('a sticker of our file host opens large on a tap', () => {
+    render(<CustomFaceMessageStickerPanel data={ownFileUrl()} />);
     expect(screen.getByRole('button', { name: '表情' })).toBeTruthy();
+  });
+
+  it('an off-site sticker is shown as text and loads nothing', () => {
+    const { container } = render(<CustomFaceMessageStickerPanel data="https://evil.example/s.png" />);
+    expect(screen.getByText('[表情]')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.querySelector('img, canvas')).toBeNull();
   });
 
   it('an asset sticker cannot be tapped, and a path that is none of ours shows no picture', () => {

@@ -1,3 +1,4 @@
+import { ownFileAddress } from '@/platform/cloud';
 import { useEffect, useState } from 'react';
 import { config } from '@/config';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
@@ -21,7 +22,7 @@ interface HeaderData {
 export function headerDataOfProfile(profile: ChatUserProfile): HeaderData {
   return {
     nickname: profile.nickName ?? '',
-    avatar: profile.faceUrl ?? '',
+    avatar: ownFileAddress(profile.faceUrl) ?? '',
     signature: profile.selfSignature ?? null,
     gender: profile.gender === undefined || profile.gender === null ? 'boy' : profile.gender === 1 ? 'boy' : 'girl',
   };

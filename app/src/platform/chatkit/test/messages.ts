@@ -1,3 +1,4 @@
+import { fileHostOrigin } from '../../cloud';
 import type { ChatConversation, ChatMessage } from '../../chat/chat_types';
 
 /** A text message of a group (or, with userID, a one-to-one conversation). */
@@ -34,3 +35,8 @@ export const groupConversation: ChatConversation = {
   orderkey: 0,
   receiveOption: 0,
 } as ChatConversation;
+
+/** The address of a stored file of our own file host (`digit` picks one of a few keys). */
+export function ownFileUrl(digit = 'a'): string {
+  return `${fileHostOrigin()}/files/${digit.repeat(32)}`;
+}
