@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ChatConversationType,
-  ChatElemType,
   ChatGroupManager,
   ChatGroupRole,
   type ChatConversation,
