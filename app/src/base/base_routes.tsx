@@ -1,6 +1,6 @@
 import type { RouteParams } from '@/platform/router';
 import { lazyPage } from '@/platform/router';
-import type { MapCoordinate } from '@/platform/map';
+import { isMapCoordinate, type MapCoordinate } from '@/platform/map';
 
 // Each shared page loads with its first opening; the map pages bring the map, the editor Quill.
 const WebViewPage = lazyPage(async () => (await import('./webview_page')).WebViewPage);
@@ -12,11 +12,13 @@ const BDMapSelectAddressPage = lazyPage(
 );
 const QuillTextFieldPage = lazyPage(async () => (await import('./quill_text_field_page')).QuillTextFieldPage);
 
-function coordinateOf(args: unknown): MapCoordinate | null {
+/** The place handed over; a coordinate off the globe (a peer's message may carry one) is dropped and said so. */
+function coordinateOf(args: unknown): { coordinate: MapCoordinate | null; badCoordinate: boolean } {
   const c = args as Partial<MapCoordinate> | null;
-  return c && typeof c.latitude === 'number' && typeof c.longitude === 'number'
-    ? { latitude: c.latitude, longitude: c.longitude }
-    : null;
+  if (!c || typeof c.latitude !== 'number' || typeof c.longitude !== 'number')
+    return { coordinate: null, badCoordinate: false };
+  if (!isMapCoordinate(c)) return { coordinate: null, badCoordinate: true };
+  return { coordinate: { latitude: c.latitude, longitude: c.longitude }, badCoordinate: false };
 }
 
 /** The addresses of the shared pages. */
@@ -45,11 +47,7 @@ export const BaseRoutes = {
     />
   ),
   locationPage: (params: RouteParams, args: unknown) => (
-    <LocationPage
-      coordinate={coordinateOf(args)}
-      address={params.get('address')}
-      locationDesc={params.get('locationDesc')}
-    />
+    <LocationPage {...coordinateOf(args)} address={params.get('address')} locationDesc={params.get('locationDesc')} />
   ),
   bdmapSelectAddressPage: (params: RouteParams) => (
     <BDMapSelectAddressPage takeSnapShort={params.getBool('takeSnapShort')} />

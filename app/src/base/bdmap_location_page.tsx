@@ -18,12 +18,17 @@ import { MAIN_COLOR } from '@/util/theme_utils';
 export interface LocationPageProps {
   /** The place, BD-09; null when none was handed over. */
   coordinate: MapCoordinate | null;
+  /** The place handed over was off the globe: the page says so instead of drawing a map. */
+  badCoordinate?: boolean;
   address: string;
   locationDesc: string;
 }
 
 // Where the map opens when no place was handed over.
 const FALLBACK_CENTER: MapCoordinate = { latitude: 39.917215, longitude: 116.380341 };
+
+// What the map view is given for a bad place: it shows its error text in place of the map.
+const BAD_CENTER: MapCoordinate = { latitude: Number.NaN, longitude: Number.NaN };
 
 const NOT_INSTALLED: Record<MapAppKind, string> = {
   baidu: '未检测到百度地图~',
@@ -32,7 +37,7 @@ const NOT_INSTALLED: Record<MapAppKind, string> = {
 };
 
 /** One place on the map, the user's own position, and a sheet that hands the place to a navigation app. */
-export function LocationPage({ coordinate, address, locationDesc }: LocationPageProps) {
+export function LocationPage({ coordinate, badCoordinate = false, address, locationDesc }: LocationPageProps) {
   const context = usePageContext();
   const [locationService] = useState(() => new LocationService());
   const controller = useRef<MapController | null>(null);
@@ -148,7 +153,7 @@ export function LocationPage({ coordinate, address, locationDesc }: LocationPage
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <BaiduMapView
           options={{
-            center: coordinate ?? FALLBACK_CENTER,
+            center: badCoordinate ? BAD_CENTER : (coordinate ?? FALLBACK_CENTER),
             zoomLevel: 19,
             showZoomControl: false,
             showScaleBar: true,

@@ -4,7 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { TevraBaseLayer } from './base_layer';
 import { MapController } from './map_controller';
 import { MapConsentError, MapSdk } from './map_sdk';
-import type { MapCoordinate } from './map_types';
+import { BAD_COORDINATE_TEXT, isMapCoordinate, type MapCoordinate } from './map_types';
 
 export interface BaiduMapOptions {
   center: MapCoordinate;
@@ -40,6 +40,7 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
       return;
     }
     const { options: o, onMapCreated: created } = initial.current;
+    if (!isMapCoordinate(o.center)) return;
     const gestures = o.gesturesEnabled ?? true;
     const map = L.map(element, {
       center: [o.center.latitude, o.center.longitude],
@@ -75,6 +76,25 @@ export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps
     };
   }, []);
 
+  if (!isMapCoordinate(options.center))
+    return (
+      <div
+        role="alert"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '100%',
+          height: '100%',
+          color: '#9e9e9e',
+          fontSize: 14,
+          background: '#f4f1ea',
+          ...style,
+        }}
+      >
+        {BAD_COORDINATE_TEXT}
+      </div>
+    );
   // z-index 0 keeps the map's own layers (up to 1000) under what a page lays over the map.
   return (
     <div

@@ -1,5 +1,6 @@
 // The light half of the map layer; the view and its controller (Leaflet) are imported by the pages that draw a map.
 export type { MapCoordinate, PoiItem } from './map_types';
+export { isMapCoordinate, BAD_COORDINATE_TEXT } from './map_types';
 export { MapSdk, MapConsentError, type MapCoordinateType } from './map_sdk';
 export { MapGeometry, type CoordinateSystem } from './map_geometry';
 export {

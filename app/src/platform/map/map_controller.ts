@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { MapCoordinate } from './map_types';
+import { isMapCoordinate, type MapCoordinate } from './map_types';
 
 export interface MapMarker {
   /** Markers with the same identifier replace each other. */
@@ -93,13 +93,16 @@ export class MapController {
     return this._map.getZoom();
   }
 
+  // A position off the globe is ignored: Leaflet would try to draw tiles without end.
   setCenter(center: MapCoordinate, options: { animate?: boolean } = {}): void {
+    if (!isMapCoordinate(center)) return;
     const target = L.latLng(center.latitude, center.longitude);
     if (options.animate) this._map.panTo(target, { animate: true, duration: 0.4 });
     else this._map.setView(target, this._map.getZoom(), { animate: false });
   }
 
   addMarker(options: MapMarker): void {
+    if (!isMapCoordinate(options.position)) return;
     const id = options.identifier ?? `marker-${this._nextMarkerId++}`;
     this.removeMarker(id);
     const width = options.width ?? 32;
@@ -134,6 +137,7 @@ export class MapController {
   }
 
   addText(options: MapText): void {
+    if (!isMapCoordinate(options.position)) return;
     const label = document.createElement('div');
     label.className = 'tevra-map-text';
     label.textContent = options.text;
