@@ -1,3 +1,4 @@
+import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { usePageContext } from '@/platform/router/page_context';
@@ -132,6 +133,11 @@ export function UserInfoModifyPage() {
       }),
       (text) => {
         if (!context.mounted) return;
+        // A name posing as the service is refused here; the server refuses it as well.
+        if (isReservedNickName(text)) {
+          Toast.show(RESERVED_NICKNAME_TEXT);
+          return;
+        }
         _update({ nickname: text });
         void saveLCUser();
       },

@@ -59,6 +59,18 @@ it.each([[''], ['   '], ['\u3000']])(
   },
 );
 
+it.each([['系统通知'], ['管 理 员'], ['ＴＥＶＲＡ官方']])(
+  'refuses the nickname %j that poses as the service and writes nothing',
+  async (nickname) => {
+    const { backend, stands } = await openSetup();
+    await userEvent.type(screen.getByLabelText('昵称'), nickname);
+    await userEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(await screen.findByText('该昵称不可用，请换一个昵称')).toBeInTheDocument();
+    expect(backend.userSaves).toEqual([]);
+    expect(stands.chat).not.toHaveBeenCalled();
+  },
+);
+
 it('without avatar and birth date writes only nickname (spaces kept) and gender, and sends the default avatar', async () => {
   const { backend, stands } = await openSetup();
   await userEvent.type(screen.getByLabelText('昵称'), ' 小明 ');

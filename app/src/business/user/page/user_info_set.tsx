@@ -1,3 +1,4 @@
+import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
 import { useState, type FocusEvent } from 'react';
 import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
 import CalendarOutline from 'antd-mobile-icons/es/CalendarOutline';
@@ -45,6 +46,10 @@ export function UserInfoSet() {
     if (!user) return;
     if (isBlankNickname(nickname)) {
       Toast.show('昵称不能为空');
+      return;
+    }
+    if (isReservedNickName(nickname)) {
+      Toast.show(RESERVED_NICKNAME_TEXT);
       return;
     }
     LCUserExtension.setNickName(user, nickname);
