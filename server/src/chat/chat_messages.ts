@@ -193,7 +193,7 @@ export class ChatMessages {
   }
 
   /** The send operation of a client: the sender is always the session's identity. */
-  send(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'sendMessage'> {
+  send(caller: string, params: Params, hosts: OwnHosts = []): ChatOperationData<'sendMessage'> {
     const body = this.parseMessageBody(params);
     checkClientElement(this.core.db, body.elemType, body.element, hosts);
     const receiver = text(params, 'receiver', { optional: true, max: 128 });
