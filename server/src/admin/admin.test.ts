@@ -11,6 +11,7 @@ describe('operator tool', () => {
   let activity: string;
   let other: string;
   let organization: string;
+  let user: string;
 
   /** Reads a row as a fresh process would: through its own connection. */
   function read(className: string, id: string) {
@@ -26,14 +27,20 @@ describe('operator tool', () => {
   beforeAll(() => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-admin-'));
     const services = open();
-    const user = createObject(services.db, '_User', { nickName: '审核员的朋友' }).objectId;
+    user = createObject(services.db, '_User', { nickName: '审核员的朋友', mobilePhoneNumber: '13912345678' }).objectId;
     organization = createObject(services.db, 'Organization', {
       name: '新组织',
       city: '广州市',
       score: 0,
       createUser: pointer('_User', user),
     }).objectId;
-    const fields = { city: '广州市', district: '天河区', status: -1, createUser: pointer('_User', user) };
+    const fields = {
+      city: '广州市',
+      district: '天河区',
+      status: -1,
+      createUser: pointer('_User', user),
+      organization: pointer('Organization', organization),
+    };
     activity = createObject(services.db, 'Activity', { ...fields, title: '珠江夜跑' }).objectId;
     other = createObject(services.db, 'Activity', { ...fields, title: '白云山徒步' }).objectId;
     services.chat.close();
@@ -45,8 +52,10 @@ describe('operator tool', () => {
     expect(await admin('review-list')).toBe(0);
     const text = out.join('\n');
     expect(text).toContain('待审核活动 2 个');
-    expect(text).toContain(`${activity}  珠江夜跑`);
-    expect(text).toContain(`${organization}  新组织`);
+    expect(text).toContain(
+      `${activity}  珠江夜跑  广州市天河区  组织: 新组织 (score 0)  创建者: 审核员的朋友 (尾号5678) ${user}`,
+    );
+    expect(text).toContain(`${organization}  新组织  广州市  创建者: 审核员的朋友 (尾号5678) ${user}`);
   });
 
   it('approves, fails with a reason, cancels and scores, writing the rows', async () => {

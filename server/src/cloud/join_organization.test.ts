@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
 import { statement } from '../store/statements.js';
-import { call, makeOrganization, makeUser, rowsOf, clockAhead } from '../money/test_support.js';
+import {
+  call,
+  clockAhead,
+  confirmPayment,
+  makeActivity,
+  makeOrganization,
+  makeUser,
+  rowsOf,
+} from '../money/test_support.js';
 import { getObject } from '../store/objects.js';
 
 let server: TestServer;
@@ -36,9 +44,21 @@ describe('joinOrganization', () => {
   });
 
   it.each([
+    ['0', { score: 0 }],
+    ['none', { score: { __op: 'Delete' } }],
+  ])('admits members at any score, here %s, and they register for its activities', async (_name, score) => {
+    const creator = makeUser(server);
+    const organizationId = makeOrganization(server, creator, score);
+    const member = makeUser(server);
+    expect((await call(server, 'joinOrganization', { organizationId }, member)).errorCode).toBe(0);
+    const activityId = makeActivity(server, creator, organizationId);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId }, member);
+    expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('paid');
+  });
+
+  it.each([
     ['no session', null, {}, '请先登录'],
     ['an unknown organization', 'user', { organizationId: 'nope' }, '组织不存在'],
-    ['an organization not listed yet', 'user', { score: 0 }, '组织审核中，暂不能加入'],
     ['a full organization', 'user', { maxGroupMembers: 1 }, '组织人数已满'],
   ])('refuses %s', async (_name, who, fields, message) => {
     const organizationId = makeOrganization(server, makeUser(server), fields as Record<string, unknown>);

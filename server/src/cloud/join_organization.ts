@@ -28,7 +28,10 @@ function recordFailure(services: ServerServices, userId: string, organizationId:
   ).run(userId, organizationId, now);
 }
 
-/** Makes the caller a member of a listed organization and of its chat group; answers the group id. */
+/**
+ * Makes the caller a member of the organization and of its chat group; answers the group id. The score
+ * decides only the discovery listing: a new organization's approved activity can be joined at once.
+ */
 export function joinOrganization(
   services: ServerServices,
   userId: string | null,
@@ -40,7 +43,6 @@ export function joinOrganization(
   const organization = typeof organizationId === 'string' ? getObject(db, 'Organization', organizationId) : null;
   if (!organization) return refuse('组织不存在');
   const fields = organization.fields;
-  if (!(typeof fields.score === 'number' && fields.score > 0)) return refuse('组织审核中，暂不能加入');
   const id = organization.objectId;
   const groupId = groupOfOrganization(db, id);
   if (!groupId) return refuse('组织群聊不存在，请联系组织者');

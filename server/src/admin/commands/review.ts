@@ -9,13 +9,28 @@ import {
   organizationsWithoutScore,
   setOrganizationScore,
 } from '../../review/review.js';
-import type { StoredObject } from '../../store/objects.js';
+import type { Db } from '../../store/db.js';
+import { getObject, type StoredObject } from '../../store/objects.js';
 import { refundCancelledActivity } from '../../money/orders.js';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function creatorOf(object: StoredObject): string {
-  return text((object.fields.createUser as { objectId?: unknown } | undefined)?.objectId);
+const pointed = (value: unknown) => text((value as { objectId?: unknown } | undefined)?.objectId);
+
+/** Who published it, so the operator can tell one publisher from another: nickname, last four digits, id. */
+function creatorOf(db: Db, object: StoredObject): string {
+  const id = pointed(object.fields.createUser);
+  const user = id ? getObject(db, '_User', id)?.fields : undefined;
+  const phone = text(user?.mobilePhoneNumber);
+  return `${text(user?.nickName) || '无昵称'} (尾号${phone ? phone.slice(-4) : '无'}) ${id}`;
+}
+
+/** The activity's organization with its score: 0 or none means it is not listed in discovery yet. */
+function organizationOf(db: Db, activity: StoredObject): string {
+  const id = pointed(activity.fields.organization);
+  const organization = id ? getObject(db, 'Organization', id)?.fields : undefined;
+  const name = text(organization?.name) || text(activity.fields.organizationName);
+  return `${name} (score ${typeof organization?.score === 'number' ? organization.score : '无'})`;
 }
 
 function oneId(args: string[], what: string): string {
@@ -34,13 +49,13 @@ export const reviewCommands: AdminCommand[] = [
       out(`待审核活动 ${activities.length} 个:`);
       for (const a of activities)
         out(
-          `  ${a.objectId}  ${text(a.fields.title)}  ${text(a.fields.city)}${text(a.fields.district)}  组织: ${text(a.fields.organizationName)}  创建者: ${creatorOf(a)}  ${a.createdAt}`,
+          `  ${a.objectId}  ${text(a.fields.title)}  ${text(a.fields.city)}${text(a.fields.district)}  组织: ${organizationOf(db, a)}  创建者: ${creatorOf(db, a)}  ${a.createdAt}`,
         );
       const organizations = organizationsWithoutScore(db);
       out(`未上架组织 ${organizations.length} 个:`);
       for (const o of organizations)
         out(
-          `  ${o.objectId}  ${text(o.fields.name)}  ${text(o.fields.city)}${text(o.fields.area)}  创建者: ${creatorOf(o)}  ${o.createdAt}`,
+          `  ${o.objectId}  ${text(o.fields.name)}  ${text(o.fields.city)}${text(o.fields.area)}  创建者: ${creatorOf(db, o)}  ${o.createdAt}`,
         );
     },
   },
