@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, userForPhone } from '../store/users.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
+import { decodeSlots } from './image_work.js';
 import { MAX_VARIANTS_PER_FILE } from './sized_images.js';
 
 describe('file uploads', () => {
@@ -114,6 +115,63 @@ describe('file uploads', () => {
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     const variants = readdirSync(path.join(server.dataDir, 'files', 'sized', body.key));
     expect(variants.length).toBeLessThanOrEqual(MAX_VARIANTS_PER_FILE);
+  });
+
+  const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+  const blank = (side: number, channels: 3 | 4 = 3) =>
+    sharp({ create: { width: side, height: side, channels, background: channels === 4 ? clear : '#3c3' } });
+  // The picture of the fault: 195 KB sent, 50 million pixels (200 MB) decoded.
+  const transparent7070 = () => blank(7070, 4).png({ compressionLevel: 9 }).toBuffer();
+
+  it.each<[string, () => Promise<Buffer>, number]>([
+    ['a transparent PNG of 7070 × 7070 (the most pixels of a PNG read row by row)', transparent7070, 200],
+    ['a transparent PNG of 7100 × 7100', () => blank(7100, 4).png({ compressionLevel: 9 }).toBuffer(), 400],
+    ['a JPEG of 4200 × 4200', () => blank(4200).jpeg().toBuffer(), 200],
+    ['a progressive JPEG of 4200 × 4200', () => blank(4200).jpeg({ progressive: true }).toBuffer(), 400],
+    ['an interlaced PNG of 4200 × 4200', () => blank(4200, 4).png({ progressive: true }).toBuffer(), 400],
+    ['a GIF of 4200 × 4200', () => blank(4200).gif().toBuffer(), 400],
+    ['a WebP of 4200 × 4200', () => blank(4200).webp().toBuffer(), 400],
+  ])('takes or refuses by its pixels %s', async (_name, bytes, status) => {
+    const { body } = await fileToken('large.png');
+    const answer = await upload(body.upload_url, await bytes(), 'image/png');
+    const json = (await answer.json()) as { code?: number; error?: string };
+    if (status === 200) expect([answer.status, json]).toEqual([200, {}]);
+    else expect([answer.status, json]).toEqual([400, { code: 142, error: '图片尺寸过大，请缩小后再上传' }]);
+    // Read to its end: a stored picture's bytes left unread would hold the connection open.
+    const stored = await fetch(body.url);
+    await stored.arrayBuffer();
+    expect(stored.status).toBe(status === 200 ? 200 : 404);
+  });
+
+  it('answers many parallel uploads of a large picture each with a success or a clear refusal, never a 500', async () => {
+    const picture = await transparent7070();
+    const tokens = await Promise.all(Array.from({ length: 40 }, () => fileToken('parallel.png')));
+    const answers = await Promise.all(tokens.map(({ body }) => upload(body.upload_url, picture, 'image/png')));
+    const outcomes = await Promise.all(
+      answers.map(async (answer) => [answer.status, await answer.json()] as [number, unknown]),
+    );
+    for (const outcome of outcomes)
+      expect([
+        [200, {}],
+        [503, { code: 155, error: '上传的图片太多，请稍后再试' }],
+      ]).toContainEqual(outcome);
+    expect(outcomes.filter(([status]) => status === 200).length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('refuses an upload with 503 while the decode slots are taken and too many checks wait, then takes it', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = Array.from({ length: decodeSlots.size + 32 }, () => decodeSlots.run(() => gate, Infinity));
+    try {
+      const { body } = await fileToken('busy.jpg');
+      const answer = await upload(body.upload_url, jpeg);
+      expect([answer.status, await answer.json()]).toEqual([503, { code: 155, error: '上传的图片太多，请稍后再试' }]);
+      release();
+      await Promise.all(held);
+      expect((await upload(body.upload_url, jpeg)).status).toBe(200);
+    } finally {
+      release();
+    }
   });
 
   it('refuses a file over 10 MB', async () => {

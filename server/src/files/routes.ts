@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ServerServices } from '../services.js';
 import { fileUrl } from '../store/encode.js';
 import { ErrorCode, RestError, forbidden, notFound } from '../store/errors.js';
 import { isObjectId } from '../store/ids.js';
 import { isPlainObject } from '../store/values.js';
+import { checkImage } from './image_work.js';
 import { SizedCache, sizedImage } from './sized_images.js';
 import {
   MAX_FILE_BYTES,
@@ -16,7 +16,6 @@ import {
   filesDir,
   readFileBytes,
   removeFile,
-  sniffImageType,
   storeFileBytes,
 } from './storage.js';
 import { Messages } from '../store/messages.js';
@@ -41,21 +40,6 @@ export function sizedCacheOf(services: ServerServices): SizedCache {
   if (!cache)
     sizedCaches.set(services, (cache = new SizedCache(path.join(filesDir(services.config.dataDir), 'sized'))));
   return cache;
-}
-
-/** The image type of bytes that also decode as that type: a GIF header before a page of HTML is no image. */
-async function decodedImageType(bytes: Buffer): Promise<string | null> {
-  const mime = sniffImageType(bytes);
-  if (!mime) return null;
-  try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: 50_000_000 });
-    const { format } = await image.metadata();
-    if (`image/${format}` !== mime) return null;
-    await image.stats();
-    return mime;
-  } catch {
-    return null;
-  }
 }
 
 /** /1.1/fileTokens, /1.1/fileCallback and DELETE /1.1/files/<id>, inside the REST plugin. */
@@ -116,9 +100,14 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
       const file = fileForToken(services.db, request.params.token);
       if (!file) return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.uploadTokenSpent });
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const mime = await decodedImageType(bytes);
-      if (!mime) return reply.code(400).send({ code: ErrorCode.validationError, error: Messages.onlyImages });
-      storeFileBytes(services.db, services.config.dataDir, file, bytes, mime);
+      const checked = await checkImage(bytes);
+      if (checked === 'busy')
+        return reply.code(503).send({ code: ErrorCode.tooManyRequests, error: Messages.uploadsBusy });
+      if (checked === 'tooLarge')
+        return reply.code(400).send({ code: ErrorCode.validationError, error: Messages.imageTooLarge });
+      if (checked === 'notImage')
+        return reply.code(400).send({ code: ErrorCode.validationError, error: Messages.onlyImages });
+      storeFileBytes(services.db, services.config.dataDir, file, bytes, checked.mime);
       return {};
     });
   });

@@ -1,17 +1,18 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { MAX_PIXELS, decodeSlots, pixelLimitOf } from './image_work.js';
 import { sniffImageType } from './storage.js';
 
 /**
  * Resized copies of stored images. A client picks any size, so sizes are snapped to a short ladder,
- * each file keeps a few variants, the whole cache has a byte budget, and few renders run at once:
+ * each file keeps a few variants, the whole cache has a byte budget, and renders take the shared decode slots:
  * no stream of distinct sizes can fill the disk or the CPU.
  */
 const LADDER = [64, 128, 256, 384, 512, 768, 1024, 1536, 2048];
 export const MAX_VARIANTS_PER_FILE = 12;
 const MAX_CACHE_BYTES = 256 * 1024 * 1024;
-const MAX_RENDERS = 2;
+/** Renders waiting for a decode slot at most; beyond, the original is served. */
 const MAX_WAITING = 32;
 
 /** The cached size for a requested box: the long side on the ladder, the short one kept in proportion. */
@@ -117,24 +118,6 @@ export class SizedCache {
   }
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-/** Runs a render when a slot is free; null when too many already wait (the caller serves the original). */
-async function withRenderSlot<T>(render: () => Promise<T>): Promise<T | null> {
-  if (running >= MAX_RENDERS) {
-    if (waiting.length >= MAX_WAITING) return null;
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
-  running++;
-  try {
-    return await render();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
-
 const inFlight = new Map<string, Promise<Buffer | null>>();
 
 /** Mode 1: cover the box and crop the centre. Null when the image cannot be resized now or at all. */
@@ -154,23 +137,28 @@ export async function sizedImage(
   const flightKey = `${cache.dir}/${fileKey}/${variant}`;
   let pending = inFlight.get(flightKey);
   if (!pending) {
-    pending = withRenderSlot(async () => {
-      try {
-        const image = sharp(original, { animated: false, limitInputPixels: 50_000_000 });
-        const { format } = await image.metadata();
-        const pipeline = image.rotate().resize(width, height, { fit: 'cover', position: 'centre' });
-        const bytes =
-          format === 'png'
-            ? await pipeline.png().toBuffer()
-            : format === 'webp'
-              ? await pipeline.webp().toBuffer()
-              : await pipeline.jpeg({ quality: 85 }).toBuffer();
-        cache.write(fileKey, variant, bytes);
-        return bytes;
-      } catch {
-        return null;
-      }
-    }).finally(() => inFlight.delete(flightKey));
+    pending = decodeSlots
+      .run(async () => {
+        try {
+          const image = sharp(original, { animated: false, limitInputPixels: MAX_PIXELS });
+          const metadata = await image.metadata();
+          // An image stored before the limits of its kind: served as it is.
+          if ((metadata.width ?? 0) * (metadata.height ?? 0) > pixelLimitOf(metadata)) return null;
+          const format = metadata.format;
+          const pipeline = image.rotate().resize(width, height, { fit: 'cover', position: 'centre' });
+          const bytes =
+            format === 'png'
+              ? await pipeline.png().toBuffer()
+              : format === 'webp'
+                ? await pipeline.webp().toBuffer()
+                : await pipeline.jpeg({ quality: 85 }).toBuffer();
+          cache.write(fileKey, variant, bytes);
+          return bytes;
+        } catch {
+          return null;
+        }
+      }, MAX_WAITING)
+      .finally(() => inFlight.delete(flightKey));
     inFlight.set(flightKey, pending);
   }
   return answer(await pending);

@@ -30,6 +30,8 @@ export const ErrorCode = {
   invalidPhone: 127,
   noEffect: 305,
   loginLimited: 219,
+  /** Ours: too many requests of a kind now (a user's secret writes, uploads waiting for a check). */
+  tooManyRequests: 155,
   smsLimited: 601,
   smsNotSent: 602,
   invalidSmsCode: 603,

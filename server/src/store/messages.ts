@@ -165,6 +165,8 @@ export const Messages = {
   invalidUpload: '上传的内容不正确',
   uploadTokenSpent: '上传凭证无效或已使用',
   onlyImages: '只能上传图片',
+  imageTooLarge: '图片尺寸过大，请缩小后再上传',
+  uploadsBusy: '上传的图片太多，请稍后再试',
   fileNotFound: '文件不存在',
   forbiddenDeleteFile: '没有权限删除这个文件',
 
