@@ -201,11 +201,10 @@ it('income moves from pending to available, is withdrawn to an authorized payee 
   // The wallet underneath reloaded on its own.
   await expect.poll(() => organizerPage.getByTestId('available-balance').textContent()).toBe('￥29.50');
 
-  // ---- the operator approves, transfers and completes it ----
+  // ---- the operator approves and transfers it; the sandbox's transfer succeeds at once ----
   const [record] = rowsOf(server(), 'WithdrawRecord');
   expect(record).toMatchObject({ amount: 2050, status: 'pending' });
-  for (const status of ['approved', 'transferring', 'success'])
-    await operator('withdrawal-move', record.objectId, status);
+  for (const status of ['approved', 'transferring']) await operator('withdrawal-move', record.objectId, status);
   await organizerPage.getByRole('button', { name: '去提现' }).click();
   await organizerPage.getByText('微信用户小林').waitFor();
   await organizerPage.getByRole('button', { name: '提现记录' }).click();

@@ -13,6 +13,9 @@ import { registerPaymentRoutes } from './money/payment_routes.js';
 import { startCheckpointer } from './store/checkpointer.js';
 import { onCommit } from './store/transactions.js';
 import { startSettlement } from './money/settlement.js';
+import { PayoutWorker } from './money/payout_queue.js';
+import { refundHandlers } from './money/refunds.js';
+import { transferHandlers } from './money/transfers.js';
 import './cloud/index.js';
 import { ReadPool } from './rest/read_pool.js';
 import { readHere } from './rest/classes.js';
@@ -65,10 +68,15 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   }
 
   let stopSettlement = () => {};
+  // The sandbox answers refunds and transfers as they are booked; WeChat Pay is asked by the worker.
+  const payouts = config.development
+    ? null
+    : new PayoutWorker(services, { refund: refundHandlers, transfer: transferHandlers });
   const checkpointer = startCheckpointer(services.db.name);
   onCommit(services.db, checkpointer.committed);
   app.addHook('onClose', async () => {
     stopSettlement();
+    await payouts?.stop();
     services.chat.close();
     await services.reads?.close();
     await checkpointer.stop();
@@ -83,6 +91,8 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
       log: services.log,
     });
   stopSettlement = startSettlement(services);
+  services.payouts = payouts;
+  payouts?.start();
   return { app, services };
 }
 

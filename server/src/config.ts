@@ -32,6 +32,11 @@ export interface ServerConfig {
   quiet: boolean;
   /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
   wechat: WeChatSettings;
+  /**
+   * How often refunds and transfers waiting on WeChat Pay are asked for or looked up again, and the first step of
+   * their back-off. A minute outside tests: there is no environment setting; tests against a stand-in shorten it.
+   */
+  payoutIntervalMs: number;
 }
 
 export interface WeChatSettings {
@@ -44,6 +49,15 @@ export interface WeChatSettings {
   appSecret: string;
   /** Where WeChat posts payment notifications (the public address of /wechat/pay/notify). */
   notifyUrl: string;
+  /** Where WeChat posts refund notifications (the public address of /wechat/pay/refund/notify). */
+  refundNotifyUrl: string;
+  /** WeChat Pay's address; tests and operators may point it at a stand-in. */
+  apiBase: string;
+  /** The merchant's API certificate (PKCS#12) for refunds and transfers; it never leaves the server. */
+  apiCert: Buffer | null;
+  apiCertPassword: string;
+  /** Certificates trusted for WeChat Pay's address besides the system's: a test's stand-in. No environment setting. */
+  apiCa: string | null;
 }
 
 export const DEFAULT_APP_ID = 'tevra-local-app-id';
@@ -74,13 +88,32 @@ function loadPayKey(dataDir: string, env: NodeJS.ProcessEnv, development: boolea
   return key;
 }
 
+export const WECHAT_PAY_API_BASE = 'https://api.mch.weixin.qq.com';
+
+/** The certificate file is read once at start; its path may be wrong, its content is never shown. */
+function loadApiCert(file: string | undefined): Buffer | null {
+  if (!file) return null;
+  try {
+    return readFileSync(file);
+  } catch {
+    throw new Error(`WECHAT_PAY_CERT cannot be read: ${file}`);
+  }
+}
+
 function loadWeChat(dataDir: string, env: NodeJS.ProcessEnv, development: boolean): WeChatSettings {
+  const mchId = env.WECHAT_MCH_ID ?? (development ? 'sandbox-merchant' : '');
   return {
     appId: env.WECHAT_APP_ID ?? (development ? 'wx-local-app-id' : ''),
-    mchId: env.WECHAT_MCH_ID ?? (development ? 'sandbox-merchant' : ''),
+    mchId,
     payKey: loadPayKey(dataDir, env, development),
     appSecret: env.WECHAT_APP_SECRET ?? '',
     notifyUrl: env.WECHAT_NOTIFY_URL ?? '',
+    refundNotifyUrl: env.WECHAT_REFUND_NOTIFY_URL ?? '',
+    apiBase: (env.WECHAT_PAY_API_BASE || WECHAT_PAY_API_BASE).replace(/\/+$/, ''),
+    apiCert: loadApiCert(env.WECHAT_PAY_CERT),
+    // WeChat Pay issues the certificate with the merchant id as its password.
+    apiCertPassword: env.WECHAT_PAY_CERT_PASSWORD ?? mchId,
+    apiCa: null,
   };
 }
 
@@ -113,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       token: env.SMS_WEBHOOK_TOKEN ?? '',
       timeoutMs: SMS_WEBHOOK_TIMEOUT_MS,
     },
+    payoutIntervalMs: 60 * 1000,
     ...overrides,
     dataDir,
     masterKey: overrides.masterKey ?? loadMasterKey(dataDir, env.MASTER_KEY),

@@ -16,6 +16,10 @@ export interface ServerServices {
   log: (line: string) => void;
   /** The read threads, once the server has started them; null reads on the main thread. */
   reads: ReadPool | null;
+  /** The worker that asks WeChat Pay for queued refunds and transfers; null where none runs (the sandbox, the operator tool). */
+  payouts: { kick(): void } | null;
+  /** Fault switches of the sandbox: the next N refunds or transfers fail. */
+  sandboxFaults: { refunds: number; transfers: number };
 }
 
 export function createServices(config: ServerConfig): ServerServices {
@@ -24,7 +28,15 @@ export function createServices(config: ServerConfig): ServerServices {
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };
-  const services = { config, db, log, reads: null, limits: newRateLimits(config.smsLimitPerClient) } as ServerServices;
+  const services = {
+    config,
+    db,
+    log,
+    reads: null,
+    payouts: null,
+    sandboxFaults: { refunds: 0, transfers: 0 },
+    limits: newRateLimits(config.smsLimitPerClient),
+  } as ServerServices;
   services.chat = new ChatService(services);
   return services;
 }

@@ -14,6 +14,7 @@ import {
   makeOrganizerActivity,
   makeUser,
   rowsOf,
+  weChatSettings,
 } from '../money/test_support.js';
 import { walletBalances } from '../money/ledger.js';
 import { updateObject } from '../store/objects.js';
@@ -93,11 +94,14 @@ describe('registerForActivityWithOrder', () => {
     ).toBe('你已报名该活动');
   });
 
-  it('refuses a paid order in production without merchant settings, but still takes free ones', async () => {
-    const production = await startTestServer({
-      development: false,
-      wechat: { appId: '', mchId: '', payKey: '', appSecret: '', notifyUrl: '' },
-    });
+  it.each([
+    ['merchant settings', weChatSettings()],
+    [
+      'the API certificate that refunds need',
+      weChatSettings({ appId: 'wx1', mchId: '1900000109', payKey: 'k'.repeat(32), notifyUrl: 'https://t.example/n' }),
+    ],
+  ])('refuses a paid order in production without %s, but still takes free ones', async (_missing, wechat) => {
+    const production = await startTestServer({ development: false, wechat });
     try {
       const organizer = makeUser(production);
       const organizationId = makeOrganization(production, organizer);

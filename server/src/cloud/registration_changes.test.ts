@@ -46,6 +46,23 @@ const incomeStatuses = (organizer: TestUser) =>
 const noticeTypes = (user: TestUser) => noticesOf(server, user);
 
 describe('cancelForActivityWithOrder', () => {
+  it('keeps the order refunding when the sandbox is asked to fail its refund', async () => {
+    const faults = async (body: unknown) =>
+      fetch(`${server.url}/dev/wechat/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await faults({ refunds: -1 })).status).toBe(400);
+    expect(await (await faults({ refunds: 1 })).json()).toEqual({ refunds: 1, transfers: 0 });
+    const [failing, next] = [setUp(), setUp()];
+    for (const setup of [failing, next]) {
+      const user = await registrant(setup);
+      await call(server, 'cancelForActivityWithOrder', { activityId: setup.activityId }, user);
+      expect(orderOf(setup.activityId, user).payStatus).toBe(setup === failing ? 'REFUNDING' : 'REFUND');
+    }
+  });
+
   it('ends the registration, frees its place, refunds the order and takes back the income', async () => {
     const setup = setUp();
     const user = await registrant(setup);

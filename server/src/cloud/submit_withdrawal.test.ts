@@ -149,17 +149,22 @@ describe('submitWithdrawal', () => {
 
 describe('moving a withdrawal', () => {
   it.each([
-    [['approved', 'transferring', 'success'], 4000],
-    [['rejected'], 5000],
-    [['approved', 'rejected'], 5000],
-    [['approved', 'transferring', 'failed'], 5000],
-  ])('through %j leaves an available balance of %i', async (moves, balance) => {
-    const user = await organizer(5000);
-    const reply = await withdraw(user, 1000);
-    for (const status of moves) moveWithdrawal(server.services, reply.data.objectId, status);
-    expect(walletBalances(server.services.db, user.objectId).availableBalance).toBe(balance);
-    expect(ledgerTotal(user)).toBe(balance);
-  });
+    [['approved', 'transferring'], 0, 'success', 4000],
+    [['rejected'], 0, 'rejected', 5000],
+    [['approved', 'rejected'], 0, 'rejected', 5000],
+    [['approved', 'transferring'], 1, 'failed', 5000],
+  ])(
+    'through %j with %i sandbox transfer failures ends %s with an available balance of %i',
+    async (moves, failures, end, balance) => {
+      const user = await organizer(5000);
+      const reply = await withdraw(user, 1000);
+      server.services.sandboxFaults.transfers = failures;
+      for (const status of moves) moveWithdrawal(server.services, reply.data.objectId, status);
+      expect(rowsOf(server, 'WithdrawRecord', 'id = ?', reply.data.objectId)[0].status).toBe(end);
+      expect(walletBalances(server.services.db, user.objectId).availableBalance).toBe(balance);
+      expect(ledgerTotal(user)).toBe(balance);
+    },
+  );
 
   it('every withdrawal row, and the row that gives one back, carries the balance after it', async () => {
     const user = await organizer(5000);
@@ -178,12 +183,13 @@ describe('moving a withdrawal', () => {
 
   it.each([
     ['pending', 'success'],
+    ['pending', 'transferring'],
     ['rejected', 'approved'],
-    ['failed', 'rejected'],
+    ['success', 'failed'],
   ])('refuses a move from %s to %s and gives nothing back twice', async (from, to) => {
     const user = await organizer(5000);
     const { data } = await withdraw(user, 1000);
-    const path = { pending: [], rejected: ['rejected'], failed: ['approved', 'transferring', 'failed'] }[from]!;
+    const path = { pending: [], rejected: ['rejected'], success: ['approved', 'transferring'] }[from]!;
     for (const status of path) moveWithdrawal(server.services, data.objectId, status);
     const before = walletBalances(server.services.db, user.objectId);
     expect(() => moveWithdrawal(server.services, data.objectId, to)).toThrow();

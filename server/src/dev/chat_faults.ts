@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
 
-const count = (value: unknown): number | null =>
+/** A fault switch's count: null when not given, NaN when it is no whole number from 0 to 1000. */
+export const faultCount = (value: unknown): number | null =>
   value === undefined
     ? null
     : typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 1000
@@ -16,8 +17,8 @@ export async function registerChatFaultRoutes(app: FastifyInstance, services: Se
     '/dev/chat/faults',
     async (request, reply) => {
       const body = request.body && typeof request.body === 'object' ? request.body : {};
-      const push = count(body.pushRegistrations);
-      const signature = count(body.signatureFetches);
+      const push = faultCount(body.pushRegistrations);
+      const signature = faultCount(body.signatureFetches);
       if (Number.isNaN(push) || Number.isNaN(signature)) {
         return reply
           .code(400)

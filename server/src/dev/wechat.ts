@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { applyPayment, orderByPrepayId } from '../money/orders.js';
 import { issueSandboxCode, SANDBOX_PAYEES } from '../money/payees.js';
+import { faultCount } from './chat_faults.js';
 
 /**
  * The WeChat sandbox: the app's own pay and consent sheets talk to these instead of WeChat. A
- * confirmed payment goes through the same code as WeChat Pay's notification.
+ * confirmed payment goes through the same code as WeChat Pay's notification; refunds and transfers
+ * are answered where they are booked.
  */
 export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerServices): void {
   app.get('/dev/wechat/pay/order', async (request, reply) => {
@@ -31,6 +33,20 @@ export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerSe
     });
     // WeChat tells the phone the payment went through even when the server then refunds it.
     return { errCode: 0, outcome };
+  });
+
+  // Fault switches: the next N refunds or transfers the sandbox answers fail.
+  const faults = services.sandboxFaults;
+  app.get('/dev/wechat/faults', async () => ({ ...faults }));
+  app.post('/dev/wechat/faults', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const refunds = faultCount(body.refunds);
+    const transfers = faultCount(body.transfers);
+    if (Number.isNaN(refunds) || Number.isNaN(transfers))
+      return reply.code(400).send({ code: 107, error: 'refunds and transfers are counts from 0 to 1000.' });
+    if (refunds !== null) faults.refunds = refunds;
+    if (transfers !== null) faults.transfers = transfers;
+    return { ...faults };
   });
 
   app.get('/dev/wechat/payees', async () => ({ payees: SANDBOX_PAYEES }));

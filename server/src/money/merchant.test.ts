@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { WeChatSettings } from '../config.js';
 import { buildXml, parseXml, requestPrepayId, signParams, verifySignature } from './merchant.js';
+import { weChatSettings } from './test_support.js';
 
-const settings: WeChatSettings = {
+const settings: WeChatSettings = weChatSettings({
   appId: 'wx123',
   mchId: '1900000109',
   payKey: '192006250b4c09247ec02edce69f6a2d',
-  appSecret: '',
   notifyUrl: 'https://tevra.example/wechat/pay/notify',
-};
+});
 
 describe('merchant signatures', () => {
   it('signs sorted non-empty parameters with the key, as WeChat Pay checks them', () => {

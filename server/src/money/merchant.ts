@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WeChatSettings } from '../config.js';
 
 /**
@@ -31,10 +31,16 @@ export function verifySignature(params: Record<string, string>, key: string): bo
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-/** Paid orders need a merchant: app id, merchant id and key, and outside the sandbox the notification address. */
+/**
+ * Paid orders need a merchant: app id, merchant id and key, and outside the sandbox the notification address
+ * and the API certificate that every refund of such an order needs.
+ */
 export function merchantReady(settings: WeChatSettings, sandbox: boolean): boolean {
   return (
-    settings.mchId !== '' && settings.payKey !== '' && settings.appId !== '' && (sandbox || settings.notifyUrl !== '')
+    settings.mchId !== '' &&
+    settings.payKey !== '' &&
+    settings.appId !== '' &&
+    (sandbox || (settings.notifyUrl !== '' && settings.apiCert !== null))
   );
 }
 
@@ -86,7 +92,21 @@ export function buildXml(fields: Record<string, string>): string {
   return `<xml>${parts.join('')}</xml>`;
 }
 
-const UNIFIED_ORDER_URL = 'https://api.mch.weixin.qq.com/pay/unifiedorder';
+/**
+ * The "req_info" of a refund notification: AES-256-ECB under the MD5 of the merchant key, in base64. Only the
+ * key opens it; anything else (a forgery, another merchant's notice) answers null.
+ */
+export function decryptRefundInfo(reqInfo: string, payKey: string): Record<string, string> | null {
+  if (!payKey || !/^[A-Za-z0-9+/]+=*$/.test(reqInfo)) return null;
+  try {
+    const key = createHash('md5').update(payKey, 'utf8').digest('hex');
+    const decipher = createDecipheriv('aes-256-ecb', Buffer.from(key, 'utf8'), null);
+    const text = Buffer.concat([decipher.update(Buffer.from(reqInfo, 'base64')), decipher.final()]).toString('utf8');
+    return parseXml(text.replace(/^\s*<root>/, '<xml>').replace(/<\/root>\s*$/, '</xml>'));
+  } catch {
+    return null;
+  }
+}
 
 /** Asks WeChat Pay for a prepay id of an app payment (production). */
 export async function requestPrepayId(
@@ -107,7 +127,7 @@ export async function requestPrepayId(
     trade_type: 'APP',
   };
   params.sign = signParams(params, settings.payKey);
-  const response = await fetchImpl(UNIFIED_ORDER_URL, {
+  const response = await fetchImpl(`${settings.apiBase}/pay/unifiedorder`, {
     method: 'POST',
     headers: { 'content-type': 'text/xml' },
     body: buildXml(params),

@@ -15,6 +15,8 @@ import {
 } from './activity_rules.js';
 import { bookPendingIncome, reverseIncome } from './ledger.js';
 import { noticeAbout } from './notices.js';
+import { PayStatus } from './pay_status.js';
+import { queueRefund } from './refunds.js';
 
 /**
  * Orders, places and registrations. A place is held by a live registration (pending or registered)
@@ -24,13 +26,7 @@ import { noticeAbout } from './notices.js';
 
 export const HOLD_MS = 15 * 60 * 1000;
 
-export const PayStatus = {
-  unpaid: 'UNPAID',
-  paid: 'PAID',
-  failed: 'FAILED',
-  refund: 'REFUND',
-  refunding: 'REFUNDING',
-} as const;
+export { PayStatus };
 
 export interface OrderRow {
   objectId: string;
@@ -191,16 +187,15 @@ export function createOrder(
 }
 
 /**
- * The one place a refund is booked: the order is marked refunded and the organizer's income from it
- * is taken back, pending or settled, in the caller's transaction.
+ * The one place a refund is booked: the order is marked refunding, the organizer's income from it is
+ * taken back, pending or settled, and its refund request to WeChat Pay queued, in the caller's transaction.
  */
 export function refundOrder(services: ServerServices, order: OrderRow, reason: string): void {
   const now = clock.now();
-  // The sandbox refunds at once, and a free order has nothing to give back; a real refund is confirmed by WeChat Pay later.
-  const nothingToWait = services.config.development || order.fields.amount === 0;
-  const payStatus = nothingToWait ? PayStatus.refund : PayStatus.refunding;
+  // A free order has nothing to give back; a paid one waits until WeChat Pay (or the sandbox) confirms its refund.
+  const free = order.fields.amount === 0;
   updateObject(services.db, 'ActivityOrder', order.objectId, {
-    payStatus,
+    payStatus: free ? PayStatus.refund : PayStatus.refunding,
     refundReason: reason,
     refundedAt: dateValue(now),
   });
@@ -209,6 +204,7 @@ export function refundOrder(services: ServerServices, order: OrderRow, reason: s
     activityId: pointerId(order.fields.activity) ?? '',
     title: textOf(order.fields.activityTitle),
   });
+  if (!free) queueRefund(services, order.objectId);
 }
 
 /** The caller's paid order for an activity, the one its live registration came from. */

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { payeeForCode } from './payees.js';
+import { weChatSettings } from './test_support.js';
 
 let production: TestServer;
 beforeAll(async () => {
   production = await startTestServer({
     development: false,
-    wechat: { appId: 'wx123', mchId: '', payKey: '', appSecret: 'app-secret', notifyUrl: '' },
+    wechat: weChatSettings({ appId: 'wx123', appSecret: 'app-secret' }),
   });
 });
 afterAll(async () => {

@@ -3,10 +3,12 @@ import type { ServerServices } from '../services.js';
 import { buildContext } from '../rest/context.js';
 import { RestError } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
-import { buildXml, parseXml, verifySignature } from './merchant.js';
+import { buildXml, decryptRefundInfo, parseXml, verifySignature } from './merchant.js';
 import { applyPayment, completeFreeOrder } from './orders.js';
+import { applyRefundNotice } from './refunds.js';
 
 export const NOTIFY_PATH = '/wechat/pay/notify';
+export const REFUND_NOTIFY_PATH = '/wechat/pay/refund/notify';
 export const FREE_ORDER_PATH = '/wechat/pay/free';
 
 /** WeChat's result codes, as the phone's payment reply carries them. */
@@ -16,7 +18,8 @@ const answer = (code: 'SUCCESS' | 'FAIL', message: string) => buildXml({ return_
 
 /**
  * WeChat Pay's payment notification: signed with the merchant key, naming our order number and the
- * amount paid. Applied exactly once per order; a replay is acknowledged and changes nothing.
+ * amount paid. Applied exactly once per order; a replay is acknowledged and changes nothing. The
+ * refund notification tells the end of a refund we asked for.
  */
 export async function registerPaymentRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
   await app.register(async (scope) => {
@@ -45,6 +48,26 @@ export async function registerPaymentRoutes(app: FastifyInstance, services: Serv
       if (outcome === 'amountMismatch') {
         services.log(`payment notification for ${fields.out_trade_no} with a wrong amount ${fields.total_fee}`);
         return reply.code(400).send(answer('FAIL', 'AMOUNT_MISMATCH'));
+      }
+      return answer('SUCCESS', 'OK');
+    });
+
+    // The refund notification carries its facts encrypted with the merchant key (a signature, when sent,
+    // must hold as well): only a notification WeChat Pay made opens, and it must match our refund.
+    scope.post(REFUND_NOTIFY_PATH, async (request, reply) => {
+      reply.type('text/xml');
+      const settings = services.config.wechat;
+      const fields = typeof request.body === 'string' ? parseXml(request.body) : null;
+      const info = fields?.req_info ? decryptRefundInfo(fields.req_info, settings.payKey) : null;
+      if (!fields || !info || (fields.sign !== undefined && !verifySignature(fields, settings.payKey)))
+        return reply.code(400).send(answer('FAIL', 'SIGNATURE_ERROR'));
+      if (fields.appid !== settings.appId || fields.mch_id !== settings.mchId)
+        return reply.code(400).send(answer('FAIL', 'MERCHANT_MISMATCH'));
+      const outcome = applyRefundNotice(services, info);
+      if (outcome === 'unknownRefund') return reply.code(400).send(answer('FAIL', 'REFUND_NOT_FOUND'));
+      if (outcome === 'mismatch') {
+        services.log(`refund notification for ${info.out_refund_no} that does not match its refund`);
+        return reply.code(400).send(answer('FAIL', 'REFUND_MISMATCH'));
       }
       return answer('SUCCESS', 'OK');
     });

@@ -1,4 +1,5 @@
 import { onTestFinished } from 'vitest';
+import type { WeChatSettings } from '../config.js';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
@@ -179,4 +180,21 @@ export async function completeFree(
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
+}
+
+/** Merchant settings for a test: nothing is set but what `fields` give; WeChat Pay's address leads nowhere. */
+export function weChatSettings(fields: Partial<WeChatSettings> = {}): WeChatSettings {
+  return {
+    appId: '',
+    mchId: '',
+    payKey: '',
+    appSecret: '',
+    notifyUrl: '',
+    refundNotifyUrl: '',
+    apiBase: 'https://127.0.0.1:9',
+    apiCert: null,
+    apiCertPassword: '',
+    apiCa: null,
+    ...fields,
+  };
 }

@@ -2,18 +2,17 @@ import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { createObject, getObject, pointer, updateObject } from '../store/objects.js';
 import { statement } from '../store/statements.js';
-import { pointerId } from './activity_rules.js';
-import { bookWithdrawal, returnWithdrawal, walletBalances } from './ledger.js';
+import { bookWithdrawal, walletBalances } from './ledger.js';
 import type { WechatPayee } from './payees.js';
+import { queueTransfer, setWithdrawStatus } from './transfers.js';
 
-/** `WithdrawRecordStatus`, and the moves an operator may make between them. */
-export const WITHDRAW_MOVES: Record<string, string[]> = {
+/** `WithdrawRecordStatus`. */
+export const WITHDRAW_STATUSES = ['pending', 'approved', 'rejected', 'transferring', 'success', 'failed'];
+
+/** The moves an operator may make; WeChat Pay's answer to the transfer moves "transferring" on. */
+export const OPERATOR_MOVES: Record<string, string[]> = {
   pending: ['approved', 'rejected'],
   approved: ['transferring', 'rejected'],
-  transferring: ['success', 'failed'],
-  rejected: [],
-  success: [],
-  failed: [],
 };
 
 /** The same submission again within this window is taken as a replay of the first. */
@@ -61,19 +60,25 @@ export function submitWithdrawal(
     .immediate();
 }
 
-/** An operator's move of a withdrawal; a rejected or failed one gives its amount back, once. */
-export function moveWithdrawal(services: ServerServices, recordId: string, status: string): { from: string } {
+/**
+ * An operator's move of a withdrawal: a rejected one gives its amount back, once; "transferring" asks
+ * WeChat Pay to pay the payee (the sandbox answers at once). Answers the status before and after.
+ */
+export function moveWithdrawal(
+  services: ServerServices,
+  recordId: string,
+  status: string,
+): { from: string; now: string } {
   const db = services.db;
   return db
     .transaction(() => {
       const record = getObject(db, 'WithdrawRecord', recordId);
       if (!record) throw new Error(`没有这条提现记录: ${recordId}`);
       const from = String(record.fields.status);
-      if (!(WITHDRAW_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
-      updateObject(db, 'WithdrawRecord', recordId, { status });
-      if (status === 'rejected' || status === 'failed')
-        returnWithdrawal(db, pointerId(record.fields.user)!, record.fields.amount as number, recordId);
-      return { from };
+      if (!(OPERATOR_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
+      setWithdrawStatus(db, record, status);
+      if (status === 'transferring') queueTransfer(services, recordId, record.fields.amount as number);
+      return { from, now: String(getObject(db, 'WithdrawRecord', recordId)!.fields.status) };
     })
     .immediate();
 }

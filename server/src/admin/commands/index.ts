@@ -1,6 +1,7 @@
 import type { AdminCommand } from '../command.js';
 import { reviewCommands } from './review.js';
 import { withdrawalCommands } from './withdrawals.js';
+import { refundCommands } from './refunds.js';
 import { accountCancellationCommands } from './account_cancellation.js';
 import { systemMessageCommands } from './system_messages.js';
 
@@ -8,6 +9,7 @@ import { systemMessageCommands } from './system_messages.js';
 export const adminCommands: AdminCommand[] = [
   ...reviewCommands,
   ...withdrawalCommands,
+  ...refundCommands,
   ...accountCancellationCommands,
   ...systemMessageCommands,
 ];

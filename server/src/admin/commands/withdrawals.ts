@@ -1,8 +1,9 @@
 import { AdminUsageError, type AdminCommand } from '../command.js';
 import { statement } from '../../store/statements.js';
-import { moveWithdrawal, WITHDRAW_MOVES } from '../../money/withdrawals.js';
+import { payoutOf } from '../../money/payout_queue.js';
+import { moveWithdrawal, OPERATOR_MOVES, WITHDRAW_STATUSES as STATUSES } from '../../money/withdrawals.js';
 
-const STATUSES = Object.keys(WITHDRAW_MOVES);
+const MOVES = [...new Set(Object.values(OPERATOR_MOVES).flat())];
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 export const withdrawalCommands: AdminCommand[] = [
@@ -21,25 +22,33 @@ export const withdrawalCommands: AdminCommand[] = [
       out(`${status} 提现 ${rows.length} 笔:`);
       for (const row of rows) {
         const record = JSON.parse(row.data) as Record<string, unknown>;
+        const transfer = payoutOf(db, 'transfer', row.id);
+        const transferText = transfer
+          ? `  转账 ${transfer.number}: ${transfer.state}${transfer.lastError ? ` (${transfer.lastError})` : ''}`
+          : '';
         out(
-          `  ${row.id}  ¥${yuan(record.amount as number)}  用户: ${row.user_id}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.created_at).toISOString()}`,
+          `  ${row.id}  ¥${yuan(record.amount as number)}  用户: ${row.user_id}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.created_at).toISOString()}${transferText}`,
         );
       }
     },
   },
   {
     name: 'withdrawal-move',
-    usage: '<withdrawRecordId> <approved|rejected|transferring|success|failed>',
-    summary: '推进一笔提现：pending → approved/rejected → transferring → success/failed；rejected 和 failed 退回余额',
+    usage: `<withdrawRecordId> <${MOVES.join('|')}>`,
+    summary:
+      '推进一笔提现：pending → approved/rejected → transferring（服务器向微信转账，结果为 success 或 failed）；rejected 和 failed 退回余额',
     run(services, args, out) {
       if (args.length !== 2 || !args[0]) throw new AdminUsageError('需要提现记录 id 和新状态');
       const [id, status] = args;
-      if (!STATUSES.includes(status) || status === 'pending')
-        throw new AdminUsageError(`新状态须为 ${STATUSES.slice(1).join(' ')}`);
-      const { from } = moveWithdrawal(services, id, status);
-      out(
-        `提现 ${id}: ${from} → ${status}${status === 'rejected' || status === 'failed' ? '，金额已退回可提现余额' : ''}`,
-      );
+      if (!MOVES.includes(status)) throw new AdminUsageError(`新状态须为 ${MOVES.join(' ')}`);
+      const { from, now } = moveWithdrawal(services, id, status);
+      const outcome =
+        now === 'rejected' || now === 'failed'
+          ? `，金额已退回可提现余额`
+          : now === 'transferring'
+            ? '，服务器将向微信申请转账'
+            : '';
+      out(`提现 ${id}: ${from} → ${now === status ? status : `${status} → ${now}`}${outcome}`);
     },
   },
 ];

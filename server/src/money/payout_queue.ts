@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerServices } from '../services.js';
+import { clock } from '../store/clock.js';
+import type { Db } from '../store/db.js';
+import { statement } from '../store/statements.js';
+import type { MerchantOutcome } from './merchant_api.js';
+
+/**
+ * Money going out through WeChat Pay (refunds of orders, transfers of withdrawals) waits in the table
+ * `payout_requests`, written in the transaction that books it, so a request survives a restart. Each
+ * row carries our own number, which WeChat Pays pays once however often it is asked:
+ *   queued      to be asked for;
+ *   unknown     asked, with no definite answer (a timeout, a crash in between): looked up before anything else;
+ *   processing  taken by WeChat Pay; its notification or a later lookup tells the end;
+ *   success / failed  the end, told once to the order or withdrawal.
+ * In development the sandbox answers at once, inside the booking transaction.
+ */
+
+export type PayoutKind = 'refund' | 'transfer';
+export type PayoutState = 'queued' | 'unknown' | 'processing' | 'success' | 'failed';
+
+export interface PayoutRow {
+  id: number;
+  kind: PayoutKind;
+  /** The "ActivityOrder" refunded or the "WithdrawRecord" transferred. */
+  subjectId: string;
+  number: string;
+  amount: number;
+  state: PayoutState;
+  attempts: number;
+  lastError: string | null;
+  nextAt: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type PayoutEnd = Extract<MerchantOutcome, { kind: 'success' | 'failed' }>;
+
+/** What one kind of payout asks WeChat Pay and what its end means. */
+export interface PayoutHandlers {
+  request(services: ServerServices, row: PayoutRow, signal: AbortSignal): Promise<MerchantOutcome>;
+  query(services: ServerServices, row: PayoutRow, signal: AbortSignal): Promise<MerchantOutcome>;
+  /** Runs in the transaction that records the end; each end is told once. */
+  end(db: Db, row: PayoutRow, outcome: PayoutEnd): void;
+  /** Whether a failure may later turn out a success: a refund may, a failed transfer has given its money back. */
+  failureMayTurn: boolean;
+}
+
+const SELECT = `SELECT id, kind, subject_id AS subjectId, number, amount, state, attempts, last_error AS lastError,
+  next_at AS nextAt, created_at AS createdAt, updated_at AS updatedAt FROM payout_requests`;
+
+/** Numbers as WeChat Pay takes them for both kinds (letters and digits, 32 at most): a prefix, the time, randomness. */
+function newNumber(kind: PayoutKind, now: number): string {
+  const stamp = new Date(now)
+    .toISOString()
+    .replace(/[-:TZ.]/g, '')
+    .slice(0, 14);
+  return `${kind === 'refund' ? 'RF' : 'TR'}${stamp}${randomBytes(6).toString('hex')}`;
+}
+
+export function payoutByNumber(db: Db, number: string): PayoutRow | null {
+  return (statement(db, `${SELECT} WHERE number = ?`).get(number) as PayoutRow | undefined) ?? null;
+}
+
+export function payoutOf(db: Db, kind: PayoutKind, subjectId: string): PayoutRow | null {
+  return (
+    (statement(db, `${SELECT} WHERE kind = ? AND subject_id = ?`).get(kind, subjectId) as PayoutRow | undefined) ?? null
+  );
+}
+
+export function payoutsIn(db: Db, kind: PayoutKind, states: PayoutState[]): PayoutRow[] {
+  return statement(db, `${SELECT} WHERE kind = ? AND state IN (SELECT value FROM json_each(?)) ORDER BY id`).all(
+    kind,
+    JSON.stringify(states),
+  ) as PayoutRow[];
+}
+
+/** How long until the row is asked again: the interval, doubling with each attempt, at most an hour. */
+function backoff(services: ServerServices, attempts: number): number {
+  return Math.min(services.config.payoutIntervalMs * 2 ** Math.min(attempts, 16), 60 * 60 * 1000);
+}
+
+const rowById = (db: Db, id: number) => statement(db, `${SELECT} WHERE id = ?`).get(id) as PayoutRow;
+
+const OPEN: PayoutState[] = ['queued', 'unknown', 'processing'];
+
+function write(db: Db, id: number, change: Partial<Pick<PayoutRow, 'state' | 'attempts' | 'lastError' | 'nextAt'>>) {
+  const next = { ...rowById(db, id), ...change };
+  statement(
+    db,
+    `UPDATE payout_requests SET state = ?, attempts = ?, last_error = ?, next_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(next.state, next.attempts, next.lastError, next.nextAt, clock.now(), id);
+}
+
+/** The sandbox's answer: success, unless a fault switch asked for failures. */
+function sandboxOutcome(services: ServerServices, kind: PayoutKind): MerchantOutcome {
+  const faults = services.sandboxFaults;
+  const name = kind === 'refund' ? 'refunds' : 'transfers';
+  if (faults[name] <= 0) return { kind: 'success' };
+  faults[name] -= 1;
+  return { kind: 'failed', reason: 'SANDBOX_FAILURE: 沙箱按要求失败' };
+}
+
+/** Books a payout inside the caller's transaction; the sandbox answers it there, WeChat Pay after the commit. */
+export function queuePayout(
+  services: ServerServices,
+  handlers: PayoutHandlers,
+  kind: PayoutKind,
+  subjectId: string,
+  amount: number,
+): void {
+  const now = clock.now();
+  const { id } = statement(
+    services.db,
+    `INSERT INTO payout_requests (kind, subject_id, number, amount, state, next_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'queued', ?, ?, ?) RETURNING id`,
+  ).get(kind, subjectId, newNumber(kind, now), amount, now, now, now) as { id: number };
+  askNow(services, handlers, id);
+}
+
+function askNow(services: ServerServices, handlers: PayoutHandlers, id: number): void {
+  if (services.config.development)
+    answerPayout(services, handlers, id, sandboxOutcome(services, rowById(services.db, id).kind));
+  else services.payouts?.kick();
+}
+
+/**
+ * Records what WeChat Pay (or the sandbox) answered for a row, inside the caller's transaction. An end
+ * is told once; an answer that comes after the end changes nothing.
+ */
+export function answerPayout(
+  services: ServerServices,
+  handlers: PayoutHandlers,
+  id: number,
+  outcome: MerchantOutcome,
+): void {
+  const db = services.db;
+  const row = rowById(db, id);
+  if (row.state === 'success') return;
+  if (row.state === 'failed' && !(handlers.failureMayTurn && outcome.kind === 'success')) return;
+  const now = clock.now();
+  switch (outcome.kind) {
+    case 'success':
+    case 'failed':
+      write(db, row.id, { state: outcome.kind, lastError: outcome.kind === 'failed' ? outcome.reason : null });
+      handlers.end(db, row, outcome);
+      return;
+    case 'processing':
+      write(db, row.id, { state: 'processing', nextAt: now + backoff(services, row.attempts) });
+      return;
+    case 'unknown':
+      write(db, row.id, { state: 'unknown', lastError: outcome.reason, nextAt: now + backoff(services, row.attempts) });
+      return;
+    case 'missing':
+      write(db, row.id, { state: 'queued', nextAt: now });
+  }
+}
+
+/** The operator's retry of a failed payout: asked for again, with a new number when WeChat Pay closed the old one. */
+export function retryPayout(
+  services: ServerServices,
+  handlers: PayoutHandlers,
+  row: PayoutRow,
+  renumber: boolean,
+): PayoutRow {
+  if (row.state !== 'failed') throw new Error(`${row.number} 不是失败状态（${row.state}），无需重试`);
+  write(services.db, row.id, { state: 'queued', nextAt: clock.now() });
+  if (renumber)
+    statement(services.db, 'UPDATE payout_requests SET number = ? WHERE id = ?').run(
+      newNumber(row.kind, clock.now()),
+      row.id,
+    );
+  askNow(services, handlers, row.id);
+  return rowById(services.db, row.id);
+}
+
+/** Works the rows that are due: asks for queued ones, looks up the others, one at a time. */
+export class PayoutWorker {
+  private readonly abort = new AbortController();
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly services: ServerServices,
+    private readonly kinds: Record<PayoutKind, PayoutHandlers>,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => this.kick(), this.services.config.payoutIntervalMs);
+    this.timer.unref();
+    this.kick();
+  }
+
+  /** Works the due rows soon, after the transaction that queued one has committed. */
+  kick(): void {
+    if (this.abort.signal.aborted) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.drain())
+      .catch((error: unknown) => this.services.log(`payouts failed: ${(error as Error).message}`))
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
+  }
+
+  /** Stops asking; a request in flight is dropped, and its row is looked up after the next start. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.abort.abort();
+    await this.running;
+  }
+
+  private async drain(): Promise<void> {
+    const db = this.services.db;
+    const due = statement(
+      db,
+      `SELECT id FROM payout_requests WHERE state IN (SELECT value FROM json_each(?)) AND next_at <= ? ORDER BY id`,
+    ).all(JSON.stringify(OPEN), clock.now()) as { id: number }[];
+    for (const { id } of due) {
+      if (this.abort.signal.aborted) return;
+      await this.work(id);
+    }
+  }
+
+  private async work(id: number): Promise<void> {
+    const { services } = this;
+    const db = services.db;
+    // Marked before it is sent: after a crash in between the row is looked up, not asked for blind.
+    const row = db
+      .transaction((): PayoutRow | null => {
+        const fresh = rowById(db, id);
+        if (!OPEN.includes(fresh.state)) return null;
+        write(db, id, {
+          state: fresh.state === 'queued' ? 'unknown' : fresh.state,
+          attempts: fresh.attempts + 1,
+          nextAt: clock.now() + backoff(services, fresh.attempts + 1),
+        });
+        return fresh;
+      })
+      .immediate();
+    if (!row) return;
+    const handlers = this.kinds[row.kind];
+    const outcome =
+      row.state === 'queued'
+        ? await handlers.request(services, row, this.abort.signal)
+        : await handlers.query(services, row, this.abort.signal);
+    if (this.abort.signal.aborted) return;
+    if (outcome.kind === 'unknown') services.log(`${row.kind} ${row.number}: ${outcome.reason}`);
+    db.transaction(() => answerPayout(services, handlers, id, outcome)).immediate();
+  }
+}
