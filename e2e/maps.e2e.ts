@@ -34,13 +34,10 @@ describe('address picker', () => {
 
     await pushRoute(page, '/bdmapSelectAddressPage?takeSnapShort=true');
     await page.getByRole('heading', { name: '选择活动地址' }).waitFor();
-    expect(await rows(page).allInnerTexts()).toEqual([
-      '搜索：羽毛球馆',
-      '搜索：KTV',
-      '搜索：公园',
-      '搜索：剧本杀店',
-      '搜索：电影院',
-    ]);
+    // The app bar shows while the page's code still loads: the rows come with the page.
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual(['搜索：羽毛球馆', '搜索：KTV', '搜索：公园', '搜索：剧本杀店', '搜索：电影院']);
     await allowLocation(page);
 
     await expect.poll(() => pinDescription(page).textContent(), { timeout: 10000 }).toBe('深圳市民中心附近');
@@ -95,13 +92,9 @@ describe('address picker', () => {
     // Opened again: the five newest searches, newest first.
     await pushRoute(page, '/bdmapSelectAddressPage');
     await page.getByRole('heading', { name: '选择活动地址' }).waitFor();
-    expect(await rows(page).allInnerTexts()).toEqual([
-      '搜索：莲花山',
-      '搜索：剧本杀店',
-      '搜索：电影院',
-      '搜索：羽毛球馆',
-      '搜索：KTV',
-    ]);
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual(['搜索：莲花山', '搜索：剧本杀店', '搜索：电影院', '搜索：羽毛球馆', '搜索：KTV']);
     await rows(page).nth(1).click();
     expect(await page.getByRole('textbox', { name: '输入地址搜索' }).inputValue()).toBe('剧本杀店');
     await screenshot(page, 'maps-picker-history');

@@ -1,7 +1,7 @@
 import 'antd-mobile/es/global';
 import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { lazy, StrictMode, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { HomePage } from '@/business/home/page/home_page';
 import { initUtil } from '@/business/login/init_util';
 import { LoginPage } from '@/business/login/page/login_page';
@@ -13,12 +13,16 @@ import { ScreenOrientation } from '@/platform/device/screen_orientation';
 import { DateFormatter } from '@/platform/input/date_formatter';
 import { OverlayBack } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
-import { PageRouterView } from '@/platform/router';
+import { lazyPage, PageRouterView } from '@/platform/router';
 import { Routes } from '@/routers/routers';
 import { ImageUtils } from '@/util/image_utils';
 import { Toast } from '@/util/toast_utils';
+import { pageFailureShell, pageShell } from '@/widgets/page_shell';
 
-const UserInfoSet = lazy(() => import('@/business/user/page/user_info_set').then((m) => ({ default: m.UserInfoSet })));
+const UserInfoSet = lazyPage(
+  () => import('@/business/user/page/user_info_set').then((m) => m.UserInfoSet),
+  pageShell(),
+);
 
 /** The app's binding: keeps the launch screen up and prints lifecycle changes. */
 export class MyApmAppBinding extends ApmBinding {
@@ -75,13 +79,7 @@ export const _MyAppState = {
 
 function pageFor(first: FirstPage): ReactElement {
   if (first === 'home') return <HomePage />;
-  if (first === 'userInfoSet') {
-    return (
-      <Suspense fallback={null}>
-        <UserInfoSet />
-      </Suspense>
-    );
-  }
+  if (first === 'userInfoSet') return <UserInfoSet />;
   return <LoginPage />;
 }
 
@@ -123,7 +121,7 @@ export function MyApp({ observer }: { observer: ApmNavigatorObserver }) {
 
   return (
     <ConfigProvider locale={zhCN}>
-      <PageRouterView router={Routes.router} firstPage={_homePage} />
+      <PageRouterView router={Routes.router} firstPage={_homePage} pageFailure={pageFailureShell} />
     </ConfigProvider>
   );
 }

@@ -1,16 +1,30 @@
 import type { RouteParams } from '@/platform/router';
 import { lazyPage } from '@/platform/router';
 import { isMapCoordinate, type MapCoordinate } from '@/platform/map';
+import { pageShell } from '@/widgets/page_shell';
 
 // Each shared page loads with its first opening; the map pages bring the map, the editor Quill.
-const WebViewPage = lazyPage(async () => (await import('./webview_page')).WebViewPage);
-const InAppWebViewPage = lazyPage(async () => (await import('./inappwebview_page')).InAppWebViewPage);
-const TextFieldPage = lazyPage(async () => (await import('./text_field_page')).TextFieldPage);
-const LocationPage = lazyPage(async () => (await import('./bdmap_location_page')).LocationPage);
+const WebViewPage = lazyPage(
+  async () => (await import('./webview_page')).WebViewPage,
+  pageShell(({ title }) => title),
+);
+const InAppWebViewPage = lazyPage(
+  async () => (await import('./inappwebview_page')).InAppWebViewPage,
+  pageShell(({ title }) => title),
+);
+const TextFieldPage = lazyPage(
+  async () => (await import('./text_field_page')).TextFieldPage,
+  pageShell(({ title }) => title),
+);
+const LocationPage = lazyPage(async () => (await import('./bdmap_location_page')).LocationPage, pageShell('位置'));
 const BDMapSelectAddressPage = lazyPage(
   async () => (await import('./bdmap_select_address_page')).BDMapSelectAddressPage,
+  pageShell('选择活动地址'),
 );
-const QuillTextFieldPage = lazyPage(async () => (await import('./quill_text_field_page')).QuillTextFieldPage);
+const QuillTextFieldPage = lazyPage(
+  async () => (await import('./quill_text_field_page')).QuillTextFieldPage,
+  pageShell('编辑'),
+);
 
 /** The place handed over; a coordinate off the globe (a peer's message may carry one) is dropped and said so. */
 function coordinateOf(args: unknown): { coordinate: MapCoordinate | null; badCoordinate: boolean } {

@@ -3,18 +3,39 @@ import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/rout
 import type { LCActivityObject } from '@/leancloud';
 import { NotFoundPage } from '@/routers/not_found_page';
 import { cloudObjectArgument } from '@/routers/route_args';
+import { pageShell } from '@/widgets/page_shell';
 
-const GroupActivityPage = lazyPage(async () => (await import('./page/group_activity_page')).GroupActivityPage);
-const CreateActivityPage = lazyPage(async () => (await import('./page/create_activity_page')).CreateActivityPage);
-const ActivityTemplatePage = lazyPage(async () => (await import('./page/activity_template_page')).ActivityTemplatePage);
-const ActivityPrice = lazyPage(async () => (await import('./page/activity_price')).ActivityPrice);
-const ActivityDetailsPage = lazyPage(async () => (await import('./page/activity_details_page')).ActivityDetailsPage);
-const MyActivityPage = lazyPage(async () => (await import('./page/my_activity_page')).MyActivityPage);
+const GroupActivityPage = lazyPage(
+  async () => (await import('./page/group_activity_page')).GroupActivityPage,
+  pageShell('活动列表'),
+);
+const CreateActivityPage = lazyPage(
+  async () => (await import('./page/create_activity_page')).CreateActivityPage,
+  pageShell('创建活动'),
+);
+const ActivityTemplatePage = lazyPage(
+  async () => (await import('./page/activity_template_page')).ActivityTemplatePage,
+  pageShell('模版'),
+);
+const ActivityPrice = lazyPage(
+  async () => (await import('./page/activity_price')).ActivityPrice,
+  pageShell('收费活动'),
+);
+const ActivityDetailsPage = lazyPage(
+  async () => (await import('./page/activity_details_page')).ActivityDetailsPage,
+  pageShell('活动详情'),
+);
+const MyActivityPage = lazyPage(
+  async () => (await import('./page/my_activity_page')).MyActivityPage,
+  pageShell(({ type }) => (type === 1 ? '我报名的活动' : '我管理的活动')),
+);
 const ActivityOrderPaymentPage = lazyPage(
   async () => (await import('./page/activity_order_payment_page')).ActivityOrderPaymentPage,
+  pageShell('活动订单支付'),
 );
 const ActivityRegistrationUserListPage = lazyPage(
   async () => (await import('./page/activity_registration_user_list_page')).ActivityRegistrationUserListPage,
+  pageShell('报名用户'),
 );
 
 /** Activity routes; a route whose required activity is missing shows the not-found page. */

@@ -3,22 +3,51 @@ import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/rout
 import type { ChatConversation } from '@/platform/chat';
 import { NotFoundPage } from '@/routers/not_found_page';
 import type { GroupEmojiRow } from './util/sticker_packages';
+import { pageShell } from '@/widgets/page_shell';
 
 // The conversation screen and the sticker page load with their first opening, the chat kit with them.
 const ChatTencentUIKitPage = lazyPage(
   async () => (await import('./page/chat_tencent_uikit_page')).ChatTencentUIKitPage,
+  pageShell(({ conversation }) => conversation.showName ?? ''),
 );
-const AddGroupEmojiPage = lazyPage(async () => (await import('./page/add_group_emoji_page')).AddGroupEmojiPage);
-const ChatPage = lazyPage(async () => (await import('./page/chat_page')).ChatPage);
-const FriendRequestPage = lazyPage(async () => (await import('./page/friend_request_page')).FriendRequestPage);
-const AddFriendRemarkPage = lazyPage(async () => (await import('./page/add_friend_remark_page')).AddFriendRemarkPage);
-const ChatProfilePage = lazyPage(async () => (await import('./page/chat_profile_page')).ChatProfilePage);
-const GroupProfilePage = lazyPage(async () => (await import('./page/group_profile_page')).GroupProfilePage);
-const GroupMembersPage = lazyPage(async () => (await import('./page/group_members_page')).GroupMembersPage);
-const RemoveGroupMember = lazyPage(async () => (await import('./page/remove_group_member')).RemoveGroupMember);
-const PersonProfilePage = lazyPage(async () => (await import('./page/person_profile_page')).PersonProfilePage);
-const SystemMessagePage = lazyPage(async () => (await import('./page/system_message_page')).SystemMessagePage);
-const AdminMessagePage = lazyPage(async () => (await import('./page/admin_message_page')).AdminMessagePage);
+const AddGroupEmojiPage = lazyPage(
+  async () => (await import('./page/add_group_emoji_page')).AddGroupEmojiPage,
+  pageShell('群表情'),
+);
+const ChatPage = lazyPage(async () => (await import('./page/chat_page')).ChatPage, pageShell());
+const FriendRequestPage = lazyPage(
+  async () => (await import('./page/friend_request_page')).FriendRequestPage,
+  pageShell('消息'),
+);
+const AddFriendRemarkPage = lazyPage(
+  async () => (await import('./page/add_friend_remark_page')).AddFriendRemarkPage,
+  pageShell('申请添加好友'),
+);
+const ChatProfilePage = lazyPage(async () => (await import('./page/chat_profile_page')).ChatProfilePage, pageShell());
+const GroupProfilePage = lazyPage(
+  async () => (await import('./page/group_profile_page')).GroupProfilePage,
+  pageShell(),
+);
+const GroupMembersPage = lazyPage(
+  async () => (await import('./page/group_members_page')).GroupMembersPage,
+  pageShell('群成员'),
+);
+const RemoveGroupMember = lazyPage(
+  async () => (await import('./page/remove_group_member')).RemoveGroupMember,
+  pageShell('聊天成员'),
+);
+const PersonProfilePage = lazyPage(
+  async () => (await import('./page/person_profile_page')).PersonProfilePage,
+  pageShell(),
+);
+const SystemMessagePage = lazyPage(
+  async () => (await import('./page/system_message_page')).SystemMessagePage,
+  pageShell('系统消息'),
+);
+const AdminMessagePage = lazyPage(
+  async () => (await import('./page/admin_message_page')).AdminMessagePage,
+  pageShell('系统消息'),
+);
 
 function conversationArgument(args: unknown): ChatConversation | null {
   const c = args as Partial<ChatConversation> | null;

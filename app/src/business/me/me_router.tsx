@@ -1,19 +1,34 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import { cloudObjectArgument } from '@/routers/route_args';
+import { pageShell } from '@/widgets/page_shell';
 
-const WalletPage = lazyPage(() => import('./page/wallet_page').then((m) => m.WalletPage));
-const WalletTransactionPage = lazyPage(() =>
-  import('./page/wallet_transaction_page').then((m) => m.WalletTransactionPage),
+const WalletPage = lazyPage(() => import('./page/wallet_page').then((m) => m.WalletPage), pageShell('钱包'));
+const WalletTransactionPage = lazyPage(
+  () => import('./page/wallet_transaction_page').then((m) => m.WalletTransactionPage),
+  pageShell(({ type }) => (type === 1 ? '钱包账单' : '待入账金额')),
 );
-const ActivityOrderPage = lazyPage(() => import('./page/activity_order_page').then((m) => m.ActivityOrderPage));
-const OrderDetailPage = lazyPage(() => import('./page/order_detail_page').then((m) => m.OrderDetailPage));
-const WalletTransactionDetailPage = lazyPage(() =>
-  import('./page/wallet_transaction_detail_page').then((m) => m.WalletTransactionDetailPage),
+const ActivityOrderPage = lazyPage(
+  () => import('./page/activity_order_page').then((m) => m.ActivityOrderPage),
+  pageShell('活动订单'),
 );
-const WithdrawPage = lazyPage(() => import('./page/withdraw_page').then((m) => m.WithdrawPage));
-const WithdrawRecordPage = lazyPage(() => import('./page/withdraw_record_page').then((m) => m.WithdrawRecordPage));
-const WithdrawSubmitPage = lazyPage(() => import('./page/withdraw_submit_page').then((m) => m.WithdrawSubmitPage));
+const OrderDetailPage = lazyPage(
+  () => import('./page/order_detail_page').then((m) => m.OrderDetailPage),
+  pageShell('订单详情'),
+);
+const WalletTransactionDetailPage = lazyPage(
+  () => import('./page/wallet_transaction_detail_page').then((m) => m.WalletTransactionDetailPage),
+  pageShell('订单详情'),
+);
+const WithdrawPage = lazyPage(() => import('./page/withdraw_page').then((m) => m.WithdrawPage), pageShell('零钱提现'));
+const WithdrawRecordPage = lazyPage(
+  () => import('./page/withdraw_record_page').then((m) => m.WithdrawRecordPage),
+  pageShell('提现记录'),
+);
+const WithdrawSubmitPage = lazyPage(
+  () => import('./page/withdraw_submit_page').then((m) => m.WithdrawSubmitPage),
+  pageShell('提现提交成功'),
+);
 
 /** Wallet, transactions, withdrawals and activity orders. */
 export class MeRouter implements IRouterProvider {

@@ -1,12 +1,20 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { lazyPage, type PageRouter } from '@/platform/router';
+import { pageShell } from '@/widgets/page_shell';
 
-const SettingPage = lazyPage(() => import('./page/setting_page').then((m) => m.SettingPage));
-const CancelAccountPage = lazyPage(() => import('./page/cancel_account_page').then((m) => m.CancelAccountPage));
-const AccountAndSecurityPage = lazyPage(() =>
-  import('./page/account_and_security_page').then((m) => m.AccountAndSecurityPage),
+const SettingPage = lazyPage(() => import('./page/setting_page').then((m) => m.SettingPage), pageShell('设置'));
+const CancelAccountPage = lazyPage(
+  () => import('./page/cancel_account_page').then((m) => m.CancelAccountPage),
+  pageShell(),
 );
-const UserReportPage = lazyPage(() => import('./page/user_report_page').then((m) => m.UserReportPage));
+const AccountAndSecurityPage = lazyPage(
+  () => import('./page/account_and_security_page').then((m) => m.AccountAndSecurityPage),
+  pageShell('账户和安全'),
+);
+const UserReportPage = lazyPage(
+  () => import('./page/user_report_page').then((m) => m.UserReportPage),
+  pageShell('举报'),
+);
 
 /** Settings, account security, account cancellation and user reports. */
 export class SettingRouter implements IRouterProvider {

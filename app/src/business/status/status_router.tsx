@@ -1,14 +1,20 @@
 import type { IRouterProvider } from '@/routers/i_router';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatUserProfile } from '@/platform/chat';
+import { pageShell } from '@/widgets/page_shell';
 
-const StatusListPage = lazyPage(() => import('./page/status_list_page').then((m) => m.StatusListPage));
-const AddStatusPage = lazyPage(() => import('./page/add_status_page').then((m) => m.AddStatusPage));
-const StatusMessageListPage = lazyPage(() =>
-  import('./page/status_message_list_page').then((m) => m.StatusMessageListPage),
+const StatusListPage = lazyPage(() => import('./page/status_list_page').then((m) => m.StatusListPage), pageShell());
+const AddStatusPage = lazyPage(
+  () => import('./page/add_status_page').then((m) => m.AddStatusPage),
+  pageShell('发送动态'),
 );
-const PersonalStatusHomePage = lazyPage(() =>
-  import('./page/personal_status_home_page').then((m) => m.PersonalStatusHomePage),
+const StatusMessageListPage = lazyPage(
+  () => import('./page/status_message_list_page').then((m) => m.StatusMessageListPage),
+  pageShell('消息'),
+);
+const PersonalStatusHomePage = lazyPage(
+  () => import('./page/personal_status_home_page').then((m) => m.PersonalStatusHomePage),
+  pageShell(),
 );
 
 function profileArgument(args: unknown): ChatUserProfile | null {

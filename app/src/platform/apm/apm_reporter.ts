@@ -88,6 +88,7 @@ export interface ApmOptions {
  * errors and unhandled rejections go to the error callback, nothing is sent anywhere.
  */
 export class ApmReporter {
+  private static _running: ApmReporter | null = null;
   appName: string;
   appVersion: string;
   readonly observer = new ApmNavigatorObserver();
@@ -100,10 +101,17 @@ export class ApmReporter {
     this.appVersion = options.appVersion;
   }
 
+  /** Reports an error the app caught itself (a page that failed to load or draw) like an uncaught one. */
+  static report(error: unknown): void {
+    if (ApmReporter._running) ApmReporter._running._options.onError(error);
+    else console.error(error);
+  }
+
   /** Starts monitoring, creates the binding and shows the root component the builder makes. */
   async init(appRunner: (observer: ApmNavigatorObserver) => Promise<ReactElement>): Promise<void> {
     if (!this._started) {
       this._started = true;
+      ApmReporter._running = this;
       this._catchUncaught();
     }
     const binding = this._options.bindingInitializer();

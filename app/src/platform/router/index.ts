@@ -11,4 +11,4 @@ export { PageRouterView, type PageRouterViewProps } from './page_router_view';
 export { usePageContext, DETACHED_PAGE_CONTEXT, PageContextReact, type PageContext } from './page_context';
 export { RouteParams, parseQuery, decodeQueryComponent, encodeQueryComponent, splitLocation } from './route_params';
 export { browserHistory, clearInputFocus, type HistoryPort } from './browser_history';
-export { lazyPage } from './lazy_page';
+export { lazyPage, PageErrorBoundary, type PageFailure, type PageShell } from './lazy_page';

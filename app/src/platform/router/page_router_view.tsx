@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { browserHistory, type HistoryPort } from './browser_history';
+import { PageErrorBoundary, type PageFailure } from './lazy_page';
 import { PageContextReact } from './page_context';
 import type { PageEntry, PageRouter } from './page_router';
 import './page_router.css';
@@ -20,10 +21,12 @@ export interface PageRouterViewProps {
   firstPage: ReactNode;
   /** The browser's history by default; null keeps the stack out of the history (tests). */
   history?: HistoryPort | null;
+  /** What a page that threw while drawing shows in its place; the pages beside it keep running. */
+  pageFailure?: (failure: PageFailure) => ReactNode;
 }
 
 /** Renders the router's stack: every page stays mounted, only the top ones are painted. */
-export function PageRouterView({ router, firstPage, history }: PageRouterViewProps) {
+export function PageRouterView({ router, firstPage, history, pageFailure = () => null }: PageRouterViewProps) {
   const stack = useSyncExternalStore(router.subscribe, router.getSnapshot);
   const [shownStack, setShownStack] = useState(stack);
   const [leaving, setLeaving] = useState<LeavingPage[]>([]);
@@ -84,7 +87,15 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
   for (const l of leaving) {
     if (!l.exit)
       layers.push(
-        <PageLayer key={l.entry.id} router={router} entry={l.entry} firstPage={firstPage} z={0} state="leaving" />,
+        <PageLayer
+          key={l.entry.id}
+          router={router}
+          entry={l.entry}
+          firstPage={firstPage}
+          pageFailure={pageFailure}
+          z={0}
+          state="leaving"
+        />,
       );
   }
   stack.forEach((entry, i) => {
@@ -97,6 +108,7 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
         router={router}
         entry={entry}
         firstPage={firstPage}
+        pageFailure={pageFailure}
         z={i + 1}
         state={top ? 'top' : painted ? 'below' : 'hidden'}
         entering={entering.has(entry.id)}
@@ -111,6 +123,7 @@ export function PageRouterView({ router, firstPage, history }: PageRouterViewPro
           router={router}
           entry={l.entry}
           firstPage={firstPage}
+          pageFailure={pageFailure}
           z={stack.length + 1}
           state="exit"
         />,
@@ -138,12 +151,13 @@ interface PageLayerProps {
   router: PageRouter;
   entry: PageEntry;
   firstPage: ReactNode;
+  pageFailure: (failure: PageFailure) => ReactNode;
   z: number;
   state: 'top' | 'below' | 'hidden' | 'leaving' | 'exit';
   entering?: boolean;
 }
 
-function PageLayer({ router, entry, firstPage, z, state, entering = false }: PageLayerProps) {
+function PageLayer({ router, entry, firstPage, pageFailure, z, state, entering = false }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     router.setAttached(entry, true);
@@ -170,7 +184,9 @@ function PageLayer({ router, entry, firstPage, z, state, entering = false }: Pag
       aria-hidden={interactive ? undefined : true}
       data-page-location={entry.location ?? undefined}
     >
-      <PageContextReact.Provider value={entry.context}>{entry.element ?? firstPage}</PageContextReact.Provider>
+      <PageContextReact.Provider value={entry.context}>
+        <PageErrorBoundary fallback={pageFailure}>{entry.element ?? firstPage}</PageErrorBoundary>
+      </PageContextReact.Provider>
     </div>
   );
 }

@@ -10,7 +10,7 @@ let results: unknown[];
 async function open(location: string) {
   ({ results } = renderRoutes((router) => new ActivityRouter().initRouter(router), location));
   await user.click(screen.getByRole('button', { name: '打开' }));
-  await screen.findByText('收费活动');
+  await screen.findByLabelText('费用(男)');
 }
 
 const male = () => screen.getByLabelText('费用(男)');

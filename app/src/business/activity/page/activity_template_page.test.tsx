@@ -55,7 +55,7 @@ it('the group activity list shows ten fixed sample rows and reads nothing', asyn
   const before = cloud.requests.length;
   await open('/groupActivityPage');
   expect(await screen.findByText('活动列表')).toBeInTheDocument();
-  expect(screen.getAllByText('32/40')).toHaveLength(10);
+  expect(await screen.findAllByText('32/40')).toHaveLength(10);
   expect(screen.getAllByText('剧本杀')).toHaveLength(10);
   expect(cloud.requests.length).toBe(before);
 });

@@ -64,8 +64,8 @@ it("lists the activities of the user's registrations, newest first, whatever the
     { objectId: 'r3', status: 1, activity: activity(2) },
   ];
   await open(1);
-  expect(await screen.findByRole('heading', { name: '我报名的活动' })).toBeInTheDocument();
   await rowOf('活动1');
+  expect(screen.getByRole('heading', { name: '我报名的活动' })).toBeInTheDocument();
   expect(screen.getAllByTestId('my-activity-item')).toHaveLength(2);
   expect(screen.queryByText('我创建的')).toBeNull();
   const find = cloud.requests.find((request) => request.path === '/1.1/classes/ActivityRegistration')!;

@@ -14,15 +14,17 @@ import { homeBadgeCount } from '../util/home_badge';
 import { isOutsideTeenModeHours, TEEN_MODE_TIP } from '../util/teen_mode';
 import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
 import { MAIN_COLOR } from '@/util/theme_utils';
+import { tabShell } from '@/widgets/page_shell';
 
 // The chat tab loads right after the shell too; its code keeps the badge's counters current.
-const ChatPage = lazyPage(async () => (await import('@/business/chat/page/chat_page')).ChatPage);
+const ChatPage = lazyPage(async () => (await import('@/business/chat/page/chat_page')).ChatPage, tabShell);
 // The discovery tab brings its list, location and pickers: its code loads right after the shell.
 const OrganizationActivityPage = lazyPage(
   async () => (await import('@/business/organization/page/organization_activity_page')).OrganizationActivityPage,
+  tabShell,
 );
 // The me tab too; it loads its profile and counts as soon as its code is there.
-const MePage = lazyPage(async () => (await import('@/business/me/page/me_page')).MePage);
+const MePage = lazyPage(async () => (await import('@/business/me/page/me_page')).MePage, tabShell);
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
 const SELECTED_COLOR = MAIN_COLOR;
