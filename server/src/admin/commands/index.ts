@@ -4,6 +4,7 @@ import { withdrawalCommands } from './withdrawals.js';
 import { refundCommands } from './refunds.js';
 import { accountCancellationCommands } from './account_cancellation.js';
 import { systemMessageCommands } from './system_messages.js';
+import { activityTypeCommands } from './activity_types.js';
 
 /** Every operator command; a new group adds its array here. */
 export const adminCommands: AdminCommand[] = [
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   ...refundCommands,
   ...accountCancellationCommands,
   ...systemMessageCommands,
+  ...activityTypeCommands,
 ];

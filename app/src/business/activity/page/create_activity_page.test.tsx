@@ -101,7 +101,7 @@ async function open(activity?: CloudObject) {
   ({ results } = renderRoutes(defineRoutes, '/createActivityPage', { arguments: activity }));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page's code loads on first use, which takes a while the first time.
-  await screen.findByText('创建活动');
+  await screen.findByText('类型', { selector: 'span' });
 }
 
 const row = (label: string) => screen.getByText(label, { selector: 'span' });
@@ -286,8 +286,11 @@ it('a refused save shows the backend message and keeps the form for another try'
   expect(screen.getByText('周末徒步')).toBeInTheDocument();
 });
 
-it('the type chooser shows the built-in list when "getActivityType" fails', async () => {
-  cloud.functions.getActivityType = () => new Error('服务器开小差了');
+it.each([
+  ['fails', () => new Error('服务器开小差了')],
+  ['answers an empty list (a database without demo data)', () => []],
+])('the type chooser shows the built-in list when "getActivityType" %s', async (_case, answer) => {
+  cloud.functions.getActivityType = answer;
   await open();
   await user.click(row('类型'));
   const sheet = await screen.findByRole('dialog', { name: '活动类型' });

@@ -21,7 +21,7 @@ describe('numberTypes', () => {
 });
 
 describe('readTypeGroups', () => {
-  it.each([[null], [{}], ['运动']])('reads %j as no groups', (answer) => {
+  it.each([[null], [{}], ['运动'], [[]], [[{ name: '运动', value: [] }]]])('reads %j as no groups', (answer) => {
     expect(readTypeGroups(answer)).toBeNull();
   });
 

@@ -25,10 +25,13 @@ export function numberTypes(groups: ActivityTypeGroup[]): NumberedTypeGroup[] {
   }));
 }
 
-/** The groups of a "getActivityType" answer; anything that is not such a list counts as none. */
+/**
+ * The groups of a "getActivityType" answer; anything that is not such a list counts as none, and so does a list
+ * without a single type (a database without demo data), since the server then accepts the built-in types.
+ */
 export function readTypeGroups(answer: unknown): ActivityTypeGroup[] | null {
   if (!Array.isArray(answer)) return null;
-  return answer
+  const groups = answer
     .filter((group): group is Record<string, unknown> => !!group && typeof group === 'object')
     .map((group) => ({
       name: typeof group.name === 'string' ? group.name : '',
@@ -36,4 +39,5 @@ export function readTypeGroups(answer: unknown): ActivityTypeGroup[] | null {
         .filter((type): type is { nama: string } => typeof (type as { nama?: unknown })?.nama === 'string')
         .map((type) => ({ nama: type.nama })),
     }));
+  return groups.some((group) => group.value.length > 0) ? groups : null;
 }
