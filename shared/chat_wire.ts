@@ -23,6 +23,8 @@ export const ChatCode = {
   internal: 1016,
   /** sendMessage: this connection sent too many messages in a short time. */
   tooFrequent: 1017,
+  /** leaveGroup / removeMembers on an organization's group: its desc names the cloud function to use. */
+  organizationMembership: 1018,
   /** applyForFriend resultCode: an application to this user is already pending. */
   applicationPending: 30015,
   /** applyForFriend resultCode: the application was sent and waits for the other side. */

@@ -243,7 +243,15 @@ describe('the app chat client against the chat service', () => {
     expect(
       (await bob.client.groupManager.updateGroupInfo({ groupID, groupType: 'Public', notification: '不行' })).code,
     ).toBe(1006);
-    expect((await bob.client.leaveGroup(groupID)).code).toBe(0);
+    // The group follows the membership: the client's leave is refused until "quitOrganization" ended it.
+    expect((await bob.client.leaveGroup(groupID)).code).toBe(1018);
+    const quit = await callFunction(
+      server,
+      'quitOrganization',
+      { organizationId: organization.objectId, groupId: groupID },
+      bob.backend.sessionToken,
+    );
+    expect(quit.errorCode).toBe(0);
     expect((await bob.client.leaveGroup(groupID)).code).toBe(0);
   });
 

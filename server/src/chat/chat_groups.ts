@@ -92,6 +92,15 @@ const emptyGroupInfo = (groupID: string): ChatGroupInfo => ({
   receiveOption: 0,
 });
 
+/**
+ * An organization's group changes members only with the organization's membership rows, through its cloud
+ * functions; the chat operations answer a call that would still change it with the function to use, and
+ * succeed when the cloud function has already done the change.
+ */
+const isOrganizationGroup = (group: GroupRow) => typeof parseCustomInfo(group.custom_info).organizationId === 'string';
+const organizationMembership = (cloudFunction: string) =>
+  new ChatError(ChatCode.organizationMembership, `组织群的成员只随组织变动，请使用云函数 ${cloudFunction}`);
+
 /** Groups, their members and the tips that tell members what changed. */
 export class ChatGroups {
   private readonly st: ReturnType<typeof prepare>;
@@ -232,6 +241,8 @@ export class ChatGroups {
     const ids = idList(params, 'userIDs', { max: 500 });
     const group = this.requireGroup(groupID);
     if (group.owner !== caller) throw new ChatError(ChatCode.permissionDenied);
+    if (isOrganizationGroup(group) && ids.some((id) => id !== group.owner && this.member(groupID, id)))
+      throw organizationMembership('kickGroupMemberEnd');
     return this.core.db.transaction(() => this.kick(groupID, ids, caller))();
   }
 
@@ -275,7 +286,11 @@ export class ChatGroups {
   }
 
   leaveGroup(caller: string, params: Params): ChatOperationData<'leaveGroup'> {
-    this.leave(text(params, 'groupID', { max: 128, nonEmpty: true }), caller);
+    const groupID = text(params, 'groupID', { max: 128, nonEmpty: true });
+    const group = this.requireGroup(groupID);
+    if (isOrganizationGroup(group) && group.owner !== caller && this.member(groupID, caller))
+      throw organizationMembership('quitOrganization');
+    this.leave(groupID, caller);
     return null;
   }
 

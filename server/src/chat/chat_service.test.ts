@@ -18,7 +18,7 @@ function groupWith(owner: string, members: string[], name = '测试群'): string
   const groupID = core().groups.createGroup({
     ownerId: owner,
     groupName: name,
-    customInfo: { organizationId: 'org1' },
+    customInfo: { topic: 'test' },
   });
   for (const member of members) core().groups.addMember(groupID, member);
   return groupID;
@@ -232,7 +232,7 @@ describe('groups', () => {
       role: 200,
       owner: owner.userID,
       memberCount: 2,
-      customInfo: { organizationId: 'org1' },
+      customInfo: { topic: 'test' },
     });
     expect(lookup.data[1].resultCode).toBe(1005);
 
@@ -298,7 +298,7 @@ describe('groups', () => {
     const tip = await member.waitEvent('newMessage', (m) => m.elemType === 9);
     expect(tip.data.groupTipsElement).toMatchObject({ type: 7, opMember: { userID: owner.userID } });
     const info = await member.call('lookupGroups', { groupIDs: [groupID] });
-    expect(info.data[0].groupInfo).toMatchObject({ introduction: '新简介', customInfo: { organizationId: 'org1' } });
+    expect(info.data[0].groupInfo).toMatchObject({ introduction: '新简介', customInfo: { topic: 'test' } });
     owner.close();
     member.close();
   });

@@ -200,7 +200,7 @@ describe('lookupGroups', () => {
       groupName: '秘密群',
       faceUrl: ownPath,
       introduction: '内部介绍',
-      customInfo: { organizationId: 'org9' },
+      customInfo: { topic: 'test' },
     });
     await sender.call('updateGroupInfo', { info: { groupID, notification: '内部公告' } });
     const [outside] = (await receiver.call('lookupGroups', { groupIDs: [groupID] })).data;

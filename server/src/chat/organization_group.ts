@@ -61,6 +61,17 @@ function membershipRows(db: Db, organizationId: string, userId: string): StoredO
   });
 }
 
+/** Ends a user's membership rows, and with them the organization's "有新的活动" rows of that user. */
+function endMembership(db: Db, organizationId: string, userId: string): void {
+  for (const row of membershipRows(db, organizationId, userId))
+    deleteObject(db, 'UserOrganizationMembership', row.objectId);
+  const where = { user: pointer('_User', userId), organization: pointer('Organization', organizationId) };
+  for (let rows = findObjects(db, 'UserActivityNotifications', { where, limit: 1000 }); rows.length > 0;) {
+    for (const row of rows) deleteObject(db, 'UserActivityNotifications', row.objectId);
+    rows = findObjects(db, 'UserActivityNotifications', { where, limit: 1000 });
+  }
+}
+
 function recountMembers(db: Db, organizationId: string): void {
   const count = countObjects(db, 'UserOrganizationMembership', {
     organization: pointer('Organization', organizationId),
@@ -117,8 +128,7 @@ export function joinOrganizationGroup(db: Db, organizationId: string, userId: st
 /** Ends a user's membership and takes them out of the group (tips type 3); idempotent. */
 export function quitOrganizationGroup(db: Db, organizationId: string, userId: string): void {
   db.transaction(() => {
-    for (const row of membershipRows(db, organizationId, userId))
-      deleteObject(db, 'UserOrganizationMembership', row.objectId);
+    endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) chatServiceFor(db).core.groups.leave(groupId, chatIdOfUser(db, userId));
     recountMembers(db, organizationId);
@@ -133,10 +143,7 @@ export function kickOrganizationMembers(
   operatorUserId: string,
 ): void {
   db.transaction(() => {
-    for (const userId of userIds) {
-      for (const row of membershipRows(db, organizationId, userId))
-        deleteObject(db, 'UserOrganizationMembership', row.objectId);
-    }
+    for (const userId of userIds) endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) {
       const core = chatServiceFor(db).core;

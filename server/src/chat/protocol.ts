@@ -23,6 +23,7 @@ export const ChatCodeText: Record<number, string> = {
   [ChatCode.badFrame]: '请求格式错误',
   [ChatCode.internal]: '聊天服务内部错误',
   [ChatCode.tooFrequent]: '发送消息过于频繁，请稍后再试',
+  [ChatCode.organizationMembership]: '组织群的成员只随组织变动',
   [ChatCode.applicationPending]: '好友申请已经发送了',
   [ChatCode.applicationWaiting]: '等待对方验证',
 };

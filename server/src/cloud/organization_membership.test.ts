@@ -172,3 +172,58 @@ describe('SystemMessage', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('the chat operations on an organization’s group', () => {
+  it('refuse a member’s own leave and the owner’s removal, naming the cloud function; nothing drifts', async () => {
+    const { owner, organizationId, groupId, members } = await organizationWith(1);
+    const [member] = members;
+    const memberChat = await chatLogin(member);
+    const leave = await memberChat.call('leaveGroup', { groupID: groupId });
+    expect(leave).toMatchObject({ code: 1018, desc: expect.stringContaining('quitOrganization') });
+    memberChat.close();
+    const ownerChat = await chatLogin(owner);
+    const removal = await ownerChat.call('removeMembers', { groupID: groupId, userIDs: [chatId(member)] });
+    expect(removal).toMatchObject({ code: 1018, desc: expect.stringContaining('kickGroupMemberEnd') });
+    ownerChat.close();
+    expect(inGroup(groupId, member)).toBe(true);
+    expect(memberships(member, organizationId)).toHaveLength(1);
+    expect(memberCount(organizationId)).toBe(2);
+  });
+});
+
+describe('the end of a membership', () => {
+  const notice = (user: TestUser, organizationId: string) =>
+    createObject(db(), 'UserActivityNotifications', {
+      user: { __type: 'Pointer', className: '_User', objectId: user.objectId },
+      organization: { __type: 'Pointer', className: 'Organization', objectId: organizationId },
+    }).objectId;
+  const notices = (user: TestUser) => rowsOf(server, 'UserActivityNotifications', 'user_id = ?', user.objectId);
+
+  type Setup = { owner: TestUser; organizationId: string; groupId: string; leaver: TestUser };
+  it.each<[string, (setup: Setup) => { user: TestUser; params: Record<string, unknown> }]>([
+    [
+      'quitOrganization',
+      ({ organizationId, groupId, leaver }) => ({ user: leaver, params: { organizationId, groupId } }),
+    ],
+    [
+      'kickGroupMemberEnd',
+      ({ owner, organizationId, groupId, leaver }) => ({
+        user: owner,
+        params: { organizationId, groupId, userIds: `${chatId(leaver)},` },
+      }),
+    ],
+  ])('takes the member’s new-activity notices of the organization with it (%s)', async (name, request) => {
+    const { owner, organizationId, groupId, members } = await organizationWith(2);
+    const [leaver, stays] = members;
+    const elsewhere = await organizationWith(0);
+    await join(server, leaver, elsewhere.organizationId);
+    notice(leaver, organizationId);
+    notice(leaver, organizationId);
+    const kept = notice(leaver, elsewhere.organizationId);
+    notice(stays, organizationId);
+    const { user, params } = request({ owner, organizationId, groupId, leaver });
+    expect((await call(server, name, params, user)).errorCode).toBe(0);
+    expect(notices(leaver).map((row) => row.objectId)).toEqual([kept]);
+    expect(notices(stays)).toHaveLength(1);
+  });
+});
