@@ -1,5 +1,6 @@
 import { fileUrl } from '../chat/organization_group.js';
 import type { ServerServices } from '../services.js';
+import { getObject } from '../store/objects.js';
 import { statement } from '../store/statements.js';
 import { RegistrationStatus } from '../money/activity_rules.js';
 import { registerCloudFunction } from './registry.js';
@@ -18,7 +19,10 @@ export interface RegistrantRow {
 const wholeNumber = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
 
-/** An activity's registrants in the order they registered, with only what the list shows of each user. */
+/**
+ * An activity's registrants in the order they registered, with only what the list shows of each user;
+ * only of an activity the caller may read (under review or failed: its creator alone).
+ */
 export function getRegistrationActivityUserList(
   services: ServerServices,
   userId: string | null,
@@ -27,6 +31,7 @@ export function getRegistrationActivityUserList(
 ): CloudFunctionResult<RegistrantRow[]> {
   if (!userId) return NOT_SIGNED_IN;
   if (typeof params.activityId !== 'string' || params.activityId === '') return refuse('活动不存在');
+  if (!getObject(services.db, 'Activity', params.activityId, { master: false, userId })) return refuse('活动不存在');
   const limit = Math.min(wholeNumber(params.limit, 20), MAX_REGISTRANTS);
   const skip = wholeNumber(params.skip, 0);
   const rows = statement(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
-import { createObject, pointer } from '../store/objects.js';
+import { createObject, pointer, updateObject } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
 import {
   activityFields,
@@ -226,6 +226,22 @@ describe('getRegistrationActivityUserList', () => {
       setup.organizer,
     );
     expect(second.data.map((row: { nickName: string }) => row.nickName)).toEqual(['阿强']);
+  });
+
+  it.each<[string, number, 'creator' | 'other', boolean]>([
+    ['under review', -1, 'other', false],
+    ['failed review', -2, 'other', false],
+    ['under review', -1, 'creator', true],
+    ['failed review', -2, 'creator', true],
+    ['cancelled', 11, 'other', true],
+  ])('answers for an activity %s (status %i) to the %s: %s', async (_name, status, who, answers) => {
+    const setup = setUp({ malePrice: 0, femalePrice: 0 });
+    await registrant(setup, { nickName: '早报名的' });
+    updateObject(server.services.db, 'Activity', setup.activityId, { status });
+    const caller = who === 'creator' ? setup.organizer : makeUser(server);
+    const reply = await call(server, 'getRegistrationActivityUserList', { activityId: setup.activityId }, caller);
+    if (answers) expect(reply.data.map((row: { nickName: string }) => row.nickName)).toEqual(['早报名的']);
+    else expect(reply).toMatchObject({ errorMessage: '活动不存在', data: null });
   });
 
   it('answers at most 200 rows', async () => {
