@@ -8,6 +8,7 @@ import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
 import type { StoredObject } from '../store/hooks.js';
 import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
+import { STATUS_MAX_CHARACTERS, STATUS_MAX_IMAGES } from '@tevra/shared/status_content';
 import { checkGroupEmojiCreate, groupEmojiUploader, mayDeleteGroupEmoji } from './group_emoji.js';
 
 /**
@@ -51,6 +52,18 @@ export interface ClassRule {
 function checkNickName(nickName: unknown): void {
   if (typeof nickName === 'string' && isReservedNickName(nickName))
     throw new RestError(400, ErrorCode.validationError, RESERVED_NICKNAME_TEXT);
+}
+
+/** A status is bounded as the post page bounds it: its text and its pictures. */
+function checkStatusFields(fields: Record<string, unknown>): void {
+  const { content, images } = fields;
+  if (content !== undefined && content !== null) {
+    if (typeof content !== 'string') throw new RestError(400, ErrorCode.validationError, Messages.statusContentInvalid);
+    if (content.length > STATUS_MAX_CHARACTERS)
+      throw new RestError(400, ErrorCode.validationError, Messages.statusContentTooLong);
+  }
+  if (Array.isArray(images) && images.length > STATUS_MAX_IMAGES)
+    throw new RestError(400, ErrorCode.validationError, Messages.statusTooManyImages);
 }
 
 /** "Activity" status values: -1 under review, -2 failed review, 11 cancelled; any other value is normal. */
@@ -130,7 +143,12 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   // A report is read by its reporter only: the reported user never learns who reported.
   UserReports: { clientCreate: true, ownerPointer: 'user', privateTo: 'user' },
   EventLogs: { clientCreate: true, writeOnly: true },
-  Status: { clientCreate: true, ownerPointer: 'user' },
+  Status: {
+    clientCreate: true,
+    ownerPointer: 'user',
+    checkClientCreate: (fields) => checkStatusFields(fields),
+    checkClientUpdate: (fields) => checkStatusFields(fields),
+  },
   ActivityOrder: privateRow,
   WalletTransaction: privateRow,
   WithdrawRecord: privateRow,

@@ -1,6 +1,7 @@
 import type { Db } from '../store/db.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
+import { descriptionError } from '@tevra/shared/activity_description';
 import { isKnownActivityType } from './activity_types.js';
 
 export const TITLE_MIN = 4;
@@ -73,4 +74,12 @@ export function checkActivityFields(fields: Record<string, unknown>, db: Db, now
   if ((limit as number) > REGISTRATION_MAX) throw refuse(Messages.activityLimitTooLarge);
 
   checkPrices(fields);
+
+  // Every opening of the details page renders the whole description.
+  const { description } = fields;
+  if (description !== undefined && description !== null) {
+    if (typeof description !== 'string') throw refuse(Messages.activityDescriptionInvalid);
+    const error = descriptionError(description);
+    if (error) throw refuse(error);
+  }
 }

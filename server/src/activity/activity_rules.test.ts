@@ -12,8 +12,11 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
 import type { TestServer } from '../test/test_server.js';
 import { NEW_ACTIVITY_NOTICE_TYPE } from './approval.js';
+import { DESCRIPTION_TOO_COMPLEX_TEXT, DESCRIPTION_TOO_LONG_TEXT } from '@tevra/shared/activity_description';
 
 const HOUR = 3_600_000;
+const delta = (text: string, attributes?: Record<string, unknown>) =>
+  JSON.stringify([attributes ? { insert: text, attributes } : { insert: text }, { insert: '\n' }]);
 
 // A hook after the approval's own effects: a title "炸掉的活动" makes the approval fail halfway.
 onActivityReviewed('approved', (activity) => {
@@ -75,6 +78,23 @@ describe('what the server keeps of a new activity', () => {
     ['a negative price', { malePrice: -1, femalePrice: -1 }, Messages.activityPriceInvalid],
     ['a price above 500 yuan', { malePrice: 50_001, femalePrice: 1000 }, Messages.activityPriceInvalid],
     ['a price in fractions of a fen', { malePrice: 10.5, femalePrice: 1000 }, Messages.activityPriceInvalid],
+    ['a description that is no text', { description: [{ insert: 'x\n' }] }, Messages.activityDescriptionInvalid],
+    ['a description of 10 001 characters', { description: delta('山'.repeat(10_001)) }, DESCRIPTION_TOO_LONG_TEXT],
+    [
+      'a description of 1 001 operations',
+      {
+        description: JSON.stringify([
+          ...Array.from({ length: 1000 }, () => ({ insert: 'a', attributes: { bold: true } })),
+          { insert: '\n' },
+        ]),
+      },
+      DESCRIPTION_TOO_COMPLEX_TEXT,
+    ],
+    [
+      'a description whose formatting makes it 850 KB',
+      { description: delta('a', { color: 'x'.repeat(850_000) }) },
+      DESCRIPTION_TOO_COMPLEX_TEXT,
+    ],
   ])('refuses %s with its own text and creates nothing', async (_case, change, message) => {
     const before = activities();
     const body: Record<string, unknown> = { ...validActivityFields(organization), ...change };
@@ -90,6 +110,7 @@ describe('what the server keeps of a new activity', () => {
     ['a fee of 500 yuan for both', { malePrice: 50_000, femalePrice: 50_000 }],
     ['a limit of 2 and a title of 4 characters', { maxRegistration: 2, title: '周末徒步' }],
     ['a limit of 999 and a title of 30 characters', { maxRegistration: 999, title: '山'.repeat(30) }],
+    ['a description of 10 000 characters', { description: delta('山'.repeat(10_000)) }],
   ])('accepts %s', async (_case, change) => {
     expect((await publish({ ...validActivityFields(organization), ...change })).status).toBe(201);
   });

@@ -162,6 +162,29 @@ describe('Status ownership', () => {
   });
 });
 
+describe('Status size', () => {
+  const picture = (n: number) => ({ __type: 'File', objectId: storedFile(`c${n}`.padEnd(32, '0')) });
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['200 000 characters', () => ({ content: '长'.repeat(200_000) }), '动态内容不能超过200个字'],
+    ['201 characters', () => ({ content: '长'.repeat(201) }), '动态内容不能超过200个字'],
+    ['a text that is none', () => ({ content: { text: 'x' } }), '动态内容格式不正确'],
+    ['10 pictures', () => ({ images: Array.from({ length: 10 }, (_, n) => picture(n)) }), '动态最多9张图片'],
+  ])('refuses %s as the post page would, and writes nothing', async (_name, body, error) => {
+    const before = (await callFunction(server, 'getPersonalStatus', { limit: 100 }, alice.sessionToken)).data.length;
+    const answer = await raw('POST', '/classes/Status', body(), alice.sessionToken);
+    expect(answer).toEqual({ status: 400, body: { code: 142, error } });
+    const after = (await callFunction(server, 'getPersonalStatus', { limit: 100 }, alice.sessionToken)).data.length;
+    expect(after).toBe(before);
+  });
+
+  it('takes 200 characters, and refuses a later change past them', async () => {
+    const id = await post(alice.sessionToken, { content: '长'.repeat(200) });
+    const grown = await raw('PUT', `/classes/Status/${id}`, { content: '长'.repeat(201) }, alice.sessionToken);
+    expect(grown.status).toBe(400);
+    expect(getObject(server.services.db, 'Status', id)?.fields.content).toBe('长'.repeat(200));
+  });
+});
+
 describe('UserReports', () => {
   it('forces the reporter to the session user and keeps the report from everyone else', async () => {
     const forged = await raw(

@@ -1,3 +1,4 @@
+import { STATUS_MAX_CHARACTERS, STATUS_MAX_IMAGES } from '@tevra/shared/status_content';
 /**
  * Every text a refusal carries. The app shows a failed request's text to the user as it stands, so each one is
  * Chinese; the codes beside them stay the protocol's, for clients that act on codes. New refusals add their text here.
@@ -138,6 +139,10 @@ export const Messages = {
   activityTitleInvalid: '活动标题格式不正确',
   activityTitleTooShort: '活动的标题字数不能小于4个字',
   activityTitleTooLong: '活动标题不能超过30个字',
+  activityDescriptionInvalid: '活动说明格式不正确',
+  statusContentTooLong: `动态内容不能超过${STATUS_MAX_CHARACTERS}个字`,
+  statusTooManyImages: `动态最多${STATUS_MAX_IMAGES}张图片`,
+  statusContentInvalid: '动态内容格式不正确',
   activityOrganizationMissing: '请选择发布活动的组织',
   activityTypeMissing: '请先选择活动类型',
   activityTypeUnknown: '没有这个活动类型，请重新选择',

@@ -33,19 +33,23 @@ describe('RichTextDocument', () => {
     expect(() => RichTextDocument.fromDeltaJson(json)).toThrow(TypeError);
   });
 
-  it('shown to others, keeps links and images only to http and https', () => {
+  it('shown to others, keeps links only to http and https and images only of our own file host', () => {
+    const own = `${location.origin}/files/${'a'.repeat(32)}`;
     const document = RichTextDocument.fromDeltaJson([
       { insert: 'a', attributes: { link: 'javascript:alert(1)', bold: true } },
       { insert: 'b', attributes: { link: 'https://example.com/' } },
       { insert: { image: 'data:image/png;base64,AAAA' } },
-      { insert: { image: 'http://example.com/x.png' } },
+      { insert: { image: 'http://example.com/pixel.png' } },
+      { insert: { image: own } },
       { insert: { video: 'https://example.com/v' } },
       { insert: '\n' },
     ]);
     expect(document.forDisplay().toDeltaJson()).toEqual([
       { insert: 'a', attributes: { bold: true } },
       { insert: 'b', attributes: { link: 'https://example.com/' } },
-      { insert: { image: 'http://example.com/x.png' } },
+      { insert: '[图片]' },
+      { insert: '[图片]' },
+      { insert: { image: own } },
       { insert: '\n' },
     ]);
   });

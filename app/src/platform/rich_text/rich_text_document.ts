@@ -1,3 +1,5 @@
+import { ownFileAddress } from '../cloud';
+
 /** One operation of a Quill Delta: inserted text (or one embed) and its formatting. */
 export interface DeltaOperation {
   insert: string | Record<string, unknown>;
@@ -63,13 +65,19 @@ export class RichTextDocument {
     return this._ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
   }
 
-  /** The document as it may be shown to others: links and images only to http and https addresses. */
+  /**
+   * The document as it may be shown to others: links only to http and https addresses, images only of our own
+   * file host (an off-site picture, a writer's tracking pixel, becomes the text "[图片]"), no other embeds.
+   */
   forDisplay(): RichTextDocument {
     const ops: DeltaOperation[] = [];
     for (const op of this._ops) {
-      if (typeof op.insert !== 'string') {
-        const [kind, value] = Object.entries(op.insert)[0];
-        if (kind !== 'image' || !isWebAddress(value)) continue;
+      let insert = op.insert;
+      if (typeof insert !== 'string') {
+        const [kind, value] = Object.entries(insert)[0];
+        if (kind !== 'image') continue;
+        const own = ownFileAddress(value);
+        insert = own ? { image: own } : '[图片]';
       }
       let attributes = op.attributes;
       if (attributes && 'link' in attributes && !isWebAddress(attributes.link)) {
@@ -77,7 +85,7 @@ export class RichTextDocument {
         void _dropped;
         attributes = Object.keys(rest).length > 0 ? rest : undefined;
       }
-      ops.push(attributes ? { insert: op.insert, attributes } : { insert: op.insert });
+      ops.push(attributes ? { insert, attributes } : { insert });
     }
     return RichTextDocument.fromDeltaJson(ops);
   }

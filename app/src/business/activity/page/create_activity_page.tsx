@@ -30,6 +30,7 @@ import { ActivityRouter } from '../activity_router';
 import { readTypeGroups, type ActivityTypeGroup } from '../util/activity_type_rules';
 import {
   activityFormError,
+  descriptionCounter,
   earliestPickableTime,
   districtOf,
   endTimeError,
@@ -275,7 +276,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
 
   async function _saveActivity() {
     NavigatorUtils.unfocus();
-    const error = activityFormError({ title, organization, activityType, location, startTime, endTime });
+    const error = activityFormError({ title, organization, activityType, location, startTime, endTime, description });
     if (error) {
       Toast.show(error);
       return;
@@ -336,6 +337,7 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
     bump(Constant.organizationActivityPageNotifier);
   }
 
+  const descriptionCount = useMemo(() => descriptionCounter(description), [description]);
   const descriptionController = useMemo(() => new RichTextController(openingDocument(description)), [description]);
   const priceSet = malePrice !== null || femalePrice !== null;
 
@@ -480,7 +482,15 @@ export function CreateActivityPage({ activity }: CreateActivityPageProps) {
           }}
         >
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 15 }}>
-            <span>活动说明</span>
+            <span>
+              活动说明
+              <span
+                aria-label="活动说明字数"
+                style={{ marginLeft: 8, fontSize: 12, color: descriptionCount.over ? '#F44336' : '#9E9E9E' }}
+              >
+                {descriptionCount.text}
+              </span>
+            </span>
             <button
               type="button"
               onClick={_editDescription}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CloudFile, CloudGeoPoint, CloudObject } from '@/platform/cloud';
 import {
   activityFormError,
+  descriptionCounter,
   districtOf,
   earliestPickableTime,
   endTimeError,
@@ -24,6 +25,13 @@ const valid: ActivityForm = {
   endTime: new Date('2030-01-01T12:00:00'),
 };
 
+const delta = (text: string) => JSON.stringify([{ insert: text }, { insert: '\n' }]);
+const manyOperations = (count: number) =>
+  JSON.stringify([
+    ...Array.from({ length: count - 1 }, () => ({ insert: 'a', attributes: { bold: true } })),
+    { insert: '\n' },
+  ]);
+
 describe('activityFormError', () => {
   // Only the first failing check is reported, in this order.
   it.each<[string, Partial<ActivityForm>, string | null]>([
@@ -40,8 +48,22 @@ describe('activityFormError', () => {
     ['no end', { endTime: null }, '活动结束时间必填'],
     ['a start that has just passed', { startTime: new Date('2029-12-31T09:59:00') }, '活动开始时间必须晚于当前时间'],
     ['a start at this very moment', { startTime: new Date('2029-12-31T10:00:00') }, '活动开始时间必须晚于当前时间'],
+    ['a description of 10 000 characters', { description: delta('说'.repeat(10_000)) }, null],
+    ['a description of 10 001 characters', { description: delta('说'.repeat(10_001)) }, '活动说明不能超过10000个字'],
+    ['a description of 1 001 operations', { description: manyOperations(1001) }, '活动说明的格式太多，请精简后再发布'],
   ])('%s', (_case, change, expected) => {
     expect(activityFormError({ ...valid, ...change }, new Date('2029-12-31T10:00:00'))).toBe(expected);
+  });
+});
+
+describe('descriptionCounter', () => {
+  it.each<[string, string, { text: string; over: boolean }]>([
+    ['no description', '', { text: '0/10000', over: false }],
+    ['a short one, without its closing line break', delta('周末爬山'), { text: '4/10000', over: false }],
+    ['one past the limit', delta('说'.repeat(10_001)), { text: '10001/10000', over: true }],
+    ['few characters in too many operations', manyOperations(1001), { text: '1000/10000', over: true }],
+  ])('%s', (_case, description, expected) => {
+    expect(descriptionCounter(description)).toEqual(expected);
   });
 });
 

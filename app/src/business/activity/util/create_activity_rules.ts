@@ -1,3 +1,4 @@
+import { DESCRIPTION_MAX_CHARACTERS, descriptionError, descriptionSize } from '@tevra/shared/activity_description';
 import { CloudFile, CloudGeoPoint, CloudObject } from '@/platform/cloud';
 
 export interface ActivityForm {
@@ -7,6 +8,8 @@ export interface ActivityForm {
   location: CloudGeoPoint | null;
   startTime: Date | null;
   endTime: Date | null;
+  /** The description's Delta JSON text; empty when there is none. */
+  description?: string;
 }
 
 /**
@@ -34,7 +37,17 @@ export function activityFormError(form: ActivityForm, now: Date = new Date()): s
   if (!form.startTime) return '活动开始时间必填';
   if (!form.endTime) return '活动结束时间必填';
   if (form.startTime.getTime() <= now.getTime()) return '活动开始时间必须晚于当前时间';
+  if (form.description) return descriptionError(form.description);
   return null;
+}
+
+/** The description's counter beside "活动说明": characters against the limit, red once past it. */
+export function descriptionCounter(description: string): { text: string; over: boolean } {
+  const { characters } = descriptionSize(description || '[]');
+  return {
+    text: `${characters}/${DESCRIPTION_MAX_CHARACTERS}`,
+    over: description !== '' && descriptionError(description) !== null,
+  };
 }
 
 export const DEFAULT_MAX_REGISTRATION = 100;

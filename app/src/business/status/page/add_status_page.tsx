@@ -1,3 +1,4 @@
+import { STATUS_MAX_CHARACTERS } from '@tevra/shared/status_content';
 import { useState } from 'react';
 import { CloudException, CloudFile } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
@@ -80,7 +81,7 @@ export function AddStatusPage() {
       <div style={{ background: '#FFFFFF', padding: 16 }}>
         <MyTextField
           labelText="输入动态内容"
-          maxLength={200}
+          maxLength={STATUS_MAX_CHARACTERS}
           minLines={4}
           maxLines={6}
           value={text}

@@ -1,3 +1,4 @@
+import { STATUS_MAX_IMAGES } from '@tevra/shared/status_content';
 import dayjs from 'dayjs';
 
 /** One status as "getPersonalStatus" lists it. */
@@ -13,7 +14,7 @@ export interface StatusRecord {
 
 /** The personal home asks for this many a page; a full page means there may be more. */
 export const STATUS_PAGE_SIZE = 20;
-export const MAX_STATUS_IMAGES = 9;
+export const MAX_STATUS_IMAGES = STATUS_MAX_IMAGES;
 
 /** A record read from the reply, or null for an element that is no record. */
 export function readStatusRecord(value: unknown): StatusRecord | null {
