@@ -11,6 +11,7 @@ export default defineConfig(
       '**/node_modules/',
       '**/dist/',
       '**/dist-journeys/',
+      '**/dist-sandbox/',
       'data/',
       'coverage/',
       'test-results/',

@@ -17,3 +17,12 @@ it.skipIf(!existsSync(productionDir))('the production build holds no test hook, 
   expect(scriptsHolding(productionDir, '__tevraRouter')).toEqual([]);
   expect(scriptsHolding(JOURNEYS_STATIC_DIR, '__tevraRouter')).not.toEqual([]);
 });
+
+it.skipIf(!existsSync(productionDir))(
+  "the production build holds no development address, the journeys build drives WeChat's sandbox",
+  () => {
+    expect(scriptsHolding(productionDir, '/dev/')).toEqual([]);
+    expect(readFileSync(path.join(productionDir, 'index.html'), 'utf8')).not.toContain('/dev/');
+    expect(scriptsHolding(JOURNEYS_STATIC_DIR, '/dev/wechat/pay/confirm')).not.toEqual([]);
+  },
+);

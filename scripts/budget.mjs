@@ -46,6 +46,21 @@ if (hooked.length > 0) {
   console.error(`test hook in the production build: ${hooked.join(', ')}`);
   process.exit(1);
 }
+// The development sandboxes (WeChat's sheets, their /dev calls) exist only in the sandbox and journeys builds.
+const withDev = [];
+const walk = (dir) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full);
+    else if (/\.(?:js|css|html)$/.test(entry.name) && readFileSync(full, 'utf8').includes('/dev/'))
+      withDev.push(path.relative(dist, full));
+  }
+};
+walk(dist);
+if (withDev.length > 0) {
+  console.error(`development address in the production build: ${withDev.join(', ')}`);
+  process.exit(1);
+}
 if (total > BUDGET) {
   console.error('first page over budget');
   process.exit(1);

@@ -22,7 +22,8 @@ export const config = {
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wx-local-app-id'),
   wechatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK, origin + '/wechat/'),
   wechatCorpId: setting(env.VITE_WECHAT_CORP_ID, 'ww-local-corp-id'),
-  wechatCustomerServiceUrl: setting(env.VITE_WECHAT_CUSTOMER_SERVICE_URL, origin + '/dev/wechat/customer-service'),
+  // The WeChat Work chat's address comes from the operator's WeChat Work account; there is no local one.
+  wechatCustomerServiceUrl: setting(env.VITE_WECHAT_CUSTOMER_SERVICE_URL, ''),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, origin + '/tevra/protocol.html'),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, origin + '/tevra/privacy.html'),
   userFeedbackUrl: setting(env.VITE_USER_FEEDBACK_URL, origin + '/feedback'),

@@ -24,7 +24,7 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-/** The app as built for the journeys: the production build plus their test hooks (`npm run build:journeys`). */
+/** The app as built for the journeys: the sandbox build plus their test hooks (`npm run build:journeys`). */
 export const JOURNEYS_STATIC_DIR = path.resolve(here, '../../app/dist-journeys');
 
 /** The real server with the built app, on a free port with a fresh data folder. */

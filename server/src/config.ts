@@ -65,7 +65,10 @@ export const DEFAULT_APP_KEY = 'tevra-local-app-key';
 export const DEFAULT_READ_THREADS = 3;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** The production build (`npm run build`): WeChat through the phone shell's plugin, no sandbox. */
 export const DEFAULT_STATIC_DIR = path.resolve(here, '../../app/dist');
+/** The development build (`npm run build:sandbox -w app`): WeChat is the server's sandbox under /dev. */
+export const SANDBOX_STATIC_DIR = path.resolve(here, '../../app/dist-sandbox');
 
 /** The master key lives only on the server: from the environment, else generated once into DATA_DIR. */
 function loadMasterKey(dataDir: string, fromEnv: string | undefined): string {
@@ -136,7 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appKey: env.APP_KEY ?? DEFAULT_APP_KEY,
     development,
     seed: env.SEED !== '0',
-    staticDir: DEFAULT_STATIC_DIR,
+    staticDir: development ? SANDBOX_STATIC_DIR : DEFAULT_STATIC_DIR,
     quiet: env.TEVRA_QUIET === '1',
     smsLimitPerClient: integerSetting(env.SMS_LIMIT_PER_CLIENT, 30, 1),
     smsResendMs: SMS_RESEND_MS,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoSource } from '@/platform/device/device_info';
 import { ToastOverlay } from '@/platform/overlay';
-import { fakeWeChatClient, WeChatSdk, type WeChatSdkClient } from '@/platform/wechat';
+import { WeChatSdk, type WeChatSdkClient } from '@/platform/wechat';
+import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';
 import { PhoneUtils } from './phone_utils';
 import { Toast } from './toast_utils';
 import { WechatUtils } from './wechat_utils';

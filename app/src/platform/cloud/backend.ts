@@ -138,12 +138,14 @@ export interface CloudRequest {
   service?: 'api' | 'engine';
   /** Sign-in requests replace the stored session with the one they are given (or none). */
   sessionToken?: string | null;
+  /** Our server's own endpoints beside the protocol (the free-order completion) sit at its root, not below /1.1. */
+  root?: boolean;
 }
 
-export function requestUrl(path: string, query?: QueryParams, service: 'api' | 'engine' = 'api'): string {
+export function requestUrl(path: string, query?: QueryParams, service: 'api' | 'engine' = 'api', root = false): string {
   const base = service === 'engine' ? current().engine : current().api;
   const search = query ? encodeQuery(query) : '';
-  return `${base}/1.1${path}${search ? `?${search}` : ''}`;
+  return `${base}${root ? '' : '/1.1'}${path}${search ? `?${search}` : ''}`;
 }
 
 function signature(appKey: string): string {
@@ -161,7 +163,7 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
     'Content-Type': 'application/json;charset=UTF-8',
   };
   if (token) headers['X-LC-Session'] = token;
-  const url = requestUrl(request.path, request.query, request.service);
+  const url = requestUrl(request.path, request.query, request.service, request.root);
   let response: Response;
   try {
     response = await fetch(url, {
@@ -182,9 +184,11 @@ export async function cloudRequest<T = unknown>(request: CloudRequest): Promise<
     }
   }
   if (!response.ok) {
-    const body = (json ?? {}) as { code?: unknown; error?: unknown };
+    const body = (json ?? {}) as { code?: unknown; error?: unknown; errStr?: unknown };
     const code = typeof body.code === 'number' ? body.code : CloudErrorCode.otherCause;
-    const message = typeof body.error === 'string' ? body.error : CloudMessages.httpStatus(response.status);
+    // Our own WeChat endpoints beside the protocol answer as WeChat does, with "errStr".
+    const text = typeof body.error === 'string' ? body.error : body.errStr;
+    const message = typeof text === 'string' ? text : CloudMessages.httpStatus(response.status);
     throw logged(request, new CloudException(code, message));
   }
   return json as T;

@@ -1,6 +1,10 @@
 import { config } from '@/config';
 import {
   WeChatReplies,
+  WX_ERR_AUTH_DENIED,
+  WX_ERR_COMMON,
+  WX_ERR_USER_CANCEL,
+  WX_SUCCESS,
   type WeChatAuthRequest,
   type WeChatPayRequest,
   type WeChatReply,
@@ -11,12 +15,6 @@ import {
  * WeChat against our own server: payments and authorizations open sheets of our own and go through the
  * server's sandbox (/dev/wechat), answering as WeChat does. The customer-service chat has no sandbox.
  */
-
-/** WeChat's codes: the user cancelled, a general failure, the user refused the authorization. */
-export const WX_SUCCESS = 0;
-export const WX_ERR_COMMON = -1;
-export const WX_ERR_USER_CANCEL = -2;
-export const WX_ERR_AUTH_DENIED = -4;
 
 export interface SandboxPayee {
   openid: string;

@@ -1,3 +1,9 @@
+/** WeChat's codes: success, a general failure, the user cancelled, the user refused the authorization. */
+export const WX_SUCCESS = 0;
+export const WX_ERR_COMMON = -1;
+export const WX_ERR_USER_CANCEL = -2;
+export const WX_ERR_AUTH_DENIED = -4;
+
 /** WeChat's app payment request: the seven fields of the server's order, passed on unchanged. */
 export interface WeChatPayRequest {
   appId: string;
@@ -69,16 +75,3 @@ export const WeChatSdk = {
     factory = next;
   },
 };
-
-/** A client for tests: WeChat absent, every request recorded and answered by the caller's overrides. */
-export function fakeWeChatClient(overrides: Partial<WeChatSdkClient> = {}): WeChatSdkClient {
-  return {
-    register: async () => true,
-    isInstalled: async () => false,
-    openCustomerService: async () => false,
-    pay: async () => {},
-    authorize: async () => {},
-    addReplyListener: (listener) => WeChatReplies.add(listener),
-    ...overrides,
-  };
-}

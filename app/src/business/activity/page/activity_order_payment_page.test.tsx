@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/business/organization/test/fake_cloud';
 import { CloudObject } from '@/platform/cloud';
-import { fakeWeChatClient, WeChatReplies, WeChatSdk, type WeChatPayRequest, type WeChatReply } from '@/platform/wechat';
+import { WeChatReplies, WeChatSdk, type WeChatPayRequest, type WeChatReply } from '@/platform/wechat';
+import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';
 import { Routes } from '@/routers/routers';
 import { ActivityRouter } from '../activity_router';
 

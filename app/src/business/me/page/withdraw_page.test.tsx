@@ -10,13 +10,8 @@ import {
   type FakeCloud,
 } from '@/business/organization/test/fake_cloud';
 import { PrefsStore } from '@/platform/prefs';
-import {
-  fakeWeChatClient,
-  WeChatReplies,
-  WeChatSdk,
-  type WeChatAuthRequest,
-  type WeChatReply,
-} from '@/platform/wechat';
+import { WeChatReplies, WeChatSdk, type WeChatAuthRequest, type WeChatReply } from '@/platform/wechat';
+import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';
 import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
 import { MeRouter } from '../me_router';
