@@ -113,8 +113,16 @@ it('income moves from pending to available, is withdrawn to an authorized payee 
   expect(await page.getByText(/^活动主题: /).allTextContents()).toEqual(['活动主题: 夜骑深圳湾', '活动主题: 周末徒步']);
   await back(page);
 
+  // The sandbox refuses this refund: the payer reads "退款中" until the operator's retry goes through.
+  server().services.sandboxFaults.refunds = 1;
   const cancel = await call(server(), 'cancelForActivityWithOrder', { activityId: cancelled }, registrant);
   expect(cancel.errorCode).toBe(0);
+  await page.getByRole('button', { name: '活动订单' }).click();
+  await page.getByText('退款中').waitFor();
+  await screenshot(page, 'orders-refund-failed');
+  await back(page);
+  const [refunding] = rowsOf(server(), 'ActivityOrder', "json_extract(data, '$.payStatus') = 'REFUNDING'");
+  await operator('refund-retry', refunding.objectId);
   await page.getByRole('button', { name: '活动订单' }).click();
   await page.getByText('已退款').waitFor();
   await expect.poll(() => page.getByText('已支付').count()).toBe(1);

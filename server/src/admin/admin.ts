@@ -64,11 +64,15 @@ export async function runAdmin(
 
 const isMain = !!process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isMain) {
-  // npm runs the workspace's script in server/; DATA_DIR is meant from where the operator typed it.
-  const dataDir = path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? './data');
+  // npm runs the workspace's script in server/; DATA_DIR (and the certificate's path) are meant from where the
+  // operator typed them.
+  const typedIn = process.env.INIT_CWD ?? process.cwd();
+  const dataDir = path.resolve(typedIn, process.env.DATA_DIR ?? './data');
+  const cert = process.env.WECHAT_PAY_CERT;
+  const env = { ...process.env, ...(cert ? { WECHAT_PAY_CERT: path.resolve(typedIn, cert) } : {}) };
   const code = await runAdmin(
     process.argv.slice(2),
-    () => createServices(loadConfig(process.env, { dataDir, seed: false, quiet: true })),
+    () => createServices(loadConfig(env, { dataDir, seed: false, quiet: true })),
     { out: (line) => console.log(line), err: (line) => console.error(line) },
   );
   process.exit(code);

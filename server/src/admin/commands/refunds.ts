@@ -17,7 +17,7 @@ export const refundCommands: AdminCommand[] = [
         throw new AdminUsageError(`状态须为 ${STATES.join(' ')}`);
       const states = args[0] ? [args[0] as PayoutState] : OPEN_STATES;
       const rows = payoutsIn(db, 'refund', states);
-      out(`${args[0] ?? '未完成的'} 退款 ${rows.length} 笔:`);
+      out(`${args[0] ? `${args[0]} ` : '未完成的'}退款 ${rows.length} 笔:`);
       for (const row of rows) {
         const order = getObject(db, 'ActivityOrder', row.subjectId)?.fields ?? {};
         const error = row.lastError ? `  原因: ${row.lastError}` : '';
