@@ -90,9 +90,6 @@ describe('operator commands for money', () => {
   it.each([
     [['withdrawal-move', 'x'], 2],
     [['withdrawal-move', 'x', 'pending'], 2],
-    // WeChat Pay's answer to the transfer ends it, not the operator.
-    [['withdrawal-move', 'x', 'success'], 2],
-    [['withdrawal-move', 'x', 'failed'], 2],
     [['refund-list', 'lost'], 2],
     [['refund-retry'], 2],
     [['refund-retry', 'nosuchorder'], 1],

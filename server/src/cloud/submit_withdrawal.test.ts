@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
-import { createObject, pointer } from '../store/objects.js';
+import { createObject, pointer, updateObject } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
 import { moveWithdrawal, REPLAY_WINDOW_MS } from '../money/withdrawals.js';
 import { call, makeUser, rowsOf, clockAhead, type TestUser } from '../money/test_support.js';
@@ -180,6 +180,20 @@ describe('moving a withdrawal', () => {
       ['withdrawalReturn', 1000, 3001],
     ]);
   });
+
+  it.each([
+    ['success', 4000],
+    ['failed', 5000],
+  ])(
+    'lets the operator end a withdrawal left "transferring" before the server transferred: %s leaves %i',
+    async (end, balance) => {
+      const user = await organizer(5000);
+      const { data } = await withdraw(user, 1000);
+      updateObject(server.services.db, 'WithdrawRecord', data.objectId, { status: 'transferring' });
+      moveWithdrawal(server.services, data.objectId, end);
+      expect(walletBalances(server.services.db, user.objectId).availableBalance).toBe(balance);
+    },
+  );
 
   it.each([
     ['pending', 'success'],

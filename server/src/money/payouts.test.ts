@@ -240,6 +240,7 @@ describe('transfers of withdrawals through WeChat Pay', () => {
       now: 'transferring',
     });
     await until(() => standIn.callsTo(TRANSFER_API).length).toBe(1);
+    expect(() => moveWithdrawal(server.services, recordId, 'failed')).toThrow(/结果由微信决定/);
     await restart();
     await until(() => withdrawStatus(recordId)).toBe('success');
     const [request] = standIn.callsTo(TRANSFER_API);

@@ -4,15 +4,20 @@ import { createObject, getObject, pointer, updateObject } from '../store/objects
 import { statement } from '../store/statements.js';
 import { bookWithdrawal, walletBalances } from './ledger.js';
 import type { WechatPayee } from './payees.js';
+import { payoutOf } from './payout_queue.js';
 import { queueTransfer, setWithdrawStatus } from './transfers.js';
 
 /** `WithdrawRecordStatus`. */
 export const WITHDRAW_STATUSES = ['pending', 'approved', 'rejected', 'transferring', 'success', 'failed'];
 
-/** The moves an operator may make; WeChat Pay's answer to the transfer moves "transferring" on. */
+/**
+ * The moves an operator may make. WeChat Pay's answer to the server's transfer ends "transferring"; the
+ * operator ends only a withdrawal moved there before the server transferred (one paid by hand).
+ */
 export const OPERATOR_MOVES: Record<string, string[]> = {
   pending: ['approved', 'rejected'],
   approved: ['transferring', 'rejected'],
+  transferring: ['success', 'failed'],
 };
 
 /** The same submission again within this window is taken as a replay of the first. */
@@ -76,6 +81,8 @@ export function moveWithdrawal(
       if (!record) throw new Error(`没有这条提现记录: ${recordId}`);
       const from = String(record.fields.status);
       if (!(OPERATOR_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
+      if (from === 'transferring' && payoutOf(db, 'transfer', recordId))
+        throw new Error(`提现 ${recordId} 已由服务器向微信转账，结果由微信决定`);
       setWithdrawStatus(db, record, status);
       if (status === 'transferring') queueTransfer(services, recordId, record.fields.amount as number);
       return { from, now: String(getObject(db, 'WithdrawRecord', recordId)!.fields.status) };

@@ -36,7 +36,7 @@ export const withdrawalCommands: AdminCommand[] = [
     name: 'withdrawal-move',
     usage: `<withdrawRecordId> <${MOVES.join('|')}>`,
     summary:
-      '推进一笔提现：pending → approved/rejected → transferring（服务器向微信转账，结果为 success 或 failed）；rejected 和 failed 退回余额',
+      '推进一笔提现：pending → approved/rejected → transferring（服务器向微信转账，结果为 success 或 failed；服务器转账前已是 transferring 的由操作员结束）；rejected 和 failed 退回余额',
     run(services, args, out) {
       if (args.length !== 2 || !args[0]) throw new AdminUsageError('需要提现记录 id 和新状态');
       const [id, status] = args;
