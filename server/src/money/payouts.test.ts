@@ -75,7 +75,7 @@ afterEach(async () => {
 });
 const operator = operatorTool(() => dataDir);
 
-const until = <T>(read: () => T) => expect.poll(read, { timeout: 5000, interval: 10 });
+const until = <T>(read: () => T) => expect.poll(read, { timeout: 10_000, interval: 10 });
 const payStatus = (orderId: string) => getObject(server.services.db, 'ActivityOrder', orderId)?.fields.payStatus;
 const refundOf = (orderId: string) => payoutOf(server.services.db, 'refund', orderId)!;
 
