@@ -11,6 +11,7 @@ import {
 } from '@/platform/map';
 import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
+import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { BDMapSelectAddressPage } from './bdmap_select_address_page';
 import { fakeMap } from './test/fake_map_view';
@@ -63,6 +64,20 @@ function release(index: number, result: ReverseGeoCodeResult | null) {
 }
 
 describe('BDMapSelectAddressPage', () => {
+  it('starts at the chosen city without a fix, and at the last fix when there is one', async () => {
+    await PrefsStore.writeText('sp_select_city', '深圳市');
+    const { unmount } = render(<BDMapSelectAddressPage takeSnapShort={false} />);
+    expect(fakeMap.controller!.center).toEqual({ latitude: 22.55, longitude: 114.05 });
+    unmount();
+    Constant.myCoordinateValueNotifier.value = { latitude: 31.2, longitude: 121.5 };
+    try {
+      render(<BDMapSelectAddressPage takeSnapShort={false} />);
+      expect(fakeMap.controller!.center).toEqual({ latitude: 31.2, longitude: 121.5 });
+    } finally {
+      Constant.myCoordinateValueNotifier.value = null;
+    }
+  });
+
   it('"确定" is disabled until the map has settled once', async () => {
     render(<BDMapSelectAddressPage takeSnapShort={false} />);
     expect(confirmButton()).toBeDisabled();

@@ -5,6 +5,7 @@ import { BaiduMapView } from '@/platform/map/baidu_map_view';
 import type { MapController } from '@/platform/map/map_controller';
 import { PrefsStore } from '@/platform/prefs';
 import { usePageContext } from '@/platform/router';
+import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { BDMapUtils } from '@/util/bdmap_utils';
 import { DialogUtils } from '@/util/dialog_utils';
@@ -22,6 +23,7 @@ import {
   rememberSearch,
   SEARCH_GEO_KEYWORD_KEY,
   sematicDescOf,
+  startCenter,
 } from './util/select_address_rules';
 import { SearchIcon } from './widget/map_page_icons';
 import { MyPositionButton } from './widget/my_position_button';
@@ -31,7 +33,6 @@ export interface BDMapSelectAddressPageProps {
   takeSnapShort: boolean;
 }
 
-const START_CENTER: MapCoordinate = { latitude: 39.917215, longitude: 116.380341 };
 // "确定" waits this long at most for the description of the pin's position.
 const DESCRIPTION_WAIT_MS = 10000;
 
@@ -39,6 +40,9 @@ const DESCRIPTION_WAIT_MS = 10000;
 export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPageProps) {
   const context = usePageContext();
   const [locationService] = useState(() => new LocationService());
+  const [start] = useState(() =>
+    startCenter(Constant.myCoordinateValueNotifier.value, PrefsStore.readText('sp_select_city') || '深圳市'),
+  );
   const [tracker] = useState(() => new PinGeocodeTracker());
   const controller = useRef<MapController | null>(null);
   const searchController = useTextEditingController('');
@@ -195,7 +199,7 @@ export function BDMapSelectAddressPage({ takeSnapShort }: BDMapSelectAddressPage
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <BaiduMapView
           options={{
-            center: START_CENTER,
+            center: start,
             zoomLevel: 19,
             showZoomControl: false,
             showScaleBar: true,

@@ -6,7 +6,20 @@ import {
   keywordOf,
   PinGeocodeTracker,
   rememberSearch,
+  startCenter,
 } from './select_address_rules';
+
+describe('where the picker starts', () => {
+  const fix = { latitude: 23.02, longitude: 113.75 };
+  it.each([
+    ['the last fix, whatever the city', fix, '北京市', fix],
+    ['the chosen city without a fix', null, '深圳市', { latitude: 22.55, longitude: 114.05 }],
+    ['广州市 without a fix', null, '广州市', { latitude: 23.13, longitude: 113.27 }],
+    ['a city the map does not know', null, '成都市', { latitude: 39.917215, longitude: 116.380341 }],
+  ])('%s', (_case, lastFix, city, expected) => {
+    expect(startCenter(lastFix, city)).toEqual(expected);
+  });
+});
 
 describe("the picker's list before a search", () => {
   it.each([

@@ -5,6 +5,25 @@ export const SEARCH_PREFIX = '搜索：';
 export const REMEMBERED_SEARCH_LIMIT = 5;
 export const SUGGESTIONS = ['搜索：羽毛球馆', '搜索：KTV', '搜索：公园', '搜索：剧本杀店', '搜索：电影院'] as const;
 
+/** Where the picker starts without any fix: a point of central 西城区 (北京). */
+export const FALLBACK_START_CENTER: MapCoordinate = { latitude: 39.917215, longitude: 116.380341 };
+
+/** The middle (BD-09) of the central district of each city the map draws. */
+const CITY_CENTRES: Readonly<Record<string, MapCoordinate>> = {
+  深圳市: { latitude: 22.55, longitude: 114.05 },
+  北京市: FALLBACK_START_CENTER,
+  上海市: { latitude: 31.225, longitude: 121.48 },
+  广州市: { latitude: 23.13, longitude: 113.27 },
+};
+
+/**
+ * Where the map starts before the page's own fix arrives: the user's last fix, else the chosen city's centre, so a
+ * user in 深圳市 without a fix does not start in 北京; the fixed point only for a city the map does not know.
+ */
+export function startCenter(lastFix: MapCoordinate | null, city: string): MapCoordinate {
+  return lastFix ?? CITY_CENTRES[city] ?? FALLBACK_START_CENTER;
+}
+
 /** The remembered searches, then suggestions until there are five; each a place with a name only. */
 export function buildShownItems(remembered: readonly string[]): PoiItem[] {
   const names = [...remembered];
