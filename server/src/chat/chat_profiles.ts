@@ -17,8 +17,8 @@ import {
 const prepare = (db: Db) => ({
   user: db.prepare<[string], UserRow>('SELECT * FROM chat_users WHERE user_id = ?'),
   userByBackend: db.prepare<[string], UserRow>('SELECT * FROM chat_users WHERE backend_user_id = ?'),
-  insertUser: db.prepare<[string, string | null, string, string, number]>(
-    'INSERT INTO chat_users (user_id, backend_user_id, nick_name, face_url, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
+  insertUser: db.prepare<[string, string | null, string, string, number, number]>(
+    'INSERT INTO chat_users (user_id, backend_user_id, nick_name, face_url, gender, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
   ),
   updateProfile: db.prepare<[string, string, string, number, number, string]>(
     'UPDATE chat_users SET nick_name = ?, face_url = ?, self_signature = ?, gender = ?, birthday = ? WHERE user_id = ?',
@@ -36,7 +36,7 @@ export class ChatProfiles {
 
   constructor(private readonly core: ChatCore) {
     this.st = prepare(core.db);
-    this.st.insertUser.run(ChatAdministrator, null, '系统消息', '', core.now());
+    this.st.insertUser.run(ChatAdministrator, null, '系统消息', '', 0, core.now());
   }
 
   userRow(userID: string): UserRow | undefined {
@@ -74,7 +74,10 @@ export class ChatProfiles {
   }
 
   /** The chat id of a backend user, created on first use and never changed afterwards. */
-  chatIdForBackendUser(backendUserId: string, profile: { nickName?: string; faceUrl?: string } = {}): string {
+  chatIdForBackendUser(
+    backendUserId: string,
+    profile: { nickName?: string; faceUrl?: string; gender?: number } = {},
+  ): string {
     const existing = this.st.userByBackend.get(backendUserId);
     if (existing) return existing.user_id;
     // The backend's object id is already unique and path-safe; it is kept as the chat id.
@@ -83,6 +86,7 @@ export class ChatProfiles {
       backendUserId,
       profile.nickName ?? '',
       profile.faceUrl ?? '',
+      profile.gender ?? 0,
       this.core.now(),
     );
     return backendUserId;

@@ -30,12 +30,18 @@ export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
   return row ? `${baseUrl}/files/${row.key}` : '';
 }
 
-/** The chat id of a backend user, creating it (with the user's nickname and avatar) on first use. */
+/** The chat service's gender of a user's "gender": 2 for "girl", else 1, as the app counts a user without one a boy. */
+export function chatGenderOf(gender: unknown): number {
+  return gender === 'girl' ? 2 : 1;
+}
+
+/** The chat id of a backend user, creating it (with the user's nickname, avatar and gender) on first use. */
 export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
   const user = getObject(db, '_User', userId);
   return chatServiceFor(db).core.profiles.chatIdForBackendUser(userId, {
     nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
     faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
+    gender: chatGenderOf(user?.fields.gender),
   });
 }
 

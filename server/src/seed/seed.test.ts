@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { groupOfOrganization } from '../chat/organization_group.js';
+import { chatIdOfUser, groupOfOrganization } from '../chat/organization_group.js';
+import { chatServiceFor } from '../chat/service.js';
 import { findObjects, pointer } from '../store/objects.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { SEED_USERS, seedDemoData } from './index.js';
@@ -69,6 +70,15 @@ describe('demo data', () => {
       expect(memberships).toHaveLength(organization.fields.currentGroupMembers as number);
       const creator = (organization.fields.createUser as { objectId: string }).objectId;
       expect(memberships.map((m) => (m.fields.user as { objectId: string }).objectId)).toContain(creator);
+    }
+  });
+
+  it("gives the seeded users' chat profiles their genders", () => {
+    const { db } = server.services;
+    const chat = chatServiceFor(db).core.profiles;
+    for (const seed of SEED_USERS) {
+      const [user] = findObjects(db, '_User', { where: { nickName: seed.nickName } });
+      expect(chat.profile(chatIdOfUser(db, user.objectId)).gender).toBe(seed.gender === 'girl' ? 2 : 1);
     }
   });
 

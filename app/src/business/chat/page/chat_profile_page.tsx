@@ -23,6 +23,7 @@ import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { FemaleIcon, MaleIcon } from '@/widgets/gender_icons';
+import { isMaleChatGender } from '../util/chat_profile_rules';
 import { LoadImage } from '@/widgets/load_image';
 import { ChatRouter } from '../chat_router';
 import { ProfileRow, ThinDivider } from '../widget/profile_row';
@@ -228,7 +229,7 @@ export function ChatProfilePage({
               <span style={{ fontSize: 16, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {profile?.nickName ?? ''}
               </span>
-              {!profile?.gender || profile.gender === 1 ? <MaleIcon size={14} /> : <FemaleIcon size={14} />}
+              {isMaleChatGender(profile?.gender) ? <MaleIcon size={14} /> : <FemaleIcon size={14} />}
             </div>
             {isFriend ? <div style={line}>{`备注: ${remark}`}</div> : null}
             <div style={line}>{`年龄: ${Utils.formatTencentBirthDay(profile?.birthday)}`}</div>
