@@ -131,6 +131,44 @@ export const DialogUtils = {
     });
   },
 
+  /**
+   * The confirm dialog for an operation that runs under it: "确定" leaves it open (a second tap does nothing) and
+   * the operation closes it with `closeDialog` when it ends, so no separate loading dialog is needed.
+   */
+  showConfirmDialogUntilDone(context: PageContext, text: string, onOk: () => void): void {
+    if (!context.mounted) return;
+    let started = false;
+    const handle = remember(context, (forget) =>
+      showAlert({
+        content: <div style={{ width: '100%' }}>{text}</div>,
+        actions: [
+          {
+            key: 'cancel',
+            text: '取消',
+            color: '#9e9e9e',
+            keepOpen: true,
+            // Once the operation runs, only its end closes the dialog.
+            onPress: () => {
+              if (!started) handle.close();
+            },
+          },
+          {
+            key: 'ok',
+            text: '确定',
+            color: MAIN_COLOR,
+            keepOpen: true,
+            onPress: () => {
+              if (started) return;
+              started = true;
+              onOk();
+            },
+          },
+        ],
+        onClose: forget,
+      }),
+    );
+  },
+
   showActivityFailDialog(context: PageContext, auditReason: string, onOk?: () => void): void {
     if (!context.mounted) return;
     showAlert({

@@ -135,6 +135,28 @@ describe('RemoveGroupMember', () => {
     expect(pop).toHaveBeenCalledWith('result');
   });
 
+  it('keeps the confirm dialog open, with no dialog of its own, until the removal ends', async () => {
+    serve(groupOf(3));
+    let answer!: (reply: unknown) => void;
+    const call = vi
+      .spyOn(CloudFunction, 'call')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    render(<RemoveGroupMember groupId="g1" organizationId="o1" />);
+    fireEvent.click(await screen.findByText('成员1'));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    fireEvent.click(await screen.findByText('确定'));
+    // A second tap and a cancel while it runs change nothing.
+    fireEvent.click(await screen.findByText('确定'));
+    fireEvent.click(await screen.findByText('取消'));
+    await act(async () => {});
+    expect(screen.getByText('你确定要删除？')).toBeInTheDocument();
+    expect(screen.queryByText('删除中.')).toBeNull();
+    expect(call).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ errorCode: 0, data: { removed: ['u1'] } }));
+    await waitFor(() => expect(pop).toHaveBeenCalledWith('result'));
+    await waitFor(() => expect(screen.queryByText('你确定要删除？')).toBeNull());
+  });
+
   it('on a refusal shows the server’s text as it is, leaves the chat group alone and reports no success', async () => {
     serve(groupOf(3));
     vi.spyOn(CloudFunction, 'call').mockResolvedValue({

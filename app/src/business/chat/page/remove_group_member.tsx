@@ -70,7 +70,6 @@ export function RemoveGroupMember({ groupId, organizationId }: { groupId: string
 
   const kickGroupMember = async () => {
     const ids = ticked.map((member) => member.userID);
-    DialogUtils.showLoadingDialog(context, '删除中.');
     let removed = false;
     try {
       // The server removes them from the organization and the group in one step.
@@ -87,6 +86,7 @@ export function RemoveGroupMember({ groupId, organizationId }: { groupId: string
       const answer = await ChatGroupManager.removeMembers({ groupID: groupId, userIDs: ids });
       Toast.show(answer.code !== 0 ? `删除失败 : ${answer.desc}` : '删除成功');
     }
+    // The confirm dialog stayed open while the removal ran.
     DialogUtils.closeDialog(context);
     if (context.mounted) NavigatorUtils.goBackWithParams(context, 'result');
   };
@@ -103,7 +103,7 @@ export function RemoveGroupMember({ groupId, organizationId }: { groupId: string
         actionName="删除"
         onPressed={
           ticked.length > 0
-            ? () => DialogUtils.showConfirmDialog(context, '你确定要删除？', () => void kickGroupMember())
+            ? () => DialogUtils.showConfirmDialogUntilDone(context, '你确定要删除？', () => void kickGroupMember())
             : null
         }
       />
