@@ -53,11 +53,10 @@ export function adminNoticeOf(message: ChatMessage): AdminNotice {
   return { title: element?.data ?? '', body: element?.desc ?? '', type, activityId };
 }
 
-/** Where a tap on the notice leads. */
+/** Where a tap on the notice leads: the registrant list even without an activity id, the details only with one. */
 export function noticeTarget(notice: AdminNotice): 'details' | 'registrants' | 'none' {
-  if (!notice.type || !notice.activityId) return 'none';
-  if (DETAIL_TYPES.has(notice.type)) return 'details';
   if (notice.type === SIGN_TYPE) return 'registrants';
+  if (notice.type && notice.activityId && DETAIL_TYPES.has(notice.type)) return 'details';
   return 'none';
 }
 
@@ -67,7 +66,7 @@ export function AdminMessageListItem({ message }: { message: ChatMessage }) {
   const onTap = async () => {
     const target = noticeTarget(notice);
     if (target === 'registrants')
-      return NavigatorUtils.push(context, ActivityRouter.registrationUserListPath(notice.activityId!, true));
+      return NavigatorUtils.push(context, ActivityRouter.registrationUserListPath(notice.activityId ?? '', true));
     if (target !== 'details') return;
     DialogUtils.showLoadingDialog(context, '加载中');
     let activity: CloudObject | null = null;

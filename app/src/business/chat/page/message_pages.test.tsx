@@ -114,6 +114,7 @@ const notice = (msgID: string, extension: string, title = '报名通知') =>
 describe('administrator notices', () => {
   it.each([
     ['{"type":"activitySign","data":"a1"}', 'registrants'],
+    ['{"type":"activitySign"}', 'registrants'],
     ['{"type":"registerActivityRefuse","data":"a1"}', 'details'],
     ['{"type":"activityPassed","data":"a1"}', 'details'],
     ['{"type":"systemMessage","data":"a1"}', 'none'],
