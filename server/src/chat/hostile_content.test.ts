@@ -105,6 +105,7 @@ describe('a client message with hostile content', () => {
   it.each<[string, () => Record<string, unknown>]>([
     ['a stored image', () => ({ elemType: 3, imageElement: { url: own, thumbUrl: own } })],
     ['a stored image by path', () => ({ elemType: 3, imageElement: { url: ownPath } })],
+    ['a stored image by its address with its type', () => ({ elemType: 3, imageElement: { url: `${own}.png` } })],
     [
       'a packaged picture',
       () => ({ elemType: 3, imageElement: { url: `${server.url}/assets-static/default_sticker.png` } }),

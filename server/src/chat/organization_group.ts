@@ -1,5 +1,6 @@
 import type { Db } from '../store/db.js';
 import { onAfterCreate } from '../store/hooks.js';
+import { fileUrl as storedFileUrl } from '../store/encode.js';
 import {
   countObjects,
   createObject,
@@ -25,9 +26,9 @@ export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
   const file = value as { url?: unknown; objectId?: unknown };
   if (typeof file.url === 'string') return file.url;
   if (typeof file.objectId !== 'string') return '';
-  const row = db.prepare('SELECT key FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as
-    { key: string } | undefined;
-  return row ? `${baseUrl}/files/${row.key}` : '';
+  const row = db.prepare('SELECT key, mime_type FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as
+    { key: string; mime_type: string | null } | undefined;
+  return row ? storedFileUrl(baseUrl, row.key, row.mime_type) : '';
 }
 
 /** The chat service's gender of a user's "gender": 2 for "girl", else 1, as the app counts a user without one a boy. */

@@ -12,7 +12,8 @@ export function hostOfRequest(host: string | undefined): string | null {
 }
 
 const RELATIVE = 'own.invalid';
-const STORED_FILE = /^\/files\/([0-9a-f]{32})$/;
+// A stored upload's address, with or without the extension of its type.
+const STORED_FILE = /^\/files\/([0-9a-f]{32})(?:\.(?:png|jpe?g|gif|webp))?$/;
 const PACKAGED_PICTURE = /^\/assets-static\/[A-Za-z0-9_-]{1,100}\.(?:png|jpe?g|webp|gif|svg)$/;
 
 /**

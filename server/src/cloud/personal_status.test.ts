@@ -57,7 +57,7 @@ describe('getPersonalStatus', () => {
       expect(reply.data[0]).toEqual({ objectId: onlyText, content: '  ', createdAt: expect.any(String) });
       expect(reply.data[1]).toEqual({
         objectId: onlyImages,
-        images: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/files\/status1$/)],
+        images: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/files\/status1\.jpg$/)],
         createdAt: expect.any(String),
       });
       expect(new Date(reply.data[0].createdAt).toISOString()).toBe(reply.data[0].createdAt);

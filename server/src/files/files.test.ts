@@ -6,6 +6,9 @@ import { createSession, userForPhone } from '../store/users.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { decodeSlots } from './image_work.js';
 import { MAX_VARIANTS_PER_FILE } from './sized_images.js';
+import { fileUrl } from '../chat/organization_group.js';
+import { encodeFile } from '../store/encode.js';
+import { fileByKey } from './storage.js';
 
 describe('file uploads', () => {
   let server: TestServer;
@@ -56,6 +59,31 @@ describe('file uploads', () => {
     const stored = readdirSync(path.join(server.dataDir, 'files'));
     expect(stored).toContain(body.key);
     expect(stored.some((name) => name.includes('passwd'))).toBe(false);
+  });
+
+  it('gives addresses the extension of the stored type, and serves the old addresses without one too', async () => {
+    const gif = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c3' } })
+      .gif()
+      .toBuffer();
+    const { body } = await fileToken('sticker.gif');
+    expect(body.url).toBe(`${server.url}/files/${body.key}.gif`);
+    expect((await upload(body.upload_url, gif, 'image/gif')).status).toBe(200);
+    const row = fileByKey(server.services.db, body.key)!;
+    expect(encodeFile(row, server.url).url).toBe(`${server.url}/files/${body.key}.gif`);
+    expect(fileUrl(server.services.db, { __type: 'File', objectId: row.id }, server.url)).toBe(
+      `${server.url}/files/${body.key}.gif`,
+    );
+    for (const [address, status] of [
+      [`${body.key}.gif`, 200],
+      [body.key, 200],
+      [`${body.key}.jpg`, 200],
+      [`${body.key}.exe`, 404],
+      [`${body.key}.gif.gif`, 404],
+    ] as const) {
+      const response = await fetch(`${server.url}/files/${address}`);
+      expect([address, response.status]).toEqual([address, status]);
+      if (status === 200) expect(response.headers.get('content-type')).toBe('image/gif');
+    }
   });
 
   it('refuses bytes that are no image, a spent token and an anonymous token request', async () => {

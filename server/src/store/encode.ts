@@ -42,8 +42,22 @@ interface FileRow {
   meta: string;
 }
 
-export function fileUrl(baseUrl: string, key: string): string {
-  return `${baseUrl}/files/${key}`;
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+};
+
+/** The extensions a file's address may end in; an address without one (as stored before) is served too. */
+export const FILE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const;
+
+/**
+ * A stored file's address: its key and the extension of its type, so that readers that go by the address (an
+ * animated sticker ends in ".gif" or ".webp") see what it holds.
+ */
+export function fileUrl(baseUrl: string, key: string, mimeType: string | null): string {
+  return `${baseUrl}/files/${key}${(mimeType && EXTENSIONS[mimeType]) || ''}`;
 }
 
 export function encodeFile(row: FileRow, baseUrl: string) {
@@ -51,7 +65,7 @@ export function encodeFile(row: FileRow, baseUrl: string) {
     __type: 'File',
     objectId: row.id,
     name: row.name,
-    url: fileUrl(baseUrl, row.key),
+    url: fileUrl(baseUrl, row.key, row.mime_type),
     mime_type: row.mime_type ?? 'application/octet-stream',
     metaData: { ...(JSON.parse(row.meta) as Record<string, unknown>), size: row.size },
     bucket: 'local',

@@ -29,7 +29,7 @@ describe('rows answered as their stored text', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tevra-read-'));
     db = openDatabase(dir);
     db.prepare(
-      `INSERT INTO files (id, key, name, mime_type, size, meta, uploaded, created_at) VALUES ('file1', 'k/1.png', '1.png', 'image/png', 12, '{"w":3}', 1, 0)`,
+      `INSERT INTO files (id, key, name, mime_type, size, meta, uploaded, created_at) VALUES ('file1', 'k1', '1.png', 'image/png', 12, '{"w":3}', 1, 0)`,
     ).run();
     const organization = createObject(db, 'Organization', { name: '山野', joinPassword: 'scrypt$x$y', city: '深圳市' });
     const fixtures: [string, string, Record<string, unknown>][] = [
@@ -111,7 +111,7 @@ describe('rows answered as their stored text', () => {
     const text = (name: string) => encodeRowText(getObjectRow(db, ids[name].className, ids[name].objectId)!, options());
     expect(JSON.parse(text('with a file')).coverImage).toMatchObject({
       __type: 'File',
-      url: 'http://127.0.0.1:1/files/k/1.png',
+      url: 'http://127.0.0.1:1/files/k1.png',
       metaData: { w: 3, size: 12 },
     });
     expect(text('organization')).not.toContain('joinPassword');
