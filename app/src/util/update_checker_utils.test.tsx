@@ -28,8 +28,8 @@ describe('update rules', () => {
   });
 
   it('a reply without "forceUpdate" is an error', () => {
-    expect(() => readUpdateInfo({ versionCode: 42 })).toThrow();
-    expect(() => readUpdateInfo({ versionCode: '42', forceUpdate: false })).toThrow();
+    expect(() => readUpdateInfo({ versionCode: 42 })).toThrow('更新信息有误，请稍后再试');
+    expect(() => readUpdateInfo({ versionCode: '42', forceUpdate: false })).toThrow('更新信息有误，请稍后再试');
   });
 
   it('reads nulls and a well-formed digest, and drops a malformed one', () => {
@@ -123,7 +123,7 @@ describe('UpdateChecker.checkForUpdates', () => {
     call.mockResolvedValueOnce(reply({ versionCode: 42 }));
     expect(await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual)).toBe(false);
     expect(toasts[0]).toBe('server down');
-    expect(toasts[1]).toContain('forceUpdate');
+    expect(toasts[1]).toBe('更新信息有误，请稍后再试');
     expect(loadingOpen).toBe(0);
   });
 

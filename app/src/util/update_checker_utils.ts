@@ -18,9 +18,12 @@ export interface UpdateInfo {
   size: number | null;
 }
 
+/** The toast of a reply the app cannot read: the user sees it, so it says what happened in Chinese. */
+export const UNREADABLE_UPDATE_TEXT = '更新信息有误，请稍后再试';
+
 function optional<T>(value: unknown, check: (v: unknown) => v is T, key: string): T | null {
   if (value === null || value === undefined) return null;
-  if (!check(value)) throw new Error(`getUpdateInfo: "${key}" has the wrong type`);
+  if (!check(value)) throw new Error(UNREADABLE_UPDATE_TEXT, { cause: `"${key}" has the wrong type` });
   return value;
 }
 
@@ -30,7 +33,8 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 /** Reads the reply's data; a missing or non-boolean "forceUpdate" is an error, as is any other wrong type. */
 export function readUpdateInfo(data: unknown): UpdateInfo {
   const map = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  if (typeof map.forceUpdate !== 'boolean') throw new Error('getUpdateInfo: "forceUpdate" is missing');
+  if (typeof map.forceUpdate !== 'boolean')
+    throw new Error(UNREADABLE_UPDATE_TEXT, { cause: '"forceUpdate" is missing' });
   const sha256 = optional(map.sha256, isText, 'sha256');
   return {
     versionCode: optional(map.versionCode, isInt, 'versionCode'),
