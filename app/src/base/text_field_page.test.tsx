@@ -61,6 +61,17 @@ describe('TextFieldPage', () => {
     expect(screen.getByText('5/5')).toBeInTheDocument();
   });
 
+  it('while an input method composes, the counter counts what the commit will keep', () => {
+    const field = open({ decoration: 1, maxLength: 3, text: '' });
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'nihao' } });
+    expect(screen.getByText('3/3')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.compositionEnd(field);
+    expect(field).toHaveValue('你好');
+    expect(screen.getByText('2/3')).toBeInTheDocument();
+  });
+
   it('read-only: no action and the text cannot change', () => {
     const field = open({ text: '群公告', readOnly: true });
     expect(screen.queryByRole('button', { name: '完成' })).toBeNull();

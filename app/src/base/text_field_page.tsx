@@ -40,7 +40,8 @@ export function TextFieldPage({
 
   const counter = (
     <div style={{ textAlign: 'right', fontSize: 12, color: '#9e9e9e', marginTop: 4 }}>
-      {characterLength(text)}/{maxLength}
+      {/* An input method's unfinished text can run past the limit; the commit keeps at most the limit. */}
+      {Math.min(characterLength(text), maxLength)}/{maxLength}
     </div>
   );
 
