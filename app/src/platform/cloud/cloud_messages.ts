@@ -11,5 +11,6 @@ export const CloudMessages = {
   noUploadData: '没有要上传的文件',
   uploadFailed: (status: number) => `文件上传失败(${status})`,
   notUploaded: '文件还没有上传',
-  unsavedReference: (className: string) => `${className} 还没有保存，不能引用`,
+  // No class name in it: a toast may show it.
+  unsavedReference: '引用的对象还没有保存',
 } as const;

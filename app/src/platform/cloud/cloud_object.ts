@@ -321,8 +321,7 @@ export class CloudObject {
   }
 
   toPointer(): { __type: 'Pointer'; className: string; objectId: string } {
-    if (!this._objectId)
-      throw new CloudException(CloudErrorCode.otherCause, CloudMessages.unsavedReference(this.className));
+    if (!this._objectId) throw new CloudException(CloudErrorCode.otherCause, CloudMessages.unsavedReference);
     return { __type: 'Pointer', className: this.className, objectId: this._objectId };
   }
 

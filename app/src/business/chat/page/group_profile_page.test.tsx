@@ -80,6 +80,15 @@ const memberNames = () =>
   );
 
 describe('GroupProfilePage', () => {
+  it('opened without a group shows the not-found page and asks the service nothing', async () => {
+    sharedSent.length = 0;
+    render(<GroupProfilePage groupId="" />);
+    expect(screen.getByRole('heading', { name: '页面不存在' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(sharedSent).toEqual([]);
+    expect(screen.queryByText(/参数错误/)).toBeNull();
+  });
+
   it('for the owner: no leave action, the introduction row, 14 members earliest first and the removal cell', async () => {
     role = 400;
     render(<GroupProfilePage groupId="g1" />);

@@ -29,6 +29,7 @@ import { ChatRouter } from '../chat_router';
 import { ChatUtils } from '../util/chat_utils';
 import { gridCellSize, MemberCell, sortByJoinTime } from '../widget/member_cell';
 import { ProfileRow, ThinDivider } from '../widget/profile_row';
+import { NotFoundPage } from '@/routers/not_found_page';
 
 /** Cells of the grid: 15, the owner's last one being the removal cell. */
 export const GROUP_GRID_CELLS = 15;
@@ -47,6 +48,11 @@ interface Loaded {
 
 /** One chat group: members, introduction and notice (the owner edits them), do-not-disturb, leaving. */
 export function GroupProfilePage({ groupId }: { groupId: string }) {
+  // Opened without a group there is nothing to show: the not-found page, not the service's refusal of an empty id.
+  return groupId ? <GroupProfileOf groupId={groupId} /> : <NotFoundPage />;
+}
+
+function GroupProfileOf({ groupId }: { groupId: string }) {
   const context = usePageContext();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [members, setMembers] = useState<ChatGroupMember[]>([]);

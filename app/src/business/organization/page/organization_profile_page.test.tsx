@@ -166,6 +166,9 @@ it.each([
   await open(id);
   expect(await screen.findByText(text)).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: /加入组织|进入聊天/ })).toBeNull();
+  // The activity list says nothing of classes or parameters either.
+  if (id === '') await screen.findByText('该组织还没有组织活动');
+  expect(screen.queryByText(/Organization|还没有保存/)).toBeNull();
 });
 
 it('an organization without counts or introduction shows 0/0 and "没有介绍"', async () => {

@@ -16,13 +16,16 @@ export function OrganizationProfileActivityListView({ organizationId }: Organiza
   const list = usePagedQueryList<CloudObject>({
     context,
     emptyText: '该组织还没有组织活动',
-    fetchPage: ({ skip, limit }) =>
-      new CloudQuery('Activity')
-        .whereEquals('organization', CloudObject.reference('Organization', organizationId))
-        .orderByDescending('createdAt')
-        .limit(limit)
-        .skip(skip)
-        .find(),
+    // Without an organization there are no activities to ask for (the page has already said so).
+    fetchPage: async ({ skip, limit }) =>
+      !organizationId
+        ? []
+        : new CloudQuery('Activity')
+            .whereEquals('organization', CloudObject.reference('Organization', organizationId))
+            .orderByDescending('createdAt')
+            .limit(limit)
+            .skip(skip)
+            .find(),
   });
   return (
     <DeerListView
