@@ -5,9 +5,11 @@ import {
   activityFields,
   call,
   clockAhead,
+  completeFree,
   confirmPayment,
   makeMember,
   makeOrganizerActivity,
+  noticesOf,
   rowsOf,
   type TestUser,
 } from './test_support.js';
@@ -72,5 +74,36 @@ describe('50 members racing for the last 10 places', () => {
     expect(answers.every((answer) => answer.body.errCode === 0)).toBe(true);
     expect(outcome(activityId)).toEqual({ registrations: 10, currentRegistration: 10, paid: 10, refunded: 40 });
     expect(walletBalances(server.services.db, organizer.objectId).pendingBalance).toBe(10 * PRICE);
+  });
+});
+
+describe('one order or registration, many requests at once', () => {
+  it('completes a free order once when its completions and sandbox confirms race', async () => {
+    const { organizer, organizationId, activityId } = makeOrganizerActivity(server);
+    const user = await makeMember(server, organizationId);
+    const { prepayid } = (await call(server, 'registerForActivityWithOrder', { activityId }, user)).data;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        i % 2 ? completeFree(server, { prepayid }, user) : confirmPayment(server, prepayid),
+      ),
+    );
+    expect(answers.every((answer) => answer.body.errCode === 0)).toBe(true);
+    expect(outcome(activityId)).toEqual({ registrations: 1, currentRegistration: 1, paid: 1, refunded: 0 });
+    expect(noticesOf(server, user)).toEqual(['registerActivitySuccess']);
+    expect(noticesOf(server, organizer)).toEqual(['activitySignUp']);
+  });
+
+  it('refunds a paid registration once when its cancellations race the creator’s cancellation', async () => {
+    const { organizer, activityId, members } = await crowd(1);
+    const [user] = members;
+    const order = await call(server, 'registerForActivityWithOrder', { activityId }, user);
+    await confirmPayment(server, order.data.prepayid);
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () => call(server, 'cancelForActivityWithOrder', { activityId }, user)),
+      call(server, 'cancelCreateActivityWithOrder', { activityId }, organizer),
+    ]);
+    expect(answers.filter((answer) => answer.errorCode === 0).length).toBeGreaterThanOrEqual(1);
+    expect(outcome(activityId)).toEqual({ registrations: 0, currentRegistration: 0, paid: 0, refunded: 1 });
+    expect(walletBalances(server.services.db, organizer.objectId)).toEqual({ availableBalance: 0, pendingBalance: 0 });
   });
 });
