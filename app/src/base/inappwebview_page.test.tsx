@@ -20,7 +20,11 @@ afterEach(() => {
 });
 
 function signedIn(fields: Record<string, unknown>) {
-  const user = { objectId: 'u42', get: (key: string) => fields[key] } as unknown as CloudUser;
+  const user = {
+    objectId: 'u42',
+    get: (key: string) => fields[key],
+    sessionToken: async () => 'session-u42',
+  } as unknown as CloudUser;
   vi.spyOn(LCUserExtension, 'getCurrentUser').mockResolvedValue(user);
   vi.spyOn(LCUserExtension, 'getNickName').mockReturnValue((fields.nickName as string) ?? null);
   vi.spyOn(LCUserExtension, 'getGender').mockReturnValue((fields.gender as string) ?? null);
@@ -28,7 +32,7 @@ function signedIn(fields: Record<string, unknown>) {
 }
 
 describe('InAppWebViewPage', () => {
-  it('posts the signed-in user to the feedback board, form-encoded', async () => {
+  it('posts the signed-in user to our own feedback board, form-encoded, with the session it knows the writer by', async () => {
     signedIn({ nickName: '小&明=1', gender: 'boy' });
     render(<InAppWebViewPage title="用户反馈" url={config.userFeedbackUrl} />);
     await waitFor(() => expect(sent.requests.at(-1)?.body).not.toBeNull());
@@ -42,6 +46,7 @@ describe('InAppWebViewPage', () => {
       openid: 'u42',
       nickname: '小&明=1',
       avatar: config.defaultBoyAvatarUrl,
+      sessionToken: 'session-u42',
     });
   });
 

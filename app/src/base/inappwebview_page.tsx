@@ -3,7 +3,7 @@ import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { usePageContext } from '@/platform/router';
 import { PostWebView, type PostWebViewController } from '@/platform/webview';
 import { BaseAppBar } from '@/widgets/base_app_bar';
-import { buildFeedbackPostBody, isFeedbackBoard } from './util/feedback_body';
+import { buildFeedbackPostBody, isFeedbackBoard, isOwnServerBoard } from './util/feedback_body';
 import { useWebBack } from './util/use_web_back';
 import { WebProgressBar } from './widget/web_progress_bar';
 
@@ -30,13 +30,18 @@ export function InAppWebViewPage({ title, url }: InAppWebViewPageProps) {
         setBody('');
         return;
       }
+      const sessionToken = isOwnServerBoard(url) ? await user.sessionToken() : null;
+      if (!context.mounted) return;
       setBody(
-        buildFeedbackPostBody({
-          objectId: user.objectId ?? '',
-          nickName: LCUserExtension.getNickName(user),
-          gender: LCUserExtension.getGender(user),
-          avatarUrl: LCUserExtension.getAvatar(user)?.url ?? null,
-        }),
+        buildFeedbackPostBody(
+          {
+            objectId: user.objectId ?? '',
+            nickName: LCUserExtension.getNickName(user),
+            gender: LCUserExtension.getGender(user),
+            avatarUrl: LCUserExtension.getAvatar(user)?.url ?? null,
+          },
+          sessionToken,
+        ),
       );
     })();
     // The body is built once per opening.

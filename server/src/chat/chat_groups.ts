@@ -5,7 +5,7 @@ import type { GroupRow, MemberRow } from './chat_db.js';
 import type { MessageRow } from './chat_db.js';
 import { cursor, idList, integer, object, optionalText, text, type Params } from './params.js';
 import { requireOwnAddress } from './message_rules.js';
-import type { OwnHosts } from './own_addresses.js';
+import type { OwnHosts } from '../files/own_addresses.js';
 import {
   ChatAdministrator,
   ChatCode,

@@ -4,7 +4,7 @@ import type { ChatCore } from './chat_core.js';
 import { c2cKey, type MessageRow } from './chat_db.js';
 import { bool, finite, idList, integer, object, text, type Params } from './params.js';
 import { checkClientElement } from './message_rules.js';
-import type { OwnHosts } from './own_addresses.js';
+import type { OwnHosts } from '../files/own_addresses.js';
 import {
   ChatAdministrator,
   ChatAtAll,

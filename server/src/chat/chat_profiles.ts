@@ -4,7 +4,7 @@ import type { FriendRow, UserRow } from './chat_db.js';
 import { idList, integer, optionalText, type Params } from './params.js';
 import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
 import { requireOwnAddress } from './message_rules.js';
-import type { OwnHosts } from './own_addresses.js';
+import type { OwnHosts } from '../files/own_addresses.js';
 import {
   ChatAdministrator,
   ChatCode,

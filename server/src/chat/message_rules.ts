@@ -1,5 +1,5 @@
 import type { Db } from '../store/db.js';
-import { isOwnAddress, type OwnHosts } from './own_addresses.js';
+import { isOwnAddress, type OwnHosts } from '../files/own_addresses.js';
 import { ChatCode, ChatElemType, ChatError } from './protocol.js';
 
 /** Custom message types that only the server's own hooks write; the apps draw them as notices. */

@@ -18,7 +18,7 @@ import {
 import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
 import type { Params } from './params.js';
 import { text } from './params.js';
-import { hostOfRequest, type OwnHosts } from './own_addresses.js';
+import { hostOfRequest, type OwnHosts } from '../files/own_addresses.js';
 import './organization_group.js';
 import { isAccountClosed } from '../access/closed_accounts.js';
 import { clock } from '../store/clock.js';

@@ -4,6 +4,7 @@ import type { ServerServices } from '../services.js';
 import { ErrorCode, RestError } from '../store/errors.js';
 import { clock } from '../store/clock.js';
 import { userIdOfSession as sessionUser } from '../store/users.js';
+import { hostOfRequest } from '../files/own_addresses.js';
 import type { AccessContext } from '../store/objects.js';
 import { Messages } from '../store/messages.js';
 
@@ -70,11 +71,9 @@ export function userIdOfSession(services: ServerServices, token: string): string
   return sessionUser(services.db, token);
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
 export function baseUrlOf(request: FastifyRequest, services: ServerServices): string {
-  const host = request.headers.host;
-  if (host && HOST.test(host)) return `http://${host}`;
+  const host = hostOfRequest(request.headers.host);
+  if (host) return `http://${host}`;
   return `http://${services.config.host}:${services.config.port}`;
 }
 

@@ -1,10 +1,19 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, type AgreementPage } from './agreements.js';
 import { addFeedbackPost, createFeedbackTable, feedbackPostsOf } from '../store/feedback.js';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { fileUrl } from '../chat/organization_group.js';
+import { hostOfRequest, isOwnAddress } from '../files/own_addresses.js';
+import { getObject } from '../store/objects.js';
+import { userIdOfSession, baseUrlOf } from '../rest/context.js';
+import { clock } from '../store/clock.js';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const CONTENT_MAX = 500;
+/** How long a board opened from the app takes messages. */
+const AUTHOR_LIFETIME_MS = 24 * 3600 * 1000;
+const NOT_FROM_APP = '请在 tevra 应用中打开用户反馈';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -56,15 +65,34 @@ export interface FeedbackAuthor {
   avatar: string;
 }
 
-function boardHtml(author: FeedbackAuthor | null, notice = ''): string {
+/** The board's author token: the user it was opened for, signed with a key only the server holds. */
+class AuthorTokens {
+  private readonly secret: Buffer;
+  constructor(masterKey: string) {
+    this.secret = createHmac('sha256', masterKey).update('tevra feedback author').digest();
+  }
+  private mac(userId: string, expiry: number): string {
+    return createHmac('sha256', this.secret).update(`${userId}:${expiry}`).digest('base64url');
+  }
+  sign(userId: string): string {
+    const expiry = Math.floor((clock.now() + AUTHOR_LIFETIME_MS) / 1000);
+    return `${userId}.${expiry}.${this.mac(userId, expiry)}`;
+  }
+  /** The user a token names, or null for a forged, broken or expired one. */
+  verify(token: string): string | null {
+    const match = /^([A-Za-z0-9]{1,64})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    if (!match || Number(match[2]) * 1000 <= clock.now()) return null;
+    const expected = Buffer.from(this.mac(match[1], Number(match[2])));
+    const given = Buffer.from(match[3]);
+    return expected.length === given.length && timingSafeEqual(expected, given) ? match[1] : null;
+  }
+}
+
+function boardHtml(author: (FeedbackAuthor & { token: string }) | null, notice = ''): string {
   const who = author
     ? `<div class="who">${isWebAddress(author.avatar) ? `<img alt="头像" src="${escapeHtml(author.avatar)}">` : ''}<div><div>${escapeHtml(author.nickname || '用户')}</div><div class="muted">感谢你帮助我们把 tevra 做得更好</div></div></div>`
-    : `<p class="muted">请在 tevra 应用中打开用户反馈，我们才能知道是谁在留言。</p>`;
-  const hidden = author
-    ? ['openid', 'nickname', 'avatar']
-        .map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(author[key as keyof FeedbackAuthor])}">`)
-        .join('')
-    : '';
+    : `<p class="muted">${NOT_FROM_APP}，我们才能知道是谁在留言。</p>`;
+  const hidden = author ? `<input type="hidden" name="author" value="${escapeHtml(author.token)}">` : '';
   // Sent in place, so that leaving the board takes one step back, not one per message.
   const script = `<script>
     document.getElementById('feedback-form').addEventListener('submit', function (event) {
@@ -102,6 +130,31 @@ function html(reply: FastifyReply, text: string) {
 /** The agreement pages and the feedback board the app shows in its web pages. */
 export async function registerWebContentRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
   createFeedbackTable(services.db);
+  const tokens = new AuthorTokens(services.config.masterKey);
+
+  /** The author as the server has the user: its id, nickname and avatar (else a packaged one the app posted). */
+  const authorOf = (request: FastifyRequest, userId: string) => {
+    const user = getObject(services.db, '_User', userId);
+    if (!user) return null;
+    const host = hostOfRequest(request.headers.host);
+    const posted = field(request.body, 'avatar');
+    const stored = fileUrl(services.db, user.fields.avatar, baseUrlOf(request, services));
+    const avatar = stored || (host && isOwnAddress(services.db, posted, [host]) ? posted : '');
+    const nickname = typeof user.fields.nickName === 'string' ? user.fields.nickName : '';
+    return { openid: userId, nickname, avatar, token: tokens.sign(userId) };
+  };
+
+  // A form another site makes the browser post carries that site's origin; the board's own posts carry ours.
+  const crossSite = (request: FastifyRequest) => {
+    if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+    const origin = request.headers.origin;
+    if (origin === undefined) return false;
+    try {
+      return new URL(origin).host !== hostOfRequest(request.headers.host);
+    } catch {
+      return true;
+    }
+  };
 
   await app.register(async (scope) => {
     // Form bodies are parsed here only; every value arrives percent-decoded, so "&" and "=" stay inside their field.
@@ -114,32 +167,34 @@ export async function registerWebContentRoutes(app: FastifyInstance, services: S
 
     scope.get('/feedback', async (_request, reply) => html(reply, boardHtml(null)));
 
+    // The app opens the board with the user's session token: the board knows its writer from the session alone.
     scope.post('/feedback', async (request, reply) => {
-      const author = {
-        openid: field(request.body, 'openid'),
-        nickname: field(request.body, 'nickname'),
-        avatar: field(request.body, 'avatar'),
-      };
-      return html(reply, boardHtml(author.openid ? author : null));
+      const token = field(request.body, 'sessionToken');
+      const userId = token && !crossSite(request) ? userIdOfSession(services, token) : null;
+      return html(reply, boardHtml(userId ? authorOf(request, userId) : null));
     });
 
+    // The writer is the one the board's signed author token names; fields naming a user are not read.
     scope.post('/feedback/posts', async (request, reply) => {
-      const author = {
-        openid: field(request.body, 'openid'),
-        nickname: field(request.body, 'nickname'),
-        avatar: field(request.body, 'avatar'),
-      };
-      const content = field(request.body, 'content').trim();
       const wantsJson = (request.headers.accept ?? '').includes('application/json');
+      const userId = crossSite(request) ? null : tokens.verify(field(request.body, 'author'));
+      const author = userId ? authorOf(request, userId) : null;
+      if (!author)
+        return wantsJson
+          ? reply.code(403).send({ ok: false, error: NOT_FROM_APP })
+          : html(reply.code(403), boardHtml(null, NOT_FROM_APP));
+      const content = field(request.body, 'content').trim();
       let error = '';
-      if (!author.openid) error = '请在 tevra 应用中打开用户反馈';
-      else if (content === '') error = '请填写反馈内容';
+      if (content === '') error = '请填写反馈内容';
       else if (content.length > CONTENT_MAX) error = `反馈内容不能超过${CONTENT_MAX}字`;
       if (error)
-        return wantsJson
-          ? reply.code(400).send({ ok: false, error })
-          : html(reply.code(400), boardHtml(author.openid ? author : null, error));
-      addFeedbackPost(services.db, { ...author, content });
+        return wantsJson ? reply.code(400).send({ ok: false, error }) : html(reply.code(400), boardHtml(author, error));
+      addFeedbackPost(services.db, {
+        openid: author.openid,
+        nickname: author.nickname,
+        avatar: author.avatar,
+        content,
+      });
       return wantsJson ? { ok: true } : html(reply, boardHtml(author, '提交成功，感谢你的反馈！'));
     });
   });

@@ -1,5 +1,5 @@
 import type { Db } from '../store/db.js';
-import { fileByKey } from '../files/storage.js';
+import { fileByKey } from './storage.js';
 
 /** The hosts ("host:port") by which a client reaches this server; its file addresses are built on them. */
 export type OwnHosts = readonly string[];
