@@ -92,7 +92,10 @@ function boardHtml(author: (FeedbackAuthor & { token: string }) | null, notice =
   const who = author
     ? `<div class="who">${isWebAddress(author.avatar) ? `<img alt="头像" src="${escapeHtml(author.avatar)}">` : ''}<div><div>${escapeHtml(author.nickname || '用户')}</div><div class="muted">感谢你帮助我们把 tevra 做得更好</div></div></div>`
     : `<p class="muted">${NOT_FROM_APP}，我们才能知道是谁在留言。</p>`;
-  const hidden = author ? `<input type="hidden" name="author" value="${escapeHtml(author.token)}">` : '';
+  // The avatar goes back with the message: a packaged one is checked again, a stored one read again.
+  const hidden = author
+    ? `<input type="hidden" name="author" value="${escapeHtml(author.token)}"><input type="hidden" name="avatar" value="${escapeHtml(author.avatar)}">`
+    : '';
   // Sent in place, so that leaving the board takes one step back, not one per message.
   const script = `<script>
     document.getElementById('feedback-form').addEventListener('submit', function (event) {
