@@ -10,6 +10,8 @@ interface ToastEntry {
 
 const FADE_MS = 250;
 export const TOAST_DURATION_MS = 2000;
+// Above the pages' bottom buttons (48 high, 24 above the bottom edge) and the tab bar, never over them.
+export const TOAST_BOTTOM_OFFSET = 96;
 
 let entries: ToastEntry[] = [];
 let nextId = 1;
@@ -39,7 +41,8 @@ function ToastItem({ entry }: { entry: ToastEntry }) {
         maxWidth: '80vw',
         padding: '8px 14px',
         borderRadius: 6,
-        background: 'rgba(0, 0, 0, 0.54)',
+        // Dark enough that whatever lies under it does not show through the text.
+        background: 'rgba(0, 0, 0, 0.8)',
         color: '#fff',
         fontSize: 15,
         lineHeight: 1.4,
@@ -62,7 +65,7 @@ function ToastHost() {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'calc(30px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(${TOAST_BOTTOM_OFFSET}px + env(safe-area-inset-bottom, 0px))`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -87,7 +90,7 @@ function ensureHost() {
   root.render(<ToastHost />);
 }
 
-/** The app's toast host: toasts at the bottom centre; a new one does not replace the one on screen. */
+/** The app's toast host: toasts centred above the bottom buttons; a new one does not replace the one on screen. */
 export const ToastOverlay = {
   show(text: string, durationMs: number = TOAST_DURATION_MS): OverlayHandle {
     ensureHost();
