@@ -1,21 +1,40 @@
 import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney } from './support/harness.js';
+import {
+  newPhone,
+  recordSignInSessions,
+  SCREENSHOT_DIR,
+  screenshot,
+  screenshotsWanted,
+  useJourney,
+} from './support/harness.js';
 import { openConsentedApp, signIn } from './maps_journey_support.js';
+import { userForPhone } from '../server/src/store/users.js';
+import {
+  call,
+  confirmPayment,
+  makeActivity,
+  makeOrganization,
+  makeUser,
+  type TestUser,
+} from '../server/src/money/test_support.js';
 
 const { server, browser } = useJourney();
 
 /** A new user with a nickname on the home page of a phone of their own. */
-async function signedInUser(nickname: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = `137${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+async function signedInUser(nickname: string): Promise<{ context: BrowserContext; page: Page; user: TestUser }> {
+  const phone = `136${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
   const context = await newPhone(browser());
   const page = await openConsentedApp(context, server());
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  const tokens = recordSignInSessions(page);
   await signIn(page, server(), phone);
   await page.getByLabel('昵称').fill(nickname);
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 20000 });
-  return { context, page };
+  await expect.poll(() => tokens.length).toBe(1);
+  const objectId = userForPhone(server().services.db, phone).objectId;
+  return { context, page, user: { objectId, sessionToken: tokens[0] } };
 }
 
 /** The top page's app bar title, and whether it shows a loading state, a failure or content. */
@@ -80,3 +99,74 @@ it('on a slow network the home tabs and every new page show their app bar and lo
   await opened.getByText('钱包余额').waitFor({ timeout: 60000 });
   await context.close();
 }, 180_000);
+
+/** Closes the top page with its back arrow and waits until it has gone. */
+async function back(page: Page) {
+  const pages = page.locator('.tevra-page:not(.tevra-page--leaving)');
+  const before = await pages.count();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pages.count()).toBe(before - 1);
+}
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+it('the counts a user just changed are fresh when a page is shown again; a toast stands clear of the bottom button', async () => {
+  // Names of their own on every try: a retried journey finds the rows of the first.
+  const mark = String(Math.floor(Math.random() * 10_000));
+  const organizer = makeUser(server());
+  const organizationId = makeOrganization(server(), organizer, {
+    name: `计数测试社${mark}`,
+    joinPassword: '2468',
+    maxGroupMembers: 600,
+  });
+  const activityId = makeActivity(server(), organizer, organizationId, {
+    title: `计数徒步${mark}`,
+    maxRegistration: 100,
+  });
+  const { context, page, user } = await signedInUser('数人数的人');
+  const activityRow = page.getByRole('button').filter({ hasText: `计数徒步${mark}` });
+  // The activity's card names its organization too.
+  const organizationRow = page
+    .getByRole('button')
+    .filter({ hasText: `计数测试社${mark}` })
+    .filter({ hasNotText: '计数徒步' });
+  await activityRow.getByText('0/100').waitFor();
+  await organizationRow.getByText('1/600').waitFor();
+
+  // ---- joining from the organization's profile ----
+  await organizationRow.click();
+  const profile = topPage(page);
+  await profile.getByText('人数(1/600)').waitFor();
+  const join = profile.getByRole('button', { name: '加入组织(需要密码)' });
+  await join.click();
+  await page.getByRole('heading', { name: '输入密码' }).waitFor();
+  await page.keyboard.type('1357');
+  await page.getByRole('button', { name: '完成' }).click();
+  const toast = page.getByRole('status').filter({ hasText: /^加入失败 : / });
+  await toast.waitFor();
+  expect(overlaps((await toast.boundingBox())!, (await join.boundingBox())!)).toBe(false);
+  if (screenshotsWanted()) await page.screenshot({ path: `${SCREENSHOT_DIR}/resilience-toast-over-button.png` });
+  await join.click();
+  await page.getByRole('heading', { name: '输入密码' }).waitFor();
+  await page.keyboard.type('2468');
+  await page.getByRole('button', { name: '完成' }).click();
+  // Joined: the group's conversation opens; back on the profile the count has the new member.
+  await page.getByRole('log', { name: '消息列表' }).waitFor();
+  await back(page);
+  await topPage(page).getByText('人数(2/600)').waitFor();
+  await topPage(page).getByRole('button', { name: '进入聊天' }).waitFor();
+  await back(page);
+  await organizationRow.getByText('2/600').waitFor();
+
+  // ---- registering while the activity's page is open ----
+  await activityRow.click();
+  await topPage(page).getByRole('heading', { name: '活动详情' }).waitFor();
+  const order = await call(server(), 'registerForActivityWithOrder', { activityId }, user);
+  expect(order.errorCode).toBe(0);
+  // A free order too registers on its payment step.
+  expect((await confirmPayment(server(), order.data.prepayid)).body.errCode).toBe(0);
+  await back(page);
+  await activityRow.getByText('1/100').waitFor();
+  await context.close();
+});

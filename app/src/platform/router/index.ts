@@ -8,7 +8,14 @@ export {
   type PageTransition,
 } from './page_router';
 export { PageRouterView, type PageRouterViewProps } from './page_router_view';
-export { usePageContext, DETACHED_PAGE_CONTEXT, PageContextReact, type PageContext } from './page_context';
+export {
+  usePageContext,
+  usePageShownAgain,
+  DETACHED_PAGE_CONTEXT,
+  PageContextReact,
+  PageOnTopReact,
+  type PageContext,
+} from './page_context';
 export { RouteParams, parseQuery, decodeQueryComponent, encodeQueryComponent, splitLocation } from './route_params';
 export { browserHistory, clearInputFocus, type HistoryPort } from './browser_history';
 export { lazyPage, PageErrorBoundary, type PageFailure, type PageShell } from './lazy_page';

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** The handle of one page on the stack; helpers that navigate take it as their first argument. */
 export interface PageContext {
@@ -18,4 +18,27 @@ export const PageContextReact = createContext<PageContext>(DETACHED_PAGE_CONTEXT
 /** The context of the page this component is shown in. */
 export function usePageContext(): PageContext {
   return useContext(PageContextReact);
+}
+
+/** Whether the page is the top of the stack (the one the user sees and touches). */
+export const PageOnTopReact = createContext(true);
+
+/**
+ * Calls back each time the page is shown again: it was covered by a page above it, and that page closed. Not on
+ * the first showing.
+ */
+export function usePageShownAgain(onShownAgain: () => void): void {
+  const onTop = useContext(PageOnTopReact);
+  const callback = useRef(onShownAgain);
+  const covered = useRef(false);
+  useLayoutEffect(() => {
+    callback.current = onShownAgain;
+  });
+  useEffect(() => {
+    if (!onTop) covered.current = true;
+    else if (covered.current) {
+      covered.current = false;
+      callback.current();
+    }
+  }, [onTop]);
 }

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppExit } from '@/platform/device/app_exit';
 import { browserHistory } from './browser_history';
-import { usePageContext, type PageContext } from './page_context';
+import { usePageContext, usePageShownAgain, type PageContext } from './page_context';
 import { PageRouter } from './page_router';
 import { PageRouterView } from './page_router_view';
 
@@ -82,6 +82,26 @@ describe('PageRouter stack', () => {
     expect(captured.A.mounted).toBe(false);
     await waitFor(() => expect(unmounts).toContain('A'));
     expect(unmounts).not.toContain('First');
+  });
+
+  it('tells a page each time it is shown again, never at its first showing', () => {
+    const router = makeRouter();
+    const shown = vi.fn();
+    function Watching() {
+      usePageShownAgain(shown);
+      return <Counter name="Watching" />;
+    }
+    render(<PageRouterView router={router} firstPage={<Watching />} history={null} />);
+    expect(shown).not.toHaveBeenCalled();
+    act(() => void router.push('/a'));
+    act(() => void router.push('/b'));
+    act(() => void router.pop());
+    expect(shown).not.toHaveBeenCalled();
+    act(() => void router.pop());
+    expect(shown).toHaveBeenCalledTimes(1);
+    act(() => void router.push('/a'));
+    act(() => void router.pop());
+    expect(shown).toHaveBeenCalledTimes(2);
   });
 
   it('answers the push with the value the page closes with, and null when it closes without one', async () => {

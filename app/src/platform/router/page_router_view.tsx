@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { browserHistory, type HistoryPort } from './browser_history';
 import { PageErrorBoundary, type PageFailure } from './lazy_page';
-import { PageContextReact } from './page_context';
+import { PageContextReact, PageOnTopReact } from './page_context';
 import type { PageEntry, PageRouter } from './page_router';
 import './page_router.css';
 
@@ -185,7 +185,9 @@ function PageLayer({ router, entry, firstPage, pageFailure, z, state, entering =
       data-page-location={entry.location ?? undefined}
     >
       <PageContextReact.Provider value={entry.context}>
-        <PageErrorBoundary fallback={pageFailure}>{entry.element ?? firstPage}</PageErrorBoundary>
+        <PageOnTopReact.Provider value={interactive}>
+          <PageErrorBoundary fallback={pageFailure}>{entry.element ?? firstPage}</PageErrorBoundary>
+        </PageOnTopReact.Provider>
       </PageContextReact.Provider>
     </div>
   );

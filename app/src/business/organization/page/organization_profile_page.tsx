@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { config } from '@/config';
 import { ChatUtils } from '@/business/chat/util/chat_utils';
 import { CloudException, CloudFile, CloudObject, CloudQuery } from '@/platform/cloud';
-import { usePageContext } from '@/platform/router';
+import { usePageContext, usePageShownAgain } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
 import { DialogUtils } from '@/util/dialog_utils';
@@ -15,6 +15,7 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { Hairline } from '@/widgets/hairline';
 import { LoadImage } from '@/widgets/load_image';
+import { withFreshCounts } from '../util/fresh_counts';
 import { joinWithDialog, liveMembership, membershipGroupId } from '../util/join_organization';
 import { OrganizationProfileActivityListView } from '../widget/organization_profile_activity_list_view';
 import { MAIN_COLOR } from '@/util/theme_utils';
@@ -49,6 +50,21 @@ export function OrganizationProfilePage({ organizationId }: OrganizationProfileP
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from the group chat or an activity: the member count (and membership) as they are now.
+  usePageShownAgain(() => {
+    const shown = organizationRef.current;
+    if (!shown) return;
+    void withFreshCounts([shown])
+      .then((changed) => {
+        const fresh = changed.get(shown);
+        if (!fresh || !context.mounted || organizationRef.current !== shown) return;
+        organizationRef.current = fresh;
+        setOrganization(fresh);
+      })
+      .catch(() => {});
+    void _getUserOrganization(shown);
+  });
 
   async function _getOrganization(): Promise<void> {
     if (!organizationId) {

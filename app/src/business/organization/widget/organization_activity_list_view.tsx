@@ -1,7 +1,7 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { useLatest } from '@/util/use_latest';
 import type { CloudObject } from '@/platform/cloud';
-import { usePageContext } from '@/platform/router';
+import { usePageContext, usePageShownAgain } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
 import { ActivityRouter } from '@/business/activity/activity_router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
@@ -18,6 +18,7 @@ import {
   pageHasMore,
   type ListQueryValues,
 } from '../util/discovery_rules';
+import { withFreshCounts } from '../util/fresh_counts';
 import { ListCard } from './list_card';
 
 /** What a refresh may change; a city, sort or district only when given and not empty, a search text whenever given. */
@@ -83,7 +84,16 @@ export const OrganizationActivityListView = forwardRef<OrganizationListViewState
     });
 
     const pageRef = useLatest(list.page);
-    const { refresh } = list;
+    const { refresh, setRows } = list;
+
+    // Back from a details page or a profile: the places and members the user may just have changed, in place.
+    usePageShownAgain(() => {
+      void withFreshCounts(list.rows)
+        .then((changed) => {
+          if (changed.size > 0 && context.mounted) setRows((rows) => rows.map((row) => changed.get(row) ?? row));
+        })
+        .catch(() => {});
+    });
     useImperativeHandle(
       ref,
       () => ({
