@@ -13,6 +13,7 @@ import {
   makeOrganization,
   makeOrganizerActivity,
   makeUser,
+  noticesOf,
   rowsOf,
   weChatSettings,
 } from '../money/test_support.js';
@@ -227,6 +228,34 @@ describe('paying an order', () => {
     expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('refunded');
     expect(registrationsOf(setup.activityId)).toHaveLength(0);
     expect(walletBalances(server.services.db, setup.organizer.objectId).pendingBalance).toBe(0);
+  });
+
+  // The payer learns why: the order keeps the reason, and a notice says it.
+  it.each<[string, (setup: ActivitySetup) => Promise<void>, string]>([
+    [
+      'the place was taken meanwhile',
+      async (setup) => {
+        clockAhead(15 * 60 * 1000 + 1000);
+        const quick = await call(
+          server,
+          'registerForActivityWithOrder',
+          { activityId: setup.activityId },
+          await member(setup),
+        );
+        await confirmPayment(server, quick.data.prepayid);
+      },
+      '名额已满',
+    ],
+    ['the activity started meanwhile', async () => clockAhead(25 * 3600 * 1000), '活动已开始，不能报名'],
+  ])('tells the payer of a late payment refunded because %s', async (_name, meanwhile, reason) => {
+    const setup = setUp({ malePrice: 700, maxRegistration: 1 });
+    const user = await member(setup);
+    const order = await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user);
+    await meanwhile(setup);
+    expect((await confirmPayment(server, order.data.prepayid)).body.outcome).toBe('refunded');
+    const [stored] = ordersOf(setup.activityId).filter((row) => row.user.objectId === user.objectId);
+    expect(stored).toMatchObject({ payStatus: 'REFUND', refundReason: reason });
+    expect(noticesOf(server, user)).toEqual(['registerActivityRefund']);
   });
 
   it('answers 404 for an unknown prepay id', async () => {

@@ -1,3 +1,4 @@
+import { shortRefundReason } from '@tevra/shared/refund_reasons';
 import { sendAdminNotice } from '../chat/organization_group.js';
 import type { Db } from '../store/db.js';
 
@@ -8,9 +9,10 @@ export type RegistrationNotice =
   | 'registerActivityRefuse'
   | 'activitySign'
   | 'activitySignUp'
-  | 'createUserCancelActivity';
+  | 'createUserCancelActivity'
+  | 'registerActivityRefund';
 
-const TEXTS: Record<RegistrationNotice, (title: string) => { title: string; body: string }> = {
+const TEXTS: Record<RegistrationNotice, (title: string, reason: string) => { title: string; body: string }> = {
   registerActivitySuccess: (title) => ({ title: '报名成功', body: `你已成功报名活动「${title}」` }),
   registerActivity: (title) => ({ title: '报名已提交', body: `你报名的活动「${title}」正在等待组织者审核` }),
   registerActivityRefuse: (title) => ({
@@ -23,14 +25,18 @@ const TEXTS: Record<RegistrationNotice, (title: string) => { title: string; body
     title: '活动已取消',
     body: `你报名的活动「${title}」已被组织者取消，报名费用将原路退回`,
   }),
+  registerActivityRefund: (title, reason) => ({
+    title: '报名未成功',
+    body: `你为活动「${title}」的付款到账时${shortRefundReason(reason)}，报名未成功，费用将原路退回`,
+  }),
 };
 
 export function noticeAbout(
   db: Db,
   toUserId: string,
   type: RegistrationNotice,
-  activity: { objectId: string; title: string },
+  activity: { objectId: string; title: string; reason?: string },
 ): void {
-  const text = TEXTS[type](activity.title);
+  const text = TEXTS[type](activity.title, activity.reason ?? '');
   sendAdminNotice(db, toUserId, { ...text, type, activityId: activity.objectId });
 }

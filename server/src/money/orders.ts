@@ -260,6 +260,17 @@ function settleOrder(
   if (organizerId) noticeAbout(db, organizerId, pending ? 'activitySign' : 'activitySignUp', about);
 }
 
+/** A payment that came too late is refunded at once; its payer is told why (a free order's step answers itself). */
+function noticeOfLatePayment(db: Db, order: OrderRow, reason: string): void {
+  const userId = pointerId(order.fields.user);
+  if (!userId || order.fields.amount === 0) return;
+  noticeAbout(db, userId, 'registerActivityRefund', {
+    objectId: pointerId(order.fields.activity) ?? '',
+    title: textOf(order.fields.activityTitle),
+    reason,
+  });
+}
+
 export type PaymentOutcome = 'paid' | 'refunded' | 'replay' | 'unknownOrder' | 'amountMismatch';
 
 export interface Payment {
@@ -290,6 +301,7 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
       if (order.fields.payStatus === PayStatus.failed) {
         updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
         refundOrder(services, order, '订单已关闭');
+        noticeOfLatePayment(db, order, '订单已关闭');
         return 'refunded';
       }
       if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
@@ -302,6 +314,7 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
       if (!refusal && !held && !hasFreePlace(db, activity!, now, order.objectId)) refusal = '名额已满';
       if (refusal) {
         refundOrder(services, { objectId: order.objectId, fields: { ...order.fields } }, refusal);
+        noticeOfLatePayment(db, order, refusal);
         return 'refunded';
       }
       settleOrder(db, order, activity!, { transactionId: payment.transactionId, now });

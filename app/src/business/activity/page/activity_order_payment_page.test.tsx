@@ -76,6 +76,26 @@ it('shows the activity without the creator mark and the amount, and pays with th
   expect(orders).toBe(1);
 });
 
+it.each([
+  ['PAID', undefined, '支付成功', true],
+  ['REFUND', '名额已满', '名额已满，已退款', false],
+  ['REFUNDING', '活动已开始，不能报名', '活动已开始，已退款', false],
+])(
+  'after WeChat says paid, asks the server: an order %s (%s) tells %s',
+  async (payStatus, refundReason, text, paidResult) => {
+    cloud.rows.ActivityOrder = [{ objectId: 'o1', prepayId: 'wx_sandbox_1', payStatus, refundReason }];
+    await open();
+    await user.click(screen.getByRole('button', { name: '确认支付' }));
+    await waitFor(() => expect(paid).toHaveLength(1));
+    reply({ kind: 'pay', errCode: 0, prepayId: 'wx_sandbox_1' });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    if (!paidResult) expect(screen.queryByText('支付成功')).toBeNull();
+    // The page closes either way; only a registered payment hands back true.
+    await waitFor(() => expect(screen.queryByTestId('order-amount')).toBeNull());
+    expect(results).toEqual(paidResult ? [true] : []);
+  },
+);
+
 it('a cancelled payment keeps the page and the order; "确认支付" sends the same order again', async () => {
   await open();
   await user.click(screen.getByRole('button', { name: '确认支付' }));

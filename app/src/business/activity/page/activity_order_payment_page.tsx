@@ -18,8 +18,13 @@ import {
   orderYuan,
   payReplyOutcome,
   payRequestOf,
+  settledPaymentOutcome,
   type OrderPaymentData,
 } from '../util/payment_rules';
+
+// A payment notification may reach the server just after WeChat's reply reaches the phone.
+const SETTLE_ATTEMPTS = 2;
+const SETTLE_WAIT_MS = 1500;
 
 export interface ActivityOrderPaymentPageProps {
   activity: CloudObject;
@@ -82,11 +87,36 @@ export function ActivityOrderPaymentPage({ activity }: ActivityOrderPaymentPageP
       });
   }
 
+  /** The order as the server has it once WeChat said paid; a moment later again while its notification is on the way. */
+  async function _settledOutcome(prepayId: string): Promise<{ text: string; paid: boolean }> {
+    for (let attempt = 0; ; attempt++) {
+      let found: CloudObject | null = null;
+      try {
+        found = await new CloudQuery('ActivityOrder').whereEquals('prepayId', prepayId).first();
+      } catch {
+        // Unreadable now: WeChat's word stands.
+      }
+      const status = found?.get('payStatus');
+      if (status !== 'UNPAID' || attempt >= SETTLE_ATTEMPTS)
+        return settledPaymentOutcome(status, found?.get('refundReason'));
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS));
+    }
+  }
+
   function listenPayResult(reply: WeChatReply): void {
     if (!isReplyForOrder(reply, sentPrepayId.current)) return;
     const outcome = payReplyOutcome(reply.errCode);
-    Toast.show(outcome.text);
-    if (outcome.paid) NavigatorUtils.goBackWithParams(context, true);
+    if (!outcome.paid || !sentPrepayId.current) {
+      Toast.show(outcome.text);
+      return;
+    }
+    void _settledOutcome(sentPrepayId.current).then((settled) => {
+      Toast.show(settled.text);
+      if (!context.mounted) return;
+      // Only a payment that registered closes with true: the details page then shows the registration.
+      if (settled.paid) NavigatorUtils.goBackWithParams(context, true);
+      else NavigatorUtils.goBack(context);
+    });
   }
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { refundedPaymentText } from '@tevra/shared/refund_reasons';
 import type { WeChatPayRequest, WeChatReply } from '@/platform/wechat';
 
 /** The "data" of a successful "registerForActivityWithOrder": the amount in fen and WeChat's seven fields. */
@@ -46,6 +47,16 @@ export function payRequestOf(order: OrderPaymentData | null): WeChatPayRequest |
 export function isReplyForOrder(reply: WeChatReply, prepayId: string | null): boolean {
   if (reply.kind !== 'pay' || prepayId === null) return false;
   return reply.prepayId === undefined || reply.prepayId === prepayId;
+}
+
+/**
+ * What became of an order WeChat reported paid, by the order as the server has it: a payment that came too late
+ * (the place taken, the activity started) was refunded at once, and says so; anything else is the success.
+ */
+export function settledPaymentOutcome(payStatus: unknown, refundReason: unknown): { text: string; paid: boolean } {
+  if (payStatus === 'REFUND' || payStatus === 'REFUNDING')
+    return { text: refundedPaymentText(typeof refundReason === 'string' ? refundReason : ''), paid: false };
+  return { text: '支付成功', paid: true };
 }
 
 /** The toast of a payment reply, and whether it paid. */

@@ -24,6 +24,7 @@ const DETAIL_TYPES = new Set([
   'activitySignUp',
   'registerActivity',
   'registerActivityRefuse',
+  'registerActivityRefund',
 ]);
 /** A registration waiting for the creator: leads to the registrant list. */
 const SIGN_TYPE = 'activitySign';

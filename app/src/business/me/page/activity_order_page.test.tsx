@@ -33,6 +33,7 @@ const ORDERS: Record<string, unknown>[] = [
     activityTitle: '周末徒步',
     orderNo: 'NO-2',
     transactionId: 'TX-2',
+    refundReason: '名额已满',
     activity: { __type: 'Pointer', className: 'Activity', objectId: 'a1' },
     createdAt: '2026-04-02T02:00:00.000Z',
   },
@@ -79,6 +80,8 @@ it('the detail page shows the passed order and its activity as a card, and no pa
   expect(screen.getByText('活动标题：周末徒步')).toBeInTheDocument();
   expect(screen.getByText('NO-2')).toBeInTheDocument();
   expect(screen.getByText('TX-2')).toBeInTheDocument();
+  // The reason the server recorded for giving the money back.
+  expect(screen.getByText('名额已满')).toBeInTheDocument();
   expect(screen.getByText('账单号　：', { normalizer: (text) => text })).toBeInTheDocument();
   expect(screen.getAllByText('-99.00')).toHaveLength(2);
   expect(screen.queryAllByText('支付宝')).toHaveLength(1);
@@ -95,6 +98,7 @@ it('an order without an activity shows no card', async () => {
   expect(await screen.findByText('当前状态：未知')).toBeInTheDocument();
   await waitFor(() => expect(finds.some((find) => find.where.objectId === 'o1')).toBe(true));
   expect(screen.queryByTestId('order-activity')).toBeNull();
+  expect(screen.queryByText(/退款原因/)).toBeNull();
 });
 
 it('without orders shows the empty text', async () => {

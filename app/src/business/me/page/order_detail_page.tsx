@@ -47,6 +47,10 @@ export function OrderDetailPage({ order }: { order: CloudObject | null }) {
               <InfoRow label="订单编号" value={textField(order, 'orderNo')} />
               <InfoRow label="账单号　" value={textField(order, 'transactionId')} />
               <InfoRow label="创建时间" value={createdAtText(order)} />
+              {/* Why the server gave the money back (a late payment, a cancellation), as it recorded it. */}
+              {textField(order, 'refundReason') ? (
+                <InfoRow label="退款原因" value={textField(order, 'refundReason')} />
+              ) : null}
             </div>
           </div>
         ) : null}
