@@ -1,28 +1,56 @@
-// What the costliest requests of one ordinary account do to the server: its resident memory under parallel uploads
-// of a picture small to send and large to decode, and how long another client waits meanwhile.
+// What the costliest requests of ordinary accounts do to the server: its resident memory under parallel uploads of a
+// picture small to send and large to decode, and how long another client waits meanwhile and while join passwords
+// are changed in parallel (each change is a scrypt hash).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY, loadConfig } from '../src/config.js';
 import { createServices } from '../src/services.js';
+import { createObject, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
 import { sized } from './smoke.js';
 
 const UPLOADS = sized(32, 4);
+const PASSWORD_CHANGES = sized(200, 4);
 /** A transparent PNG of this side: 195 KB sent, 50 million pixels decoded at full size. */
 const PICTURE_SIDE = sized(7070, 500);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function seed(dataDir: string): string {
+interface Owner {
+  token: string;
+  organizationId: string;
+}
+
+/** Owners of an organization each: the first uploads and changes its password alone, the others together. */
+function seed(dataDir: string): Owner[] {
   const services = createServices(loadConfig({}, { dataDir, quiet: true, seed: false, staticDir: null }));
-  const token = createSession(services.db, userForPhone(services.db, '13300000000').objectId);
+  const db = services.db;
+  const owners = db.transaction(() =>
+    Array.from({ length: PASSWORD_CHANGES + 1 }, (_, index) => {
+      const userId = userForPhone(db, `133${String(10_000_000 + index).slice(-8)}`).objectId;
+      const organizationId = createObject(
+        db,
+        'Organization',
+        {
+          name: `压测组织${index}`,
+          area: '南山区',
+          city: '深圳市',
+          joinType: 'public',
+          createUser: pointer('_User', userId),
+        },
+        { acl: { '*': { read: true }, [userId]: { read: true, write: true } } },
+      ).objectId;
+      return { token: createSession(db, userId), organizationId };
+    }),
+  )();
   services.chat.close();
-  services.db.close();
-  return token;
+  db.close();
+  return owners;
 }
 
 async function startServer(dataDir: string) {
@@ -57,29 +85,54 @@ function memory(pid: number): { rss: number; peak: number } {
 const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5');
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-heavy-'));
-const token = seed(dataDir);
+const owners = seed(dataDir);
 const { child, url } = await startServer(dataDir).catch((error) => {
   rmSync(dataDir, { recursive: true, force: true });
   throw error;
 });
-const headers = {
+const headersOf = (owner: Owner) => ({
   'X-LC-Id': DEFAULT_APP_ID,
   'X-LC-Key': DEFAULT_APP_KEY,
-  'X-LC-Session': token,
+  'X-LC-Session': owner.token,
   'Content-Type': 'application/json',
-};
+});
+const headers = headersOf(owners[0]);
+
+// Another client, on a thread of its own so that this thread's sending and receiving do not count in its waits.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let stopping = false;
+parentPort.on('message', () => (stopping = true));
+const get = () => new Promise((resolve, reject) => {
+  http.get(workerData.url + '/1.1/date', { agent, headers: workerData.headers }, (response) => {
+    response.resume();
+    response.on('end', resolve);
+  }).on('error', reject);
+});
+(async () => {
+  const waits = [];
+  while (!stopping) {
+    const started = performance.now();
+    await get();
+    waits.push(performance.now() - started);
+  }
+  agent.destroy();
+  parentPort.postMessage(waits);
+})();
+`;
 
 /** Another client's `GET /1.1/date`, one after another while `during` runs: the longest and the 99th percentile wait. */
 async function otherClientWaits(during: Promise<unknown>): Promise<string> {
-  const waits: number[] = [];
-  let done = false;
-  void during.finally(() => (done = true));
-  while (!done) {
-    const started = performance.now();
-    await (await fetch(`${url}/1.1/date`, { headers })).arrayBuffer();
-    waits.push(performance.now() - started);
-  }
-  waits.sort((a, b) => a - b);
+  const probe = new Worker(PROBE, { eval: true, workerData: { url, headers } });
+  const answered = new Promise<number[]>((resolve, reject) => {
+    probe.once('message', resolve);
+    probe.once('error', reject);
+  });
+  await during.finally(() => probe.postMessage('stop'));
+  const waits = (await answered).sort((a, b) => a - b);
+  await probe.terminate();
   const at = (q: number) => waits[Math.min(waits.length - 1, Math.floor(q * waits.length))].toFixed(1);
   return `another client's GET /1.1/date (${waits.length}): p99 ${at(0.99)} ms, longest ${at(1)} ms`;
 }
@@ -128,6 +181,33 @@ try {
     `  resident memory ${megabytes(before.rss)} before, peak ${megabytes(during.peak)} (+${megabytes(during.peak - before.rss)}, aim < +300 MB), ${megabytes(after.rss)} 3 s after`,
   );
   console.log(`  ${waits}`);
+
+  // The issue's case: one owner changes its organization's join password many times at once; then many owners
+  // change each their own at once, which no per-user limit holds back.
+  for (const [name, changers] of [
+    ['by one owner', owners.slice(1).map(() => owners[0])],
+    ['by as many owners', owners.slice(1)],
+  ] as const) {
+    const changeStarted = performance.now();
+    const changes = Promise.all(
+      changers.map(async (owner, index) => {
+        const answer = await fetch(`${url}/1.1/classes/Organization/${owner.organizationId}`, {
+          method: 'PUT',
+          headers: headersOf(owner),
+          body: JSON.stringify({ joinType: 'password', joinPassword: `pw${index}` }),
+        });
+        await answer.arrayBuffer();
+        return answer.status;
+      }),
+    );
+    const changeWaits = await otherClientWaits(changes);
+    const changed = await changes;
+    const changeSeconds = (performance.now() - changeStarted) / 1000;
+    console.log(
+      `${changers.length} parallel join-password changes ${name}: ${changed.filter((status) => status === 200).length} changed, ${changed.filter((status) => status === 429).length} limited, in ${changeSeconds.toFixed(1)} s`,
+    );
+    console.log(`  ${changeWaits} (aim longest <= 100 ms)`);
+  }
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

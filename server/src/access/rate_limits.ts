@@ -59,12 +59,15 @@ export const LOGIN_FAILURES_PER_ADDRESS = 20;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const SMS_WINDOW_MS = 60 * 60 * 1000;
 export const SMS_OVERALL_PER_MINUTE = 300;
+/** Writes of secrets (join passwords, passwords) one user may make in the sign-in window: each costs a hash. */
+export const SECRET_WRITES_PER_USER = 10;
 
 export interface RateLimits {
   passwordByAccount: WindowCounter;
   passwordByAddress: WindowCounter;
   smsByAddress: WindowCounter;
   smsOverall: WindowCounter;
+  secretWritesByUser: WindowCounter;
 }
 
 export function newRateLimits(smsPerClient: number): RateLimits {
@@ -73,5 +76,6 @@ export function newRateLimits(smsPerClient: number): RateLimits {
     passwordByAddress: new WindowCounter(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS),
     smsByAddress: new WindowCounter(smsPerClient, SMS_WINDOW_MS),
     smsOverall: new WindowCounter(SMS_OVERALL_PER_MINUTE, 60 * 1000),
+    secretWritesByUser: new WindowCounter(SECRET_WRITES_PER_USER, LOGIN_WINDOW_MS),
   };
 }

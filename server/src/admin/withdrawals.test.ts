@@ -127,7 +127,7 @@ describe('operator commands for money', () => {
       ).objectId;
       updateObject(db, 'Activity', activity, { status: 0 });
       const runner = userForPhone(db, `134${String(10_000_000 + ++phone).slice(-8)}`).objectId;
-      joinOrganization(services, runner, { organizationId: organization });
+      await joinOrganization(services, runner, { organizationId: organization });
       const order = await registerForActivityWithOrder(services, runner, { activityId: activity });
       applyPayment(services, { prepayId: order.data!.prepayid, amount: 600, transactionId: 't1' });
       const [{ objectId: orderId }] = ordersOf(db, activity);

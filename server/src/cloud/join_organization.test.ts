@@ -7,6 +7,7 @@ import {
   confirmPayment,
   makeActivity,
   makeOrganization,
+  makePasswordOrganization,
   makeUser,
   rowsOf,
 } from '../money/test_support.js';
@@ -69,7 +70,7 @@ describe('joinOrganization', () => {
   });
 
   it('admits a password organization only with its password, and locks a user out after five wrong tries', async () => {
-    const organizationId = makeOrganization(server, makeUser(server), { joinPassword: 'secret12' });
+    const organizationId = await makePasswordOrganization(server, makeUser(server), 'secret12');
     const user = makeUser(server);
     const other = makeUser(server);
     expect((await call(server, 'joinOrganization', { organizationId }, user)).errorMessage).toBe('请输入密码');
@@ -84,6 +85,24 @@ describe('joinOrganization', () => {
 
     clockAhead(10 * 60 * 1000 + 1000);
     expect((await call(server, 'joinOrganization', { organizationId, password: 'secret12' }, user)).errorCode).toBe(0);
+  });
+
+  it('counts wrong tries made at once before their hashes run: five, then the lock', async () => {
+    const organizationId = await makePasswordOrganization(server, makeUser(server), 'secret12');
+    const user = makeUser(server);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, 'joinOrganization', { organizationId, password: 'wrong' }, user)),
+    );
+    const messages = replies.map((reply) => reply.errorMessage);
+    expect(messages.filter((message) => message === '密码错误')).toHaveLength(5);
+    expect(messages.filter((message) => message === '密码错误次数过多，请10分钟后再试')).toHaveLength(15);
+    // A right try takes its own count back: the user who joins leaves no failure behind.
+    const other = makeUser(server);
+    expect((await call(server, 'joinOrganization', { organizationId, password: 'secret12' }, other)).errorCode).toBe(0);
+    const failures = server.services.db
+      .prepare('SELECT count(*) AS n FROM join_password_failures WHERE user_id = ?')
+      .get(other.objectId) as { n: number };
+    expect(failures.n).toBe(0);
   });
 
   it('lets no more members in than the limit when they join at once', async () => {

@@ -19,24 +19,26 @@ function recentFailures(services: ServerServices, userId: string, organizationId
   return row.n;
 }
 
-function recordFailure(services: ServerServices, userId: string, organizationId: string): void {
+/** Counts a try before its hash runs, so that parallel tries meet the limit too; a right one takes it back. */
+function recordTry(services: ServerServices, userId: string, organizationId: string): () => void {
   const now = clock.now();
   statement(services.db, 'DELETE FROM join_password_failures WHERE failed_at <= ?').run(now - JOIN_PASSWORD_WINDOW_MS);
-  statement(
+  const { lastInsertRowid } = statement(
     services.db,
     'INSERT INTO join_password_failures (user_id, organization_id, failed_at) VALUES (?, ?, ?)',
   ).run(userId, organizationId, now);
+  return () => statement(services.db, 'DELETE FROM join_password_failures WHERE rowid = ?').run(lastInsertRowid);
 }
 
 /**
  * Makes the caller a member of the organization and of its chat group; answers the group id. The score
  * decides only the discovery listing: a new organization's approved activity can be joined at once.
  */
-export function joinOrganization(
+export async function joinOrganization(
   services: ServerServices,
   userId: string | null,
   params: Record<string, unknown>,
-): CloudFunctionResult<{ groupId: string }> {
+): Promise<CloudFunctionResult<{ groupId: string }>> {
   if (!userId) return NOT_SIGNED_IN;
   const db = services.db;
   const { organizationId, password } = params;
@@ -51,10 +53,9 @@ export function joinOrganization(
   if (fields.joinType === 'password') {
     if (typeof password !== 'string' || password === '') return refuse('请输入密码');
     if (recentFailures(services, userId, id) >= JOIN_PASSWORD_TRIES) return refuse('密码错误次数过多，请10分钟后再试');
-    if (!verifyJoinPassword(db, id, password)) {
-      recordFailure(services, userId, id);
-      return refuse('密码错误');
-    }
+    const takeBack = recordTry(services, userId, id);
+    if (!(await verifyJoinPassword(db, id, password))) return refuse('密码错误');
+    takeBack();
   }
 
   return db

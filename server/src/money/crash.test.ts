@@ -74,18 +74,18 @@ async function prepare(): Promise<Burst> {
   const { appId, appKey } = services.config;
   const burst: Burst = { payments: [], freeOrders: [], cancellations: [], app: { appId, appKey } };
   let phone = 0;
-  const member = () => {
+  const member = async () => {
     const user = userForPhone(db, `136${String(10_000_000 + phone++).slice(-8)}`);
-    joinOrganization(services, user.objectId, { organizationId: organization.objectId });
+    await joinOrganization(services, user.objectId, { organizationId: organization.objectId });
     return { userId: user.objectId, token: createSession(db, user.objectId) };
   };
   const order = async (userId: string, activityId: string) =>
     (await registerForActivityWithOrder(services, userId, { activityId })).data!.prepayid;
   for (let i = 0; i < ORDERS; i++) {
-    burst.payments.push(await order(member().userId, paid));
-    const freeBuyer = member();
+    burst.payments.push(await order((await member()).userId, paid));
+    const freeBuyer = await member();
     burst.freeOrders.push({ prepayid: await order(freeBuyer.userId, free), token: freeBuyer.token });
-    const leaver = member();
+    const leaver = await member();
     const prepayId = await order(leaver.userId, refunded);
     applyPayment(services, { prepayId, amount: 500, transactionId: `crash${i}` });
     burst.cancellations.push({ activityId: refunded, ...leaver });

@@ -4,6 +4,7 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
+import { hashSecrets, type HashedSecrets } from '../access/secrets.js';
 import { createObject, getObject, updateObject } from '../store/objects.js';
 import { createSession, userForPhone } from '../store/users.js';
 import { statement } from '../store/statements.js';
@@ -24,9 +25,13 @@ export function makeUser(server: TestServer, fields: Record<string, unknown> = {
 }
 
 /** A listed organization created as its creator would, with its group; `fields` are written by the server. */
-export function makeOrganization(server: TestServer, creator: TestUser, fields: Record<string, unknown> = {}): string {
+export function makeOrganization(
+  server: TestServer,
+  creator: TestUser,
+  fields: Record<string, unknown> = {},
+  joinPassword?: { text: string; secrets: HashedSecrets },
+): string {
   const db = server.services.db;
-  const { joinPassword, ...serverFields } = fields;
   const organization = createObject(
     db,
     'Organization',
@@ -35,12 +40,17 @@ export function makeOrganization(server: TestServer, creator: TestUser, fields: 
       area: '南山区',
       city: '深圳市',
       joinType: joinPassword ? 'password' : 'public',
-      ...(joinPassword ? { joinPassword } : {}),
+      ...(joinPassword ? { joinPassword: joinPassword.text } : {}),
     },
-    { access: { master: false, userId: creator.objectId } },
+    { access: { master: false, userId: creator.objectId }, secrets: joinPassword?.secrets },
   );
-  updateObject(db, 'Organization', organization.objectId, { score: 1, ...serverFields });
+  updateObject(db, 'Organization', organization.objectId, { score: 1, ...fields });
   return organization.objectId;
+}
+
+/** As `makeOrganization`, joined with a password. */
+export async function makePasswordOrganization(server: TestServer, creator: TestUser, text: string): Promise<string> {
+  return makeOrganization(server, creator, {}, { text, secrets: await hashSecrets([text]) });
 }
 
 export const HOUR = 60 * 60 * 1000;

@@ -10,31 +10,67 @@ import {
   readOperation,
   JsonText,
   updateOperation,
+  writeSecrets,
   type Params,
 } from './operations.js';
+import type { HashedSecrets } from '../access/secrets.js';
 import { Messages } from '../store/messages.js';
 import { inTransaction } from '../store/transactions.js';
 
 const MAX_REQUESTS = 100;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
 
-function runOne(services: ServerServices, context: RequestContext, request: unknown): unknown {
+/** A request of a batch, with the hashes of the secrets it writes, or the refusal met in hashing them. */
+interface BatchItem {
+  request: unknown;
+  secrets?: HashedSecrets;
+  refusal?: unknown;
+}
+
+interface Target {
+  method: string;
+  className: string;
+  objectId: string | undefined;
+  params: Params;
+}
+
+function targetOf(request: unknown): Target {
   if (!isPlainObject(request) || typeof request.method !== 'string' || typeof request.path !== 'string')
     throw badQuery(Messages.batchInvalid);
   const match = PATH.exec(request.path);
   if (!match) throw new RestError(404, ErrorCode.invalidQuery, Messages.batchPath);
-  const className = match[2] ? '_User' : decodeURIComponent(match[1]);
-  const objectId = match[3] ? decodeURIComponent(match[3]) : undefined;
-  const params = (isPlainObject(request.params) ? request.params : {}) as Params;
-  switch (request.method.toUpperCase()) {
+  return {
+    method: request.method.toUpperCase(),
+    className: match[2] ? '_User' : decodeURIComponent(match[1]),
+    objectId: match[3] ? decodeURIComponent(match[3]) : undefined,
+    params: (isPlainObject(request.params) ? request.params : {}) as Params,
+  };
+}
+
+/** Hashes what each write of the batch sets as a secret, before the batch's transaction. */
+async function prepareItem(services: ServerServices, context: RequestContext, request: unknown): Promise<BatchItem> {
+  try {
+    const { method, className } = targetOf(request);
+    if (method !== 'POST' && method !== 'PUT') return { request };
+    return { request, secrets: await writeSecrets(services, context, className, (request as { body?: unknown }).body) };
+  } catch (refusal) {
+    return { request, refusal };
+  }
+}
+
+function runOne(services: ServerServices, context: RequestContext, item: BatchItem): unknown {
+  if (item.refusal !== undefined) throw item.refusal;
+  const { method, className, objectId, params } = targetOf(item.request);
+  const body = (item.request as { body?: unknown }).body;
+  switch (method) {
     case 'GET':
       return readOperation(services, context, className, objectId ?? null, params);
     case 'POST':
       if (objectId) throw badQuery(Messages.batchPostWithId);
-      return createOperation(services, context, className, request.body, params);
+      return createOperation(services, context, className, body, params, item.secrets);
     case 'PUT':
       if (!objectId) throw badQuery(Messages.batchNeedsId('PUT'));
-      return updateOperation(services, context, className, objectId, request.body, params);
+      return updateOperation(services, context, className, objectId, body, params, item.secrets);
     case 'DELETE': {
       if (!objectId) throw badQuery(Messages.batchNeedsId('DELETE'));
       // destroyAll joins the ids of one class with commas.
@@ -47,10 +83,10 @@ function runOne(services: ServerServices, context: RequestContext, request: unkn
 }
 
 /** A create is one write, or opens a savepoint of its own when it writes more (createObject): it needs none here. */
-const isCreate = (item: unknown) =>
-  isPlainObject(item) && typeof item.method === 'string' && item.method.toUpperCase() === 'POST';
+const isCreate = ({ request }: BatchItem) =>
+  isPlainObject(request) && typeof request.method === 'string' && request.method.toUpperCase() === 'POST';
 
-function answerOne(services: ServerServices, context: RequestContext, item: unknown): string {
+function answerOne(services: ServerServices, context: RequestContext, item: BatchItem): string {
   try {
     const run = () => runOne(services, context, item);
     const success = isCreate(item) ? run() : inTransaction(services.db, run);
@@ -65,7 +101,7 @@ function answerOne(services: ServerServices, context: RequestContext, item: unkn
 
 interface WaitingBatch {
   context: RequestContext;
-  requests: unknown[];
+  requests: BatchItem[];
   done: (answers: string[] | Error) => void;
 }
 
@@ -118,15 +154,17 @@ export function batchWriter(services: ServerServices) {
     scheduled = true;
     setImmediate(write);
   };
-  return (context: RequestContext, requests: unknown[]) =>
-    new Promise<string[]>((resolve, reject) => {
+  return async (context: RequestContext, requests: unknown[]) => {
+    const items = await Promise.all(requests.map((request) => prepareItem(services, context, request)));
+    return new Promise<string[]>((resolve, reject) => {
       waiting.push({
         context,
-        requests,
+        requests: items,
         done: (answers) => (answers instanceof Error ? reject(answers) : resolve(answers)),
       });
       schedule();
     });
+  };
 }
 
 /** POST /batch: each request answers on its own, in request order. */

@@ -6,6 +6,7 @@ import {
   readOperation,
   JsonText,
   updateOperation,
+  writeSecrets,
   type Params,
   type ReadServices,
 } from './operations.js';
@@ -57,21 +58,20 @@ export function registerClassRoutes(app: FastifyInstance, services: ServerServic
     read(services, request, reply, request.params.className, null),
   );
   app.post<{ Params: ClassParams }>('/classes/:className', async (request, reply) => {
+    const { className } = request.params;
+    const secrets = await writeSecrets(services, request.lc, className, request.body);
     reply.code(201);
-    return createOperation(services, request.lc, request.params.className, request.body, request.query as Params);
+    return createOperation(services, request.lc, className, request.body, request.query as Params, secrets);
   });
   app.get<{ Params: ClassParams }>('/classes/:className/:objectId', async (request, reply) =>
     read(services, request, reply, request.params.className, request.params.objectId),
   );
+  const update = async (request: FastifyRequest, className: string, objectId: string) => {
+    const secrets = await writeSecrets(services, request.lc, className, request.body);
+    return updateOperation(services, request.lc, className, objectId, request.body, request.query as Params, secrets);
+  };
   app.put<{ Params: ClassParams }>('/classes/:className/:objectId', async (request) =>
-    updateOperation(
-      services,
-      request.lc,
-      request.params.className,
-      request.params.objectId,
-      request.body,
-      request.query as Params,
-    ),
+    update(request, request.params.className, request.params.objectId),
   );
   app.delete<{ Params: ClassParams }>('/classes/:className/:objectId', async (request) =>
     deleteOperation(services, request.lc, request.params.className, request.params.objectId, request.query as Params),
@@ -80,7 +80,7 @@ export function registerClassRoutes(app: FastifyInstance, services: ServerServic
     read(services, request, reply, '_User', request.params.objectId),
   );
   app.put<{ Params: ClassParams }>('/users/:objectId', async (request) =>
-    updateOperation(services, request.lc, '_User', request.params.objectId, request.body, request.query as Params),
+    update(request, '_User', request.params.objectId),
   );
   app.get('/users', async (request, reply) => read(services, request, reply, '_User', null));
 }

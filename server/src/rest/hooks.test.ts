@@ -76,8 +76,8 @@ describe('after-create hooks and the join password', () => {
         joinPassword: '1234',
       })
     ).body as { objectId: string };
-    expect(verifyJoinPassword(server.services.db, created.objectId, '1234')).toBe(true);
-    expect(verifyJoinPassword(server.services.db, created.objectId, '12345')).toBe(false);
-    expect(verifyJoinPassword(server.services.db, 'missing', '1234')).toBe(false);
+    expect(await verifyJoinPassword(server.services.db, created.objectId, '1234')).toBe(true);
+    expect(await verifyJoinPassword(server.services.db, created.objectId, '12345')).toBe(false);
+    expect(await verifyJoinPassword(server.services.db, 'missing', '1234')).toBe(false);
   });
 });

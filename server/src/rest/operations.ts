@@ -1,6 +1,7 @@
 import type { ServerServices } from '../services.js';
 import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../store/encode.js';
-import { badQuery } from '../store/errors.js';
+import { hashSecrets, type HashedSecrets } from '../access/secrets.js';
+import { badQuery, ErrorCode, RestError } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
 import {
   countObjects,
@@ -8,6 +9,7 @@ import {
   deleteObject,
   findObjectRows,
   getObjectRow,
+  secretTexts,
   updateObject,
   type StoredObject,
 } from '../store/objects.js';
@@ -140,14 +142,36 @@ function writeBody(body: unknown): Record<string, unknown> {
   return body;
 }
 
+/**
+ * Hashes the secrets a write sets (off the event loop), before the write's transaction. Each write of a secret by
+ * a user counts against that user's limit first, refused or not; without a user the write itself is refused.
+ */
+export async function writeSecrets(
+  services: ServerServices,
+  context: RequestContext,
+  className: string,
+  body: unknown,
+): Promise<HashedSecrets | undefined> {
+  const texts = secretTexts(className, body);
+  if (!texts.length) return undefined;
+  const { master, userId } = context.access;
+  if (!master) {
+    if (!userId) return undefined;
+    if (!services.limits.secretWritesByUser.take(userId))
+      throw new RestError(429, ErrorCode.tooManyRequests, Messages.secretWritesLimited);
+  }
+  return hashSecrets(texts);
+}
+
 export function createOperation(
   services: ServerServices,
   context: RequestContext,
   className: string,
   body: unknown,
   params: Params,
+  secrets?: HashedSecrets,
 ) {
-  const created = createObject(services.db, className, writeBody(body), { access: context.access });
+  const created = createObject(services.db, className, writeBody(body), { access: context.access, secrets });
   if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, created);
   return { objectId: created.objectId, createdAt: created.createdAt, updatedAt: created.updatedAt };
 }
@@ -159,9 +183,14 @@ export function updateOperation(
   objectId: string,
   body: unknown,
   params: Params,
+  secrets?: HashedSecrets,
 ) {
   const where = jsonParam(params.where, 'where');
-  const updated = updateObject(services.db, className, objectId, writeBody(body), { access: context.access, where });
+  const updated = updateObject(services.db, className, objectId, writeBody(body), {
+    access: context.access,
+    where,
+    secrets,
+  });
   if (flag(params.new) || flag(params.fetchWhenSave)) return encodeFor(services, context, updated);
   return { objectId: updated.objectId, updatedAt: updated.updatedAt };
 }

@@ -126,8 +126,8 @@ describe('what the server keeps of a new organization', () => {
       currentGroupMembers: defaults.currentGroupMembers,
       maxGroupMembers: defaults.maxGroupMembers,
     });
-    expect(verifyJoinPassword(server.services.db, id, ' 12 ')).toBe(true);
-    expect(verifyJoinPassword(server.services.db, id, '12')).toBe(false);
+    expect(await verifyJoinPassword(server.services.db, id, ' 12 ')).toBe(true);
+    expect(await verifyJoinPassword(server.services.db, id, '12')).toBe(false);
     expect(groupOfOrganization(server.services.db, id)).toBeTruthy();
     const read = await api('GET', `/1.1/classes/Organization/${id}`, undefined, alice.token);
     expect(read.status).toBe(200);

@@ -102,6 +102,62 @@ describe('sign-in, sessions and signatures under abuse', () => {
   });
 });
 
+describe('writes of secrets per user', () => {
+  let client: ReturnType<typeof restClient>;
+  let carol: SignedIn;
+  let dave: SignedIn;
+  useSignedInServer(['13900000411', '13900000412'], (signedIn) => {
+    client = signedIn.client;
+    [carol, dave] = signedIn.users;
+  });
+  afterEach(() => {
+    clock.now = realNow;
+  });
+  const limited = { status: 429, code: 155, error: '密码修改过于频繁，请稍后再试' };
+  const outcome = ({ status, body }: { status: number; body: Record<string, unknown> }) =>
+    status === 429 ? { status, code: body.code, error: body.error } : status;
+
+  it('takes ten in the window from one user, at once or not, join passwords and passwords alike, then 429', async () => {
+    const organizationId = await client.newOrganization('密码社团', carol);
+    const changes = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        client.api(
+          'PUT',
+          `/1.1/classes/Organization/${organizationId}`,
+          { joinType: 'password', joinPassword: `pw${n}` },
+          carol.token,
+        ),
+      ),
+    );
+    expect(changes.map(outcome).sort()).toEqual([...Array(10).fill(200), limited, limited].sort());
+    // A batch counts each of its writes; the user's own password counts too.
+    const batch = await client.api(
+      'POST',
+      '/1.1/batch',
+      { requests: [{ method: 'PUT', path: `/1.1/users/${carol.id}`, body: { password: 'new-password' } }] },
+      carol.token,
+    );
+    expect(batch.body).toEqual([{ error: { code: 155, error: limited.error } }]);
+    expect(outcome(await client.api('PUT', `/1.1/users/${carol.id}`, { password: 'x1' }, carol.token))).toEqual(
+      limited,
+    );
+    // Writes without a secret, and other users, go on.
+    const renamed = await client.api(
+      'PUT',
+      `/1.1/classes/Organization/${organizationId}`,
+      { name: '新名字社团' },
+      carol.token,
+    );
+    expect(renamed.status).toBe(200);
+    expect((await client.api('PUT', `/1.1/users/${dave.id}`, { password: 'dave-password' }, dave.token)).status).toBe(
+      200,
+    );
+    const later = realNow() + 16 * 60 * 1000;
+    clock.now = () => later;
+    expect((await client.api('PUT', `/1.1/users/${carol.id}`, { password: 'x2' }, carol.token)).status).toBe(200);
+  });
+});
+
 describe('SMS codes per client address and overall', () => {
   let server: TestServer;
   let client: ReturnType<typeof restClient>;

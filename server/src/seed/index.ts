@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { hashSecrets } from '../access/secrets.js';
 import { saveImageFile } from '../files/storage.js';
 import type { ServerServices } from '../services.js';
 import type { Db } from '../store/db.js';
@@ -66,6 +67,8 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
     SEED_ACTIVITIES.map((activity) => coverImage(activity.title, SEED_ORGANIZATIONS[activity.organization].colour)),
   );
 
+  const joinPasswords = await hashSecrets(SEED_ORGANIZATIONS.flatMap((seed) => seed.joinPassword ?? []));
+
   db.transaction(() => {
     const users = SEED_USERS.map((seed, index) => {
       const user = userForPhone(db, seed.mobilePhoneNumber);
@@ -102,7 +105,7 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
           currentGroupMembers: 1,
           maxGroupMembers: 600,
         },
-        { acl: { '*': { read: true }, [creator]: { read: true, write: true } } },
+        { acl: { '*': { read: true }, [creator]: { read: true, write: true } }, secrets: joinPasswords },
       );
       // The creator is a member with the group; the others join as a user would.
       for (const member of seed.members ?? []) joinOrganizationGroup(db, organization.objectId, users[member]);

@@ -19,6 +19,7 @@ export const Messages = {
   passwordInvalid: '密码格式不正确',
   passwordMismatch: '手机号或密码错误',
   loginTooManyFailures: '登录失败次数过多，请稍后再试',
+  secretWritesLimited: '密码修改过于频繁，请稍后再试',
   smsClientLimit: '获取验证码的次数过多，请一小时后再试',
   smsBusy: '验证码发送繁忙，请稍后再试',
   smsNotSent: '验证码发送失败，请稍后再试',

@@ -1,6 +1,6 @@
 import { statement } from './statements.js';
 import { ruleOf, SYSTEM_FIELDS, type ClassRule } from '../access/rules.js';
-import { hashSecret, isHashedSecret } from '../access/secrets.js';
+import { isHashedSecret, type HashedSecrets } from '../access/secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';
@@ -154,21 +154,46 @@ function checkOwnerPointer(value: unknown, userId: string): void {
   }
 }
 
+const SECRET_MAX = 128;
+
+/**
+ * The secrets a write body sets as text (a join password, a user's password): the writer hashes them first
+ * (`hashSecrets`, on the thread pool) and passes the hashes in, since the write itself runs in one synchronous
+ * transaction. Values no write would take are left out; the write refuses them.
+ */
+export function secretTexts(className: string, body: unknown): string[] {
+  if (!isPlainObject(body)) return [];
+  const value = className === 'Organization' ? body.joinPassword : className === '_User' ? body.password : undefined;
+  const hashable = typeof value === 'string' && value.length > 0 && value.length <= SECRET_MAX;
+  return hashable && !(className === 'Organization' && isHashedSecret(value)) ? [value] : [];
+}
+
 /** Values kept in another form than written: secrets are hashed. */
-function transformSecrets(className: string, fields: Record<string, unknown>, db: Db, objectId: string): void {
+function transformSecrets(
+  className: string,
+  fields: Record<string, unknown>,
+  db: Db,
+  objectId: string,
+  secrets: HashedSecrets | undefined,
+): void {
+  const hashOf = (text: string) => {
+    const hash = secrets?.get(text);
+    if (!hash) throw new Error(`a secret of ${className} was written without its hash (secretTexts)`);
+    return hash;
+  };
   if (className === 'Organization' && fields.joinPassword !== undefined && !isHashedSecret(fields.joinPassword)) {
-    if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > 128)
+    if (typeof fields.joinPassword !== 'string' || fields.joinPassword.length > SECRET_MAX)
       throw new RestError(400, ErrorCode.invalidType, Messages.invalidJoinPassword);
-    fields.joinPassword = hashSecret(fields.joinPassword);
+    fields.joinPassword = hashOf(fields.joinPassword);
   }
   if (className === '_User' && fields.password !== undefined) {
     const password = fields.password;
-    if (typeof password !== 'string' || password.length === 0 || password.length > 128)
+    if (typeof password !== 'string' || password.length === 0 || password.length > SECRET_MAX)
       throw new RestError(400, ErrorCode.passwordMissing, Messages.passwordInvalid);
     statement(
       db,
       'INSERT INTO user_passwords (user_id, hash) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash',
-    ).run(objectId, hashSecret(password));
+    ).run(objectId, hashOf(password));
     delete fields.password;
   }
 }
@@ -214,6 +239,8 @@ export interface CreateOptions {
   acl?: Acl | null;
   /** For server code: a fixed id (seed data). */
   objectId?: string;
+  /** The hashes of the body's `secretTexts`. */
+  secrets?: HashedSecrets;
 }
 
 /** Creates an object from a write body (values and operations) and runs the class's after-create hooks in the same transaction. */
@@ -252,7 +279,7 @@ export function createObject(
     if (!access.master) rule.checkClientCreate?.(fields, access.userId!, db);
     if (!access.master && rule.createDefaults) Object.assign(fields, rule.createDefaults(fields, access.userId!, db));
     applyDerived(rule, fields, input, null, access, db);
-    transformSecrets(className, fields, db, objectId);
+    transformSecrets(className, fields, db, objectId, options.secrets);
     const row = writeRow(db, fields);
     const now = clock.now();
     let rowid: number;
@@ -344,6 +371,8 @@ export interface UpdateOptions {
   access?: AccessContext;
   /** The update applies only when the object matches (code 305 otherwise). */
   where?: Record<string, unknown>;
+  /** The hashes of the body's `secretTexts`. */
+  secrets?: HashedSecrets;
 }
 
 /** Applies a write body to an object; answers the object as stored afterwards. */
@@ -381,7 +410,7 @@ export function updateObject(
     const changed = Object.keys(input);
     if (!access.master) rule.checkClientUpdate?.(fields, access.userId!, db, changed);
     applyDerived(rule, fields, input, changed, access, db);
-    transformSecrets(className, fields, db, objectId);
+    transformSecrets(className, fields, db, objectId, options.secrets);
     const written = writeRow(db, fields);
     const now = Math.max(clock.now(), row.updated_at);
     try {

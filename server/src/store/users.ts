@@ -1,6 +1,6 @@
 import { statement } from './statements.js';
 import { randomInt } from 'node:crypto';
-import { newToken, tokenHash, verifySecretAsync } from '../access/secrets.js';
+import { newToken, tokenHash, verifySecret } from '../access/secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError } from './errors.js';
@@ -153,7 +153,7 @@ export async function checkPassword(db: Db, phoneInput: unknown, password: unkno
   if (!user) throw new RestError(400, ErrorCode.invalidSession, Messages.loginExpired);
   const row = statement(db, 'SELECT hash FROM user_passwords WHERE user_id = ?').get(user.objectId) as
     { hash: string } | undefined;
-  if (!row || !(await verifySecretAsync(password, row.hash))) throw failed;
+  if (!row || !(await verifySecret(password, row.hash))) throw failed;
   return user;
 }
 
