@@ -26,3 +26,16 @@ it.skipIf(!existsSync(productionDir))(
     expect(scriptsHolding(JOURNEYS_STATIC_DIR, '/dev/wechat/pay/confirm')).not.toEqual([]);
   },
 );
+
+it.skipIf(!existsSync(productionDir))(
+  'the production page carries its policy: scripts only from the app itself',
+  () => {
+    const page = readFileSync(path.join(productionDir, 'index.html'), 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'self'", "script-src 'self'", "object-src 'none'"]),
+    );
+    expect(policy).not.toContain('unsafe');
+    expect(page).toContain('<meta name="referrer" content="no-referrer" />');
+  },
+);

@@ -45,7 +45,7 @@ function Components() {
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 12, alignItems: 'center' }}>
           <LoadImage url={`${origin}/assets-static/default_activity_cover.png`} width={96} height={64} radius={8} />
-          <LoadImage url="http://127.0.0.1:1/missing.png" width={64} height={64} radius={8} />
+          <LoadImage url={`${origin}/assets-static/missing.png`} width={64} height={64} radius={8} />
           <LoadImage url="" width={64} height={64} radius={8} />
           <LoadImage url="/assets-static/default_sticker.png" width={64} height={64} />
         </div>

@@ -111,6 +111,17 @@ export async function newPhone(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  // Every journey runs under the page's Content-Security-Policy: anything it refuses fails the journey at close.
+  const refused: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('violates the following Content Security Policy'))
+      refused.push(message.text());
+  });
+  const close = context.close.bind(context);
+  context.close = async (...args) => {
+    await close(...args);
+    if (refused.length > 0) throw new Error(`the page's policy refused:\n${refused.join('\n')}`);
+  };
   if (!options.geolocation) {
     // Without a location the user refused it today: the home page's discovery tab asks nothing, so no dialog
     // stands over the pages a journey opens. The mark is the app's own: "reLocation_" and the day as "dd-MM".

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.js';
 import { createServices, type ServerServices } from './services.js';
@@ -37,6 +37,22 @@ export function staticCacheControl(relativePath: string): string {
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Without a policy of its own in the page, the app gets the strictest that still runs a built bundle. */
+const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'";
+
+/**
+ * The headers of the app page and its files: the policy the build wrote into the page (the phone shell reads it
+ * there, a browser from the header as well), no type sniffing, and no referrer for the addresses the app loads.
+ */
+export function pageSecurityHeaders(page: string): Record<string, string> {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+  return {
+    'Content-Security-Policy': policy ?? FALLBACK_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export async function buildServer(config: ServerConfig): Promise<{ app: FastifyInstance; services: ServerServices }> {
   const services = createServices(config);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -48,6 +64,9 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
   if (config.development) await registerDevRoutes(app, services);
 
   if (config.staticDir && existsSync(path.join(config.staticDir, 'index.html'))) {
+    const security = Object.entries(
+      pageSecurityHeaders(readFileSync(path.join(config.staticDir, 'index.html'), 'utf8')),
+    );
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
@@ -56,8 +75,10 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
       // The build wrote .br and .gz copies; they go out as they are, never compressed per request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, filePath) =>
-        response.setHeader('Cache-Control', staticCacheControl(path.relative(config.staticDir!, filePath))),
+      setHeaders: (response, filePath) => {
+        response.setHeader('Cache-Control', staticCacheControl(path.relative(config.staticDir!, filePath)));
+        for (const [name, value] of security) response.setHeader(name, value);
+      },
     });
     // The app routes in the browser; any other GET that is no file gets the page.
     app.setNotFoundHandler((request, reply) => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageSecurityHeaders } from './app.js';
 import { startTestServer, type TestServer } from './test/test_server.js';
 
 const compressScript = fileURLToPath(new URL('../../scripts/compress.mjs', import.meta.url));
@@ -31,7 +32,10 @@ describe('the built app as served', () => {
   let dir: string;
   let server: TestServer;
   const script = `console.log(${JSON.stringify('首页'.repeat(2000))});`;
-  const page = `<!doctype html><html><head><script type="module" src="/assets/index-AbC123xY.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+  const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://api.example.com";
+  const page = `<!doctype html><html><head><meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${policy}" />
+    <script type="module" src="/assets/index-AbC123xY.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tevra-static-'));
@@ -71,4 +75,25 @@ describe('the built app as served', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['the page', '/', { Accept: 'text/html' }],
+    ['the page under an app route', '/home/page', { Accept: 'text/html' }],
+    ['a script', '/assets/index-AbC123xY.js', {}],
+    ['a picture', '/assets/images/logo.svg', {}],
+  ])("sends %s with the page's own policy, nosniff and no referrer", async (_name, url, headers) => {
+    const answer = await get(server.url + url, { 'Accept-Encoding': 'br', ...headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+});
+
+it('a page without a policy of its own is served with the strict one', () => {
+  expect(pageSecurityHeaders('<html><head></head></html>')['Content-Security-Policy']).toBe(
+    "default-src 'self'; object-src 'none'; base-uri 'self'",
+  );
 });

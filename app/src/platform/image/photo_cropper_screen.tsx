@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import './photo_cropper_screen.css';
 import { mountOverlay } from '@/platform/overlay';
 import type { LocalImageFile } from './image_codec';
 import { argbToCss, cropToFile, type CropOptions } from './photo_cropper';
@@ -81,6 +82,7 @@ export function PhotoCropperScreen({ source, options, onDone }: PhotoCropperScre
       </div>
       <div style={{ position: 'relative', flex: 1 }}>
         <Cropper
+          disableAutomaticStylesInjection
           image={imageUrl}
           crop={crop}
           zoom={zoom}

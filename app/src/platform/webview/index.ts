@@ -6,4 +6,4 @@ export {
   type PostRequest,
   type PostWebViewProps,
 } from './web_page_view';
-export { isWebAddress } from './web_frame';
+export { isWebAddress, routeOfWebAddress, type WebAddressRoute } from './web_addresses';

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
 import { PostWebView } from './web_page_view';
 
 afterEach(() => vi.restoreAllMocks());
@@ -25,18 +26,18 @@ describe('PostWebView', () => {
     const { container } = render(
       <PostWebView
         title="用户反馈"
-        request={{ method: 'POST', url: 'http://h/feedback', body, headers: {} }}
+        request={{ method: 'POST', url: config.userFeedbackUrl, body, headers: {} }}
         onProgressChanged={(p) => progress.push(p)}
       />,
     );
     const frame = container.querySelector('iframe')!;
-    expect(sent).toEqual([{ target: frame.name, action: 'http://h/feedback', fields: body }]);
+    expect(sent).toEqual([{ target: frame.name, action: config.userFeedbackUrl, fields: body }]);
 
     // On a busy machine the start page's load event can come after the form went out.
     act(() => void frame.dispatchEvent(new Event('load')));
     expect(progress.at(-1)).toBeLessThan(100);
 
-    arrive(frame, 'http://h/feedback');
+    arrive(frame, config.userFeedbackUrl);
     act(() => void frame.dispatchEvent(new Event('load')));
     expect(progress.at(-1)).toBe(100);
     expect(sent).toHaveLength(1);

@@ -1,17 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { ToastOverlay } from '@/platform/overlay';
+import { configuredWebPages, routeOfWebAddress } from './web_addresses';
 
 /** One page of the frame's own history: an address, opened by GET or by a form-encoded POST. */
 export type FrameEntry = { method: 'GET'; url: string } | { method: 'POST'; url: string; body: string };
-
-/** Only web addresses open; anything else (javascript:, file:, an app's own scheme) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 let nextFrameId = 1;
 
@@ -22,6 +14,9 @@ let nextFrameId = 1;
  */
 export class FrameSession {
   readonly name = `tevra-frame-${nextFrameId++}`;
+  /** The addresses this session opens inside the app; the configured pages unless a test names others. */
+  constructor(private readonly _inApp: readonly string[] = configuredWebPages()) {}
+
   javaScriptEnabled = true;
   private _entries: FrameEntry[] = [];
   private _index = -1;
@@ -56,10 +51,7 @@ export class FrameSession {
 
   /** Opens an address as a new page of the frame's history; a refused address opens nothing. */
   open(entry: FrameEntry): void {
-    if (!isWebAddress(entry.url)) {
-      console.error('web page refused a non-web address');
-      return;
-    }
+    if (!this._admits(entry)) return;
     this._entries = [...this._entries.slice(0, this._index + 1), entry];
     this._index = this._entries.length - 1;
     this._show();
@@ -67,7 +59,7 @@ export class FrameSession {
 
   /** Replaces the current page without adding to the history (a request rebuilt with its body). */
   replace(entry: FrameEntry): void {
-    if (!isWebAddress(entry.url)) return;
+    if (!this._admits(entry)) return;
     if (this._index < 0) {
       this.open(entry);
       return;
@@ -95,6 +87,20 @@ export class FrameSession {
   dispose(): void {
     this._stopTimer();
     this._onProgress = null;
+  }
+
+  /** A configured page opens here; another web page goes to the system browser (a POST cannot), anything else nowhere. */
+  private _admits(entry: FrameEntry): boolean {
+    const route = routeOfWebAddress(entry.url, this._inApp);
+    if (route === 'inApp') return true;
+    if (route === 'browser' && entry.method === 'GET') {
+      window.open(entry.url, '_blank', 'noopener');
+      ToastOverlay.show('该网页已在浏览器中打开', 2000);
+    } else {
+      console.error('web page refused an address outside the app');
+      ToastOverlay.show('无法在应用内打开该网页', 2000);
+    }
+    return false;
   }
 
   private _show(): void {
