@@ -36,6 +36,6 @@ it.skipIf(!existsSync(productionDir))(
       expect.arrayContaining(["default-src 'self'", "script-src 'self'", "object-src 'none'"]),
     );
     expect(policy).not.toContain('unsafe');
-    expect(page).toContain('<meta name="referrer" content="no-referrer" />');
+    expect(page).toContain('<meta name="referrer" content="strict-origin-when-cross-origin" />');
   },
 );

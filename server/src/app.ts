@@ -42,14 +42,14 @@ const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'"
 
 /**
  * The headers of the app page and its files: the policy the build wrote into the page (the phone shell reads it
- * there, a browser from the header as well), no type sniffing, and no referrer for the addresses the app loads.
+ * there, a browser from the header as well), no type sniffing, and no route of the app in the referrer of another host.
  */
 export function pageSecurityHeaders(page: string): Record<string, string> {
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
   return {
     'Content-Security-Policy': policy ?? FALLBACK_POLICY,
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
   };
 }
 

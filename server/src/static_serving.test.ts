@@ -87,7 +87,7 @@ describe('the built app as served', () => {
     expect(answer.headers).toMatchObject({
       'content-security-policy': policy,
       'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
+      'referrer-policy': 'strict-origin-when-cross-origin',
     });
   });
 });
