@@ -36,7 +36,7 @@ describe('footer text', () => {
   it('turns a spinner beside the text while more rows exist', () => {
     const { container } = render(<MoreWidget itemCount={0} hasMore />);
     expect(screen.getByText('正在加载中...')).toBeInTheDocument();
-    expect(container.querySelector('.adm-spin-loading')).not.toBeNull();
+    expect(container.querySelector('.tevra-loading-ring--spinning')).not.toBeNull();
   });
 });
 

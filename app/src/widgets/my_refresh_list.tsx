@@ -1,9 +1,9 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePageContext } from '@/platform/router';
 import { ThemeUtils } from '@/util/theme_utils';
 import { useLatest } from '@/util/use_latest';
+import { LoadingRing } from './loading_ring';
 import { StateLayout, StateType } from './state_layout';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
@@ -37,7 +37,7 @@ export function MoreWidget({ itemCount, hasMore, pageSize = 10 }: MoreWidgetProp
     >
       {hasMore ? (
         <>
-          <SpinLoading color={MAIN_COLOR} style={{ '--size': '20px' }} />
+          <LoadingRing size={20} color={MAIN_COLOR} />
           <span style={{ width: 5 }} />
         </>
       ) : null}
@@ -61,11 +61,14 @@ export interface DeerListViewProps {
   style?: CSSProperties;
 }
 
-const refreshIndicator = (
-  <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-    <SpinLoading color={MAIN_COLOR} style={{ '--size': '24px' }} />
-  </div>
-);
+/** The head of a pull-to-refresh list: a ring that stands while pulled and turns while the list refreshes. */
+export function refreshIndicator(spinning: boolean, strokeWidth?: number): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+      <LoadingRing size={24} color={MAIN_COLOR} strokeWidth={strokeWidth} spinning={spinning} />
+    </div>
+  );
+}
 
 /** The pull-to-refresh list with paging; it fills its parent and scrolls itself. */
 export function DeerListView({
@@ -166,9 +169,9 @@ export function DeerListView({
       {enableRefresh ? (
         <PullToRefresh
           onRefresh={onRefresh}
-          pullingText={refreshIndicator}
-          canReleaseText={refreshIndicator}
-          refreshingText={refreshIndicator}
+          pullingText={refreshIndicator(false)}
+          canReleaseText={refreshIndicator(false)}
+          refreshingText={refreshIndicator(true)}
           completeText={null}
           completeDelay={0}
         >
