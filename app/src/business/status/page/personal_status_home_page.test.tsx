@@ -101,6 +101,20 @@ it('offers to post on the own empty page, and refreshes with the me tab after a 
   expect(stands.results).toEqual([]);
 });
 
+it('zooms the cover while the list is pulled past its top, and draws the refresh ring with a line of 2.5', async () => {
+  await openHome([ok(records(0, 3))]);
+  await waitFor(() => expect(statuses()).toHaveLength(3));
+  const scroll = screen.getByTestId('status-scroll');
+  const cover = screen.getByTestId('status-cover');
+  expect(cover.style.transform).toBe('');
+  fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(scroll, { touches: [{ clientY: 180 }] });
+  expect(cover.style.transform).toMatch(/^scale\(1\.\d+\)$/);
+  fireEvent.touchEnd(scroll, { touches: [] });
+  expect(cover.style.transform).toBe('');
+  expect(scroll.querySelector('circle')).toHaveAttribute('stroke-width', '2.5');
+});
+
 it("shows another user's page by chat id, with the profile in the header, no empty box and no posting", async () => {
   await openHome([ok([])], {
     userID: 'chat-9',

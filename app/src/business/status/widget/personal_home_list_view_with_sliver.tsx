@@ -21,7 +21,7 @@ export function PersonalHomeListViewWithSliver({
       {...list}
       title="动态"
       headerShare={0.22}
-      header={() => <PersonalStatusHomeAppBar isOwn={!profile} profile={profile} />}
+      header={(state) => <PersonalStatusHomeAppBar isOwn={!profile} profile={profile} pull={state.pull} />}
       footer={
         showAddWidget ? (
           <div

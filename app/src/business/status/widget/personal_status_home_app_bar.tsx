@@ -31,10 +31,12 @@ export function headerDataOfProfile(profile: ChatUserProfile): HeaderData {
 export interface PersonalStatusHomeAppBarProps {
   isOwn: boolean;
   profile: ChatUserProfile | null;
+  /** The list's pull past its top, which zooms the cover. */
+  pull?: number;
 }
 
 /** The collapsing header of a status home: cover, back arrow, and the card with avatar, name and signature. */
-export function PersonalStatusHomeAppBar({ isOwn, profile }: PersonalStatusHomeAppBarProps) {
+export function PersonalStatusHomeAppBar({ isOwn, profile, pull = 0 }: PersonalStatusHomeAppBarProps) {
   const context = usePageContext();
   const [data, setData] = useState<HeaderData>(() =>
     profile ? headerDataOfProfile(profile) : { nickname: '', avatar: null, signature: null, gender: 'boy' },
@@ -61,6 +63,7 @@ export function PersonalStatusHomeAppBar({ isOwn, profile }: PersonalStatusHomeA
     <CollapsingHeader
       coverUrl={config.statusHomeCoverUrl}
       cardHeight={100}
+      pull={pull}
       left={<HeaderBackButton onPressed={() => NavigatorUtils.goBack(context)} />}
       right={isOwn ? <HeaderCameraSymbol /> : null}
       card={
