@@ -76,6 +76,11 @@ export class NavigatorUtils {
   }
 
   /** The sign-in page as the only page. */
+  /** The context of the page on top of the stack, for work that starts outside any page (a service's event). */
+  static topPageContext(): PageContext | null {
+    return Routes.router.stack.at(-1)?.context ?? null;
+  }
+
   static goLoginPage(context: PageContext): void {
     NavigatorUtils.push(context, LoginRouter.loginPage, { clearStack: true });
   }

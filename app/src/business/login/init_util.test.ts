@@ -1,3 +1,5 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LCEventLogs } from '@/leancloud/lc_event_logs';
 import { CloudObject } from '@/platform/cloud';
@@ -225,5 +227,34 @@ describe('initUtil.initNeedAgree', () => {
     vi.spyOn(MapSdk, 'setCoordinateType').mockImplementation((type) => void steps.push(`coordinates ${type}`));
     await new initUtil().initBaiduMap();
     expect(steps).toEqual(['location consent', 'map consent', 'map start', 'coordinates BD09LL']);
+  });
+});
+
+describe('the chat connection listener', () => {
+  async function listener() {
+    await new initUtil().initChatKit();
+    return layers.chatInit.mock.calls.at(-1)![1]!;
+  }
+
+  it('says when the account signed in elsewhere, and "重新登录" takes the chat back with the stored pair', async () => {
+    await PrefsStore.writeText('spChatUserId', 'chat1');
+    await ProtectedStore.write('spChatUserSign', 'sig1');
+    layers.chatLogin.mockResolvedValue(ok({ userID: 'chat1' } as never));
+    const connection = await listener();
+    connection.onKickedOffline!('signedInElsewhere');
+    connection.onKickedOffline!('signedInElsewhere');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('你的账号已在其他地方登录聊天，这里的聊天已断开。');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(within(dialog).getByRole('button', { name: '重新登录' }));
+    await vi.waitFor(() => expect(layers.chatLogin).toHaveBeenCalledWith('chat1', 'sig1'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a cancelled account gets no offer to sign in to chat again', async () => {
+    const connection = await listener();
+    connection.onKickedOffline!('accountClosed');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { LCEventLogs } from '@/leancloud/lc_event_logs';
 import { LCOrganizationObject } from '@/leancloud/lc_organization_object';
 import { AnalyticsSdk } from '@/platform/apm';
 import { ChatKitCore, type ChatConnectionListener } from '@/platform/chat';
+import { showAlert, type OverlayHandle } from '@/platform/overlay';
 import { ChatPush } from '@/platform/chatkit/chat_push';
 import { CloudBackend, CloudFunction, CloudObject, CloudUser } from '@/platform/cloud';
 import { protectedCloudStorage } from '@/platform/cloud/protected_cloud_storage';
@@ -77,8 +78,11 @@ export class initUtil {
       onConnectFailed: () => {
         this.chatConnectionState = 2;
       },
-      onKickedOffline: () => {},
-      onSignatureExpired: () => {},
+      onKickedOffline: (reason) => {
+        if (reason === 'signedInElsewhere') initUtil._offerChatSignInAgain();
+      },
+      // Found on a reconnect: a fresh signature, as any login whose cached one is refused.
+      onSignatureExpired: () => void this.loginChatKit(NavigatorUtils.topPageContext()),
       onSelfProfileUpdated: () => {},
     };
     await ChatKitCore.init(config.chatSdkAppId, listener);
@@ -187,6 +191,27 @@ export class initUtil {
     } else if (saveLogs) {
       LCEventLogs.saveRegisterPushErrorLog('registerPushError', lastError).catch(report('EventLogs save failed'));
     }
+  }
+
+  private static _kickedDialog: OverlayHandle | null = null;
+
+  /** The chat service ended the session because the account signed in elsewhere: say so, offer to take it back. */
+  static _offerChatSignInAgain(): void {
+    if (initUtil._kickedDialog?.isOpen) return;
+    initUtil._kickedDialog = showAlert({
+      title: '下线通知',
+      content: '你的账号已在其他地方登录聊天，这里的聊天已断开。',
+      actions: [
+        { key: 'later', text: '稍后', color: '#9e9e9e' },
+        {
+          key: 'again',
+          text: '重新登录',
+          bold: true,
+          onPress: () => void new initUtil().loginChatKit(NavigatorUtils.topPageContext()),
+        },
+      ],
+      closeOnMaskClick: false,
+    });
   }
 
   /** A tap on a push notification only brings the app to the front, which the system does. */

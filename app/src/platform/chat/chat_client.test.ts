@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatClient } from './chat_client';
+import { ChatClient, RECONNECT_WAIT_MS } from './chat_client';
 import type { ChatSocket, ChatSocketConstructor } from './chat_connection';
 
 type Responder = (
@@ -188,9 +188,92 @@ describe('ChatClient', () => {
     sockets[0].push({ event: 'kickedOffline', data: null });
     sockets[0].drop(4001);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(kicked).toHaveBeenCalledTimes(1);
+    expect(kicked.mock.calls).toEqual([['signedInElsewhere']]);
     expect(sockets).toHaveLength(1);
     expect(client.core.loginUserID).toBeNull();
+  });
+
+  it('tells a session ended for a cancelled account from one taken over elsewhere', async () => {
+    vi.useFakeTimers();
+    const { Socket, sockets } = fakeSockets();
+    const client = new ChatClient({ url: 'ws://x/chat', WebSocket: Socket });
+    const kicked = vi.fn();
+    await client.core.init(1, { onKickedOffline: kicked });
+    const login = client.core.login('ann', 'sig');
+    await vi.advanceTimersByTimeAsync(10);
+    await login;
+    sockets[0].push({ event: 'kickedOffline', data: null });
+    sockets[0].drop(4003);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kicked.mock.calls).toEqual([['accountClosed']]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  describe('messages sent while the connection comes back', () => {
+    async function signedInThenDropped(respond?: Responder) {
+      vi.useFakeTimers();
+      const fake = fakeSockets({
+        respond: respond ?? ((op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'stored' } } : { code: 0 })),
+      });
+      const client = new ChatClient({ url: 'ws://x/chat', WebSocket: fake.Socket });
+      const login = client.core.login('ann', 'sig');
+      await vi.advanceTimersByTimeAsync(10);
+      expect((await login).code).toBe(0);
+      fake.sockets[0].drop(1006);
+      return { client, ...fake };
+    }
+
+    async function textTo(client: ChatClient, text: string) {
+      const created = await client.messageManager.newTextMessage(text);
+      return client.messageManager.send({ id: created.data!.id, receiver: 'bob' });
+    }
+
+    it('wait for the new login and go out once each, in the order they were sent', async () => {
+      const { client, sockets } = await signedInThenDropped();
+      const first = textTo(client, '第一条');
+      const second = textTo(client, '第二条');
+      await vi.advanceTimersByTimeAsync(1100);
+      expect((await first).code).toBe(0);
+      expect((await second).code).toBe(0);
+      expect(sockets).toHaveLength(2);
+      expect(sockets[1].sent[0].op).toBe('login');
+      const texts = sockets[1].sent
+        .filter((frame) => frame.op === 'sendMessage')
+        .map((frame) => (frame.params.message as { textElement: { text: string } }).textElement.text);
+      expect(texts).toEqual(['第一条', '第二条']);
+      expect(sockets[0].sent.filter((frame) => frame.op === 'sendMessage')).toEqual([]);
+    });
+
+    it('reconnect at once rather than after the longer pauses of a long outage', async () => {
+      let logins = 0;
+      let refuse = true;
+      const { client } = await signedInThenDropped((op) => {
+        if (op === 'login') return logins++ > 0 && refuse ? { code: -1 } : { code: 0 };
+        return op === 'sendMessage' ? { code: 0, data: { msgID: 'stored' } } : { code: 0 };
+      });
+      // Several failed tries push the next one half a minute away.
+      await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 100);
+      refuse = false;
+      const sent = textTo(client, '还在吗');
+      // Well before the next try of the schedule (16 s away).
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await sent).code).toBe(0);
+    });
+
+    it('fail as before when the connection is not back within the window', async () => {
+      let logins = 0;
+      // As the service answers a socket without a login.
+      const { client } = await signedInThenDropped((op) =>
+        op === 'login' ? (logins++ > 0 ? { code: -1 } : { code: 0 }) : { code: 1001, desc: '未登录聊天服务' },
+      );
+      const sent = textTo(client, '发不出去');
+      let settled = false;
+      void sent.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(RECONNECT_WAIT_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await sent).code).toBe(1001);
+    });
   });
 
   it('hands pushed events to their listeners, in a batch in order, and ignores events it does not know', async () => {

@@ -71,6 +71,10 @@ export interface ChatClientOptions {
 }
 
 const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
+/** How long a request made while the connection comes back waits for it before it goes out anyway (and fails). */
+export const RECONNECT_WAIT_MS = 20_000;
+/** The socket close code of a session ended because the account was cancelled (PROTOCOL.md). */
+const CLOSE_ACCOUNT_CLOSED = 4003;
 
 /** The kit's core: one connection listener, the login identity and the theme. */
 export class ChatKitCoreApi {
@@ -517,6 +521,13 @@ export class ChatClient {
   private credentials: { userID: string; userSig: string } | null = null;
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Logged in on the socket that is open now. */
+  private online = false;
+  private resuming = false;
+  /** Requests held while the connection comes back, released in the order they were made. */
+  private readonly held: (() => void)[] = [];
+  /** The service said `kickedOffline`; the reason comes with the socket's close code. */
+  private kicked = false;
 
   constructor(options: ChatClientOptions) {
     this.core = new ChatKitCoreApi(this);
@@ -529,10 +540,16 @@ export class ChatClient {
       onConnecting: () => this.core.notify('onConnecting'),
       onConnected: () => this.core.notify('onConnected'),
       onConnectFailed: (code, desc) => {
+        this.online = false;
         this.core.notify('onConnectFailed', code, desc);
         this.scheduleReconnect();
       },
-      onClosed: (wanted) => {
+      onClosed: (wanted, code) => {
+        this.online = false;
+        if (this.kicked) {
+          this.kicked = false;
+          this.core.notify('onKickedOffline', code === CLOSE_ACCOUNT_CLOSED ? 'accountClosed' : 'signedInElsewhere');
+        }
         if (!wanted) this.scheduleReconnect();
       },
     });
@@ -563,12 +580,42 @@ export class ChatClient {
     return this.credentials?.userID ?? null;
   }
 
-  /** @internal Every call goes through here; failures come back as results. */
-  request<K extends ChatOperationName>(
+  /**
+   * @internal Every call goes through here; failures come back as results. While a signed-in client's connection
+   * is coming back, calls wait for it (in order) instead of failing at once.
+   */
+  async request<K extends ChatOperationName>(
     op: K,
     ...params: ChatOperationParams<K> extends Record<string, never> ? [] : [ChatOperationParams<K>]
   ): Promise<ChatResult<ChatOperationData<K>>> {
+    if (op !== 'login' && op !== 'logout' && op !== 'ping' && this.credentials && !this.online) await this.backOnline();
     return this.connection.request<ChatOperationData<K>>(op, params[0] ?? {});
+  }
+
+  /** Settles once the client is logged in again, or after `RECONNECT_WAIT_MS`; a waiting call reconnects now. */
+  private backOnline(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        const at = this.held.indexOf(release);
+        if (at >= 0) this.held.splice(at, 1);
+        resolve();
+      }, RECONNECT_WAIT_MS);
+      const release = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.held.push(release);
+      if (this.reconnectTimer) {
+        clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = null;
+      }
+      if (!this.resuming) void this.resume();
+    });
+  }
+
+  /** Lets the held calls go, in the order they were made. */
+  private releaseHeld(): void {
+    for (const release of this.held.splice(0)) release();
   }
 
   async login(userID: string, userSig: string): Promise<ChatResult<ChatUserProfile>> {
@@ -577,6 +624,8 @@ export class ChatClient {
     if (result.code === 0) {
       this.credentials = { userID, userSig };
       this.reconnectAttempt = 0;
+      this.online = true;
+      this.releaseHeld();
     }
     return result;
   }
@@ -584,6 +633,8 @@ export class ChatClient {
   async logout(): Promise<ChatResult<null>> {
     const had = this.credentials;
     this.credentials = null;
+    this.online = false;
+    this.releaseHeld();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (!had || !this.connection.isOpen) return { code: 0, desc: '', data: null };
     return this.request('logout');
@@ -592,6 +643,8 @@ export class ChatClient {
   /** Closes the connection for good (tests, sign-out). */
   close(): void {
     this.credentials = null;
+    this.online = false;
+    this.releaseHeld();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.connection.close();
@@ -613,7 +666,9 @@ export class ChatClient {
 
   private scheduleReconnect(): void {
     if (!this.credentials || this.reconnectTimer) return;
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)];
+    // Calls waiting for the connection keep the tries at the shortest pause.
+    const step = this.held.length > 0 ? 0 : Math.min(this.reconnectAttempt, RECONNECT_DELAYS_MS.length - 1);
+    const delay = RECONNECT_DELAYS_MS[step];
     this.reconnectAttempt += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -624,17 +679,22 @@ export class ChatClient {
   /** After a lost connection: sign in again and tell the listeners what changed meanwhile. */
   private async resume(): Promise<void> {
     const credentials = this.credentials;
-    if (!credentials) return;
+    if (!credentials || this.resuming) return;
     const listeners = this.conversationManager.listeners;
-    const result = await this.request('login', credentials);
+    this.resuming = true;
+    const result = await this.request('login', credentials).finally(() => (this.resuming = false));
+    if (this.credentials !== credentials) return;
     if (result.code !== 0) {
       if (result.code === 1002) {
         this.credentials = null;
+        this.releaseHeld();
         this.core.notify('onSignatureExpired');
       } else this.scheduleReconnect();
       return;
     }
     this.reconnectAttempt = 0;
+    this.online = true;
+    this.releaseHeld();
     listeners.emit('onSyncStart');
     const page = await this.conversationManager.listConversations({ nextSeq: '0', count: 100 });
     if (page.code !== 0 || !page.data) {
@@ -651,9 +711,11 @@ export class ChatClient {
   private readonly eventHandlers: { [K in ChatEventName]: (data: ChatEventMap[K]) => void } = {
     kickedOffline: () => {
       this.credentials = null;
+      this.online = false;
+      this.kicked = true;
+      this.releaseHeld();
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
-      this.core.notify('onKickedOffline');
     },
     selfProfileUpdated: (profile) => this.core.notify('onSelfProfileUpdated', profile),
     newMessage: (message) => this.messageManager.listeners.emit('onNewMessage', message),

@@ -34,11 +34,14 @@ export interface ChatCreatedMessage {
   messageInfo: ChatMessage;
 }
 
+export type ChatKickedReason = 'signedInElsewhere' | 'accountClosed';
+
 export interface ChatConnectionListener {
   onConnecting?(): void;
   onConnected?(): void;
   onConnectFailed?(code: number, desc: string): void;
-  onKickedOffline?(): void;
+  /** The service ended the session: the account signed in on another connection, or it was cancelled. */
+  onKickedOffline?(reason: ChatKickedReason): void;
   onSignatureExpired?(): void;
   onSelfProfileUpdated?(profile: ChatUserProfile): void;
 }
