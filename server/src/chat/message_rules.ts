@@ -1,35 +1,14 @@
 import type { Db } from '../store/db.js';
 import { isOwnAddress, type OwnHosts } from '../files/own_addresses.js';
+import {
+  ACTIVITY_MESSAGE_TYPE,
+  SERVER_NOTICE_TYPES,
+  customMessageType,
+  jsonObject,
+} from '@tevra/shared/custom_messages';
 import { ChatCode, ChatElemType, ChatError } from './protocol.js';
 
-/** Custom message types that only the server's own hooks write; the apps draw them as notices. */
-export const SERVER_NOTICE_TYPES: ReadonlySet<string> = new Set([
-  'group_create_message',
-  'new_activity_message',
-  'group_new_emoji_message',
-]);
-
-const ACTIVITY_MESSAGE_TYPE = 'chat_activity_message';
 const PACKAGED_STICKER = /^assets\/images\/[A-Za-z0-9_-]{1,100}\.(?:png|jpe?g|webp|gif)$/;
-
-function jsonObject(value: unknown): Record<string, unknown> | null {
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A custom message's type as the apps read it: the extension's "type", else the desc. */
-export function customMessageType(element: Record<string, unknown>): string {
-  const type = jsonObject(element.extension)?.type;
-  if (typeof type === 'string' && type !== '') return type;
-  return typeof element.desc === 'string' ? element.desc : '';
-}
 
 /** Whether a place is on the globe; a message's map is centred there. */
 export function isCoordinate(latitude: number, longitude: number): boolean {

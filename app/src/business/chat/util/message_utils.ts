@@ -4,33 +4,25 @@ import type { ChatCreatedMessage, ChatCustomElement, ChatMessage, ChatResult } f
 import type { ChatKitController } from '@/platform/chatkit';
 import { Toast } from '@/util/toast_utils';
 import { Utils } from '@/util/utils';
+import {
+  ACTIVITY_MESSAGE_TYPE,
+  GROUP_CREATE_MESSAGE_TYPE,
+  GROUP_NEW_EMOJI_MESSAGE_TYPE,
+  NEW_ACTIVITY_MESSAGE_TYPE,
+  customMessageType,
+  jsonObject,
+} from '@tevra/shared/custom_messages';
 
-export const ACTIVITY_MESSAGE_TYPE = 'chat_activity_message';
-export const GROUP_CREATE_MESSAGE_TYPE = 'group_create_message';
-export const GROUP_NEW_EMOJI_MESSAGE_TYPE = 'group_new_emoji_message';
-export const NEW_ACTIVITY_MESSAGE_TYPE = 'new_activity_message';
+export {
+  ACTIVITY_MESSAGE_TYPE,
+  GROUP_CREATE_MESSAGE_TYPE,
+  GROUP_NEW_EMOJI_MESSAGE_TYPE,
+  NEW_ACTIVITY_MESSAGE_TYPE,
+  customMessageType,
+};
 
 const GREY = '#757575';
 const GOLD = '#EAB997';
-
-function parseObject(text: string | null | undefined): Record<string, unknown> | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The "type" of the extension's JSON; the desc when the extension is empty, unreadable or has no type. */
-export function customMessageType(custom: Partial<ChatCustomElement> | null | undefined): string {
-  const type = parseObject(custom?.extension)?.type;
-  if (typeof type === 'string' && type !== '') return type;
-  return custom?.desc ?? '';
-}
 
 /**
  * Whether a message is drawn as the centred notice line: a custom message of the server's own (its sender,
@@ -47,7 +39,7 @@ export function isServerNotice(message: ChatMessage): boolean {
 
 /** A server notice's line and colour; an empty line for any other custom message. */
 export function customNotice(custom: Partial<ChatCustomElement> | null | undefined): { text: string; colour: string } {
-  const txt = parseObject(custom?.extension)?.txt;
+  const txt = jsonObject(custom?.extension)?.txt;
   const ownText = typeof txt === 'string' && txt !== '' ? txt : '';
   switch (customMessageType(custom)) {
     case GROUP_CREATE_MESSAGE_TYPE:
