@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { restClient } from '../test/rest_client.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import type { SmsWebhookSettings } from './webhook.js';
 
@@ -26,17 +27,10 @@ async function startReceiver(): Promise<{ url: string; handle: (next: Handler) =
   };
 }
 
+/** A REST call of the app's, answered as status and body. */
 async function api(server: TestServer, path: string, body: unknown) {
-  const response = await fetch(`${server.url}/1.1${path}`, {
-    method: 'POST',
-    headers: {
-      'X-LC-Id': server.services.config.appId,
-      'X-LC-Key': server.services.config.appKey,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  const { status, body: answer } = await restClient(server).api('POST', `/1.1${path}`, body);
+  return { status, body: answer };
 }
 
 describe('SMS codes in production', () => {
