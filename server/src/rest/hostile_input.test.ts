@@ -124,3 +124,36 @@ describe('hostile queries and writes', () => {
     expect(answer.body.value).toBe(expected);
   });
 });
+
+describe('reads of the largest rows', () => {
+  // Nine rows near the 2 MB a row may hold (text of 900 000 characters), and small rows pointing at one of them.
+  const big = '徒'.repeat(900_000);
+
+  it.each([
+    ['on the read threads', 2],
+    ['on the main thread', 0],
+  ])('refuses %s a page or an include holding more text than one read may take, with 102', async (_name, threads) => {
+    const server = await startTestServer({ readThreads: threads });
+    try {
+      const { db } = server.services;
+      const bigIds = Array.from({ length: 9 }, (_, n) => createObject(db, 'Heavy', { n, text: big }).objectId);
+      for (let n = 0; n < 20; n++)
+        createObject(db, 'Light', { n, heavy: { __type: 'Pointer', className: 'Heavy', objectId: bigIds[0] } });
+      const client = restClient(server);
+      const read = (path: string, params: Record<string, unknown>) =>
+        client.api('GET', `/1.1/classes/${path}?${client.query(params)}`);
+      const refused = { status: 400, code: 102, error: '查询的数据过多，请减少每页的数量' };
+      const outcome = (answer: Awaited<ReturnType<typeof read>>) =>
+        answer.status === 200
+          ? (answer.body.results?.length ?? 1)
+          : { status: answer.status, code: answer.body.code, error: answer.body.error };
+      expect(outcome(await read('Heavy', { limit: 1000 }))).toEqual(refused);
+      expect(outcome(await read('Heavy', { limit: 8, order: 'n' }))).toBe(8);
+      expect(outcome(await read('Light', { limit: 20, include: 'heavy' }))).toEqual(refused);
+      expect(outcome(await read('Light', { limit: 20 }))).toBe(20);
+      expect(outcome(await read(`Heavy/${bigIds[0]}`, {}))).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../st
 import { hashSecrets, type HashedSecrets } from '../access/secrets.js';
 import { badQuery, ErrorCode, RestError } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
+import { ReadBudget } from '../store/read_budget.js';
 import {
   countObjects,
   createObject,
@@ -72,10 +73,12 @@ function listParam(value: unknown, name: string): string[] {
 
 const flag = (value: unknown) => value === true || value === 'true' || value === '1' || value === 1;
 
+/** How a read answers its objects; one budget for the stored text of all it reads. */
 function encodeOptions(services: ReadServices, context: ReadContext, params: Params): EncodeOptions {
   const keys = listParam(params.keys, 'keys');
   const selected = keys.filter((key) => !key.startsWith('-'));
   return {
+    budget: new ReadBudget(),
     db: services.db,
     access: context.access,
     baseUrl: context.baseUrl,
@@ -104,7 +107,13 @@ export function findOperation(services: ReadServices, context: ReadContext, clas
   const rows = findObjectRows(
     services.db,
     className,
-    { where, order: params.order as string | undefined, limit, skip: intParam(params.skip, 'skip') },
+    {
+      where,
+      order: params.order as string | undefined,
+      limit,
+      skip: intParam(params.skip, 'skip'),
+      budget: options.budget,
+    },
     context.access,
   );
   let text = `{"results":[${rows.map((row) => encodeRowText(row, options)).join(',')}]`;

@@ -167,16 +167,20 @@ describe('class reads on the read threads', () => {
   });
 
   it('answers on the main thread a read whose rows outgrow a thread', async () => {
-    // Some 80 MB of rows, more than a thread's heap holds while it builds the answer.
+    // Rows of 7 million characters in all, within what one read may take; decoded (keys) their arrays of empty
+    // objects take some twenty times that, more than a thread's heap holds while it builds the answer.
     const db = server.services.db;
-    const text = '长'.repeat(300_000);
+    const values = Array<Record<string, never>>(600_000).fill({});
     db.transaction(() => {
-      for (let index = 0; index < 90; index++) createObject(db, 'BulkNote', { order: index, text });
+      for (let index = 0; index < 4; index++) createObject(db, 'BulkNote', { order: index, values });
     })();
-    const found = await client.api('GET', `/1.1/classes/BulkNote?${client.query({ order: 'order', limit: 100 })}`);
+    const found = await client.api(
+      'GET',
+      `/1.1/classes/BulkNote?${client.query({ order: 'order', limit: 100, keys: 'order,values' })}`,
+    );
     expect(found.status).toBe(200);
-    expect(found.body.results?.map((row) => row.order)).toEqual([...Array(90).keys()]);
-    expect(found.body.results?.every((row) => row.text === text)).toBe(true);
+    expect(found.body.results?.map((row) => row.order)).toEqual([0, 1, 2, 3]);
+    expect(found.body.results?.every((row) => (row.values as unknown[]).length === values.length)).toBe(true);
     await vi.waitFor(() => expect(server.services.reads?.size).toBe(2));
   });
 

@@ -2,7 +2,8 @@ import { statement } from './statements.js';
 import { isHiddenField, ruleOf } from '../access/rules.js';
 import type { Db } from './db.js';
 import type { StoredObject } from './hooks.js';
-import { getObject, toObject, type AccessContext, type StoredRow } from './objects.js';
+import { getObjectRow, toObject, type AccessContext, type StoredRow } from './objects.js';
+import type { ReadBudget } from './read_budget.js';
 import { isPlainObject, isPointerValue } from './values.js';
 
 /** A tree of dotted paths: "owner,owner.avatar" gives {owner: {avatar: {}}}. */
@@ -31,6 +32,8 @@ export interface EncodeOptions {
   /** Keys excluded with `keys=-name`. */
   excluded?: Set<string>;
   returnAcl?: boolean;
+  /** The stored text the included objects may have, with the rows they are included in. */
+  budget?: ReadBudget;
 }
 
 interface FileRow {
@@ -172,8 +175,10 @@ function includeValue(
     return value.map((item) => includeValue(item, include, keys, options, fileStatement, depth));
   if (!isPointerValue(value)) return encodeValue(value, options, fileStatement);
   // Included objects pass the same read rules as a direct get; an unreadable one stays a bare pointer.
-  const target = getObject(options.db, value.className, value.objectId, options.access);
-  if (!target) return { __type: 'Pointer', className: value.className, objectId: value.objectId };
+  const row = getObjectRow(options.db, value.className, value.objectId, options.access);
+  if (!row) return { __type: 'Pointer', className: value.className, objectId: value.objectId };
+  options.budget?.take(row.data.length);
+  const target = toObject(row);
   const nested = encodeWith(
     target,
     { ...options, include, keys: keys && keys.size ? keys : null, excluded: undefined },

@@ -112,6 +112,7 @@ export const Messages = {
   invalidJsonInQuery: '查询中的JSON格式不正确',
   tooManySubqueries: '子查询过多',
   tooManyConditions: '查询条件过多',
+  answerTooLarge: '查询的数据过多，请减少每页的数量',
   existsNeedsBoolean: '$exists 需要 true 或 false',
   sizeNeedsInteger: '$size 需要整数',
   optionsNeedRegex: '$options 需要与 $regex 一起使用',

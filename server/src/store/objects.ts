@@ -19,6 +19,7 @@ import {
 import { geoDistance } from './schema.js';
 import { applyWrite, geoFieldOf, isPlainObject, pointer, type ValueContext } from './values.js';
 import { Messages } from './messages.js';
+import type { ReadBudget } from './read_budget.js';
 import { inStatement, inTransaction, noteActivityInsert, noteClassWrite } from './transactions.js';
 
 /**
@@ -46,6 +47,8 @@ export interface FindOptions {
   order?: string;
   limit?: number;
   skip?: number;
+  /** The stored text the rows read may have: each row counts as it is read. */
+  budget?: ReadBudget;
 }
 
 /** A row as read from the table: its fields still as the stored JSON text. */
@@ -73,9 +76,16 @@ const storedRow = (raw: RawRow): StoredRow => ({
   updated_at: raw[5],
 });
 
-/** Rows of a query on READ_COLUMNS, read as arrays. */
-function readRows(db: Db, sql: string, params: unknown[]): StoredRow[] {
-  return (statement(db, sql, true).all(...params) as RawRow[]).map(storedRow);
+/** Rows of a query on READ_COLUMNS, read as arrays; with a budget, one at a time, each counted as it comes. */
+function readRows(db: Db, sql: string, params: unknown[], budget?: ReadBudget): StoredRow[] {
+  const query = statement(db, sql, true);
+  if (!budget) return (query.all(...params) as RawRow[]).map(storedRow);
+  const rows: StoredRow[] = [];
+  for (const raw of query.iterate(...params) as IterableIterator<RawRow>) {
+    budget.take(raw[2].length);
+    rows.push(storedRow(raw));
+  }
+  return rows;
 }
 
 /** The select list (table alias `o`) that `objectsOf` reads. */
@@ -501,11 +511,11 @@ function selectRows(
     // The distance sort carries only rowids; the page's rows are read from the table afterwards.
     const page = `SELECT o.rowid AS r, tv_geo_distance(o.geo_lat, o.geo_lng, ?, ?) AS d ${filter} ORDER BY d ASC, o.rowid ASC LIMIT ? OFFSET ?`;
     const sql = `SELECT ${READ_COLUMNS} FROM (${page}) AS page CROSS JOIN objects o ON o.rowid = page.r ORDER BY page.d ASC, page.r ASC`;
-    return { rows: readRows(db, sql, [near.latitude, near.longitude, ...params, limit, skip]), near };
+    return { rows: readRows(db, sql, [near.latitude, near.longitude, ...params, limit, skip], options.budget), near };
   }
   // Skipped rows are passed over in the index; only the page's rows are read from the table.
   const sql = `SELECT ${READ_COLUMNS} ${filter}${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ? OFFSET ?`;
-  return { rows: readRows(db, sql, [...params, limit, skip]), near };
+  return { rows: readRows(db, sql, [...params, limit, skip], options.budget), near };
 }
 
 /** The rows of a class that match, in order; a near condition without an order sorts by distance. */
@@ -615,8 +625,12 @@ function nearestInCircle(
     db,
     `SELECT o.rowid, ${READ_COLUMNS} FROM objects o WHERE o.rowid IN (SELECT value FROM json_each(?))`,
     true,
-  ).all(JSON.stringify(page.map((row) => row.rowid))) as [number, ...RawRow][];
-  const byRowid = new Map(rows.map(([rowid, ...row]) => [rowid, storedRow(row)]));
+  ).iterate(JSON.stringify(page.map((row) => row.rowid))) as IterableIterator<[number, ...RawRow]>;
+  const byRowid = new Map<number, StoredRow>();
+  for (const [rowid, ...row] of rows) {
+    options.budget?.take(row[2].length);
+    byRowid.set(rowid, storedRow(row));
+  }
   return { rows: page.map((row) => byRowid.get(row.rowid)!), count: inCircle.length };
 }
 
