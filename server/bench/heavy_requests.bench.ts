@@ -1,25 +1,21 @@
 // What the costliest requests of ordinary accounts do to the server: its resident memory under parallel uploads of a
 // picture small to send and large to decode, and how long another client waits meanwhile and while join passwords
 // are changed in parallel (each change is a scrypt hash).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { DEFAULT_APP_ID, DEFAULT_APP_KEY, loadConfig } from '../src/config.js';
-import { createServices } from '../src/services.js';
+import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { createObject, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
+import { seedData, startServer } from './bench_server.js';
 import { sized } from './smoke.js';
 
 const UPLOADS = sized(32, 4);
 const PASSWORD_CHANGES = sized(200, 4);
 /** A transparent PNG of this side: 195 KB sent, 50 million pixels decoded at full size. */
 const PICTURE_SIDE = sized(7070, 500);
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Owner {
   token: string;
@@ -28,9 +24,7 @@ interface Owner {
 
 /** Owners of an organization each: the first uploads and changes its password alone, the others together. */
 function seed(dataDir: string): Owner[] {
-  const services = createServices(loadConfig({}, { dataDir, quiet: true, seed: false, staticDir: null }));
-  const db = services.db;
-  const owners = db.transaction(() =>
+  return seedData(dataDir, (db) =>
     Array.from({ length: PASSWORD_CHANGES + 1 }, (_, index) => {
       const userId = userForPhone(db, `133${String(10_000_000 + index).slice(-8)}`).objectId;
       const organizationId = createObject(
@@ -47,32 +41,7 @@ function seed(dataDir: string): Owner[] {
       ).objectId;
       return { token: createSession(db, userId), organizationId };
     }),
-  )();
-  services.chat.close();
-  db.close();
-  return owners;
-}
-
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      // As `npm start` runs it.
-      MALLOC_ARENA_MAX: '2',
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      SEED: '0',
-      TEVRA_QUIET: '1',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const url = /tevra server on (\S+)/.exec(line)?.[1];
-    if (url) return { child, url };
-  }
-  throw new Error('the server did not start');
+  );
 }
 
 const megabytes = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -86,7 +55,7 @@ const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5')
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-heavy-'));
 const owners = seed(dataDir);
-const { child, url } = await startServer(dataDir).catch((error) => {
+const { child, url } = await startServer(dataDir, 'production').catch((error) => {
   rmSync(dataDir, { recursive: true, force: true });
   throw error;
 });

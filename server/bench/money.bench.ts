@@ -1,21 +1,17 @@
 // Registrations through order and payment over HTTP against 127.0.0.1: each registration is one
 // "registerForActivityWithOrder" and one sandbox payment confirmation, 32 in flight at a time.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { DEFAULT_APP_ID, DEFAULT_APP_KEY, loadConfig } from '../src/config.js';
-import { createServices } from '../src/services.js';
+import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { createObject, dateValue, pointer, updateObject } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
+import { seedData, startServer } from './bench_server.js';
 import { sized } from './smoke.js';
 
 const USERS = Number(process.env.BENCH_REGISTRATIONS ?? sized(4000, 64));
 const ACTIVITIES = 20;
 const IN_FLIGHT = 32;
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Registrant {
   token: string;
@@ -23,10 +19,8 @@ interface Registrant {
 }
 
 function seed(dataDir: string): Registrant[] {
-  const services = createServices(loadConfig({}, { dataDir, quiet: true, seed: false, staticDir: null }));
-  const db = services.db;
   const registrants: Registrant[] = [];
-  db.transaction(() => {
+  seedData(dataDir, (db) => {
     const organizer = userForPhone(db, '13300000000').objectId;
     const activities: { activityId: string; organizationId: string }[] = [];
     for (let i = 0; i < ACTIVITIES; i++) {
@@ -61,23 +55,8 @@ function seed(dataDir: string): Registrant[] {
       );
       registrants.push({ token: createSession(db, user), activityId });
     }
-  })();
-  services.chat.close();
-  db.close();
-  return registrants;
-}
-
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0', TEVRA_QUIET: '1', NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const url = /tevra server on (\S+)/.exec(line)?.[1];
-    if (url) return { child, url };
-  }
-  throw new Error('the server did not start');
+  return registrants;
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-money-'));
@@ -86,7 +65,7 @@ const registrants = seed(dataDir);
 console.log(
   `seeded ${USERS} members of ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
 );
-const { child, url } = await startServer(dataDir).catch((error) => {
+const { child, url } = await startServer(dataDir, 'development').catch((error) => {
   rmSync(dataDir, { recursive: true, force: true });
   throw error;
 });
