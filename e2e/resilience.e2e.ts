@@ -10,6 +10,7 @@ import {
 } from './support/harness.js';
 import { openConsentedApp, signIn } from './maps_journey_support.js';
 import { userForPhone } from '../server/src/store/users.js';
+import { hashSecrets } from '../server/src/access/secrets.js';
 import {
   call,
   confirmPayment,
@@ -115,11 +116,13 @@ it('the counts a user just changed are fresh when a page is shown again; a toast
   // Names of their own on every try: a retried journey finds the rows of the first.
   const mark = String(Math.floor(Math.random() * 10_000));
   const organizer = makeUser(server());
-  const organizationId = makeOrganization(server(), organizer, {
-    name: `计数测试社${mark}`,
-    joinPassword: '2468',
-    maxGroupMembers: 600,
-  });
+  // The join password is written with its hash, as every secret now is.
+  const organizationId = makeOrganization(
+    server(),
+    organizer,
+    { name: `计数测试社${mark}`, maxGroupMembers: 600 },
+    { text: '2468', secrets: await hashSecrets(['2468']) },
+  );
   const activityId = makeActivity(server(), organizer, organizationId, {
     title: `计数徒步${mark}`,
     maxRegistration: 100,
