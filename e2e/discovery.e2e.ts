@@ -40,6 +40,12 @@ describe('discovery tab', () => {
     expect(first).not.toContain('线下活动: 羽球混双友谊赛');
     await expect.poll(() => page.getByText('我创建的').count()).toBeGreaterThan(0);
     await screenshot(page, 'discovery-shenzhen');
+    // The tab bar's labels stand on one line, the chat tab's under its badge too.
+    const labelTops = await page
+      .locator('nav[role="tablist"] [role="tab"] > span:last-child')
+      .evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().top)));
+    expect(labelTops).toHaveLength(3);
+    expect(new Set(labelTops).size).toBe(1);
 
     // Paging: the city holds more than one page.
     const onFirstPage = await cards(page).count();
