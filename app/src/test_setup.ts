@@ -1,19 +1,31 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, vi } from 'vitest';
-import { ToastOverlay } from '@/platform/overlay';
+import { closeAllOverlaysForTests, runOverlayTimersWith, ToastOverlay } from '@/platform/overlay';
 
 // The suite runs a jsdom per core beside the server tests: on a loaded machine a page can take seconds to settle,
 // so findBy and waitFor wait up to ten (a state that never comes still fails, only later).
 configure({ asyncUtilTimeout: 10_000 });
 
-afterEach(() => cleanup());
-// A toast fades out on a timer: a file must not end (and take its window with it) while one still renders.
-// A toast closed under fake timers that never ran stays closing; the wait gives up on it after a second.
-afterAll(async () => {
+// A toast or dialog fades and unmounts on its own timers; those updates run inside act like any other, unless a
+// waitFor is already letting the page update on its own.
+runOverlayTimersWith((callback) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(callback);
+  else callback();
+});
+
+// The toasts and dialogs a test left open go with its page, inside act: none closes later on its own timer, in
+// another test or after the file's window is gone.
+afterEach(() => {
+  cleanup();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+  });
+});
+afterAll(() => {
   vi.useRealTimers();
-  ToastOverlay.dismissAll();
-  await Promise.race([ToastOverlay.allClosed(), new Promise((resolve) => setTimeout(resolve, 1000))]);
+  act(() => ToastOverlay.removeAllForTests());
 });
 
 // antd-mobile measures layout with these; jsdom has neither.

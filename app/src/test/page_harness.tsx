@@ -1,6 +1,6 @@
 // The parts every page test harness shares: a signed-in user behind the real cloud client with the
 // requests recorded, the real router with a first page that opens the page under test, and the reset.
-import { render, waitFor } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { CloudBackend, CloudUser, MemoryCloudStorage } from '@/platform/cloud';
@@ -99,11 +99,13 @@ export function renderRouter(
 
 /** Closes what outlives a page and puts the router and the spies back. */
 export async function resetPages(): Promise<void> {
-  closeAllOverlaysForTests();
   // Toasts outlive the page; a later test must not read an earlier one's.
-  ToastOverlay.dismissAll();
-  await waitFor(() => expect(document.querySelector('[role="status"]')).toBeNull());
-  Routes.resetForTests();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+    Routes.resetForTests();
+  });
+  expect(document.querySelector('[role="status"]')).toBeNull();
   vi.restoreAllMocks();
 }
 

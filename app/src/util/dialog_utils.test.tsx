@@ -19,7 +19,7 @@ const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 afterEach(() => {
   act(() => {
     closeAllOverlaysForTests();
-    ToastOverlay.dismissAll();
+    ToastOverlay.removeAllForTests();
   });
 });
 

@@ -55,7 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => {
-    ToastOverlay.dismissAll();
+    ToastOverlay.removeAllForTests();
     closeAllOverlaysForTests();
   });
 });

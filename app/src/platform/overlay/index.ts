@@ -2,6 +2,7 @@ export {
   mountOverlay,
   OverlayBack,
   closeAllOverlaysForTests,
+  runOverlayTimersWith,
   type OverlayHandle,
   type OverlayControls,
   type OverlayOptions,

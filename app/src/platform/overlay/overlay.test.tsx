@@ -12,8 +12,10 @@ function open(show: () => OverlayHandle): OverlayHandle {
 }
 
 afterEach(() => {
-  closeAllOverlaysForTests();
-  ToastOverlay.dismissAll();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+  });
   vi.useRealTimers();
 });
 

@@ -28,6 +28,24 @@ export interface OverlayOptions {
 // Exit animations of the kit last about 300 ms; the overlay is removed after this at the latest.
 const UNMOUNT_FALLBACK_MS = 400;
 
+// How the overlays' own timers (fading, unmounting) run; tests run them inside act, as a page's own updates are.
+let runTimer: (callback: () => void) => void = (callback) => callback();
+
+/** Tests: wraps the callbacks of the overlays' own timers. */
+export function runOverlayTimersWith(wrapper: (callback: () => void) => void): void {
+  runTimer = wrapper;
+}
+
+/** `setTimeout` for an overlay's own timer. */
+export function overlayTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+  return setTimeout(() => runTimer(callback), ms);
+}
+
+/** `requestAnimationFrame` for an overlay's own frame. */
+export function overlayFrame(callback: () => void): number {
+  return requestAnimationFrame(() => runTimer(callback));
+}
+
 const backStack: OverlayHandle[] = [];
 
 /** Lets the router's back action close the topmost overlay before it pops a page. */
@@ -73,7 +91,7 @@ export function mountOverlay(
     if (unmounted) return;
     unmounted = true;
     // Unmounting from inside a render or an animation callback of the same root is not allowed.
-    setTimeout(() => mounted.has(unmountNow) && unmountNow(), 0);
+    overlayTimeout(() => mounted.has(unmountNow) && unmountNow(), 0);
   };
   mounted.add(unmountNow);
 
@@ -85,7 +103,7 @@ export function mountOverlay(
       const at = backStack.indexOf(handle);
       if (at >= 0) backStack.splice(at, 1);
       setVisible?.(false);
-      setTimeout(unmount, UNMOUNT_FALLBACK_MS);
+      overlayTimeout(unmount, UNMOUNT_FALLBACK_MS);
       options.onClose?.();
     },
     get isOpen() {

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { OverlayHandle } from './overlay_root';
+import { overlayFrame, overlayTimeout, type OverlayHandle } from './overlay_root';
 
 interface ToastEntry {
   id: number;
@@ -31,7 +31,7 @@ function subscribe(listener: () => void) {
 function ToastItem({ entry }: { entry: ToastEntry }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
+    const frame = overlayFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
@@ -99,36 +99,44 @@ export const ToastOverlay = {
     let open = true;
     let resolveClosed!: () => void;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const remove = () => {
+      if (!handles.has(id)) return;
+      open = false;
+      handles.delete(id);
+      publish(entries.filter((e) => e.id !== id));
+      resolveClosed();
+    };
     const handle: OverlayHandle = {
       close() {
         if (!open) return;
         open = false;
         clearTimeout(timer);
         publish(entries.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
-        setTimeout(() => {
-          publish(entries.filter((e) => e.id !== id));
-          resolveClosed();
-        }, FADE_MS);
+        overlayTimeout(remove, FADE_MS);
       },
       get isOpen() {
         return open;
       },
       closed,
     };
-    handles.set(id, handle);
-    void closed.then(() => handles.delete(id));
-    const timer = setTimeout(() => handle.close(), durationMs);
+    handles.set(id, { handle, remove });
+    const timer = overlayTimeout(() => handle.close(), durationMs);
     return handle;
   },
 
   dismissAll(): void {
-    for (const handle of [...handles.values()]) handle.close();
+    for (const { handle } of [...handles.values()]) handle.close();
   },
 
   /** Settles once every toast shown so far has faded out. */
   allClosed(): Promise<void> {
-    return Promise.all([...handles.values()].map((handle) => handle.closed)).then(() => {});
+    return Promise.all([...handles.values()].map(({ handle }) => handle.closed)).then(() => {});
+  },
+
+  /** Tests: takes every toast off the page at once; their timers, real or fake, then find nothing to do. */
+  removeAllForTests(): void {
+    for (const { remove } of [...handles.values()]) remove();
   },
 };
 
-const handles = new Map<number, OverlayHandle>();
+const handles = new Map<number, { handle: OverlayHandle; remove: () => void }>();

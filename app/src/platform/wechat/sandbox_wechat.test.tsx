@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   unsubscribe();
-  closeAllOverlaysForTests();
+  act(() => closeAllOverlaysForTests());
 });
 
 const posts = () => requests.filter((request) => request.method === 'POST');

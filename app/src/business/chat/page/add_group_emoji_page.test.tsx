@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastOverlay } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
@@ -7,7 +7,7 @@ import { ChatRouter } from '../chat_router';
 import { AddGroupEmojiPage, pickableCount, uploadTreatment } from './add_group_emoji_page';
 
 afterEach(() => {
-  ToastOverlay.dismissAll();
+  act(() => ToastOverlay.removeAllForTests());
   vi.restoreAllMocks();
 });
 

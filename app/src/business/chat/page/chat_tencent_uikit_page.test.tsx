@@ -51,8 +51,10 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  act(() => closeAllOverlaysForTests());
-  ToastOverlay.dismissAll();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+  });
   vi.restoreAllMocks();
 });
 

@@ -47,8 +47,10 @@ beforeEach(() => {
   toast = vi.spyOn(ToastOverlay, 'show');
 });
 afterEach(() => {
-  act(() => closeAllOverlaysForTests());
-  ToastOverlay.dismissAll();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+  });
   vi.restoreAllMocks();
 });
 

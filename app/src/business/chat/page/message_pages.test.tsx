@@ -17,8 +17,10 @@ beforeEach(() => {
   vi.spyOn(Routes.router, 'push').mockImplementation(push as never);
 });
 afterEach(() => {
-  act(() => closeAllOverlaysForTests());
-  ToastOverlay.dismissAll();
+  act(() => {
+    closeAllOverlaysForTests();
+    ToastOverlay.removeAllForTests();
+  });
   vi.restoreAllMocks();
 });
 
