@@ -3,6 +3,7 @@ import { ErrorCode, RestError } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
 import { descriptionError } from '@tevra/shared/activity_description';
 import { isKnownActivityType } from './activity_types.js';
+import { isOwnAddress } from '../files/own_addresses.js';
 
 export const TITLE_MIN = 4;
 export const TITLE_MAX = 30;
@@ -32,6 +33,26 @@ function checkPrices(fields: Record<string, unknown>): void {
   if (!valid(malePrice) || !valid(femalePrice)) throw refuse(Messages.activityPriceInvalid);
   // Free is 0 and 0; a fee is charged to both.
   if ((malePrice === 0) !== (femalePrice === 0)) throw refuse(Messages.activityPriceInvalid);
+}
+
+/**
+ * Images of a description are stored uploads of ours, by path (`/files/<key>`): every reader's app would fetch
+ * any other address. The app's editor embeds none; only a hand-made request does.
+ */
+function embedsOnlyOwnImages(db: Db, description: string): boolean {
+  let ops: unknown;
+  try {
+    ops = JSON.parse(description);
+  } catch {
+    return true;
+  }
+  if (!Array.isArray(ops)) return true;
+  return ops.every((op) => {
+    const insert = (op as { insert?: unknown } | null)?.insert;
+    if (typeof insert !== 'object' || insert === null || !('image' in insert)) return true;
+    const image = (insert as { image?: unknown }).image;
+    return typeof image === 'string' && isOwnAddress(db, image, []);
+  });
 }
 
 /**
@@ -81,5 +102,6 @@ export function checkActivityFields(fields: Record<string, unknown>, db: Db, now
     if (typeof description !== 'string') throw refuse(Messages.activityDescriptionInvalid);
     const error = descriptionError(description);
     if (error) throw refuse(error);
+    if (!embedsOnlyOwnImages(db, description)) throw refuse(Messages.activityDescriptionImageOffSite);
   }
 }

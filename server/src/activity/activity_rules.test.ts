@@ -7,6 +7,7 @@ import { onActivityReviewed } from '../review/review.js';
 import { createServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { Messages } from '../store/messages.js';
+import { fileById, saveImageFile } from '../files/storage.js';
 import { countObjects, createObject, dateValue, findObjects, getObject, pointer } from '../store/objects.js';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { restClient, useSignedInServer, type SignedIn } from '../test/rest_client.js';
@@ -15,6 +16,10 @@ import { NEW_ACTIVITY_NOTICE_TYPE } from './approval.js';
 import { DESCRIPTION_TOO_COMPLEX_TEXT, DESCRIPTION_TOO_LONG_TEXT } from '@tevra/shared/activity_description';
 
 const HOUR = 3_600_000;
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const delta = (text: string, attributes?: Record<string, unknown>) =>
   JSON.stringify([attributes ? { insert: text, attributes } : { insert: text }, { insert: '\n' }]);
 
@@ -91,6 +96,16 @@ describe('what the server keeps of a new activity', () => {
       DESCRIPTION_TOO_COMPLEX_TEXT,
     ],
     [
+      'a description embedding an off-site image',
+      { description: JSON.stringify([{ insert: { image: 'https://evil.example/pixel.png' } }, { insert: '\n' }]) },
+      Messages.activityDescriptionImageOffSite,
+    ],
+    [
+      'a description embedding a file key nobody uploaded',
+      { description: JSON.stringify([{ insert: { image: `/files/${'e'.repeat(32)}` } }, { insert: '\n' }]) },
+      Messages.activityDescriptionImageOffSite,
+    ],
+    [
       'a description whose formatting makes it 850 KB',
       { description: delta('a', { color: 'x'.repeat(850_000) }) },
       DESCRIPTION_TOO_COMPLEX_TEXT,
@@ -113,6 +128,14 @@ describe('what the server keeps of a new activity', () => {
     ['a description of 10 000 characters', { description: delta('山'.repeat(10_000)) }],
   ])('accepts %s', async (_case, change) => {
     expect((await publish({ ...validActivityFields(organization), ...change })).status).toBe(201);
+  });
+
+  it('accepts a description embedding an image uploaded here, by path', async () => {
+    const db = server.services.db;
+    const id = saveImageFile(db, server.services.config.dataDir, 'a.png', PNG_1X1);
+    const path = `/files/${fileById(db, id)!.key}`;
+    const description = JSON.stringify([{ insert: { image: path } }, { insert: '\n' }]);
+    expect((await publish({ ...validActivityFields(organization), description })).status).toBe(201);
   });
 
   it('stores a published activity under review with the creator, organization name and cost of the server', async () => {

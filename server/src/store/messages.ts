@@ -142,6 +142,7 @@ export const Messages = {
   activityTitleTooShort: '活动的标题字数不能小于4个字',
   activityTitleTooLong: '活动标题不能超过30个字',
   activityDescriptionInvalid: '活动说明格式不正确',
+  activityDescriptionImageOffSite: '活动说明中的图片只能是本站上传的图片',
   statusContentTooLong: `动态内容不能超过${STATUS_MAX_CHARACTERS}个字`,
   statusTooManyImages: `动态最多${STATUS_MAX_IMAGES}张图片`,
   statusContentInvalid: '动态内容格式不正确',
