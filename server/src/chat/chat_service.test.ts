@@ -69,6 +69,32 @@ describe('one-to-one messages', () => {
     bob.close();
   });
 
+  it('reach a peer who is offline: the conversation, its unread count and the history wait for the next login', async () => {
+    const ann = await loggedIn(server, 'annO', 'Ann');
+    const bob = chatUser(server, 'bobO', 'Bob');
+    const first = await ann.call('sendMessage', { message: text('在吗'), receiver: bob.userID });
+    const second = await ann.call('sendMessage', { message: text('周六见'), receiver: bob.userID });
+    expect([first.code, second.code]).toEqual([0, 0]);
+
+    const bobLater = await loggedIn(server, 'bobO', 'Bob');
+    const list = await bobLater.call('listConversations', { nextSeq: '0', count: 100 });
+    expect(list.data.conversationList).toHaveLength(1);
+    expect(list.data.conversationList[0]).toMatchObject({
+      conversationID: `c2c_${ann.userID}`,
+      showName: 'Ann',
+      unreadCount: 2,
+      lastMessage: { msgID: second.data.msgID, textElement: { text: '周六见' } },
+    });
+    expect((await bobLater.call('totalUnreadCount')).data).toBe(2);
+    const history = await bobLater.call('peerHistory', { userID: ann.userID, count: 20 });
+    expect(history.data.map((m) => [m.msgID, m.sender, m.isSelf])).toEqual([
+      [second.data.msgID, ann.userID, false],
+      [first.data.msgID, ann.userID, false],
+    ]);
+    ann.close();
+    bobLater.close();
+  });
+
   it('pages history newest first, strictly older than the cursor, and an excluded message keeps the last message', async () => {
     const ann = await loggedIn(server, 'annH');
     const bob = await loggedIn(server, 'bobH');
@@ -473,8 +499,7 @@ describe('login', () => {
     const first = await loggedIn(server, 'annK');
     const second = await loggedIn(server, 'annK');
     await first.waitEvent('kickedOffline');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(first.closed).toBe(true);
+    await first.whenClosed();
     const bob = chatUser(server, 'bobK');
     expect((await second.call('login', bob)).data.userID).toBe(bob.userID);
     const sent = await second.call('sendMessage', { message: text('as bob'), receiver: first.userID });

@@ -100,6 +100,12 @@ export class RawChatClient {
   close(): void {
     this.socket.close();
   }
+
+  /** Resolves once the server has closed the socket. */
+  whenClosed(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.socket.once('close', () => resolve()));
+  }
 }
 
 /** A chat user with a valid signature, as "getUserChatSignature" would create it. */
