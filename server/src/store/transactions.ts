@@ -20,6 +20,7 @@ interface TransactionState {
   /** Counts outermost transactions. */
   outermost: number;
   begin: Statement;
+  beginImmediate: Statement;
   commit: Statement;
   rollback: Statement;
   savepoint: Statement;
@@ -48,6 +49,7 @@ export function installTransactions(db: Db): void {
     dataVersion: 0,
     outermost: 0,
     begin: db.prepare('BEGIN'),
+    beginImmediate: db.prepare('BEGIN IMMEDIATE'),
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
     savepoint: db.prepare('SAVEPOINT tv_write'),
@@ -121,13 +123,27 @@ export function noteActivityInsert(db: Db, rowid: number): void {
 }
 
 /**
- * Runs `fn` in a transaction, or in a savepoint inside the current one: as `db.transaction(fn)()`,
- * without building a transaction function for every call (which costs more than a small insert).
+ * Runs `fn` in a transaction, or in a savepoint inside the current one. The outermost one ends by indexing
+ * the activities it wrote and tells `onCommit`'s listener; a failure rolls back and is counted (see
+ * `cachedFromClass`). Every transaction of the server is one of these or `inImmediateTransaction`.
  */
 export function inTransaction<T>(db: Db, fn: () => T): T {
+  return run(db, fn, false);
+}
+
+/**
+ * `inTransaction` that takes the write lock at its start (BEGIN IMMEDIATE): for a transaction that reads
+ * and then writes what it read (money, places), so that another connection cannot write in between.
+ * Inside a transaction it is a savepoint, like `inTransaction`.
+ */
+export function inImmediateTransaction<T>(db: Db, fn: () => T): T {
+  return run(db, fn, true);
+}
+
+function run<T>(db: Db, fn: () => T, immediate: boolean): T {
   const state = stateOf(db);
   const nested = db.inTransaction;
-  (nested ? state.savepoint : state.begin).run();
+  (nested ? state.savepoint : immediate ? state.beginImmediate : state.begin).run();
   enter(state);
   try {
     const result = fn();
