@@ -17,6 +17,7 @@ import { bookPendingIncome, reverseIncome } from './ledger.js';
 import { noticeAbout } from './notices.js';
 import { PayStatus } from './pay_status.js';
 import { queueRefund } from './refunds.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 /**
  * Orders, places and registrations. A place is held by a live registration (pending or registered)
@@ -287,40 +288,38 @@ export interface Payment {
  */
 export function applyPayment(services: ServerServices, payment: Payment): PaymentOutcome {
   const db = services.db;
-  return db
-    .transaction((): PaymentOutcome => {
-      const now = clock.now();
-      const order = payment.orderNo
-        ? orderByNumber(db, payment.orderNo)
-        : payment.prepayId
-          ? orderByPrepayId(db, payment.prepayId)
-          : null;
-      if (!order) return 'unknownOrder';
-      if (payment.amount !== order.fields.amount) return 'amountMismatch';
-      // An order closed for a changed price can still be paid through its old prepay id: the money goes back.
-      if (order.fields.payStatus === PayStatus.failed) {
-        updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
-        refundOrder(services, order, '订单已关闭');
-        noticeOfLatePayment(db, order, '订单已关闭');
-        return 'refunded';
-      }
-      if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
+  return inImmediateTransaction(db, (): PaymentOutcome => {
+    const now = clock.now();
+    const order = payment.orderNo
+      ? orderByNumber(db, payment.orderNo)
+      : payment.prepayId
+        ? orderByPrepayId(db, payment.prepayId)
+        : null;
+    if (!order) return 'unknownOrder';
+    if (payment.amount !== order.fields.amount) return 'amountMismatch';
+    // An order closed for a changed price can still be paid through its old prepay id: the money goes back.
+    if (order.fields.payStatus === PayStatus.failed) {
       updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
-      const activity = loadActivity(db, pointerId(order.fields.activity));
-      const userId = pointerId(order.fields.user)!;
-      const held = (timeOf(order.fields.expiresAt) ?? 0) > now;
-      let refusal: string | null = activity ? closedForRegistration(activity, now) : '活动不存在';
-      if (!refusal && liveRegistration(db, activity!.objectId, userId)) refusal = '已有报名';
-      if (!refusal && !held && !hasFreePlace(db, activity!, now, order.objectId)) refusal = '名额已满';
-      if (refusal) {
-        refundOrder(services, { objectId: order.objectId, fields: { ...order.fields } }, refusal);
-        noticeOfLatePayment(db, order, refusal);
-        return 'refunded';
-      }
-      settleOrder(db, order, activity!, { transactionId: payment.transactionId, now });
-      return 'paid';
-    })
-    .immediate();
+      refundOrder(services, order, '订单已关闭');
+      noticeOfLatePayment(db, order, '订单已关闭');
+      return 'refunded';
+    }
+    if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
+    updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
+    const activity = loadActivity(db, pointerId(order.fields.activity));
+    const userId = pointerId(order.fields.user)!;
+    const held = (timeOf(order.fields.expiresAt) ?? 0) > now;
+    let refusal: string | null = activity ? closedForRegistration(activity, now) : '活动不存在';
+    if (!refusal && liveRegistration(db, activity!.objectId, userId)) refusal = '已有报名';
+    if (!refusal && !held && !hasFreePlace(db, activity!, now, order.objectId)) refusal = '名额已满';
+    if (refusal) {
+      refundOrder(services, { objectId: order.objectId, fields: { ...order.fields } }, refusal);
+      noticeOfLatePayment(db, order, refusal);
+      return 'refunded';
+    }
+    settleOrder(db, order, activity!, { transactionId: payment.transactionId, now });
+    return 'paid';
+  });
 }
 
 /**
@@ -330,20 +329,18 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
  */
 export function completeFreeOrder(services: ServerServices, userId: string, prepayId: string): string | null {
   const db = services.db;
-  return db
-    .transaction((): string | null => {
-      const order = orderByPrepayId(db, prepayId);
-      if (!order || pointerId(order.fields.user) !== userId) return '订单不存在';
-      if (order.fields.amount !== 0) return '该订单需要微信支付';
-      if (order.fields.payStatus === PayStatus.paid) return null;
-      if (order.fields.payStatus !== PayStatus.unpaid) return '订单已关闭，请重新报名';
-      if ((timeOf(order.fields.expiresAt) ?? 0) <= clock.now()) return '订单已过期，请重新报名';
-      const outcome = applyPayment(services, { prepayId, amount: 0, transactionId: '' });
-      if (outcome === 'paid') return null;
-      const closed = getObject(db, 'ActivityOrder', order.objectId)?.fields.refundReason;
-      return `报名失败：${textOf(closed) || '订单已关闭'}`;
-    })
-    .immediate();
+  return inImmediateTransaction(db, (): string | null => {
+    const order = orderByPrepayId(db, prepayId);
+    if (!order || pointerId(order.fields.user) !== userId) return '订单不存在';
+    if (order.fields.amount !== 0) return '该订单需要微信支付';
+    if (order.fields.payStatus === PayStatus.paid) return null;
+    if (order.fields.payStatus !== PayStatus.unpaid) return '订单已关闭，请重新报名';
+    if ((timeOf(order.fields.expiresAt) ?? 0) <= clock.now()) return '订单已过期，请重新报名';
+    const outcome = applyPayment(services, { prepayId, amount: 0, transactionId: '' });
+    if (outcome === 'paid') return null;
+    const closed = getObject(db, 'ActivityOrder', order.objectId)?.fields.refundReason;
+    return `报名失败：${textOf(closed) || '订单已关闭'}`;
+  });
 }
 
 /** The user's own registration ends before the start: its place, order and pending income go back. */

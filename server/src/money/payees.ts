@@ -5,6 +5,7 @@ import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { createObject, dateValue, pointer, updateObject } from '../store/objects.js';
 import { statement } from '../store/statements.js';
+import { inTransaction } from '../store/transactions.js';
 
 /** `WechatPayee`: the WeChat account a withdrawal is paid to, as WeChat's user info names it. */
 export interface WechatPayee {
@@ -95,7 +96,7 @@ export function verifiedPayee(services: ServerServices, userId: string, openid: 
 
 export function recordVerifiedPayee(services: ServerServices, userId: string, payee: WechatPayee): void {
   const db = services.db;
-  db.transaction(() => {
+  inTransaction(db, () => {
     const existing = statement(
       db,
       `SELECT id FROM objects WHERE class = 'WechatPayee' AND user_id = ? AND json_extract(data, '$.openid') = ?`,
@@ -109,5 +110,5 @@ export function recordVerifiedPayee(services: ServerServices, userId: string, pa
         { user: pointer('_User', userId), ...fields },
         { acl: { [userId]: { read: true } } },
       );
-  })();
+  });
 }

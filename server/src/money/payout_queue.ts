@@ -4,6 +4,7 @@ import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
 import { statement } from '../store/statements.js';
 import type { MerchantOutcome } from './merchant_api.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 /**
  * Money going out through WeChat Pay (refunds of orders, transfers of withdrawals) waits in the table
@@ -234,18 +235,16 @@ export class PayoutWorker {
     const { services } = this;
     const db = services.db;
     // Marked before it is sent: after a crash in between the row is looked up, not asked for blind.
-    const row = db
-      .transaction((): PayoutRow | null => {
-        const fresh = rowById(db, id);
-        if (!OPEN.includes(fresh.state)) return null;
-        write(db, id, {
-          state: fresh.state === 'queued' ? 'unknown' : fresh.state,
-          attempts: fresh.attempts + 1,
-          nextAt: clock.now() + backoff(services, fresh.attempts + 1),
-        });
-        return fresh;
-      })
-      .immediate();
+    const row = inImmediateTransaction(db, (): PayoutRow | null => {
+      const fresh = rowById(db, id);
+      if (!OPEN.includes(fresh.state)) return null;
+      write(db, id, {
+        state: fresh.state === 'queued' ? 'unknown' : fresh.state,
+        attempts: fresh.attempts + 1,
+        nextAt: clock.now() + backoff(services, fresh.attempts + 1),
+      });
+      return fresh;
+    });
     if (!row) return;
     const handlers = this.kinds[row.kind];
     const outcome =
@@ -254,6 +253,6 @@ export class PayoutWorker {
         : await handlers.query(services, row, this.abort.signal);
     if (this.abort.signal.aborted) return;
     if (outcome.kind === 'unknown') services.log(`${row.kind} ${row.number}: ${outcome.reason}`);
-    db.transaction(() => answerPayout(services, handlers, id, outcome)).immediate();
+    inImmediateTransaction(db, () => answerPayout(services, handlers, id, outcome));
   }
 }

@@ -26,6 +26,7 @@ import {
 } from './test_support.js';
 import { moveWithdrawal, submitWithdrawal } from './withdrawals.js';
 import { makeTestCertificates, WeChatPayStandIn, type TestCertificates } from './wechat_pay_stand_in.js';
+import { inTransaction } from '../store/transactions.js';
 
 const REFUND_API = '/secapi/pay/refund';
 const TRANSFER_API = '/mmpaymkttransfers/promotion/transfers';
@@ -85,7 +86,7 @@ async function cancelledOrder(): Promise<{ orderId: string; orderNo: string; org
   const setup = makeOrganizerActivity(server, { malePrice: 1990, femalePrice: 1990 });
   const user = await makeMember(server, setup.organizationId);
   const activity = loadActivity(db, setup.activityId)!;
-  const order = db.transaction(() => createOrder(db, user.objectId, activity, 1990, clock.now(), null))();
+  const order = inTransaction(db, () => createOrder(db, user.objectId, activity, 1990, clock.now(), null));
   const orderNo = String(order.fields.orderNo);
   expect(applyPayment(server.services, { orderNo, amount: 1990, transactionId: '4200000001' })).toBe('paid');
   const reply = await call(server, 'cancelForActivityWithOrder', { activityId: setup.activityId }, user);

@@ -12,6 +12,7 @@ import {
   type PayoutHandlers,
   type PayoutRow,
 } from './payout_queue.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 /**
  * A booked refund goes back to the payer through WeChat Pay's refund API: the order shows "REFUNDING"
@@ -51,28 +52,24 @@ export type RefundNoticeOutcome = 'applied' | 'unknownRefund' | 'mismatch';
 /** WeChat Pay's refund notification, decrypted: it must name one of our refunds, of its order and amount. */
 export function applyRefundNotice(services: ServerServices, info: Record<string, string>): RefundNoticeOutcome {
   const db = services.db;
-  return db
-    .transaction((): RefundNoticeOutcome => {
-      const row = payoutByNumber(db, info.out_refund_no ?? '');
-      if (!row || row.kind !== 'refund') return 'unknownRefund';
-      const order = getObject(db, 'ActivityOrder', row.subjectId);
-      if (!order || info.out_trade_no !== order.fields.orderNo || info.refund_fee !== String(row.amount))
-        return 'mismatch';
-      answerPayout(services, refundHandlers, row.id, refundStatusOutcome(info.refund_status));
-      return 'applied';
-    })
-    .immediate();
+  return inImmediateTransaction(db, (): RefundNoticeOutcome => {
+    const row = payoutByNumber(db, info.out_refund_no ?? '');
+    if (!row || row.kind !== 'refund') return 'unknownRefund';
+    const order = getObject(db, 'ActivityOrder', row.subjectId);
+    if (!order || info.out_trade_no !== order.fields.orderNo || info.refund_fee !== String(row.amount))
+      return 'mismatch';
+    answerPayout(services, refundHandlers, row.id, refundStatusOutcome(info.refund_status));
+    return 'applied';
+  });
 }
 
 /** The operator's retry of a failed refund, named by its order or refund number. */
 export function retryRefund(services: ServerServices, key: string): PayoutRow {
   const db = services.db;
-  return db
-    .transaction((): PayoutRow => {
-      const row = payoutByNumber(db, key) ?? payoutOf(db, 'refund', key);
-      if (!row || row.kind !== 'refund') throw new Error(`没有这笔退款: ${key}`);
-      // A refund WeChat Pay closed is over under its number; asking again takes a new one.
-      return retryPayout(services, refundHandlers, row, row.lastError === 'REFUNDCLOSE');
-    })
-    .immediate();
+  return inImmediateTransaction(db, (): PayoutRow => {
+    const row = payoutByNumber(db, key) ?? payoutOf(db, 'refund', key);
+    if (!row || row.kind !== 'refund') throw new Error(`没有这笔退款: ${key}`);
+    // A refund WeChat Pay closed is over under its number; asking again takes a new one.
+    return retryPayout(services, refundHandlers, row, row.lastError === 'REFUNDCLOSE');
+  });
 }

@@ -6,6 +6,7 @@ import { bookWithdrawal, walletBalances } from './ledger.js';
 import type { WechatPayee } from './payees.js';
 import { payoutOf } from './payout_queue.js';
 import { queueTransfer, setWithdrawStatus } from './transfers.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 /** `WithdrawRecordStatus`. */
 export const WITHDRAW_STATUSES = ['pending', 'approved', 'rejected', 'transferring', 'success', 'failed'];
@@ -33,36 +34,34 @@ export function submitWithdrawal(
   payee: WechatPayee,
 ): SubmitOutcome {
   const db = services.db;
-  return db
-    .transaction((): SubmitOutcome => {
-      const now = clock.now();
-      const replay = statement(
-        db,
-        `SELECT id FROM objects WHERE class = 'WithdrawRecord' AND user_id = ? AND created_at > ?
+  return inImmediateTransaction(db, (): SubmitOutcome => {
+    const now = clock.now();
+    const replay = statement(
+      db,
+      `SELECT id FROM objects WHERE class = 'WithdrawRecord' AND user_id = ? AND created_at > ?
            AND json_extract(data, '$.amount') = ? AND json_extract(data, '$.wxOpenId') = ?
          ORDER BY created_at DESC LIMIT 1`,
-      ).get(userId, now - REPLAY_WINDOW_MS, amount, payee.openid) as { id: string } | undefined;
-      if (replay) return { recordId: replay.id, replay: true };
-      if (walletBalances(db, userId).availableBalance < amount) return { refusal: '提现金额不能大于可提现余额' };
-      const record = createObject(
-        db,
-        'WithdrawRecord',
-        {
-          user: pointer('_User', userId),
-          amount,
-          status: 'pending',
-          wxOpenId: payee.openid,
-          wxNickName: payee.nickname,
-          wxAvatar: payee.headimgurl,
-          wxUnionid: payee.unionid,
-        },
-        { acl: { [userId]: { read: true } } },
-      );
-      const transactionId = bookWithdrawal(db, userId, amount, record.objectId);
-      updateObject(db, 'WithdrawRecord', record.objectId, { transaction: pointer('WalletTransaction', transactionId) });
-      return { recordId: record.objectId, replay: false };
-    })
-    .immediate();
+    ).get(userId, now - REPLAY_WINDOW_MS, amount, payee.openid) as { id: string } | undefined;
+    if (replay) return { recordId: replay.id, replay: true };
+    if (walletBalances(db, userId).availableBalance < amount) return { refusal: '提现金额不能大于可提现余额' };
+    const record = createObject(
+      db,
+      'WithdrawRecord',
+      {
+        user: pointer('_User', userId),
+        amount,
+        status: 'pending',
+        wxOpenId: payee.openid,
+        wxNickName: payee.nickname,
+        wxAvatar: payee.headimgurl,
+        wxUnionid: payee.unionid,
+      },
+      { acl: { [userId]: { read: true } } },
+    );
+    const transactionId = bookWithdrawal(db, userId, amount, record.objectId);
+    updateObject(db, 'WithdrawRecord', record.objectId, { transaction: pointer('WalletTransaction', transactionId) });
+    return { recordId: record.objectId, replay: false };
+  });
 }
 
 /**
@@ -75,17 +74,15 @@ export function moveWithdrawal(
   status: string,
 ): { from: string; now: string } {
   const db = services.db;
-  return db
-    .transaction(() => {
-      const record = getObject(db, 'WithdrawRecord', recordId);
-      if (!record) throw new Error(`没有这条提现记录: ${recordId}`);
-      const from = String(record.fields.status);
-      if (!(OPERATOR_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
-      if (from === 'transferring' && payoutOf(db, 'transfer', recordId))
-        throw new Error(`提现 ${recordId} 已由服务器向微信转账，结果由微信决定`);
-      setWithdrawStatus(db, record, status);
-      if (status === 'transferring') queueTransfer(services, recordId, record.fields.amount as number);
-      return { from, now: String(getObject(db, 'WithdrawRecord', recordId)!.fields.status) };
-    })
-    .immediate();
+  return inImmediateTransaction(db, () => {
+    const record = getObject(db, 'WithdrawRecord', recordId);
+    if (!record) throw new Error(`没有这条提现记录: ${recordId}`);
+    const from = String(record.fields.status);
+    if (!(OPERATOR_MOVES[from] ?? []).includes(status)) throw new Error(`提现记录不能从 ${from} 变为 ${status}`);
+    if (from === 'transferring' && payoutOf(db, 'transfer', recordId))
+      throw new Error(`提现 ${recordId} 已由服务器向微信转账，结果由微信决定`);
+    setWithdrawStatus(db, record, status);
+    if (status === 'transferring') queueTransfer(services, recordId, record.fields.amount as number);
+    return { from, now: String(getObject(db, 'WithdrawRecord', recordId)!.fields.status) };
+  });
 }
