@@ -13,6 +13,7 @@ import { applyPayment, ordersOf, refundCancelledActivity } from '../money/orders
 import { joinOrganization } from '../cloud/join_organization.js';
 import { registerForActivityWithOrder } from '../cloud/register_for_activity_with_order.js';
 import { operatorTool } from './test_support.js';
+import { inTransaction } from '../store/transactions.js';
 
 describe('operator commands for money', () => {
   let dataDir: string;
@@ -152,7 +153,7 @@ describe('operator commands for money', () => {
     const { activityId, orderId } = await paidRegistration();
     using((services) => {
       services.sandboxFaults.refunds = 1;
-      services.db.transaction(() => refundCancelledActivity(services, activityId))();
+      inTransaction(services.db, () => refundCancelledActivity(services, activityId));
     });
     expect(payStatus(orderId)).toBe('REFUNDING');
     expect(await admin('refund-list')).toBe(0);

@@ -12,6 +12,7 @@ import {
 import type { Db } from '../../store/db.js';
 import { getObject, type StoredObject } from '../../store/objects.js';
 import { refundCancelledActivity } from '../../money/orders.js';
+import { inImmediateTransaction } from '../../store/transactions.js';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -84,13 +85,11 @@ export const reviewCommands: AdminCommand[] = [
     summary: '取消一个活动（状态 → 11），退回每笔报名费并通知报名的人',
     run(services, args, out) {
       const id = oneId(args, '活动');
-      const activity = services.db
-        .transaction(() => {
-          const cancelled = cancelActivity(services.db, id);
-          refundCancelledActivity(services, id);
-          return cancelled;
-        })
-        .immediate();
+      const activity = inImmediateTransaction(services.db, () => {
+        const cancelled = cancelActivity(services.db, id);
+        refundCancelledActivity(services, id);
+        return cancelled;
+      });
       out(`已取消: ${activity.objectId} ${text(activity.fields.title)}`);
     },
   },
