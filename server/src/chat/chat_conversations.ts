@@ -10,6 +10,7 @@ import {
   type ChatGroupAtInfo,
   type ChatOperationData,
 } from './protocol.js';
+import { inTransaction } from '../store/transactions.js';
 
 type ConversationWrite = Pick<
   ConversationRow,
@@ -185,10 +186,10 @@ export class ChatConversations {
     const { groups } = this.core;
     groups.requireGroup(groupID);
     if (!groups.member(groupID, caller)) throw new ChatError(ChatCode.notGroupMember);
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.ensure(caller, ChatConversationType.group, groupID);
       this.st.setReceiveOption.run(option, caller, `group_${groupID}`);
-    })();
+    });
     this.core.outbox.conversationChanged(caller, `group_${groupID}`);
     return null;
   }

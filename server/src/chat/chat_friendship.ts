@@ -11,6 +11,7 @@ import {
   type ChatFriendOperationResult,
   type ChatOperationData,
 } from './protocol.js';
+import { inTransaction } from '../store/transactions.js';
 
 const prepare = (db: Db) => ({
   friend: db.prepare<[string, string], FriendRow>('SELECT * FROM chat_friends WHERE user_id = ? AND friend_id = ?'),
@@ -152,7 +153,7 @@ export class ChatFriendship {
     };
     if (targetRow.allow_type === 1 || reverse) {
       // Accepting the other side's pending application keeps the remark it carried.
-      this.core.db.transaction(() => this.makeFriends(caller, target, remark, application, reverse?.remark ?? ''))();
+      inTransaction(this.core.db, () => this.makeFriends(caller, target, remark, application, reverse?.remark ?? ''));
       return result(0);
     }
     this.st.insertApplication.run(application);
@@ -166,7 +167,7 @@ export class ChatFriendship {
     const applicant = text(params, 'userID', { max: 128, nonEmpty: true });
     const row = this.st.application.get(applicant, caller);
     if (!row) throw new ChatError(ChatCode.badParameter, '好友申请不存在');
-    this.core.db.transaction(() => this.makeFriends(applicant, caller, row.remark, row))();
+    inTransaction(this.core.db, () => this.makeFriends(applicant, caller, row.remark, row));
     return done(applicant);
   }
 
@@ -212,7 +213,7 @@ export class ChatFriendship {
 
   block(caller: string, params: Params): ChatOperationData<'block'> {
     const ids = idList(params, 'userIDs', { max: 100 });
-    return this.core.db.transaction(() =>
+    return inTransaction(this.core.db, () =>
       ids.map((id) => {
         if (!this.core.profiles.userRow(id) || id === caller)
           return { userID: id, resultCode: ChatCode.userNotFound, resultInfo: '用户不存在' };
@@ -223,27 +224,27 @@ export class ChatFriendship {
         this.core.outbox.event(caller, 'blockListAdded', [this.friendInfo(caller, id)]);
         return done(id);
       }),
-    )();
+    );
   }
 
   unblock(caller: string, params: Params): ChatOperationData<'unblock'> {
     const ids = idList(params, 'userIDs', { max: 100 });
-    return this.core.db.transaction(() =>
+    return inTransaction(this.core.db, () =>
       ids.map((id) => {
         if (this.st.deleteBlock.run(caller, id).changes > 0) this.core.outbox.event(caller, 'blockListDeleted', [id]);
         return done(id);
       }),
-    )();
+    );
   }
 
   deleteFriends(caller: string, params: Params): ChatOperationData<'deleteFriends'> {
     const ids = idList(params, 'userIDs', { max: 100 });
-    return this.core.db.transaction(() =>
+    return inTransaction(this.core.db, () =>
       ids.map((id) => {
         this.removeFriendship(caller, id);
         return done(id);
       }),
-    )();
+    );
   }
 
   setFriendRemark(caller: string, params: Params): ChatOperationData<'setFriendRemark'> {

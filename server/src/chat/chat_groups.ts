@@ -19,6 +19,7 @@ import {
   type ChatGroupMember,
   type ChatOperationData,
 } from './protocol.js';
+import { inTransaction } from '../store/transactions.js';
 
 type MemberPage = [string, number, number];
 
@@ -221,7 +222,7 @@ export class ChatGroups {
     }
     if (Object.keys(changes).length === 0) throw new ChatError(ChatCode.badParameter, '没有要修改的群资料');
     requireOwnAddress(this.core.db, 'faceUrl', changes.faceUrl, hosts);
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.st.updateInfo.run({
         group_id: groupID,
         groupName: changes.groupName ?? null,
@@ -232,7 +233,7 @@ export class ChatGroups {
       this.postTips(groupID, ChatGroupTipsType.infoChange, caller, []);
       for (const member of this.memberIDs(groupID))
         this.core.outbox.event(member, 'groupInfoChanged', { groupID, changes });
-    })();
+    });
     return null;
   }
 
@@ -243,7 +244,7 @@ export class ChatGroups {
     if (group.owner !== caller) throw new ChatError(ChatCode.permissionDenied);
     if (isOrganizationGroup(group) && ids.some((id) => id !== group.owner && this.member(groupID, id)))
       throw organizationMembership('kickGroupMemberEnd');
-    return this.core.db.transaction(() => this.kick(groupID, ids, caller))();
+    return inTransaction(this.core.db, () => this.kick(groupID, ids, caller));
   }
 
   /** Removes members (never the owner) and posts one tips type 4; idempotent for non-members. */
@@ -277,12 +278,12 @@ export class ChatGroups {
     const group = this.requireGroup(groupID);
     if (group.owner === userID) throw new ChatError(ChatCode.permissionDenied, '群主不能退出群组');
     if (!this.member(groupID, userID)) return;
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.st.removeMember.run(groupID, userID);
       this.postTips(groupID, ChatGroupTipsType.quit, userID, [], [userID]);
       const member = this.core.profiles.lite(userID);
       for (const id of this.memberIDs(groupID)) this.core.outbox.event(id, 'groupMemberLeave', { groupID, member });
-    })();
+    });
   }
 
   leaveGroup(caller: string, params: Params): ChatOperationData<'leaveGroup'> {
@@ -305,7 +306,7 @@ export class ChatGroups {
     this.core.profiles.requireUser(fields.ownerId);
     const groupID = ('g' + randomBytes(9).toString('base64url')).replace(/[^A-Za-z0-9]/g, 'x');
     const now = this.core.now();
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.st.insertGroup.run({
         group_id: groupID,
         group_type: fields.groupType ?? 'Public',
@@ -317,7 +318,7 @@ export class ChatGroups {
         created_at: now,
       });
       this.st.insertMember.run(groupID, fields.ownerId, ChatGroupRole.owner, now);
-    })();
+    });
     return groupID;
   }
 
@@ -326,12 +327,12 @@ export class ChatGroups {
     this.requireGroup(groupID);
     this.core.profiles.requireUser(userID);
     if (this.member(groupID, userID)) return false;
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.st.insertMember.run(groupID, userID, role, this.core.now());
       this.postTips(groupID, ChatGroupTipsType.join, userID, [userID]);
       const memberList = [this.core.profiles.lite(userID)];
       for (const id of this.memberIDs(groupID)) this.core.outbox.event(id, 'groupMemberEnter', { groupID, memberList });
-    })();
+    });
     return true;
   }
 
@@ -341,12 +342,12 @@ export class ChatGroups {
     const { profiles } = this.core;
     const added = userIDs.filter((id) => profiles.userRow(id) && !this.member(groupID, id));
     if (added.length === 0) return [];
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       for (const id of added) this.st.insertMember.run(groupID, id, ChatGroupRole.member, this.core.now());
       this.postTips(groupID, ChatGroupTipsType.invite, operator, added);
       const memberList = added.map((id) => profiles.lite(id));
       for (const id of this.memberIDs(groupID)) this.core.outbox.event(id, 'groupMemberEnter', { groupID, memberList });
-    })();
+    });
     return added;
   }
 

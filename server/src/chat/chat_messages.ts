@@ -20,6 +20,7 @@ import {
   type ChatMessage,
   type ChatOperationData,
 } from './protocol.js';
+import { inTransaction } from '../store/transactions.js';
 
 export interface MessageBody {
   elemType: number;
@@ -212,13 +213,13 @@ export class ChatMessages {
     const { profiles, friendship, conversations, outbox } = this.core;
     profiles.requireUser(receiver);
     if (friendship.isBlocking(receiver, sender)) throw new ChatError(ChatCode.blockedByPeer);
-    return this.core.db.transaction(() => {
+    return inTransaction(this.core.db, () => {
       const row = this.store({ sender, receiver, body, excluded });
       conversations.touch(sender, ChatConversationType.c2c, receiver, row, false, 0);
       if (receiver !== sender) conversations.touch(receiver, ChatConversationType.c2c, sender, row, true, 0);
       outbox.queue({ kind: 'message', seq: row.seq, users: receiver === sender ? [sender] : [sender, receiver] });
       return row;
-    })();
+    });
   }
 
   /** Members only, unless the server itself posts (group tips and notices). */
@@ -231,7 +232,7 @@ export class ChatMessages {
     const { groups, friendship, conversations, outbox } = this.core;
     groups.requireGroup(groupID);
     if (!options.byServer && !groups.member(groupID, sender)) throw new ChatError(ChatCode.notGroupMember);
-    return this.core.db.transaction(() => {
+    return inTransaction(this.core.db, () => {
       const row = this.store({ sender, groupID, body, excluded: options.excluded, mentioned: options.mentioned });
       const recipients = [...new Set([...groups.memberIDs(groupID), ...(options.alsoTo ?? [])])];
       const mentioned = new Set(options.mentioned ?? []);
@@ -254,7 +255,7 @@ export class ChatMessages {
       if (plain.length > 0) conversations.touchMany(plain, groupID, row, isTips);
       outbox.queue({ kind: 'message', seq: row.seq, users: live });
       return row;
-    })();
+    });
   }
 
   /** A notice of the server's own, from "administrator" to one user. */
@@ -309,10 +310,10 @@ export class ChatMessages {
     const users = row.group_id
       ? groups.memberIDs(row.group_id)
       : [...new Set([row.sender, row.receiver ?? ''])].filter(Boolean);
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       this.st.revoke.run(row.seq);
       conversations.lastMessageChanged(row.seq);
-    })();
+    });
     outbox.queue({ kind: 'revoked', msgID: row.msg_id, users });
     return null;
   }
@@ -328,9 +329,9 @@ export class ChatMessages {
       if (!party) throw new ChatError(ChatCode.messageNotFound);
       return row;
     });
-    this.core.db.transaction(() => {
+    inTransaction(this.core.db, () => {
       for (const row of rows) this.st.hide.run(caller, row.seq);
-    })();
+    });
     return null;
   }
 }

@@ -12,6 +12,7 @@ import {
   type StoredObject,
 } from '../store/objects.js';
 import { chatServiceFor } from './service.js';
+import { inTransaction } from '../store/transactions.js';
 
 /**
  * Every organization has one chat group; its membership rows ("UserOrganizationMembership")
@@ -121,7 +122,7 @@ export function createOrganizationGroup(db: Db, organization: StoredObject, crea
 
 /** Makes a user a member of the organization and of its group (tips type 1); idempotent. */
 export function joinOrganizationGroup(db: Db, organizationId: string, userId: string): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const groupId = groupOfOrganization(db, organizationId);
     if (!groupId) throw new Error(`organization ${organizationId} has no chat group`);
     const chatId = chatIdOfUser(db, userId);
@@ -129,17 +130,17 @@ export function joinOrganizationGroup(db: Db, organizationId: string, userId: st
     chatServiceFor(db).core.groups.addMember(groupId, chatId);
     recountMembers(db, organizationId);
     return groupId;
-  })();
+  });
 }
 
 /** Ends a user's membership and takes them out of the group (tips type 3); idempotent. */
 export function quitOrganizationGroup(db: Db, organizationId: string, userId: string): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) chatServiceFor(db).core.groups.leave(groupId, chatIdOfUser(db, userId));
     recountMembers(db, organizationId);
-  })();
+  });
 }
 
 /** Removes users from the organization and its group on behalf of an operator (one tips type 4); idempotent. */
@@ -149,7 +150,7 @@ export function kickOrganizationMembers(
   userIds: string[],
   operatorUserId: string,
 ): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const userId of userIds) endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) {
@@ -161,7 +162,7 @@ export function kickOrganizationMembers(
       );
     }
     recountMembers(db, organizationId);
-  })();
+  });
 }
 
 /** A notice from "administrator" to one user: title as data, body as desc, {type, data} as extension. */
