@@ -5,6 +5,7 @@ import { createObject, dateValue, findObjects, getObject, pointer, updateObject 
 import { statement } from '../store/statements.js';
 import type { StoredObject } from '../store/hooks.js';
 import { registerCloudFunction, type CloudCaller } from './registry.js';
+import { inTransaction } from '../store/transactions.js';
 
 /**
  * Account cancellation: the user applies and may withdraw while the application waits; the account stays
@@ -50,7 +51,7 @@ registerCloudFunction(
   'requestAccountDeactivation',
   withCaller((services, user) => {
     const db = services.db;
-    return db.transaction(() => {
+    return inTransaction(db, () => {
       // A second tap while one waits changes nothing.
       if (waitingApplication(db, user.objectId)) return done(CancellationState.waiting);
       createObject(
@@ -60,7 +61,7 @@ registerCloudFunction(
         { acl: { [user.objectId]: { read: true } } },
       );
       return done(CancellationState.waiting);
-    })();
+    });
   }),
 );
 
@@ -68,7 +69,7 @@ registerCloudFunction(
   'cancelAccountDeactivation',
   withCaller((services, user) => {
     const db = services.db;
-    return db.transaction(() => {
+    return inTransaction(db, () => {
       const application = waitingApplication(db, user.objectId);
       if (!application) return failure('没有待处理的注销申请');
       updateObject(db, CANCELLATION_CLASS, application.objectId, {
@@ -76,7 +77,7 @@ registerCloudFunction(
         closedAt: dateValue(new Date()),
       });
       return done(0);
-    })();
+    });
   }),
 );
 
@@ -111,20 +112,20 @@ function requireWaiting(db: Db, userId: string): StoredObject {
 /** Refuses a waiting application; the account goes on as before and may apply again. */
 export function refuseAccountCancellation(services: ServerServices, userId: string, reason = ''): void {
   const db = services.db;
-  db.transaction(() => {
+  inTransaction(db, () => {
     const application = requireWaiting(db, userId);
     updateObject(db, CANCELLATION_CLASS, application.objectId, {
       status: CancellationState.refused,
       reason,
       closedAt: dateValue(new Date()),
     });
-  })();
+  });
 }
 
 /** Completes a waiting application: the number is freed, every session ends and the chat login with it. */
 export function completeAccountCancellation(services: ServerServices, userId: string): void {
   const db = services.db;
-  db.transaction(() => {
+  inTransaction(db, () => {
     const application = requireWaiting(db, userId);
     updateObject(db, CANCELLATION_CLASS, application.objectId, {
       status: CancellationState.completed,
@@ -137,7 +138,7 @@ export function completeAccountCancellation(services: ServerServices, userId: st
     });
     statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
     statement(db, 'DELETE FROM user_passwords WHERE user_id = ?').run(userId);
-  })();
+  });
   // The chat service refuses the account's logins from now on (it checks the completed application).
   services.chat.signOutBackendUser(userId);
 }

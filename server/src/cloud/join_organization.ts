@@ -7,6 +7,7 @@ import { statement } from '../store/statements.js';
 import { isMember } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 export const JOIN_PASSWORD_TRIES = 5;
 export const JOIN_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
@@ -58,18 +59,16 @@ export async function joinOrganization(
     takeBack();
   }
 
-  return db
-    .transaction((): CloudFunctionResult<{ groupId: string }> => {
-      if (isMember(db, userId, id)) return ok({ groupId });
-      const limit = getObject(db, 'Organization', id)?.fields.maxGroupMembers;
-      const members = countObjects(db, 'UserOrganizationMembership', {
-        organization: pointer('Organization', id),
-        status: 1,
-      });
-      if (typeof limit === 'number' && members >= limit) return refuse('组织人数已满');
-      return ok({ groupId: joinOrganizationGroup(db, id, userId) });
-    })
-    .immediate();
+  return inImmediateTransaction(db, (): CloudFunctionResult<{ groupId: string }> => {
+    if (isMember(db, userId, id)) return ok({ groupId });
+    const limit = getObject(db, 'Organization', id)?.fields.maxGroupMembers;
+    const members = countObjects(db, 'UserOrganizationMembership', {
+      organization: pointer('Organization', id),
+      status: 1,
+    });
+    if (typeof limit === 'number' && members >= limit) return refuse('组织人数已满');
+    return ok({ groupId: joinOrganizationGroup(db, id, userId) });
+  });
 }
 
 registerCloudFunction('joinOrganization', ({ services, user, params }) =>

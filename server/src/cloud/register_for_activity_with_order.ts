@@ -18,6 +18,7 @@ import {
 } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 type Outcome = CloudFunctionResult<never> | { order: OrderRow };
 
@@ -33,36 +34,32 @@ export async function registerForActivityWithOrder(
   if (!userId) return NOT_SIGNED_IN;
   const { db, config } = services;
   const sandbox = config.development;
-  const outcome = db
-    .transaction((): Outcome => {
-      const now = clock.now();
-      const activity = loadActivity(db, params.activityId);
-      if (!activity) return refuse('活动不存在');
-      const closed = closedForRegistration(activity, now);
-      if (closed) return refuse(closed);
-      if (!isMember(db, userId, pointerId(activity.organization))) return refuse('请先加入该活动的组织');
-      if (liveRegistration(db, activity.objectId, userId)) return refuse('你已报名该活动');
-      const gender = getObject(db, '_User', userId)?.fields.gender;
-      const amount = priceFor(activity, gender);
-      if (amount > 0 && !merchantReady(config.wechat, sandbox)) return refuse('暂未开通微信支付，不能报名收费活动');
+  const outcome = inImmediateTransaction(db, (): Outcome => {
+    const now = clock.now();
+    const activity = loadActivity(db, params.activityId);
+    if (!activity) return refuse('活动不存在');
+    const closed = closedForRegistration(activity, now);
+    if (closed) return refuse(closed);
+    if (!isMember(db, userId, pointerId(activity.organization))) return refuse('请先加入该活动的组织');
+    if (liveRegistration(db, activity.objectId, userId)) return refuse('你已报名该活动');
+    const gender = getObject(db, '_User', userId)?.fields.gender;
+    const amount = priceFor(activity, gender);
+    if (amount > 0 && !merchantReady(config.wechat, sandbox)) return refuse('暂未开通微信支付，不能报名收费活动');
 
-      const unpaid = ordersOf(db, activity.objectId, userId).find(
-        (order) => order.fields.payStatus === PayStatus.unpaid,
-      );
-      if (unpaid && unpaid.fields.amount === amount && (timeOf(unpaid.fields.expiresAt) ?? 0) > now)
-        return { order: unpaid };
-      if (!hasFreePlace(db, activity, now, unpaid?.objectId)) return refuse('活动名额已满');
-      if (unpaid && unpaid.fields.amount === amount) {
-        // An expired order is held again rather than duplicated.
-        const renewed = updateObject(db, 'ActivityOrder', unpaid.objectId, { expiresAt: dateValue(now + HOLD_MS) });
-        return { order: { objectId: renewed.objectId, fields: renewed.fields } };
-      }
-      // A price changed since the old order was made: that order is closed, the new one holds the place.
-      if (unpaid) updateObject(db, 'ActivityOrder', unpaid.objectId, { payStatus: PayStatus.failed });
-      const prepayId = amount === 0 ? newFreePrepayId() : sandbox ? newSandboxPrepayId() : null;
-      return { order: createOrder(db, userId, activity, amount, now, prepayId) };
-    })
-    .immediate();
+    const unpaid = ordersOf(db, activity.objectId, userId).find((order) => order.fields.payStatus === PayStatus.unpaid);
+    if (unpaid && unpaid.fields.amount === amount && (timeOf(unpaid.fields.expiresAt) ?? 0) > now)
+      return { order: unpaid };
+    if (!hasFreePlace(db, activity, now, unpaid?.objectId)) return refuse('活动名额已满');
+    if (unpaid && unpaid.fields.amount === amount) {
+      // An expired order is held again rather than duplicated.
+      const renewed = updateObject(db, 'ActivityOrder', unpaid.objectId, { expiresAt: dateValue(now + HOLD_MS) });
+      return { order: { objectId: renewed.objectId, fields: renewed.fields } };
+    }
+    // A price changed since the old order was made: that order is closed, the new one holds the place.
+    if (unpaid) updateObject(db, 'ActivityOrder', unpaid.objectId, { payStatus: PayStatus.failed });
+    const prepayId = amount === 0 ? newFreePrepayId() : sandbox ? newSandboxPrepayId() : null;
+    return { order: createOrder(db, userId, activity, amount, now, prepayId) };
+  });
   if (!('order' in outcome)) return outcome;
 
   const { order } = outcome;

@@ -15,6 +15,7 @@ import {
   rowsOf,
   type TestUser,
 } from '../money/test_support.js';
+import { inTransaction } from '../store/transactions.js';
 
 let server: TestServer;
 useTestServer((started) => (server = started), { development: true });
@@ -248,14 +249,14 @@ describe('getRegistrationActivityUserList', () => {
     const setup = setUp();
     const db = server.services.db;
     const user = makeUser(server);
-    db.transaction(() => {
+    inTransaction(db, () => {
       for (let i = 0; i < 210; i++)
         createObject(db, 'ActivityRegistration', {
           user: pointer('_User', user.objectId),
           activity: pointer('Activity', setup.activityId),
           status: 1,
         });
-    })();
+    });
     const reply = await call(
       server,
       'getRegistrationActivityUserList',

@@ -1,4 +1,5 @@
 import type { ServerServices } from '../services.js';
+import { inImmediateTransaction } from '../store/transactions.js';
 
 /** `CloudFunctionResult`: "errorCode" 0 with "data", or a refusal whose Chinese text the app shows. */
 export interface CloudFunctionResult<T = unknown> {
@@ -27,5 +28,5 @@ export function callerTransaction<T>(
   change: (userId: string) => CloudFunctionResult<T>,
 ): CloudFunctionResult<T> {
   if (!userId) return NOT_SIGNED_IN;
-  return services.db.transaction(() => change(userId)).immediate();
+  return inImmediateTransaction(services.db, () => change(userId));
 }
