@@ -2,6 +2,7 @@ import { ActivityStatus } from '../access/rules.js';
 import type { Db } from '../store/db.js';
 import { RestError, ErrorCode } from '../store/errors.js';
 import { findObjects, getObject, updateObject, type StoredObject } from '../store/objects.js';
+import { inTransaction } from '../store/transactions.js';
 
 /**
  * An operator's review of what clients publish: an activity waits at status -1 until it is
@@ -33,14 +34,14 @@ function setStatus(
   body: Record<string, unknown>,
   event: keyof typeof hooks,
 ): StoredObject {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const before = activityOf(db, activityId);
     if (!allowedFrom(before.fields.status))
       throw new ReviewError(`活动 ${activityId} 的状态是 ${String(before.fields.status ?? '无')}，不能这样改`);
     const after = updateObject(db, 'Activity', activityId, body);
     for (const hook of hooks[event]) hook(after, db);
     return after;
-  })();
+  });
 }
 
 const waiting = (status: unknown) => status === ActivityStatus.underReview;
