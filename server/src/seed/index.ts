@@ -8,6 +8,7 @@ import { userForPhone } from '../store/users.js';
 import { joinOrganizationGroup } from '../chat/organization_group.js';
 import { recountRegistrations } from '../money/orders.js';
 import { ACTIVITY_TYPE_GROUPS, SEED_ACTIVITIES, SEED_ORGANIZATIONS, SEED_PLACES, SEED_USERS } from './data.js';
+import { inTransaction } from '../store/transactions.js';
 
 export { SEED_USERS, ACTIVITY_TYPE_GROUPS } from './data.js';
 
@@ -69,7 +70,7 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
 
   const joinPasswords = await hashSecrets(SEED_ORGANIZATIONS.flatMap((seed) => seed.joinPassword ?? []));
 
-  db.transaction(() => {
+  inTransaction(db, () => {
     const users = SEED_USERS.map((seed, index) => {
       const user = userForPhone(db, seed.mobilePhoneNumber);
       const avatar = saveImageFile(db, dataDir, `avatar-${index + 1}.png`, avatars[index], user.objectId);
@@ -199,7 +200,7 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
       maxRegistration: 20,
       description: deltaJson('周末一起打羽毛球，球拍自带，场地费AA'),
     });
-  })();
+  });
   services.log(
     `seeded ${SEED_USERS.length} users, ${SEED_ORGANIZATIONS.length} organizations and ${SEED_ACTIVITIES.length} activities`,
   );
