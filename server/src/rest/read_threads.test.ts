@@ -12,6 +12,7 @@ import { restClient, useSignedInServer, type SignedIn } from '../test/rest_clien
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { readHere } from './classes.js';
 import { ReadPool, threadOptions, type ReadJob } from './read_pool.js';
+import { inTransaction } from '../store/transactions.js';
 
 const FIXTURE = new URL('../test/read_worker_fixture.mjs', import.meta.url);
 
@@ -171,9 +172,9 @@ describe('class reads on the read threads', () => {
     // objects take some twenty times that, more than a thread's heap holds while it builds the answer.
     const db = server.services.db;
     const values = Array<Record<string, never>>(600_000).fill({});
-    db.transaction(() => {
+    inTransaction(db, () => {
       for (let index = 0; index < 4; index++) createObject(db, 'BulkNote', { order: index, values });
-    })();
+    });
     const found = await client.api(
       'GET',
       `/1.1/classes/BulkNote?${client.query({ order: 'order', limit: 100, keys: 'order,values' })}`,
