@@ -6,6 +6,7 @@ import { createObject, dateValue, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
 import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
 import { sized } from './smoke.js';
+import { inTransaction } from '../src/store/transactions.js';
 
 export const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? sized(100_000, 500));
 export const CITIES = [
@@ -49,7 +50,7 @@ export function seedActivities(dataDir: string): Seeded {
   const user = userForPhone(db, '13800009999');
   const token = createSession(db, user.objectId);
   const organizations: string[] = [];
-  db.transaction(() => {
+  inTransaction(db, () => {
     ACTIVITY_TYPE_GROUPS.forEach((group, order) => createObject(db, 'ActivityType', { ...group, order }));
     for (let index = 0; index < 200; index++) {
       organizations.push(
@@ -61,7 +62,7 @@ export function seedActivities(dataDir: string): Seeded {
         }).objectId,
       );
     }
-  })();
+  });
   const ids: string[] = [];
   const base = Date.parse('2026-06-01T00:00:00.000Z');
   let random = 42;
@@ -76,7 +77,7 @@ export function seedActivities(dataDir: string): Seeded {
       longitude: longitude + (distance / (111.2 * Math.cos((latitude * Math.PI) / 180))) * Math.sin(angle),
     };
   };
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (let index = 0; index < ACTIVITIES; index++) {
       const cityIndex = index % 2 === 0 ? 0 : 1 + (index % (CITIES.length - 1));
       const city = CITIES[cityIndex];
@@ -98,7 +99,7 @@ export function seedActivities(dataDir: string): Seeded {
       });
       if (index % 97 === 0) ids.push(created.objectId);
     }
-  })();
+  });
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return { userId: user.objectId, token, ids, organizations };

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
 import { createServices } from '../src/services.js';
 import type { Db } from '../src/store/db.js';
+import { inTransaction } from '../src/store/transactions.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,7 +15,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export function seedData<T>(dataDir: string, write: (db: Db) => T): T {
   const services = createServices(loadConfig({}, { dataDir, quiet: true, seed: false, staticDir: null }));
   try {
-    return services.db.transaction(() => write(services.db))();
+    return inTransaction(services.db, () => write(services.db));
   } finally {
     services.chat.close();
     services.db.close();

@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { sized } from './smoke.js';
+import { inTransaction } from '../src/store/transactions.js';
 
 const CLIENTS = sized(1000, 40);
 const GROUP_MEMBERS = sized(500, 20);
@@ -45,9 +46,9 @@ async function serve(): Promise<void> {
   const insert = db.prepare(
     'INSERT INTO chat_group_members (group_id, user_id, role, join_time) VALUES (?, ?, 200, ?)',
   );
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (let i = 1; i < GROUP_MEMBERS; i++) insert.run(groupID, users[i].userID, Date.now());
-  })();
+  });
   process.stdout.write(JSON.stringify({ url: server.url, users, groupID }) + '\n');
   const lines = createInterface({ input: process.stdin });
   for await (const line of lines) {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db.js';
 import { createObject, findObjects } from './objects.js';
 import { geoDistance } from './schema.js';
+import { inTransaction } from './transactions.js';
 
 const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 
@@ -19,7 +20,7 @@ describe('nearest-first search over the geo cells', () => {
     db = openDatabase(dir);
     let random = 7;
     const next = () => (random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    db.transaction(() => {
+    inTransaction(db, () => {
       // A dense city, a sparse one, and points exactly on cell edges.
       const add = (latitude: number, longitude: number, kind: string) => {
         const id = createObject(db, 'Activity', { kind, location: geo(latitude, longitude) }).objectId;
@@ -28,7 +29,7 @@ describe('nearest-first search over the geo cells', () => {
       for (let n = 0; n < 1500; n++) add(22.4 + next() * 0.3, 113.9 + next() * 0.3, n % 3 === 0 ? 'run' : 'read');
       for (let n = 0; n < 150; n++) add(30 + next() * 2, 120 + next() * 2, 'read');
       for (let n = 0; n < 10; n++) add(22.5 + n * 0.01, 114.0, 'edge');
-    })();
+    });
   });
   afterAll(() => {
     db.close();

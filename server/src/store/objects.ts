@@ -23,7 +23,7 @@ import type { ReadBudget } from './read_budget.js';
 import { inStatement, inTransaction, noteActivityInsert, noteClassWrite } from './transactions.js';
 
 /**
- * The object store for server code: synchronous, so that a caller's `db.transaction` holds
+ * The object store for server code: synchronous, so that a caller's `inTransaction` holds
  * every read and write it makes. Without an `access` argument the caller acts as the server
  * (no access rules); the REST layer passes the session's access.
  */
@@ -544,7 +544,7 @@ export function findObjectRows(
   const near = probe.near;
   if (near && !options.order) {
     // One read transaction for all the probes: one snapshot, and the lock is taken once.
-    return db.transaction(() => searchOutwards(db, className, options, access, near, limit, skip))();
+    return inTransaction(db, () => searchOutwards(db, className, options, access, near, limit, skip));
   }
   return selectRows(db, className, options, access, limit, skip, null).rows;
 }

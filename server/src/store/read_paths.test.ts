@@ -16,6 +16,7 @@ import {
   type AccessContext,
 } from './objects.js';
 import { geoDistance } from './schema.js';
+import { inTransaction } from './transactions.js';
 
 const geo = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude });
 const anonymous: AccessContext = { master: false, userId: null };
@@ -150,11 +151,11 @@ describe('cached counts', () => {
     db.prepare(`UPDATE objects SET public_read = 0 WHERE id = ?`).run(first);
     expect(city('广州市')).toBe(0);
     expect(() =>
-      db.transaction(() => {
+      inTransaction(db, () => {
         createObject(db, 'Activity', { city: '广州市' }, { acl: null });
         expect(city('广州市')).toBe(1);
         throw new Error('roll back');
-      })(),
+      }),
     ).toThrow('roll back');
     expect(city('广州市')).toBe(0);
     const other = openDatabase(dir);

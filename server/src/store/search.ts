@@ -4,6 +4,7 @@ import { OBJECT_COLUMNS, objectsOf, type AccessContext } from './objects.js';
 import { newState, readCondition } from './query.js';
 import { indexPendingSearch } from './schema.js';
 import { statement } from './statements.js';
+import { inTransaction } from './transactions.js';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (char) => '\\' + char);
 
@@ -19,7 +20,7 @@ export function searchActivities(
   page: { limit: number; skip: number },
 ): { objects: StoredObject[]; hits: number } {
   // Rows another program (or a statement outside any transaction) wrote are indexed before the search.
-  db.transaction(() => indexPendingSearch(db))();
+  inTransaction(db, () => indexPendingSearch(db));
   const state = newState(access);
   const readable = readCondition('Activity', 'o', state);
   const match =

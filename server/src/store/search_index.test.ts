@@ -67,10 +67,10 @@ describe('the text index kept at the end of each transaction', () => {
     const db = server.services.db;
     const before = indexRows();
     expect(() =>
-      db.transaction(() => {
+      inTransaction(db, () => {
         createObject(db, 'Activity', { ...validActivityFields(organization), title: '回滚的活动' });
         throw new Error('fails after the write');
-      })(),
+      }),
     ).toThrow('fails after the write');
     expect(indexRows()).toBe(before);
     expect(await search('回滚的')).toEqual([]);
@@ -78,7 +78,7 @@ describe('the text index kept at the end of each transaction', () => {
 
   it('indexes the rows as they stand at commit, when a rolled-back activity left its rowid to another row', async () => {
     const db = server.services.db;
-    const status = db.transaction(() => {
+    const status = inTransaction(db, () => {
       expect(() =>
         inTransaction(db, () => {
           createObject(db, 'Activity', { ...validActivityFields(organization), title: '撤回的同号活动' });
@@ -89,7 +89,7 @@ describe('the text index kept at the end of each transaction', () => {
       const taken = createObject(db, 'Status', { content: '撤回的同号活动' });
       createObject(db, 'Activity', { ...validActivityFields(organization), title: '留下的同号活动' });
       return taken;
-    })();
+    });
     const rowid = (statement(db, 'SELECT rowid AS r FROM objects WHERE id = ?').get(status.objectId) as { r: number })
       .r;
     expect(statement(db, 'SELECT count(*) AS n FROM activity_search WHERE rowid = ?').get(rowid)).toEqual({ n: 0 });
@@ -125,11 +125,11 @@ describe('the text index kept at the end of each transaction', () => {
       );
     expect(() => create('攀岩')).toThrow();
     expect(() =>
-      db.transaction(() => {
+      inTransaction(db, () => {
         createObject(db, 'ActivityType', { name: '户外', value: [{ nama: '攀岩' }], order: 1 });
         expect(create('攀岩').fields.activityType).toBe('攀岩');
         throw new Error('undone');
-      })(),
+      }),
     ).toThrow('undone');
     expect(() => create('攀岩')).toThrow();
     createObject(db, 'ActivityType', { name: '户外', value: [{ nama: '攀岩' }], order: 1 });

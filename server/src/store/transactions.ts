@@ -38,7 +38,7 @@ function stateOf(db: Db): TransactionState {
   return state;
 }
 
-/** Makes `db.transaction` and `inTransaction` index the search rows at the end of each outermost transaction. */
+/** Readies `inTransaction` and `inImmediateTransaction` for the connection; `db.transaction` of the library refuses. */
 export function installTransactions(db: Db): void {
   const state: TransactionState = {
     depth: 0,
@@ -58,39 +58,9 @@ export function installTransactions(db: Db): void {
     committed: () => {},
   };
   states.set(db, state);
-  const transaction = db.transaction.bind(db);
-  type Run = (this: unknown, ...args: unknown[]) => unknown;
-  const noteRollback = (run: Run): Run =>
-    function (this: unknown, ...args: unknown[]) {
-      const outermost = !db.inTransaction;
-      try {
-        const result = run.apply(this, args);
-        if (outermost) state.committed();
-        return result;
-      } catch (error) {
-        state.rollbacks++;
-        throw error;
-      }
-    };
-  // The library's own transactions stay for their variants (immediate, exclusive); they share the depth.
-  db.transaction = ((fn: Run) => {
-    const run = transaction(function (this: unknown, ...args: unknown[]) {
-      enter(state);
-      try {
-        const result = fn.apply(this, args);
-        if (state.depth === 1) indexPendingSearch(db, state.inserted);
-        return result;
-      } finally {
-        state.depth--;
-      }
-    });
-    return Object.assign(noteRollback(run), {
-      default: noteRollback(run),
-      deferred: noteRollback(run.deferred),
-      immediate: noteRollback(run.immediate),
-      exclusive: noteRollback(run.exclusive),
-      database: db,
-    });
+  // A transaction of the library would end without indexing, counting a rollback or telling `onCommit`.
+  db.transaction = (() => {
+    throw new Error('use inTransaction or inImmediateTransaction of store/transactions.ts');
   }) as unknown as Db['transaction'];
 }
 
@@ -167,7 +137,7 @@ function run<T>(db: Db, fn: () => T, immediate: boolean): T {
   }
 }
 
-/** `listener` hears of every outermost commit of the store's transactions (`inTransaction`, `db.transaction`). */
+/** `listener` hears of every outermost commit of the store's transactions. */
 export function onCommit(db: Db, listener: () => void): void {
   stateOf(db).committed = listener;
 }

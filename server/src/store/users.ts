@@ -6,6 +6,7 @@ import type { Db } from './db.js';
 import { ErrorCode, RestError } from './errors.js';
 import { createObject, getObject, type StoredObject } from './objects.js';
 import { Messages } from './messages.js';
+import { inTransaction } from './transactions.js';
 
 /** Mainland-China mobile numbers: 11 digits starting with 1. */
 export const PHONE_NUMBER = /^1[3-9]\d{9}$/;
@@ -40,7 +41,7 @@ export function issueSmsCode(
   resendMs = SMS_RESEND_MS,
 ): { phone: string; code: string; id: number } {
   const phone = checkPhone(phoneInput);
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const now = clock.now();
     const recent = statement(
       db,
@@ -61,7 +62,7 @@ export function issueSmsCode(
       'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
     return { phone, code, id: Number(inserted.lastInsertRowid) };
-  })();
+  });
 }
 
 /** A code that never reached its phone: it signs nobody in and counts against neither the minute nor the day. */
@@ -74,7 +75,7 @@ export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): strin
   const phone = checkPhone(phoneInput);
   if (typeof code !== 'string' && typeof code !== 'number') throw invalidCode();
   return (
-    db.transaction(() => {
+    inTransaction(db, () => {
       const row = statement(
         db,
         'SELECT rowid, code_hash, failures FROM sms_codes WHERE phone = ? AND spent = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
@@ -91,7 +92,7 @@ export function verifySmsCode(db: Db, phoneInput: unknown, code: unknown): strin
       }
       statement(db, 'UPDATE sms_codes SET spent = 1 WHERE rowid = ?').run(row.rowid);
       return phone;
-    })() ??
+    }) ??
     (() => {
       throw invalidCode();
     })()
@@ -108,7 +109,7 @@ export function findUserByPhone(db: Db, phone: string): StoredObject | null {
 
 /** The user of a number, created on first sign-in. */
 export function userForPhone(db: Db, phone: string): StoredObject {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const existing = findUserByPhone(db, phone);
     if (existing) return existing;
     const user = createObject(db, '_User', { username: phone, mobilePhoneNumber: phone, mobilePhoneVerified: true });
@@ -120,7 +121,7 @@ export function userForPhone(db: Db, phone: string): StoredObject {
       user.objectId,
     );
     return { ...user, acl };
-  })();
+  });
 }
 
 /** A new random session token; only its hash is kept. */
@@ -159,8 +160,8 @@ export async function checkPassword(db: Db, phoneInput: unknown, password: unkno
 
 /** Ends every session of a user and opens a new one: a token that leaked stops working. */
 export function refreshSession(db: Db, userId: string): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
     return createSession(db, userId);
-  })();
+  });
 }
