@@ -1,7 +1,6 @@
 // The benchmarks' data: 100 000 activities, half in one city, each within 30 km of its city's centre,
 // and the activity a batch create writes.
 import { openDatabase } from '../src/store/db.js';
-import { migrateMoney } from '../src/money/schema.js';
 import { createObject, dateValue, pointer } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
 import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
@@ -45,8 +44,6 @@ export interface Seeded {
 /** Writes the data into `dataDir` and closes the file, checkpointed. */
 export function seedActivities(dataDir: string): Seeded {
   const db = openDatabase(dataDir);
-  // The file as the server leaves it: else the server's first start builds these indexes over every row.
-  migrateMoney(db);
   const user = userForPhone(db, '13800009999');
   const token = createSession(db, user.objectId);
   const organizations: string[] = [];

@@ -3,7 +3,6 @@ import type { Db } from './store/db.js';
 import { openDatabase } from './store/db.js';
 import { newRateLimits, type RateLimits } from './access/rate_limits.js';
 import { ChatService } from './chat/service.js';
-import { migrateMoney } from './money/schema.js';
 import type { ReadPool } from './rest/read_pool.js';
 
 /** What every concern of the server shares: settings, the database and the chat service. */
@@ -24,7 +23,6 @@ export interface ServerServices {
 
 export function createServices(config: ServerConfig): ServerServices {
   const db = openDatabase(config.dataDir, { mapped: config.readThreads === 0 });
-  migrateMoney(db);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };

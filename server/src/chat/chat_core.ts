@@ -1,6 +1,5 @@
 import type { Db } from '../store/db.js';
 import { ChatConversations } from './chat_conversations.js';
-import { createChatTables } from './chat_db.js';
 import { ChatFriendship } from './chat_friendship.js';
 import { ChatGroups } from './chat_groups.js';
 import { ChatMessages } from './chat_messages.js';
@@ -27,7 +26,6 @@ export class ChatCore {
     readonly db: Db,
     delivery: ChatDelivery,
   ) {
-    createChatTables(db);
     this.outbox = new ChatOutbox(this, delivery);
     this.profiles = new ChatProfiles(this);
     this.conversations = new ChatConversations(this);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { indexPendingSearch, migrate, registerFunctions } from './schema.js';
+import { migrate } from './migrations.js';
+import { indexPendingSearch, registerFunctions } from './schema.js';
 import { installTransactions } from './transactions.js';
 
 export type Db = Database.Database;
@@ -26,7 +27,13 @@ export function openDatabase(dataDir: string, { mapped = true }: OpenOptions = {
   // write bursts (batches) from waiting on the disk after every thousand pages.
   db.pragma('wal_autocheckpoint = 8000');
   db.pragma('temp_store = memory');
-  migrate(db);
+  registerFunctions(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   installTransactions(db);
   indexPendingSearch(db);
   return db;

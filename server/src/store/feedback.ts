@@ -8,18 +8,6 @@ export interface FeedbackPost {
   content: string;
 }
 
-/** The feedback board's own table. */
-export function createFeedbackTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS feedback_posts (
-    id INTEGER PRIMARY KEY,
-    openid TEXT NOT NULL,
-    nickname TEXT NOT NULL,
-    avatar TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-}
-
 export function addFeedbackPost(db: Db, post: FeedbackPost): void {
   statement(
     db,

@@ -21,6 +21,7 @@ describe('a file made by an earlier version', () => {
       CREATE TRIGGER search_pending_insert AFTER INSERT ON objects WHEN new.class = 'Activity' BEGIN
         INSERT OR IGNORE INTO search_pending(rowid) VALUES (new.rowid);
       END;
+      PRAGMA user_version = 0;
     `);
     old.close();
     db = openDatabase(dir);

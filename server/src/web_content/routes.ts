@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, type AgreementPage } from './agreements.js';
-import { addFeedbackPost, createFeedbackTable, feedbackPostsOf } from '../store/feedback.js';
+import { addFeedbackPost, feedbackPostsOf } from '../store/feedback.js';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { fileUrl } from '../chat/organization_group.js';
 import { hostOfRequest, isOwnAddress } from '../files/own_addresses.js';
@@ -132,7 +132,6 @@ function html(reply: FastifyReply, text: string) {
 
 /** The agreement pages and the feedback board the app shows in its web pages. */
 export async function registerWebContentRoutes(app: FastifyInstance, services: ServerServices): Promise<void> {
-  createFeedbackTable(services.db);
   const tokens = new AuthorTokens(services.config.masterKey);
 
   /** The author as the server has the user: its id, nickname and avatar (else a packaged one the app posted). */
