@@ -30,6 +30,17 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
+    // The store's transactions index search rows, count rollbacks and wake the checkpointer; the library's do not.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/store/transactions.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'transaction', message: 'Use inTransaction or inImmediateTransaction of store/transactions.ts.' },
+      ],
+    },
+  },
+  {
     // Unused arguments and catch bindings may stay when named with a leading underscore.
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -1,5 +1,3 @@
-import type { Db } from '../store/db.js';
-
 /** Rows of the chat service's own tables (made by `../store/migrations.ts`). */
 export interface UserRow {
   user_id: string;
