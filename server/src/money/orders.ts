@@ -3,7 +3,15 @@ import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
 import { createObject, dateValue, deleteObject, getObject, pointer, updateObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import {
+  countRegistrations,
+  countUnpaidOrdersExpiringAfter,
+  hasActiveMembership,
+  orderByNumber,
+  orderByPrepayId,
+  ordersOfActivity,
+  registrationRowsOf,
+} from '../store/activity_rows.js';
 import {
   closedForRegistration,
   placeLimit,
@@ -43,14 +51,7 @@ export function loadActivity(db: Db, activityId: unknown): (Fields & { objectId:
 }
 
 export function isMember(db: Db, userId: string, organizationId: string | null): boolean {
-  if (!organizationId) return false;
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM objects WHERE class = 'UserOrganizationMembership' AND organization_id = ? AND user_id = ?
-         AND json_extract(data, '$.status') = 1`,
-    ).get(organizationId, userId) !== undefined
-  );
+  return !!organizationId && hasActiveMembership(db, organizationId, userId);
 }
 
 export interface RegistrationRow {
@@ -61,20 +62,8 @@ export interface RegistrationRow {
 
 /** Rows of an activity's registrations; a row without status counts as registered. */
 export function registrationsOf(db: Db, activityId: string, userId?: string): RegistrationRow[] {
-  const rows = statement(
-    db,
-    `SELECT id, user_id, json_extract(data, '$.status') AS status FROM objects
-       WHERE class = 'ActivityRegistration' AND json_extract(data, '$.activity.objectId') = ?
-         ${userId === undefined ? '' : 'AND user_id = ?'}
-       ORDER BY created_at, rowid`,
-  ).all(...(userId === undefined ? [activityId] : [activityId, userId])) as {
-    id: string;
-    user_id: string;
-    status: unknown;
-  }[];
-  return rows.map((row) => ({
-    objectId: row.id,
-    userId: row.user_id,
+  return registrationRowsOf(db, activityId, userId).map((row) => ({
+    ...row,
     status: typeof row.status === 'number' ? row.status : RegistrationStatus.registered,
   }));
 }
@@ -88,12 +77,12 @@ export function liveRegistration(db: Db, activityId: string, userId: string): Re
 
 /** Registrations that hold a place; a row without status counts as registered. */
 function placesRegistered(db: Db, activityId: string): number {
-  const row = statement(
+  return countRegistrations(
     db,
-    `SELECT count(*) AS n FROM objects WHERE class = 'ActivityRegistration'
-       AND json_extract(data, '$.activity.objectId') = ? AND coalesce(json_extract(data, '$.status'), 1) IN (0, 1)`,
-  ).get(activityId) as { n: number };
-  return row.n;
+    activityId,
+    [RegistrationStatus.pending, RegistrationStatus.registered],
+    RegistrationStatus.registered,
+  );
 }
 
 /** "currentRegistration" is the count of rows that hold a place, written from the rows themselves. */
@@ -104,13 +93,7 @@ export function recountRegistrations(db: Db, activityId: string): number {
 }
 
 function heldByOrders(db: Db, activityId: string, now: number, exceptOrderId: string): number {
-  const row = statement(
-    db,
-    `SELECT count(*) AS n FROM objects WHERE class = 'ActivityOrder'
-       AND json_extract(data, '$.activity.objectId') = ? AND json_extract(data, '$.payStatus') = 'UNPAID'
-       AND json_extract(data, '$.expiresAt.iso') > ? AND id != ?`,
-  ).get(activityId, iso(now), exceptOrderId) as { n: number };
-  return row.n;
+  return countUnpaidOrdersExpiringAfter(db, activityId, iso(now), exceptOrderId);
 }
 
 /** Whether one more place can be taken, not counting the hold of `ownOrderId`. */
@@ -122,29 +105,10 @@ export function hasFreePlace(db: Db, activity: Fields & { objectId: string }, no
 }
 
 export function ordersOf(db: Db, activityId: string, userId?: string): OrderRow[] {
-  const rows = statement(
-    db,
-    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.activity.objectId') = ?
-       ${userId === undefined ? '' : 'AND user_id = ?'} ORDER BY created_at DESC, rowid DESC`,
-  ).all(...(userId === undefined ? [activityId] : [activityId, userId])) as { id: string; data: string }[];
-  return rows.map((row) => ({ objectId: row.id, fields: JSON.parse(row.data) as Fields }));
+  return ordersOfActivity(db, activityId, userId);
 }
 
-export function orderByPrepayId(db: Db, prepayId: string): OrderRow | null {
-  const row = statement(
-    db,
-    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.prepayId') = ?`,
-  ).get(prepayId) as { id: string; data: string } | undefined;
-  return row ? { objectId: row.id, fields: JSON.parse(row.data) as Fields } : null;
-}
-
-export function orderByNumber(db: Db, orderNo: string): OrderRow | null {
-  const row = statement(
-    db,
-    `SELECT id, data FROM objects WHERE class = 'ActivityOrder' AND json_extract(data, '$.orderNo') = ?`,
-  ).get(orderNo) as { id: string; data: string } | undefined;
-  return row ? { objectId: row.id, fields: JSON.parse(row.data) as Fields } : null;
-}
+export { orderByNumber, orderByPrepayId };
 
 /** 32 characters at most, as WeChat Pay takes them: the time, then randomness. */
 export function newOrderNo(now: number): string {
