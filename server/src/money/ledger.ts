@@ -1,6 +1,6 @@
 import type { Db } from '../store/db.js';
 import { createObject, pointer, updateObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { incomeRowsOfOrder, walletSums } from '../store/wallet_rows.js';
 
 /**
  * The organizer's wallet is an append-only ledger of "WalletTransaction" rows, one per movement of
@@ -25,14 +25,8 @@ export interface WalletBalances {
 }
 
 export function walletBalances(db: Db, userId: string): WalletBalances {
-  const row = statement(
-    db,
-    `SELECT
-       coalesce(sum(CASE WHEN status = 'completed' THEN json_extract(data, '$.amount') END), 0) AS available,
-       coalesce(sum(CASE WHEN status = 'pending' THEN json_extract(data, '$.amount') END), 0) AS pending
-     FROM objects WHERE class = 'WalletTransaction' AND user_id = ?`,
-  ).get(userId) as { available: number; pending: number };
-  return { availableBalance: row.available, pendingBalance: row.pending };
+  const sums = walletSums(db, userId);
+  return { availableBalance: sums.completed, pendingBalance: sums.pending };
 }
 
 interface Movement {
@@ -88,18 +82,13 @@ export function bookPendingIncome(
  * settled income stays as it was and a negative "completed" row takes it out of the available balance.
  */
 export function reverseIncome(db: Db, order: { orderId: string; activityId: string; title: string }): void {
-  const rows = statement(
-    db,
-    `SELECT id, user_id, status, json_extract(data, '$.amount') AS amount FROM objects
-       WHERE class = 'WalletTransaction' AND json_extract(data, '$.activity.objectId') = ?
-         AND json_extract(data, '$.order.objectId') = ? AND json_extract(data, '$.kind') = 'registrationIncome'`,
-  ).all(order.activityId, order.orderId) as { id: string; user_id: string; status: string; amount: number }[];
+  const rows = incomeRowsOfOrder(db, order.activityId, order.orderId);
   for (const row of rows) {
     if (row.status === WalletStatus.pending)
       updateObject(db, 'WalletTransaction', row.id, { status: WalletStatus.refunded });
     else if (row.status === WalletStatus.completed)
       append(db, {
-        userId: row.user_id,
+        userId: row.userId,
         amount: -row.amount,
         status: 'completed',
         remark: `活动报名退款-${order.title}`,

@@ -4,7 +4,7 @@ import type { WeChatSettings } from '../config.js';
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { createObject, dateValue, pointer, updateObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { addPayeeCode, payeeRowOf, spendPayeeCode } from '../store/wallet_rows.js';
 import { inTransaction } from '../store/transactions.js';
 
 /** `WechatPayee`: the WeChat account a withdrawal is paid to, as WeChat's user info names it. */
@@ -26,21 +26,13 @@ const CODE_TTL_MS = 5 * 60 * 1000;
 /** A one-time authorization code for a sandbox payee, as WeChat gives the phone after consent. */
 export function issueSandboxCode(services: ServerServices, payee: WechatPayee): string {
   const code = randomBytes(16).toString('hex');
-  statement(services.db, 'DELETE FROM wechat_auth_codes WHERE expires_at <= ?').run(clock.now());
-  statement(services.db, 'INSERT INTO wechat_auth_codes (code_hash, payee, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(code),
-    JSON.stringify(payee),
-    clock.now() + CODE_TTL_MS,
-  );
+  addPayeeCode(services.db, tokenHash(code), JSON.stringify(payee), clock.now(), clock.now() + CODE_TTL_MS);
   return code;
 }
 
 function spendSandboxCode(services: ServerServices, code: string): WechatPayee | null {
-  const row = statement(
-    services.db,
-    'UPDATE wechat_auth_codes SET spent = 1 WHERE code_hash = ? AND spent = 0 AND expires_at > ? RETURNING payee',
-  ).get(tokenHash(code), clock.now()) as { payee: string } | undefined;
-  return row ? (JSON.parse(row.payee) as WechatPayee) : null;
+  const payee = spendPayeeCode(services.db, tokenHash(code), clock.now());
+  return payee ? (JSON.parse(payee) as WechatPayee) : null;
 }
 
 async function exchangeWithWeChat(
@@ -87,20 +79,14 @@ export async function payeeForCode(
 
 /** The payees this user has verified are the only ones a withdrawal may go to. */
 export function verifiedPayee(services: ServerServices, userId: string, openid: string): WechatPayee | null {
-  const row = statement(
-    services.db,
-    `SELECT data FROM objects WHERE class = 'WechatPayee' AND user_id = ? AND json_extract(data, '$.openid') = ?`,
-  ).get(userId, openid) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as WechatPayee) : null;
+  const row = payeeRowOf(services.db, userId, openid);
+  return row ? (row.fields as unknown as WechatPayee) : null;
 }
 
 export function recordVerifiedPayee(services: ServerServices, userId: string, payee: WechatPayee): void {
   const db = services.db;
   inTransaction(db, () => {
-    const existing = statement(
-      db,
-      `SELECT id FROM objects WHERE class = 'WechatPayee' AND user_id = ? AND json_extract(data, '$.openid') = ?`,
-    ).get(userId, payee.openid) as { id: string } | undefined;
+    const existing = payeeRowOf(db, userId, payee.openid);
     const fields = { ...payee, verifiedAt: dateValue(clock.now()) };
     if (existing) updateObject(db, 'WechatPayee', existing.id, fields);
     else

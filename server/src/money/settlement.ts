@@ -1,6 +1,6 @@
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
-import { statement } from '../store/statements.js';
+import { settleableIncomeRows } from '../store/wallet_rows.js';
 import { settleIncome, walletBalances } from './ledger.js';
 import { inImmediateTransaction } from '../store/transactions.js';
 
@@ -16,22 +16,12 @@ export function settlePendingIncome(services: ServerServices): number {
   const db = services.db;
   return inImmediateTransaction(db, () => {
     const now = new Date(clock.now()).toISOString();
-    const rows = statement(
-      db,
-      `SELECT w.id, w.user_id, json_extract(w.data, '$.amount') AS amount FROM objects w
-           JOIN objects a ON a.class = 'Activity' AND a.id = json_extract(w.data, '$.activity.objectId')
-           JOIN objects o ON o.class = 'ActivityOrder' AND o.id = json_extract(w.data, '$.order.objectId')
-           WHERE w.class = 'WalletTransaction' AND w.status = 'pending'
-             AND json_extract(o.data, '$.payStatus') = 'PAID'
-             AND coalesce(json_extract(a.data, '$.status'), 0) != 11
-             AND json_extract(a.data, '$.startTime.iso') <= ? AND json_extract(a.data, '$.endTime.iso') <= ?
-           ORDER BY w.created_at, w.rowid`,
-    ).all(now, now) as { id: string; user_id: string; amount: number }[];
+    const rows = settleableIncomeRows(db, now);
     // One balance read per organizer; each settled row then adds to it.
     const balances = new Map<string, number>();
     for (const row of rows) {
-      const balance = (balances.get(row.user_id) ?? walletBalances(db, row.user_id).availableBalance) + row.amount;
-      balances.set(row.user_id, balance);
+      const balance = (balances.get(row.userId) ?? walletBalances(db, row.userId).availableBalance) + row.amount;
+      balances.set(row.userId, balance);
       settleIncome(db, row.id, balance);
     }
     return rows.length;

@@ -1,7 +1,7 @@
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { createObject, getObject, pointer, updateObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { recentWithdrawalId } from '../store/wallet_rows.js';
 import { bookWithdrawal, walletBalances } from './ledger.js';
 import type { WechatPayee } from './payees.js';
 import { payoutOf } from './payout_queue.js';
@@ -36,13 +36,8 @@ export function submitWithdrawal(
   const db = services.db;
   return inImmediateTransaction(db, (): SubmitOutcome => {
     const now = clock.now();
-    const replay = statement(
-      db,
-      `SELECT id FROM objects WHERE class = 'WithdrawRecord' AND user_id = ? AND created_at > ?
-           AND json_extract(data, '$.amount') = ? AND json_extract(data, '$.wxOpenId') = ?
-         ORDER BY created_at DESC LIMIT 1`,
-    ).get(userId, now - REPLAY_WINDOW_MS, amount, payee.openid) as { id: string } | undefined;
-    if (replay) return { recordId: replay.id, replay: true };
+    const replay = recentWithdrawalId(db, userId, now - REPLAY_WINDOW_MS, amount, payee.openid);
+    if (replay) return { recordId: replay, replay: true };
     if (walletBalances(db, userId).availableBalance < amount) return { refusal: '提现金额不能大于可提现余额' };
     const record = createObject(
       db,

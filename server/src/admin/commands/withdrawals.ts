@@ -1,5 +1,5 @@
 import { AdminUsageError, type AdminCommand } from '../command.js';
-import { statement } from '../../store/statements.js';
+import { withdrawalsInStatus } from '../../store/wallet_rows.js';
 import { payoutOf } from '../../money/payout_queue.js';
 import { moveWithdrawal, OPERATOR_MOVES, WITHDRAW_STATUSES as STATUSES } from '../../money/withdrawals.js';
 
@@ -14,20 +14,16 @@ export const withdrawalCommands: AdminCommand[] = [
     run({ db }, args, out) {
       const status = args[0] ?? 'pending';
       if (args.length > 1 || !STATUSES.includes(status)) throw new AdminUsageError(`状态须为 ${STATUSES.join(' ')}`);
-      const rows = statement(
-        db,
-        `SELECT id, user_id, created_at, data FROM objects WHERE class = 'WithdrawRecord' AND status = ?
-           ORDER BY created_at`,
-      ).all(status) as { id: string; user_id: string; created_at: number; data: string }[];
+      const rows = withdrawalsInStatus(db, status);
       out(`${status} 提现 ${rows.length} 笔:`);
       for (const row of rows) {
-        const record = JSON.parse(row.data) as Record<string, unknown>;
+        const record = row.fields;
         const transfer = payoutOf(db, 'transfer', row.id);
         const transferText = transfer
           ? `  转账 ${transfer.number}: ${transfer.state}${transfer.lastError ? ` (${transfer.lastError})` : ''}`
           : '';
         out(
-          `  ${row.id}  ¥${yuan(record.amount as number)}  用户: ${row.user_id}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.created_at).toISOString()}${transferText}`,
+          `  ${row.id}  ¥${yuan(record.amount as number)}  用户: ${row.userId}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.createdAt).toISOString()}${transferText}`,
         );
       }
     },
