@@ -88,8 +88,12 @@ async function completeFreeOrder(prepayId: string): Promise<WeChatReply> {
 
 const forwarded = new WeakSet<TevraWeChatPlugin>();
 
+let registered: TevraWeChatPlugin | null = null;
+// Capacitor registers a plugin name once; every client shares the one proxy.
+const shellPlugin = () => (registered ??= registerPlugin<TevraWeChatPlugin>('TevraWeChat'));
+
 /** WeChat on the phone through the shell's plugin; in a browser every call finds no plugin and WeChat counts as absent. */
-export function createNativeWeChat(plugin: TevraWeChatPlugin = registerPlugin<TevraWeChatPlugin>('TevraWeChat')) {
+export function createNativeWeChat(plugin: TevraWeChatPlugin = shellPlugin()) {
   // The plugin's replies join the app's one stream, once however many clients are made.
   if (!forwarded.has(plugin)) {
     forwarded.add(plugin);
