@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config.js';
 import { createServices } from '../src/services.js';
 import type { Db } from '../src/store/db.js';
 import { inTransaction } from '../src/store/transactions.js';
+import { serverNodeArgs } from './server_args.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,7 +25,7 @@ export function seedData<T>(dataDir: string, write: (db: Db) => T): T {
 
 /** The server on the data folder, on a free port of 127.0.0.1, as `npm start` runs it (two malloc arenas). */
 export async function startServer(dataDir: string, mode: 'development' | 'production') {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...serverNodeArgs(), '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       MALLOC_ARENA_MAX: '2',

@@ -112,9 +112,9 @@ try {
   const at = (q: number) =>
     orderLatencies[Math.min(orderLatencies.length - 1, Math.floor(q * orderLatencies.length))].toFixed(1);
   console.log(
-    `registrations through order and payment: ${((USERS - failures) / seconds).toFixed(0)} per second (${USERS} in ${seconds.toFixed(1)} s, ${IN_FLIGHT} in flight${failures ? `, ${failures} failed` : ''})`,
+    `registrations through order and payment: ${((USERS - failures) / seconds).toFixed(0)} per second (${USERS} in ${seconds.toFixed(1)} s, ${IN_FLIGHT} in flight${failures ? `, ${failures} failed` : ''}; aim >= 1 000 per second)`,
   );
-  console.log(`registerForActivityWithOrder latency: p50 ${at(0.5)} ms   p99 ${at(0.99)} ms`);
+  console.log(`registerForActivityWithOrder latency: p50 ${at(0.5)} ms   p99 ${at(0.99)} ms (aim p99 <= 50 ms)`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

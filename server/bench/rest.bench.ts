@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { ACTIVITIES, CITIES, nearCentre, newActivity, seedActivities } from './activities.js';
 import { sized } from './smoke.js';
+import { serverNodeArgs } from './server_args.js';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(5, 0.2));
@@ -132,29 +133,20 @@ const { token, ids, organizations } = seedActivities(dataDir);
 console.log(`seeded ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
 const port = 18000 + Math.floor(Math.random() * 2000);
-const child = spawn(
-  process.execPath,
-  [
-    ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
-    '--import',
-    'tsx',
-    path.join(here, '../src/main.ts'),
-  ],
-  {
-    env: {
-      // As `npm start` runs it.
-      MALLOC_ARENA_MAX: '2',
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED: '0',
-      TEVRA_QUIET: '1',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const child = spawn(process.execPath, [...serverNodeArgs(), '--import', 'tsx', path.join(here, '../src/main.ts')], {
+  env: {
+    // As `npm start` runs it.
+    MALLOC_ARENA_MAX: '2',
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SEED: '0',
+    TEVRA_QUIET: '1',
+    NODE_ENV: 'production',
   },
-);
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 const serverPid = child.pid!;
 await new Promise<void>((resolve, reject) => {
   child.stdout!.on('data', (chunk: Buffer) => {
