@@ -5,6 +5,7 @@ import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import type { CloudUser } from '@/platform/cloud';
 import type { PostRequest } from '@/platform/webview';
 import { InAppWebViewPage } from './inappwebview_page';
+import { afterPendingAnswers } from '@/test/page_harness';
 
 const sent = vi.hoisted(() => ({ requests: [] as PostRequest[] }));
 vi.mock('@/platform/webview', () => ({
@@ -59,7 +60,8 @@ describe('InAppWebViewPage', () => {
   it('without a signed-in user sends no body', async () => {
     vi.spyOn(LCUserExtension, 'getCurrentUser').mockResolvedValue(null);
     render(<InAppWebViewPage title="用户反馈" url={config.userFeedbackUrl} />);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await waitFor(() => expect(LCUserExtension.getCurrentUser).toHaveBeenCalled());
+    await afterPendingAnswers();
     expect(sent.requests.every((request) => request.body === null)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { AppExit } from '@/platform/device/app_exit';
 import { browserHistory, PageRouterView, usePageContext, type PageContext, type RouteParams } from '@/platform/router';
 import { NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
+import { systemBack } from '@/test/page_harness';
 
 // The feature routers pull in every page of their features; these tests need only the table itself.
 vi.mock('@/business/login/login_router', () => ({
@@ -159,10 +160,7 @@ describe('NavigatorUtils results and closing', () => {
     renderApp(true);
     const callback = vi.fn();
     act(() => NavigatorUtils.pushResult(contexts.first, '/target', callback));
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await systemBack();
     expect(screen.getByRole('heading', { name: 'first' })).toBeInTheDocument();
     expect(callback).not.toHaveBeenCalled();
   });

@@ -90,6 +90,7 @@ describe('UpdateChecker.checkForUpdates', () => {
     vi.spyOn(DialogUtils, 'closeDialog').mockImplementation(() => (loadingOpen--, true));
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     act(() => closeAllOverlaysForTests());
   });
@@ -139,8 +140,10 @@ describe('UpdateChecker.checkForUpdates', () => {
     await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false);
     expect(await screen.findByText('重要更新')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '稍后再说' })).toBeNull();
+    // A dialog that closes leaves the page by its own timers at the latest: run them all.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByTestId('overlay-backdrop'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    act(() => vi.runAllTimers());
     expect(screen.getByText('重要更新')).toBeInTheDocument();
   });
 

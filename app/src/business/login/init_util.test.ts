@@ -11,6 +11,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Utils } from '@/util/utils';
 import { initUtil } from './init_util';
 import { fail, fakeLayers, fakeProtectedStore, freshPrefs, ok, signedInUser } from './test/fake_layers';
+import { afterPendingAnswers } from '@/test/page_harness';
 
 let layers: ReturnType<typeof fakeLayers>;
 let push: ReturnType<typeof vi.spyOn>;
@@ -254,7 +255,7 @@ describe('the chat connection listener', () => {
   it('a cancelled account gets no offer to sign in to chat again', async () => {
     const connection = await listener();
     connection.onKickedOffline!('accountClosed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterPendingAnswers();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

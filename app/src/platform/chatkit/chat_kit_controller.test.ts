@@ -59,9 +59,12 @@ describe('ChatKitController', () => {
     const sending = controller.sendMessage(created.data!);
     expect(controller.entries.at(-1)?.message.status).toBe(1);
     await sending;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(controller.entries.filter((e) => e.message.msgID === 'm99')).toHaveLength(1);
-    expect(controller.entries.at(-1)?.message.status).toBe(2);
+    // Events arrive in order: once a later one is listed, the early one for m99 has been handled.
+    chat.push('newMessage', textMessage('m100', 2001));
+    await until(() => controller.entries.some((e) => e.message.msgID === 'm100'));
+    const shown = controller.entries.filter((e) => e.message.msgID === 'm99');
+    expect(shown).toHaveLength(1);
+    expect(shown[0].message.status).toBe(2);
   });
 
   it('marks a failed send as failed and keeps it in the list', async () => {

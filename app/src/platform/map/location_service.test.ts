@@ -17,9 +17,6 @@ function service(): { service: LocationService; fixes: LocationFix[] } {
   return { service: s, fixes };
 }
 
-// Long enough for a conversion to finish, so that a dropped answer would have arrived by then.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe('LocationService', () => {
   it('hands over the device position converted from WGS-84 to BD-09, once per start', async () => {
     let asked = 0;
@@ -79,7 +76,7 @@ describe('LocationService', () => {
     });
     const { service: s, fixes } = service();
     s.start();
-    await settle();
+    await vi.waitFor(() => expect(fixes).toHaveLength(1));
     expect(fixes).toEqual([
       expect.objectContaining({ latitude: null, longitude: null, errorInfo: 'User denied Geolocation' }),
     ]);
@@ -88,12 +85,17 @@ describe('LocationService', () => {
   it('a stop drops an answer still on its way', async () => {
     let answer!: (p: { latitude: number; longitude: number; accuracy: number | null }) => void;
     LocationService.usePositionSourceForTests({ currentPosition: () => new Promise((resolve) => (answer = resolve)) });
+    vi.spyOn(ReverseGeocoder, 'search').mockResolvedValue(null);
     const { service: s, fixes } = service();
     s.start();
     s.stop();
     answer({ latitude: 22.5, longitude: 114, accuracy: null });
-    await settle();
-    expect(fixes).toEqual([]);
+    // Both answers take the same steps, so the dropped one would reach the listener before the next start's.
+    s.start();
+    answer({ latitude: 30, longitude: 120, accuracy: 7 });
+    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    expect(fixes[0].accuracy).toBe(7);
+    vi.restoreAllMocks();
   });
 });
 

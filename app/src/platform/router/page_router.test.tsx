@@ -48,8 +48,9 @@ function makeRouter() {
 /** Waits for the browser's traversal to reach the router and for React to show it. */
 async function historyBack() {
   await act(async () => {
+    const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await arrived;
   });
 }
 

@@ -61,7 +61,8 @@ describe('sandbox payment', () => {
     await act(() => WeChatSdk.create().pay(order));
     fireEvent.click(await screen.findByRole('button', { name: '取消' }));
     await waitFor(() => expect(replies).toEqual([{ kind: 'pay', errCode: -2, prepayId: 'wx_sandbox_1' }]));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Once the sheet is off the page, nothing of it can answer again.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(replies).toHaveLength(1);
     expect(posts()).toEqual([]);
   });
@@ -84,8 +85,12 @@ describe('sandbox payment', () => {
 
   it('reaches no listener after it unsubscribed', async () => {
     unsubscribe();
+    // A listener still subscribed hears the reply; the one that left hears it no later.
+    const stillListening: WeChatReply[] = [];
+    const stop = WeChatSdk.create().addReplyListener((reply) => stillListening.push(reply));
     await act(() => WeChatSdk.create().pay({ ...order, prepayId: 'wx_sandbox_gone' }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await waitFor(() => expect(stillListening).toHaveLength(1));
+    stop();
     expect(replies).toEqual([]);
   });
 });

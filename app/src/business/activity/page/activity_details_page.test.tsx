@@ -15,6 +15,7 @@ import type { RichTextController } from '@/platform/rich_text';
 import { usePageContext, type PageRouter } from '@/platform/router';
 import { bump, Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
+import { afterPendingAnswers } from '@/test/page_harness';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ActivityRouter } from '../activity_router';
 
@@ -249,8 +250,11 @@ it('an ended activity shows "活动已结束" with "聊天" for a member and kee
   await open();
   expect(await screen.findByRole('button', { name: '聊天' })).toBeInTheDocument();
   expect(screen.getByRole('button', { name: '活动已结束' })).toBeDisabled();
+  const lookups = () => cloud.requests.filter((r) => r.path === '/1.1/classes/UserOrganizationMembership').length;
+  const before = lookups();
   bump(Constant.activityDetailsPageNotifier);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await waitFor(() => expect(lookups()).toBe(before + 1));
+  await afterPendingAnswers();
   expect(screen.getByRole('button', { name: '活动已结束' })).toBeDisabled();
   expect(screen.queryByRole('button', { name: '报名活动' })).toBeNull();
 });
@@ -265,7 +269,7 @@ it('a started activity shows "活动已开始" and does not look up the membersh
   await open();
   expect(await screen.findByRole('button', { name: '活动已开始' })).toBeDisabled();
   bump(Constant.activityDetailsPageNotifier);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await afterPendingAnswers();
   expect(screen.getByRole('button', { name: '活动已开始' })).toBeDisabled();
   expect(screen.queryByRole('button', { name: '加入组织(群聊)' })).toBeNull();
   expect(checks).toBeLessThanOrEqual(1);

@@ -116,11 +116,11 @@ it('ignores replies for another order, authorizations and replies before any pay
   await waitFor(() => expect(paid).toHaveLength(1));
   reply({ kind: 'pay', errCode: 0, prepayId: 'wx_other' });
   reply({ kind: 'auth', errCode: 0, code: 'c' });
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(screen.queryByText('支付成功')).toBeNull();
-  expect(results).toEqual([]);
+  // Replies are handled in order: once the later one shows, the two before it were ignored.
   reply({ kind: 'pay', errCode: -3, prepayId: 'wx_sandbox_1' });
   expect(await screen.findByText('支付失败（未知错误：-3）')).toBeInTheDocument();
+  expect(screen.queryByText('支付成功')).toBeNull();
+  expect(results).toEqual([]);
 });
 
 it('stops listening once the page has closed', async () => {

@@ -9,6 +9,7 @@ import { bump, Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
 import { MePage } from './me_page';
+import { afterPendingAnswers } from '@/test/page_harness';
 
 const ENTRY_PATHS = [
   '/userInfoModify',
@@ -123,7 +124,7 @@ it('a backend error without a message shows no toast', async () => {
   cloud.functions.getPersonalStatus = () => new Error('');
   act(() => bump(Constant.mePageNotifier));
   await waitFor(() => expect(requestsTo('/1.1/functions/getPersonalStatus')).toHaveLength(2));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await afterPendingAnswers();
   expect(screen.queryByRole('status')).toBeNull();
   expect(screen.getByTestId('status-preview')).toHaveTextContent('可以发布动态更多介绍自己');
 });

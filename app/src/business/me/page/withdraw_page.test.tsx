@@ -15,6 +15,7 @@ import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';
 import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
 import { MeRouter } from '../me_router';
+import { afterPendingAnswers } from '@/test/page_harness';
 
 let cloud: FakeCloud;
 let user: ReturnType<typeof userEvent.setup>;
@@ -156,7 +157,7 @@ it('the page stops listening to WeChat when it closes', async () => {
   await open(1000);
   act(() => void Routes.router.pop());
   reply({ kind: 'auth', errCode: 0, code: 'c3', state: 'wechat_sdk_login' });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await afterPendingAnswers();
   expect(calls('getWxUserInfoByCode')).toHaveLength(0);
 });
 

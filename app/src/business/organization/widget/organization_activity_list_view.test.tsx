@@ -7,6 +7,7 @@ import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
 import { cleanUpPages, signInToFakeCloud, topLocation } from '../test/fake_cloud';
 import { OrganizationActivityListView, type OrganizationListViewState } from './organization_activity_list_view';
+import { afterPendingAnswers } from '@/test/page_harness';
 
 interface Pending {
   request: RecordedRequest;
@@ -162,7 +163,7 @@ describe('OrganizationActivityListView', () => {
     expect(retried.query.skip).toBe('20');
     await screen.findByText('线下活动: q活动0');
     act(() => ref.current!.backRefresh());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterPendingAnswers();
     expect(pending).toHaveLength(0);
   });
 

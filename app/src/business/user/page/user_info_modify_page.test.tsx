@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { config } from '@/config';
@@ -13,6 +13,7 @@ import {
   type FakeBackend,
   type Stands,
 } from './profile_test_support';
+import { systemBack } from '@/test/page_harness';
 
 // The route table's other feature routers pull in pages these tests do not open.
 vi.mock('@/business/login/login_router', () => ({
@@ -216,13 +217,6 @@ it('opens the birth-date picker on the stored date', async () => {
     ),
   );
 });
-
-async function systemBack() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 it('the system back closes the gender dialog first, then leaves with "update=true" after a save', async () => {
   const { backend, stands } = await openModify(signedUp, { history: true });
