@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { bump, Constant, useNotifier, ValueNotifier } from './constant';
 
@@ -44,5 +45,24 @@ describe('ValueNotifier', () => {
     expect(screen.getByText('value 4')).toBeInTheDocument();
     unmount();
     expect(notifier.listenerCount).toBe(0);
+  });
+
+  it('useNotifier shows a change made between its render and its subscription', () => {
+    const notifier = new ValueNotifier(0);
+    function Probe() {
+      return <span>value {useNotifier(notifier)}</span>;
+    }
+    // A child's layout effect runs after the parent rendered but before the parent's passive effects.
+    function Bumper() {
+      useLayoutEffect(() => bump(notifier), []);
+      return null;
+    }
+    render(
+      <>
+        <Probe />
+        <Bumper />
+      </>,
+    );
+    expect(screen.getByText('value 1')).toBeInTheDocument();
   });
 });

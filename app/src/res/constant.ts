@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { MapCoordinate } from '@/platform/map/map_types';
 
 type Listener = () => void;
@@ -38,13 +38,15 @@ export class ValueNotifier<T> {
 
 /** The notifier's current value; the component re-renders on every change and stops listening on unmount. */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const listener = () => setTick((tick) => tick + 1);
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
-  }, [notifier]);
-  return notifier.value;
+  // useSyncExternalStore re-reads the value once subscribed, so a change between render and subscription is not lost.
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier.value);
 }
 
 /** Bumps an event notifier: its listeners reload. */
