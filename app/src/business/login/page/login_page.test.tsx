@@ -216,3 +216,37 @@ describe('LoginPage sign-in', () => {
     expect(DialogUtils.closeDialog).toHaveBeenCalled();
   });
 });
+
+describe('LoginPage sign-in right after consent', () => {
+  async function agreeThenTapNext() {
+    await freshPrefs();
+    render(<LoginPage />);
+    await advance(1000);
+    fireEvent.click(screen.getByText('同意'));
+    await advance(0);
+    fireEvent.change(screen.getByRole('textbox', { name: '手机号' }), { target: { value: '13800138000' } });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await advance(0);
+  }
+
+  it('a tap on "下一步" before the services are up waits for them, then asks for the code', async () => {
+    const order: string[] = [];
+    initNeedAgree.mockImplementation(async () => void order.push('services'));
+    requestCode.mockImplementation(async () => void order.push('code'));
+    await agreeThenTapNext();
+    expect(requestCode).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(order).toEqual(['services', 'code']);
+    expect(push).toHaveBeenCalledWith(expect.anything(), '/verCodePage?phoneNumber=%2B8613800138000');
+  });
+
+  it('says so when the services failed to start, and asks for no code', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    initNeedAgree.mockRejectedValue(new Error('backend settings missing'));
+    await agreeThenTapNext();
+    await advance(1000);
+    expect(layers.toasts).toEqual(['服务初始化失败，请稍后重试']);
+    expect(requestCode).not.toHaveBeenCalled();
+    expect(DialogUtils.closeDialog).toHaveBeenCalled();
+  });
+});

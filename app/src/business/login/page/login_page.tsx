@@ -40,6 +40,8 @@ export function LoginPage() {
   const consentCheck = useRef(false);
   const consentDialog = useRef<OverlayHandle | null>(null);
   const sending = useRef(false);
+  // The services' initialization this page started (after consent, or at its consent check); a sign-in waits for it.
+  const servicesReady = useRef<Promise<void> | null>(null);
 
   const whileMounted = () => {
     const started = generation.current;
@@ -52,10 +54,16 @@ export function LoginPage() {
     setAgreementTicked(true);
     setConsented(true);
     consentDialog.current = null;
-    try {
+    const ready = (async () => {
       await delay(1000);
       await PrefsStore.writeInt(CONSENT_KEY, 1);
       await new initUtil().initNeedAgree();
+    })();
+    servicesReady.current = ready;
+    try {
+      await ready;
+    } catch (error) {
+      console.error('service initialization failed', error);
     } finally {
       if (alive()) consentCheck.current = false;
     }
@@ -100,7 +108,9 @@ export function LoginPage() {
       await delay(1000);
       if (!alive()) return;
       if (PrefsStore.readInt(CONSENT_KEY) === 1) {
-        await new initUtil().initNeedAgree();
+        const ready = new initUtil().initNeedAgree();
+        servicesReady.current = ready;
+        await ready;
         if (alive()) setConsented(true);
       } else {
         _showConsentDialog();
@@ -146,6 +156,16 @@ export function LoginPage() {
     sending.current = true;
     DialogUtils.showLoadingDialog(context);
     try {
+      // A tap right after "同意" comes before the services are up: it waits for them, or says they failed.
+      const ready = await servicesReady.current?.then(
+        () => true,
+        () => false,
+      );
+      if (ready === false) {
+        DialogUtils.closeDialog(context);
+        Toast.show('服务初始化失败，请稍后重试');
+        return;
+      }
       await CloudSms.requestCode(`+86${text}`);
       DialogUtils.closeDialog(context);
       NavigatorUtils.push(context, `${LoginRouter.verCodePage}?phoneNumber=${encodeQueryComponent(`+86${text}`)}`);
