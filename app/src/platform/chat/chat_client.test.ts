@@ -153,7 +153,8 @@ describe('ChatClient', () => {
     expect(seen).toEqual(['start', 'c2c_bob', 'total 4', 'finish']);
   });
 
-  it('stays signed out after being kicked, and a created message is sent once', async () => {
+  /** A signed-in client whose connection listener records each end of its session. */
+  async function signedInClient() {
     vi.useFakeTimers();
     const { Socket, sockets } = fakeSockets({
       respond: (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'm1' } } : { code: 0, data: null }),
@@ -164,6 +165,11 @@ describe('ChatClient', () => {
     const login = client.core.login('ann', 'sig');
     await vi.advanceTimersByTimeAsync(10);
     await login;
+    return { client, sockets, kicked };
+  }
+
+  it('stays signed out after being kicked, and a created message is sent once', async () => {
+    const { client, sockets, kicked } = await signedInClient();
 
     const created = await client.messageManager.newCustomMessage({
       data: '活动消息',
@@ -194,14 +200,7 @@ describe('ChatClient', () => {
   });
 
   it('tells a session ended for a cancelled account from one taken over elsewhere', async () => {
-    vi.useFakeTimers();
-    const { Socket, sockets } = fakeSockets();
-    const client = new ChatClient({ url: 'ws://x/chat', WebSocket: Socket });
-    const kicked = vi.fn();
-    await client.core.init(1, { onKickedOffline: kicked });
-    const login = client.core.login('ann', 'sig');
-    await vi.advanceTimersByTimeAsync(10);
-    await login;
+    const { sockets, kicked } = await signedInClient();
     sockets[0].push({ event: 'kickedOffline', data: null });
     sockets[0].drop(4003);
     await vi.advanceTimersByTimeAsync(60_000);

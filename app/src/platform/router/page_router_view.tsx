@@ -83,20 +83,10 @@ export function PageRouterView({ router, firstPage, history, pageFailure = () =>
     }
   }
   const exiting = leaving.some((l) => l.exit);
+  const shared = { router, firstPage, pageFailure };
   const layers: ReactNode[] = [];
   for (const l of leaving) {
-    if (!l.exit)
-      layers.push(
-        <PageLayer
-          key={l.entry.id}
-          router={router}
-          entry={l.entry}
-          firstPage={firstPage}
-          pageFailure={pageFailure}
-          z={0}
-          state="leaving"
-        />,
-      );
+    if (!l.exit) layers.push(<PageLayer key={l.entry.id} {...shared} entry={l.entry} z={0} state="leaving" />);
   }
   stack.forEach((entry, i) => {
     const top = i === stack.length - 1;
@@ -105,10 +95,8 @@ export function PageRouterView({ router, firstPage, history, pageFailure = () =>
     layers.push(
       <PageLayer
         key={entry.id}
-        router={router}
+        {...shared}
         entry={entry}
-        firstPage={firstPage}
-        pageFailure={pageFailure}
         z={i + 1}
         state={top ? 'top' : painted ? 'below' : 'hidden'}
         entering={entering.has(entry.id)}
@@ -117,17 +105,7 @@ export function PageRouterView({ router, firstPage, history, pageFailure = () =>
   });
   for (const l of leaving) {
     if (l.exit)
-      layers.push(
-        <PageLayer
-          key={l.entry.id}
-          router={router}
-          entry={l.entry}
-          firstPage={firstPage}
-          pageFailure={pageFailure}
-          z={stack.length + 1}
-          state="exit"
-        />,
-      );
+      layers.push(<PageLayer key={l.entry.id} {...shared} entry={l.entry} z={stack.length + 1} state="exit" />);
   }
   return <div className="tevra-router">{layers}</div>;
 }
