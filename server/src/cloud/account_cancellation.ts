@@ -2,7 +2,7 @@ import { CANCELLATION_CLASS, CancellationState } from '../access/closed_accounts
 import type { ServerServices } from '../services.js';
 import type { Db } from '../store/db.js';
 import { createObject, dateValue, findObjects, getObject, pointer, updateObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { endSessionsAndPassword } from '../store/users.js';
 import type { StoredObject } from '../store/hooks.js';
 import { registerCloudFunction, type CloudCaller } from './registry.js';
 import { inTransaction } from '../store/transactions.js';
@@ -136,8 +136,7 @@ export function completeAccountCancellation(services: ServerServices, userId: st
       mobilePhoneNumber: { __op: 'Delete' },
       mobilePhoneVerified: false,
     });
-    statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
-    statement(db, 'DELETE FROM user_passwords WHERE user_id = ?').run(userId);
+    endSessionsAndPassword(db, userId);
   });
   // The chat service refuses the account's logins from now on (it checks the completed application).
   services.chat.signOutBackendUser(userId);

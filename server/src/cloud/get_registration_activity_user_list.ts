@@ -1,7 +1,7 @@
 import { fileUrl } from '../chat/organization_group.js';
 import type { ServerServices } from '../services.js';
 import { getObject } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { registrantsOf } from '../store/activity_rows.js';
 import { RegistrationStatus } from '../money/activity_rules.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
@@ -34,25 +34,12 @@ export function getRegistrationActivityUserList(
   if (!getObject(services.db, 'Activity', params.activityId, { master: false, userId })) return refuse('活动不存在');
   const limit = Math.min(wholeNumber(params.limit, 20), MAX_REGISTRANTS);
   const skip = wholeNumber(params.skip, 0);
-  const rows = statement(
-    services.db,
-    `SELECT r.id, json_extract(r.data, '$.status') AS status, json_extract(u.data, '$.nickName') AS nickName,
-            json_extract(u.data, '$.gender') AS gender, json_extract(u.data, '$.avatar') AS avatar
-       FROM objects r LEFT JOIN objects u ON u.class = '_User' AND u.id = r.user_id
-       WHERE r.class = 'ActivityRegistration' AND json_extract(r.data, '$.activity.objectId') = ?
-       ORDER BY r.created_at, r.rowid LIMIT ? OFFSET ?`,
-  ).all(params.activityId, limit, skip) as {
-    id: string;
-    status: unknown;
-    nickName: unknown;
-    gender: unknown;
-    avatar: string | null;
-  }[];
+  const rows = registrantsOf(services.db, params.activityId, limit, skip);
   return ok(
     rows.map((row) => {
       const url = row.avatar ? fileUrl(services.db, JSON.parse(row.avatar), baseUrl) : '';
       return {
-        objectId: row.id,
+        objectId: row.objectId,
         status: typeof row.status === 'number' ? row.status : RegistrationStatus.registered,
         nickName: typeof row.nickName === 'string' ? row.nickName : '',
         gender: row.gender === 'girl' ? 'girl' : 'boy',

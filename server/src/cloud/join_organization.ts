@@ -3,7 +3,7 @@ import { groupOfOrganization, joinOrganizationGroup } from '../chat/organization
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { countObjects, getObject, pointer } from '../store/objects.js';
-import { statement } from '../store/statements.js';
+import { addJoinPasswordFailure, countJoinPasswordFailures } from '../store/organization_rows.js';
 import { isMember } from '../money/orders.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
@@ -13,22 +13,13 @@ export const JOIN_PASSWORD_TRIES = 5;
 export const JOIN_PASSWORD_WINDOW_MS = 10 * 60 * 1000;
 
 function recentFailures(services: ServerServices, userId: string, organizationId: string): number {
-  const row = statement(
-    services.db,
-    'SELECT count(*) AS n FROM join_password_failures WHERE user_id = ? AND organization_id = ? AND failed_at > ?',
-  ).get(userId, organizationId, clock.now() - JOIN_PASSWORD_WINDOW_MS) as { n: number };
-  return row.n;
+  return countJoinPasswordFailures(services.db, userId, organizationId, clock.now() - JOIN_PASSWORD_WINDOW_MS);
 }
 
 /** Counts a try before its hash runs, so that parallel tries meet the limit too; a right one takes it back. */
 function recordTry(services: ServerServices, userId: string, organizationId: string): () => void {
   const now = clock.now();
-  statement(services.db, 'DELETE FROM join_password_failures WHERE failed_at <= ?').run(now - JOIN_PASSWORD_WINDOW_MS);
-  const { lastInsertRowid } = statement(
-    services.db,
-    'INSERT INTO join_password_failures (user_id, organization_id, failed_at) VALUES (?, ?, ?)',
-  ).run(userId, organizationId, now);
-  return () => statement(services.db, 'DELETE FROM join_password_failures WHERE rowid = ?').run(lastInsertRowid);
+  return addJoinPasswordFailure(services.db, userId, organizationId, now, now - JOIN_PASSWORD_WINDOW_MS);
 }
 
 /**

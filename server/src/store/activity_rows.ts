@@ -100,3 +100,25 @@ export function orderByNumber(db: Db, orderNo: string): StoredRow | null {
   ).get(orderNo) as { id: string; data: string } | undefined;
   return row ? storedRow(row) : null;
 }
+
+export interface RegistrantRow {
+  objectId: string;
+  status: unknown;
+  nickName: unknown;
+  gender: unknown;
+  /** The user's "avatar" as stored (JSON text), null without one. */
+  avatar: string | null;
+}
+
+/** A page of an activity's registrations, oldest first, each with its user's nickname, gender and avatar. */
+export function registrantsOf(db: Db, activityId: string, limit: number, skip: number): RegistrantRow[] {
+  const rows = statement(
+    db,
+    `SELECT r.id, json_extract(r.data, '$.status') AS status, json_extract(u.data, '$.nickName') AS nickName,
+            json_extract(u.data, '$.gender') AS gender, json_extract(u.data, '$.avatar') AS avatar
+       FROM objects r LEFT JOIN objects u ON u.class = '_User' AND u.id = r.user_id
+       WHERE r.class = 'ActivityRegistration' AND json_extract(r.data, '$.activity.objectId') = ?
+       ORDER BY r.created_at, r.rowid LIMIT ? OFFSET ?`,
+  ).all(activityId, limit, skip) as (Omit<RegistrantRow, 'objectId'> & { id: string })[];
+  return rows.map(({ id, ...row }) => ({ objectId: id, ...row }));
+}

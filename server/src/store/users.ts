@@ -165,3 +165,9 @@ export function refreshSession(db: Db, userId: string): string {
     return createSession(db, userId);
   });
 }
+
+/** The user signs in nowhere with what they had: every session and the password go. */
+export function endSessionsAndPassword(db: Db, userId: string): void {
+  statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+  statement(db, 'DELETE FROM user_passwords WHERE user_id = ?').run(userId);
+}
