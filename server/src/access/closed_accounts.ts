@@ -1,5 +1,5 @@
 import type { Db } from '../store/db.js';
-import { statement } from '../store/statements.js';
+import { hasRowInStatus } from '../store/user_rows.js';
 
 /** The class of account-cancellation applications; written only by server code. */
 export const CANCELLATION_CLASS = 'AccountCancellation';
@@ -14,11 +14,5 @@ export const CancellationState = {
 
 /** True once an application of this user was completed: the account signs in nowhere again. */
 export function isAccountClosed(db: Db, userId: string): boolean {
-  return (
-    statement(db, `SELECT 1 FROM objects WHERE class = ? AND user_id = ? AND status = ? LIMIT 1`).get(
-      CANCELLATION_CLASS,
-      userId,
-      CancellationState.completed,
-    ) !== undefined
-  );
+  return hasRowInStatus(db, CANCELLATION_CLASS, userId, CancellationState.completed);
 }

@@ -3,37 +3,28 @@ import type { Db } from '../store/db.js';
 import { forbidden } from '../store/errors.js';
 import type { StoredObject } from '../store/hooks.js';
 import { Messages } from '../store/messages.js';
-import { statement } from '../store/statements.js';
+import { countGroupEmojis } from '../store/organization_rows.js';
+import { storedNickNameOf } from '../store/user_rows.js';
+import { chatIdOfBackendUser, storedGroupRole } from '../chat/chat_db.js';
 
 /** Stickers per group, counted inside the creating transaction. */
 export const GROUP_EMOJI_LIMIT = 50;
 
-// The chat tables are read directly: the access rules load before the chat service and must not import it.
-
 /** The chat id of a backend user, null before the user ever used the chat. */
 export function chatIdOf(db: Db, userId: string): string | null {
-  const row = statement(db, 'SELECT user_id FROM chat_users WHERE backend_user_id = ?').get(userId) as
-    { user_id: string } | undefined;
-  return row?.user_id ?? null;
+  return chatIdOfBackendUser(db, userId);
 }
 
 /** The user's role in a chat group: 0 for none, 200 member, 300 admin, 400 owner. */
 export function groupRoleOf(db: Db, groupId: string, userId: string): number {
   const chatId = chatIdOf(db, userId);
   if (!chatId) return ChatGroupRole.none;
-  const row = statement(db, 'SELECT role FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(
-    groupId,
-    chatId,
-  ) as { role: number } | undefined;
-  return row?.role ?? ChatGroupRole.none;
+  return storedGroupRole(db, groupId, chatId) ?? ChatGroupRole.none;
 }
 
 function nickNameOf(db: Db, userId: string): string {
-  const row = statement(
-    db,
-    `SELECT json_extract(data, '$.nickName') AS nickName FROM objects WHERE class = '_User' AND id = ?`,
-  ).get(userId) as { nickName: unknown } | undefined;
-  return typeof row?.nickName === 'string' ? row.nickName : '';
+  const nickName = storedNickNameOf(db, userId);
+  return typeof nickName === 'string' ? nickName : '';
 }
 
 /** A member adds a sticker to a group that holds fewer than the limit. */
@@ -43,11 +34,7 @@ export function checkGroupEmojiCreate(fields: Record<string, unknown>, userId: s
   const image = fields.emojiImage as { __type?: unknown } | undefined;
   if (image?.__type !== 'File') throw forbidden(Messages.groupEmojiImageMissing);
   if (groupRoleOf(db, groupId, userId) === ChatGroupRole.none) throw forbidden(Messages.groupEmojiNotMember);
-  const count = statement(
-    db,
-    `SELECT count(*) AS n FROM objects WHERE class = 'GroupEmoji' AND json_extract(data, '$.groupId') = ?`,
-  ).get(groupId) as { n: number };
-  if (count.n >= GROUP_EMOJI_LIMIT) throw forbidden(Messages.groupEmojiLimit(GROUP_EMOJI_LIMIT));
+  if (countGroupEmojis(db, groupId) >= GROUP_EMOJI_LIMIT) throw forbidden(Messages.groupEmojiLimit(GROUP_EMOJI_LIMIT));
 }
 
 /** The uploader is the session's user, whatever the client wrote. */

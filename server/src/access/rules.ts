@@ -1,6 +1,6 @@
 import type { Db } from '../store/db.js';
 import { ErrorCode, RestError, forbidden } from '../store/errors.js';
-import { statement } from '../store/statements.js';
+import { organizationOwnerAndName } from '../store/organization_rows.js';
 import { cachedFromClass } from '../store/transactions.js';
 import { checkActivityFields } from '../activity/activity_fields.js';
 import { clock } from '../store/clock.js';
@@ -209,16 +209,7 @@ function organizationOf(fields: Record<string, unknown>, db: Db): { owner: unkno
   const organization = fields.organization as { className?: unknown; objectId?: unknown } | undefined;
   if (organization?.className !== 'Organization' || typeof organization.objectId !== 'string') return undefined;
   const id = organization.objectId;
-  return cachedFromClass(
-    db,
-    'Organization',
-    id,
-    () =>
-      statement(
-        db,
-        `SELECT create_user_id AS owner, json_extract(data, '$.name') AS name FROM objects WHERE class = 'Organization' AND id = ?`,
-      ).get(id) as { owner: unknown; name: unknown } | undefined,
-  );
+  return cachedFromClass(db, 'Organization', id, () => organizationOwnerAndName(db, id));
 }
 
 /** An activity is published in an organization of its creator's own (its group hears of it). */

@@ -1,6 +1,5 @@
 import type { Db } from '../store/db.js';
-// Read through plain SQL: the access rules use this, and the object store imports the rules.
-import { statement } from '../store/statements.js';
+import { activityTypeRows } from '../store/activity_rows.js';
 import { cachedFromClass } from '../store/transactions.js';
 
 /** One group of activity types; the type's key is spelled "nama", as the app reads it. */
@@ -18,12 +17,7 @@ export const BUILT_IN_TYPE_GROUPS: ActivityTypeGroup[] = [
 
 /** The groups of "ActivityType" rows in their "order"; rows that are no group are left out. */
 export function activityTypeGroups(db: Db): ActivityTypeGroup[] {
-  const rows = statement(
-    db,
-    `SELECT data FROM objects WHERE class = 'ActivityType' ORDER BY json_extract(data, '$.order'), rowid LIMIT 1000`,
-  ).all() as { data: string }[];
-  return rows.flatMap((row) => {
-    const { name, value } = JSON.parse(row.data) as Record<string, unknown>;
+  return activityTypeRows(db).flatMap(({ name, value }) => {
     if (typeof name !== 'string' || !Array.isArray(value)) return [];
     const types = value
       .filter((type): type is { nama: string } => typeof (type as { nama?: unknown } | null)?.nama === 'string')

@@ -1,3 +1,6 @@
+import type { Db } from '../store/db.js';
+import { statement } from '../store/statements.js';
+
 /** Rows of the chat service's own tables (made by `../store/migrations.ts`). */
 export interface UserRow {
   user_id: string;
@@ -80,4 +83,22 @@ export interface ApplicationRow {
 /** The pair key of a one-to-one conversation, the same from both sides. */
 export function c2cKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+// Read by the access rules, which load before the chat service and must not import it.
+
+/** The chat id of a backend user, null before the user ever used the chat. */
+export function chatIdOfBackendUser(db: Db, userId: string): string | null {
+  const row = statement(db, 'SELECT user_id FROM chat_users WHERE backend_user_id = ?').get(userId) as
+    { user_id: string } | undefined;
+  return row?.user_id ?? null;
+}
+
+/** A chat user's role in a group, undefined for none. */
+export function storedGroupRole(db: Db, groupId: string, chatId: string): number | undefined {
+  const row = statement(db, 'SELECT role FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(
+    groupId,
+    chatId,
+  ) as { role: number } | undefined;
+  return row?.role;
 }

@@ -122,3 +122,12 @@ export function registrantsOf(db: Db, activityId: string, limit: number, skip: n
   ).all(activityId, limit, skip) as (Omit<RegistrantRow, 'objectId'> & { id: string })[];
   return rows.map(({ id, ...row }) => ({ objectId: id, ...row }));
 }
+
+/** The fields of the "ActivityType" rows in their "order", at most 1 000. */
+export function activityTypeRows(db: Db): Record<string, unknown>[] {
+  const rows = statement(
+    db,
+    `SELECT data FROM objects WHERE class = 'ActivityType' ORDER BY json_extract(data, '$.order'), rowid LIMIT 1000`,
+  ).all() as { data: string }[];
+  return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+}
