@@ -9,6 +9,7 @@ import { joinOrganizationGroup } from '../chat/organization_group.js';
 import { recountRegistrations } from '../money/orders.js';
 import { ACTIVITY_TYPE_GROUPS, SEED_ACTIVITIES, SEED_ORGANIZATIONS, SEED_PLACES, SEED_USERS } from './data.js';
 import { inTransaction } from '../store/transactions.js';
+import { hasAnyUser, idsNewestFirst, patchUserData, setRowTimes } from '../store/seed_rows.js';
 
 export { SEED_USERS, ACTIVITY_TYPE_GROUPS } from './data.js';
 
@@ -58,7 +59,7 @@ function deltaJson(text: string): string {
 export async function seedDemoData(services: ServerServices, now = new Date()): Promise<boolean> {
   const { db } = services;
   const dataDir = services.config.dataDir;
-  if (db.prepare(`SELECT 1 FROM objects WHERE class = '_User' LIMIT 1`).get()) return false;
+  if (hasAnyUser(db)) return false;
 
   const avatars = await Promise.all(SEED_USERS.map((user) => avatarImage(user.nickName[0], user.colour)));
   const organizationCovers = await Promise.all(
@@ -74,15 +75,12 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
     const users = SEED_USERS.map((seed, index) => {
       const user = userForPhone(db, seed.mobilePhoneNumber);
       const avatar = saveImageFile(db, dataDir, `avatar-${index + 1}.png`, avatars[index], user.objectId);
-      db.prepare(`UPDATE objects SET data = json_patch(data, ?) WHERE class = '_User' AND id = ?`).run(
-        JSON.stringify({
-          nickName: seed.nickName,
-          gender: seed.gender,
-          personalSignature: seed.personalSignature,
-          avatar: { __type: 'File', objectId: avatar },
-        }),
-        user.objectId,
-      );
+      patchUserData(db, user.objectId, {
+        nickName: seed.nickName,
+        gender: seed.gender,
+        personalSignature: seed.personalSignature,
+        avatar: { __type: 'File', objectId: avatar },
+      });
       return user.objectId;
     });
 
@@ -183,14 +181,9 @@ export async function seedDemoData(services: ServerServices, now = new Date()): 
     });
 
     // Spread the times over the last days, newest first, as a living app would show them.
-    const age = db.prepare(`UPDATE objects SET created_at = ?, updated_at = ? WHERE id = ?`);
-    const spread = db
-      .prepare(`SELECT id FROM objects WHERE class IN ('Activity', 'Organization') ORDER BY rowid DESC`)
-      .all() as { id: string }[];
-    spread.forEach(({ id }, index) => {
-      const time = now.getTime() - index * 3 * 3600 * 1000;
-      age.run(time, time, id);
-    });
+    idsNewestFirst(db, ['Activity', 'Organization']).forEach((id, index) =>
+      setRowTimes(db, id, now.getTime() - index * 3 * 3600 * 1000),
+    );
 
     ACTIVITY_TYPE_GROUPS.forEach((group, index) => createObject(db, 'ActivityType', { ...group, order: index }));
     // One template for the template picker, which shows its cover and description.
