@@ -102,3 +102,12 @@ export function storedGroupRole(db: Db, groupId: string, chatId: string): number
   ) as { role: number } | undefined;
   return row?.role;
 }
+
+/** The chat group of an organization (the first made), null when it has none. */
+export function groupIdOfOrganization(db: Db, organizationId: string): string | null {
+  const row = statement(
+    db,
+    "SELECT group_id FROM chat_groups WHERE json_extract(custom_info, '$.organizationId') = ? ORDER BY created_at LIMIT 1",
+  ).get(organizationId) as { group_id: string } | undefined;
+  return row?.group_id ?? null;
+}

@@ -13,6 +13,8 @@ import {
 } from '../store/objects.js';
 import { chatServiceFor } from './service.js';
 import { inTransaction } from '../store/transactions.js';
+import { fileById } from '../files/storage.js';
+import { groupIdOfOrganization } from './chat_db.js';
 
 /**
  * Every organization has one chat group; its membership rows ("UserOrganizationMembership")
@@ -27,9 +29,8 @@ export function fileUrl(db: Db, value: unknown, baseUrl = ''): string {
   const file = value as { url?: unknown; objectId?: unknown };
   if (typeof file.url === 'string') return file.url;
   if (typeof file.objectId !== 'string') return '';
-  const row = db.prepare('SELECT key, mime_type FROM files WHERE id = ? AND uploaded = 1').get(file.objectId) as
-    { key: string; mime_type: string | null } | undefined;
-  return row ? storedFileUrl(baseUrl, row.key, row.mime_type) : '';
+  const row = fileById(db, file.objectId);
+  return row?.uploaded ? storedFileUrl(baseUrl, row.key, row.mime_type) : '';
 }
 
 /** The chat service's gender of a user's "gender": 2 for "girl", else 1, as the app counts a user without one a boy. */
@@ -54,12 +55,7 @@ export function userOfChatId(db: Db, chatId: string): string | null {
 
 /** The chat group of an organization, null when it has none. */
 export function groupOfOrganization(db: Db, organizationId: string): string | null {
-  const row = db
-    .prepare(
-      "SELECT group_id FROM chat_groups WHERE json_extract(custom_info, '$.organizationId') = ? ORDER BY created_at LIMIT 1",
-    )
-    .get(organizationId) as { group_id: string } | undefined;
-  return row?.group_id ?? null;
+  return groupIdOfOrganization(db, organizationId);
 }
 
 function membershipRows(db: Db, organizationId: string, userId: string): StoredObject[] {
