@@ -31,6 +31,7 @@ export function makeOrganization(
   fields: Record<string, unknown> = {},
   joinPassword?: { text: string; secrets: HashedSecrets },
 ): string {
+  if ('joinPassword' in fields) throw new Error('a join password is hashed first: makePasswordOrganization');
   const db = server.services.db;
   const organization = createObject(
     db,
@@ -48,9 +49,14 @@ export function makeOrganization(
   return organization.objectId;
 }
 
-/** As `makeOrganization`, joined with a password. */
-export async function makePasswordOrganization(server: TestServer, creator: TestUser, text: string): Promise<string> {
-  return makeOrganization(server, creator, {}, { text, secrets: await hashSecrets([text]) });
+/** As `makeOrganization`, joined with a password (hashed on the thread pool, as every secret). */
+export async function makePasswordOrganization(
+  server: TestServer,
+  creator: TestUser,
+  text: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  return makeOrganization(server, creator, fields, { text, secrets: await hashSecrets([text]) });
 }
 
 export const HOUR = 60 * 60 * 1000;
