@@ -83,14 +83,16 @@ it('a message sent while the server restarts goes out once the connection is bac
   await typeAndSend(page, '重启之前');
   await messages(page).getByText('重启之前').waitFor();
 
+  let tries = 0;
+  page.on('websocket', () => tries++);
   await server().stop();
   await typeAndSend(page, '断线时发的');
   await messages(page).getByText('断线时发的').waitFor();
   // Held while the connection is away, not failed.
   const state = (label: string) => messages(page).locator(`[aria-label="${label}"]`);
   await state('发送中').waitFor();
-  // The service is away for a few seconds, longer than the first pauses between the client's tries.
-  await page.waitForTimeout(3000);
+  // The service stays away through the client's first tries again, a pause before each.
+  await expect.poll(() => tries, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
   expect(await state('发送失败').count()).toBe(0);
   await server().start();
 

@@ -97,16 +97,15 @@ it('a stranger’s huge place, fake notice, off-site image and file: the service
   expect(await log.getByText('[图片]').count()).toBe(1);
   await screenshot(receiverPage, 'hostile-conversation');
 
-  // A tap on the file opens nothing: no dialog, no new page.
+  // A tap on the file opens nothing: no dialog, no new page. The next tap's page shows that the first was handled.
   const pagesBefore = receiverPage.context().pages().length;
   await log.getByText('工资单.pdf').click();
-  await receiverPage.waitForTimeout(300);
-  expect(await receiverPage.getByText('打开文件').count()).toBe(0);
-  expect(receiverPage.context().pages().length).toBe(pagesBefore);
 
   // The place off the globe: the location page says so instead of drawing a map, and the app keeps answering.
   await log.getByRole('button', { name: '位置 免费领奖处' }).click();
   await receiverPage.getByText('位置坐标不正确').waitFor();
+  expect(await receiverPage.getByText('打开文件').count()).toBe(0);
+  expect(receiverPage.context().pages().length).toBe(pagesBefore);
   expect(await receiverPage.locator('.leaflet-container').count()).toBe(0);
   const started = Date.now();
   expect(await receiverPage.evaluate(() => 1 + 1)).toBe(2);

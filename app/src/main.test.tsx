@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initUtil } from '@/business/login/init_util';
 import { fakeLayers, freshPrefs, signedInUser } from '@/business/login/test/fake_layers';
@@ -111,10 +112,14 @@ describe('main', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     document.body.insertAdjacentHTML('beforeend', '<div id="root"></div>');
     const { main, MyApmAppBinding } = await import('./main');
-    const reporter = main();
-    expect(log).toHaveBeenCalledWith('main start');
-    expect([reporter.appName, reporter.appVersion]).toEqual(['tevra', '1.1.0']);
-    await vi.waitFor(() => expect(reporter.appVersion).toBe('1.2.0+42'));
+    let reporter!: ReturnType<typeof main>;
+    // The root it shows renders inside act, as a test's own render would.
+    await act(async () => {
+      reporter = main();
+      expect(log).toHaveBeenCalledWith('main start');
+      expect([reporter.appName, reporter.appVersion]).toEqual(['tevra', '1.1.0']);
+      await vi.waitFor(() => expect(reporter.appVersion).toBe('1.2.0+42'));
+    });
     expect(reporter.appName).toBe('com.plinmora.tevra');
 
     const binding = MyApmAppBinding.ensureInitialized();
@@ -122,7 +127,7 @@ describe('main', () => {
     expect(log).toHaveBeenCalledWith('AppLifecycleState changed to paused');
     expect(binding.lifecycleState).toBe('paused');
     const { ApmBinding } = await import('@/platform/apm');
-    ApmBinding.resetForTests();
+    act(() => ApmBinding.resetForTests());
     document.getElementById('root')?.remove();
   });
 });

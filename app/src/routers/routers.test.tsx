@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
@@ -110,6 +111,6 @@ it('a page that finds nobody signed in is replaced by the sign-in page as the on
   });
   void Routes.router.push('/setting');
   const context = { mounted: true, arguments: null, location: '/setting' };
-  expect(await LCUserExtension.getCurrentUser(context)).toBeNull();
+  expect(await act(() => LCUserExtension.getCurrentUser(context))).toBeNull();
   expect(Routes.router.stack.map((entry) => entry.location)).toEqual(['/loginPage']);
 });

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoSource } from '@/platform/device/device_info';
 import { ToastOverlay } from '@/platform/overlay';
@@ -38,7 +39,7 @@ describe('WechatUtils.openWechatCustomer', () => {
     const client = sdk(installed, opens);
     WeChatSdk.setFactory(() => client);
     const show = vi.spyOn(Toast, 'show');
-    await WechatUtils.openWechatCustomer();
+    await act(() => WechatUtils.openWechatCustomer());
     if (toast) expect(show).toHaveBeenCalledExactlyOnceWith(toast);
     else expect(show).not.toHaveBeenCalled();
     expect(client.openCustomerService).toHaveBeenCalledTimes(asked ? 1 : 0);

@@ -109,7 +109,7 @@ describe('UpdateChecker.checkForUpdates', () => {
     ['no versionCode, silently', reply({ forceUpdate: false }), false, false, []],
   ])('%s', async (_name, answer, manual, opened, expectedToasts) => {
     call.mockResolvedValue(answer);
-    const result = await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual);
+    const result = await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual));
     expect(result).toBe(opened);
     expect(toasts).toEqual(expectedToasts);
     expect(call).toHaveBeenCalledWith('getUpdateInfo', { phoneType: 'android' });
@@ -120,9 +120,9 @@ describe('UpdateChecker.checkForUpdates', () => {
 
   it.each([true, false])('shows an error as a toast, also silently (manual %s)', async (manual) => {
     call.mockRejectedValueOnce(new CloudException(1, 'server down'));
-    expect(await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual)).toBe(false);
+    expect(await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual))).toBe(false);
     call.mockResolvedValueOnce(reply({ versionCode: 42 }));
-    expect(await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual)).toBe(false);
+    expect(await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, manual))).toBe(false);
     expect(toasts[0]).toBe('server down');
     expect(toasts[1]).toBe('更新信息有误，请稍后再试');
     expect(loadingOpen).toBe(0);
@@ -131,13 +131,13 @@ describe('UpdateChecker.checkForUpdates', () => {
   it('opens nothing for a page that closed meanwhile', async () => {
     call.mockResolvedValue(reply({ versionCode: 42, forceUpdate: false }));
     const closed: PageContext = { mounted: false, arguments: null, location: '/setting' };
-    expect(await new UpdateChecker().checkForUpdates(closed, false)).toBe(false);
+    expect(await act(() => new UpdateChecker().checkForUpdates(closed, false))).toBe(false);
     expect(screen.queryByText('新版本更新')).toBeNull();
   });
 
   it('a forced update offers no "稍后再说" and a tap outside keeps it open', async () => {
     call.mockResolvedValue(reply({ versionCode: 42, forceUpdate: true, notes: '重要更新' }));
-    await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false);
+    await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false));
     expect(await screen.findByText('重要更新')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '稍后再说' })).toBeNull();
     // A dialog that closes leaves the page by its own timers at the latest: run them all.
@@ -149,10 +149,10 @@ describe('UpdateChecker.checkForUpdates', () => {
 
   it('an update that may wait closes on "稍后再说" and on a tap outside', async () => {
     call.mockResolvedValue(reply({ versionCode: 42, forceUpdate: false, notes: '小更新' }));
-    await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false);
+    await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false));
     fireEvent.click(await screen.findByRole('button', { name: '稍后再说' }));
     await waitFor(() => expect(screen.queryByText('小更新')).toBeNull());
-    await new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false);
+    await act(() => new UpdateChecker().checkForUpdates(DETACHED_PAGE_CONTEXT, false));
     await screen.findByText('小更新');
     fireEvent.click(screen.getByTestId('overlay-backdrop'));
     await waitFor(() => expect(screen.queryByText('小更新')).toBeNull());

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LCEventLogs } from '@/leancloud/lc_event_logs';
@@ -242,7 +242,7 @@ describe('the chat connection listener', () => {
     await ProtectedStore.write('spChatUserSign', 'sig1');
     layers.chatLogin.mockResolvedValue(ok({ userID: 'chat1' } as never));
     const connection = await listener();
-    connection.onKickedOffline!('signedInElsewhere');
+    act(() => connection.onKickedOffline!('signedInElsewhere'));
     connection.onKickedOffline!('signedInElsewhere');
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('你的账号已在其他地方登录聊天，这里的聊天已断开。');

@@ -1,8 +1,9 @@
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApmBinding, ApmReporter } from './apm_reporter';
 
 afterEach(() => {
-  ApmBinding.resetForTests();
+  act(() => ApmBinding.resetForTests());
   document.getElementById('root')?.remove();
 });
 
@@ -23,7 +24,7 @@ describe('ApmReporter', () => {
   it('shows the root the builder makes and hands uncaught errors and rejections to the error callback', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="root"></div>');
     const onError = vi.fn();
-    await reporter(onError).init(async () => <p>root page</p>);
+    await act(() => reporter(onError).init(async () => <p>root page</p>));
     await vi.waitFor(() => expect(document.getElementById('root')!.textContent).toBe('root page'));
 
     const boom = new Error('boom');

@@ -17,7 +17,9 @@ async function pick(
   options: Partial<Parameters<typeof CityPickerDialog.show>[0]> = {},
 ) {
   let answer: CityPick | null | undefined;
-  void CityPickerDialog.show({ provinces, areas, initialCode: '440300', ...options }).then((a) => (answer = a));
+  act(() => {
+    void CityPickerDialog.show({ provinces, areas, initialCode: '440300', ...options }).then((a) => (answer = a));
+  });
   const dialog = await screen.findByRole('dialog', { name: '选择城市' });
   steps(dialog);
   await waitFor(() => expect(answer).not.toBeUndefined());

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { OverlayBack } from '@/platform/overlay';
 import { clampToBounds, DateTimePickerDialog } from './date_time_picker_dialog';
 
@@ -16,6 +16,15 @@ describe('clampToBounds', () => {
   });
 });
 
+/** Opens the sheet as a tap would, inside act. */
+function showDate(options: Parameters<typeof DateTimePickerDialog.showDate>[0]): Promise<Date | null> {
+  let picked!: Promise<Date | null>;
+  act(() => {
+    picked = DateTimePickerDialog.showDate(options);
+  });
+  return picked;
+}
+
 describe('DateTimePickerDialog.showDate', () => {
   // the sheet is rendered into the body and leaves after its closing animation
   afterEach(async () => {
@@ -24,7 +33,7 @@ describe('DateTimePickerDialog.showDate', () => {
 
   it('answers the shown day on confirm', async () => {
     const onConfirm = vi.fn();
-    const picked = DateTimePickerDialog.showDate({
+    const picked = showDate({
       minTime: min,
       maxTime: max,
       currentTime: new Date(2000, 0, 1, 13, 5),
@@ -37,14 +46,14 @@ describe('DateTimePickerDialog.showDate', () => {
   });
 
   it('opens on the nearer bound when the current value is later than the maximum', async () => {
-    const picked = DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: new Date(2020, 0, 1) });
+    const picked = showDate({ minTime: min, maxTime: max, currentTime: new Date(2020, 0, 1) });
     fireEvent.click(await screen.findByText('完成'));
     expect(await picked).toEqual(new Date(2010, 5, 15));
   });
 
   it('answers null on cancel', async () => {
     const onConfirm = vi.fn();
-    const picked = DateTimePickerDialog.showDate({
+    const picked = showDate({
       minTime: min,
       maxTime: max,
       currentTime: new Date(2000, 0, 1),
@@ -56,9 +65,13 @@ describe('DateTimePickerDialog.showDate', () => {
   });
 
   it('answers null when the system back closes the sheet', async () => {
-    const picked = DateTimePickerDialog.showDate({ minTime: min, maxTime: max, currentTime: new Date(2000, 0, 1) });
+    const picked = showDate({ minTime: min, maxTime: max, currentTime: new Date(2000, 0, 1) });
     await screen.findByText('完成');
-    expect(OverlayBack.closeTop()).toBe(true);
+    let closed = false;
+    act(() => {
+      closed = OverlayBack.closeTop();
+    });
+    expect(closed).toBe(true);
     expect(await picked).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
@@ -207,7 +207,7 @@ it('a password organization asks for the password, sends it, enters the group an
   await waitFor(() => expect(topLocation()).toBe('/singleChatDetailsPage'));
   expect(find).toHaveBeenCalledWith('group_g1');
   await waitFor(() => expect(screen.queryByRole('dialog', { name: '加入中' })).toBeNull());
-  Routes.router.pop();
+  act(() => void Routes.router.pop());
   expect(await screen.findByRole('button', { name: '报名活动' })).toBeInTheDocument();
 });
 
@@ -283,7 +283,7 @@ it('joining elsewhere while the page is open re-checks the membership; closing t
   world.member = true;
   bump(Constant.activityDetailsPageNotifier);
   expect(await screen.findByRole('button', { name: '报名活动' })).toBeInTheDocument();
-  Routes.router.pop();
+  act(() => void Routes.router.pop());
   await waitFor(() => expect(Constant.activityDetailsPageNotifier.listenerCount).toBe(listeners));
 });
 
@@ -398,7 +398,7 @@ it('the place row opens the location page with the address, description and coor
     latitude: 22.5,
     longitude: 113.9,
   });
-  Routes.router.pop();
+  act(() => void Routes.router.pop());
   await user.click(await screen.findByText('更多活动'));
   await waitFor(() => expect(topLocation()).toBe('/organizationProfilePage?organizationId=o1'));
 });

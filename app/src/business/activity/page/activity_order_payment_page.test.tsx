@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/business/organization/test/fake_cloud';
@@ -62,7 +62,7 @@ async function open() {
   await waitFor(() => expect(screen.getByTestId('order-amount')).toHaveTextContent('¥19.90'));
 }
 
-const reply = (answer: WeChatReply) => WeChatReplies.emit(answer);
+const reply = (answer: WeChatReply) => act(() => WeChatReplies.emit(answer));
 
 it('shows the activity without the creator mark and the amount, and pays with the order unchanged; 0 closes with true', async () => {
   await open();
@@ -139,7 +139,7 @@ it('stops listening once the page has closed', async () => {
   );
   await open();
   expect(listen).toHaveBeenCalledTimes(1);
-  Routes.router.pop();
+  act(() => void Routes.router.pop());
   await waitFor(() => expect(unsubscribed).toHaveBeenCalledTimes(1));
 });
 

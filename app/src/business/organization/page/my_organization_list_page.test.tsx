@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CloudObject } from '@/platform/cloud';
@@ -99,7 +99,7 @@ it('the create page closed without a result reloads nothing', async () => {
   const before = finds();
   await user.click(screen.getByRole('button', { name: '创建组织' }));
   await screen.findByRole('button', { name: '建好了' });
-  NavigatorUtils.pop({ mounted: true, arguments: null, location: null });
+  act(() => NavigatorUtils.pop({ mounted: true, arguments: null, location: null }));
   await waitFor(() => expect(topLocation()).toBe('/myOrganizationListPage'));
   expect(finds()).toBe(before);
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ChatConversationManager, type ChatConversation } from '@/platform/chat';
@@ -116,7 +116,7 @@ it('shows the header and the activities, and joins a public organization in one 
   expect(find).toHaveBeenCalledWith('group_g1');
   expect(Constant.activityDetailsPageNotifier.value).toBe(notified + 1);
   await waitFor(() => expect(screen.queryByRole('dialog', { name: '加入中' })).toBeNull());
-  Routes.router.pop();
+  act(() => void Routes.router.pop());
   expect(await screen.findByRole('button', { name: '进入聊天' })).toBeInTheDocument();
 });
 
