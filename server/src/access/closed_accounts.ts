@@ -1,5 +1,6 @@
 import type { Db } from '../store/db.js';
 import { hasRowInStatus } from '../store/user_rows.js';
+import { cachedFromClass } from '../store/transactions.js';
 
 /** The class of account-cancellation applications; written only by server code. */
 export const CANCELLATION_CLASS = 'AccountCancellation';
@@ -12,7 +13,20 @@ export const CancellationState = {
   withdrawn: 4,
 } as const;
 
-/** True once an application of this user was completed: the account signs in nowhere again. */
+/** Users whose answer is kept: one for each connected chat user, asked on every request. */
+const CACHED_USERS = 100_000;
+
+/**
+ * True once an application of this user was completed: the account signs in nowhere again. The answer is kept
+ * until rows of the class may have changed (a write here, or a commit of another process such as the operator
+ * tool), since every chat request asks it.
+ */
 export function isAccountClosed(db: Db, userId: string): boolean {
-  return hasRowInStatus(db, CANCELLATION_CLASS, userId, CancellationState.completed);
+  return cachedFromClass(
+    db,
+    CANCELLATION_CLASS,
+    userId,
+    () => hasRowInStatus(db, CANCELLATION_CLASS, userId, CancellationState.completed),
+    CACHED_USERS,
+  );
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import { c2cKey, type MessageRow } from './chat_db.js';
@@ -59,7 +59,17 @@ const prepare = (db: Db) => ({
   ),
 });
 
-const newId = (prefix: string) => prefix + randomBytes(9).toString('base64url');
+/** Random bytes for message ids, drawn a few hundred ids at a time: one system call per message showed. */
+const idBytes = Buffer.alloc(9 * 512);
+let idAt = idBytes.length;
+const newId = (prefix: string) => {
+  if (idAt === idBytes.length) {
+    randomFillSync(idBytes);
+    idAt = 0;
+  }
+  idAt += 9;
+  return prefix + idBytes.toString('base64url', idAt - 9, idAt);
+};
 const parseJson = <T>(value: string, fallback: T): T => {
   try {
     return JSON.parse(value) as T;

@@ -53,6 +53,15 @@ export class ChatOutbox {
     setImmediate(() => this.flush());
   }
 
+  /** How many items wait; with `discardFrom`, drops what a rolled-back batch queued. */
+  pending(): number {
+    return this.items.length;
+  }
+
+  discardFrom(count: number): void {
+    this.items.length = Math.min(this.items.length, count);
+  }
+
   event<K extends ChatEventName>(user: string, event: K, data: ChatEventMap[K]): void {
     this.queue({ kind: 'event', user, frame: { event, data } as ChatEventFrame });
   }

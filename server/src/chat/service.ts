@@ -22,9 +22,12 @@ import { hostOfRequest, type OwnHosts } from '../files/own_addresses.js';
 import './organization_group.js';
 import { isAccountClosed } from '../access/closed_accounts.js';
 import { clock } from '../store/clock.js';
+import { inTransaction } from '../store/transactions.js';
 
 interface Session {
   socket: WebSocket;
+  /** The connection under the WebSocket, corked while a batch's answers and events are written to it. */
+  stream: Duplex;
   /** The hosts this client reaches the server by: the addresses of our own files are built on them. */
   hosts: OwnHosts;
   userID: string | null;
@@ -40,6 +43,14 @@ export const CHAT_SEND_BURST = 60;
 export const CHAT_SENDS_PER_SECOND = 10;
 
 type SignedIn = Session & { userID: string };
+
+/** A request that waits for the turn's transaction. */
+interface Queued {
+  session: Session;
+  id: unknown;
+  op: string;
+  params: Params;
+}
 type ChatAnswer = Omit<ChatAnswerFrame, 'id' | 'data'> & { data?: unknown };
 
 /** The operations of a signed-in socket; `ping` and `login` are answered before the login check. */
@@ -67,6 +78,9 @@ export class ChatService {
   private wss: WebSocketServer | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly operations: Operations;
+  /** This turn's messages (and what their connections asked after them), stored in one transaction. */
+  private batch: Queued[] = [];
+  private readonly batched = new Set<Session>();
 
   constructor(private readonly services: ServerServices) {
     this.secret = chatSigningSecret(services.config.masterKey);
@@ -189,6 +203,7 @@ export class ChatService {
     const { host, port } = this.services.config;
     const session: Session = {
       socket,
+      stream: request.socket,
       hosts: [hostOfRequest(request.headers.host), `${host}:${port}`].filter((h): h is string => !!h),
       userID: null,
       pushRegistered: false,
@@ -241,7 +256,51 @@ export class ChatService {
     if (typeof frame.op !== 'string' || typeof params !== 'object' || Array.isArray(params)) {
       return this.answer(session, id, { code: ChatCode.badFrame, desc: ChatCodeText[ChatCode.badFrame] });
     }
+    // A connection's requests after a message wait with it, so that they are answered in their order.
+    if (frame.op === 'sendMessage' || this.batched.has(session))
+      return this.enqueue({ session, id, op: frame.op, params: params as Params });
     this.answer(session, id, this.dispatch(session, frame.op, params as Params));
+  }
+
+  private enqueue(request: Queued): void {
+    this.batched.add(request.session);
+    if (this.batch.push(request) === 1) setImmediate(() => this.runBatch());
+  }
+
+  /**
+   * The messages that arrived in one turn of the event loop are stored in one transaction (each in a savepoint
+   * of its own, so a refused one leaves the others), and answered only once it has committed: an answered
+   * message is on disk. A connection's answers of the batch go out in one write; the events follow with the
+   * outbox's next turn.
+   */
+  private runBatch(): void {
+    const batch = this.batch;
+    this.batch = [];
+    this.batched.clear();
+    const { outbox } = this.core;
+    const queuedBefore = outbox.pending();
+    let answers: ChatAnswer[];
+    try {
+      answers = inTransaction(this.services.db, () =>
+        batch.map((request) => this.dispatch(request.session, request.op, request.params)),
+      );
+    } catch (error) {
+      // Nothing of the batch was stored: neither are its events sent.
+      outbox.discardFrom(queuedBefore);
+      this.services.log(`chat: a batch of ${batch.length} requests failed: ${(error as Error).stack ?? error}`);
+      answers = batch.map(() => ({ code: ChatCode.internal, desc: ChatCodeText[ChatCode.internal] }));
+    }
+    const corked = new Set<Session>();
+    for (const { session } of batch) {
+      if (corked.has(session) || session.socket.readyState !== session.socket.OPEN) continue;
+      session.stream.cork();
+      corked.add(session);
+    }
+    try {
+      batch.forEach((request, index) => this.answer(request.session, request.id, answers[index]));
+    } finally {
+      for (const session of corked) session.stream.uncork();
+    }
   }
 
   private dispatch(session: Session, op: string, params: Params): ChatAnswer {

@@ -184,9 +184,9 @@ const MAX_CACHED = 1000;
 
 /**
  * A value read from the rows of one class, kept until those rows may have changed. Only for classes
- * that this server writes through the store (`objects.ts`), which notes each write.
+ * that this server writes through the store (`objects.ts`), which notes each write. At most `limit` keys are kept.
  */
-export function cachedFromClass<T>(db: Db, className: string, key: string, read: () => T): T {
+export function cachedFromClass<T>(db: Db, className: string, key: string, read: () => T, limit = MAX_CACHED): T {
   let caches = classCaches.get(db);
   if (!caches) classCaches.set(db, (caches = new Map()));
   const version = classVersion(db, className);
@@ -194,7 +194,7 @@ export function cachedFromClass<T>(db: Db, className: string, key: string, read:
   if (!cache || cache.version !== version) caches.set(className, (cache = { version, values: new Map() }));
   if (cache.values.has(key)) return cache.values.get(key) as T;
   const value = read();
-  if (cache.values.size >= MAX_CACHED) cache.values.clear();
+  if (cache.values.size >= limit) cache.values.clear();
   cache.values.set(key, value);
   return value;
 }

@@ -1,0 +1,56 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/test_server.js';
+import { loggedIn, type Answer } from './test_support.js';
+
+const text = (t: string) => ({ elemType: 1, textElement: { text: t } });
+
+// The messages of one turn are stored in one transaction; these hold whatever a turn holds.
+describe('messages arriving together', () => {
+  let server: TestServer;
+  let reader: Database.Database;
+  beforeAll(async () => {
+    server = await startTestServer();
+    // Another connection sees only what has been committed.
+    reader = new Database(path.join(server.dataDir, 'tevra.sqlite'), { readonly: true });
+  });
+  afterAll(async () => {
+    reader.close();
+    await server.close();
+  });
+
+  const committed = (msgID: string) =>
+    reader.prepare('SELECT count(*) AS n FROM chat_messages WHERE msg_id = ?').get(msgID) as { n: number };
+
+  it('answers each in its order once it is committed; a refused one leaves the others stored', async () => {
+    const alice = await loggedIn(server, 'batchA', '甲');
+    const bob = await loggedIn(server, 'batchB', '乙');
+    const carol = await loggedIn(server, 'batchC', '丙');
+    const order: string[] = [];
+    const seenCommitted: number[] = [];
+    const track = <T>(name: string, call: Promise<Answer<T>>) =>
+      call.then((answer) => {
+        order.push(name);
+        const msgID = (answer.data as { msgID?: string } | null)?.msgID;
+        if (answer.code === 0 && msgID) seenCommitted.push(committed(msgID).n);
+        return answer;
+      });
+    // Sent without waiting, so that they arrive in one turn: two connections, a refusal in between, and a
+    // read after the messages that must see them.
+    const [first, refused, second, fromBob, history] = await Promise.all([
+      track('first', alice.call('sendMessage', { message: text('一'), receiver: bob.userID })),
+      track('refused', alice.call('sendMessage', { message: text('二'), receiver: 'nobody-here' })),
+      track('second', alice.call('sendMessage', { message: text('三'), receiver: bob.userID })),
+      track('fromBob', bob.call('sendMessage', { message: text('四'), receiver: carol.userID })),
+      track('history', alice.call('peerHistory', { userID: bob.userID, count: 10 })),
+    ]);
+    expect([first.code, second.code, fromBob.code, history.code]).toEqual([0, 0, 0, 0]);
+    expect(refused.code).not.toBe(0);
+    expect(seenCommitted).toEqual([1, 1, 1]);
+    expect(order.filter((name) => name !== 'fromBob')).toEqual(['first', 'refused', 'second', 'history']);
+    expect(history.data?.map((message) => message.textElement?.text)).toEqual(['三', '一']);
+    const received = await bob.waitEvent('newMessage', (message) => message.textElement?.text === '三');
+    expect(received.data.sender).toBe(alice.userID);
+  });
+});
