@@ -1,27 +1,28 @@
-import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import { getObject, updateObject } from '../store/objects.js';
 import { pointerId, RegistrationStatus, textOf, timeOf } from '../money/activity_rules.js';
 import { noticeAbout } from '../money/notices.js';
 import { loadActivity, paidOrderOf, recountRegistrations, refundOrder } from '../money/orders.js';
-import { registerCloudFunction } from './registry.js';
-import { callerTransaction, ok, refuse, type CloudFunctionResult } from './result.js';
+import { defineCloudFunction } from './define.js';
+import { ok, refuse } from './result.js';
+import { oneOf, text } from './schema.js';
 
 const APPROVE = 1;
 const REFUSE = 2;
 
 /** The activity's creator approves (1) or refuses (2) a pending registration; a refusal refunds its order. */
-export function applyAndRefuseActivityRegister(
-  services: ServerServices,
-  userId: string | null,
-  params: Record<string, unknown>,
-): CloudFunctionResult<null> {
-  const { activityRegistrationId, type } = params;
-  const db = services.db;
-  return callerTransaction(services, userId, (callerId) => {
-    if (type !== APPROVE && type !== REFUSE) return refuse('审核类型有误');
-    const registration =
-      typeof activityRegistrationId === 'string' ? getObject(db, 'ActivityRegistration', activityRegistrationId) : null;
+export const applyAndRefuseActivityRegister = defineCloudFunction(
+  'applyAndRefuseActivityRegister',
+  {
+    params: {
+      type: oneOf([APPROVE, REFUSE], '审核类型有误'),
+      activityRegistrationId: text('报名记录不存在'),
+    },
+    oneTransaction: true,
+  },
+  ({ services, callerId, params: { type, activityRegistrationId } }) => {
+    const db = services.db;
+    const registration = getObject(db, 'ActivityRegistration', activityRegistrationId);
     if (!registration) return refuse('报名记录不存在');
     const activity = loadActivity(db, pointerId(registration.fields.activity));
     if (!activity || pointerId(activity.createUser) !== callerId) return refuse('只有活动的创建者可以审核报名');
@@ -43,9 +44,5 @@ export function applyAndRefuseActivityRegister(
     if (order) refundOrder(services, order, '报名未通过审核');
     noticeAbout(db, registrantId, 'registerActivityRefuse', about);
     return ok(null);
-  });
-}
-
-registerCloudFunction('applyAndRefuseActivityRegister', ({ services, user, params }) =>
-  applyAndRefuseActivityRegister(services, user?.objectId ?? null, params),
+  },
 );

@@ -1,8 +1,8 @@
 import { walletBalances } from '../money/ledger.js';
-import { registerCloudFunction } from './registry.js';
-import { NOT_SIGNED_IN, ok } from './result.js';
+import { defineCloudFunction } from './define.js';
+import { ok } from './result.js';
 
 /** The caller's balances in fen, summed from the ledger. */
-registerCloudFunction('getWalletAccount', ({ services, user }) =>
-  user ? ok(walletBalances(services.db, user.objectId)) : NOT_SIGNED_IN,
+defineCloudFunction('getWalletAccount', { params: {} }, ({ services, callerId }) =>
+  ok(walletBalances(services.db, callerId)),
 );
