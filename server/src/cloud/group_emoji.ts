@@ -1,11 +1,11 @@
 import { GROUP_EMOJI_LIMIT, groupRoleOf } from '../access/group_emoji.js';
 import { fileUrl, sendGroupNotice } from '../chat/organization_group.js';
 import { ChatGroupRole } from '../chat/protocol.js';
-import type { ServerServices } from '../services.js';
 import { onAfterCreate } from '../store/hooks.js';
 import { findObjects } from '../store/objects.js';
-import { registerCloudFunction } from './registry.js';
-import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { defineCloudFunction } from './define.js';
+import { ok, refuse, type CloudFunctionResult } from './result.js';
+import { count, text } from './schema.js';
 
 export const GROUP_NEW_EMOJI_MESSAGE = 'group_new_emoji_message';
 
@@ -16,40 +16,33 @@ export interface GroupEmojiRecord {
   emojiUrl: string;
 }
 
-function count(value: unknown, fallback: number, max: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? Math.min(value, max) : fallback;
-}
-
 /** A group's stickers, oldest first, for its members only. */
-export function getEmojiByGroupId(
-  services: ServerServices,
-  userId: string | null,
-  params: Record<string, unknown>,
-  baseUrl: string,
-): CloudFunctionResult<GroupEmojiRecord[]> {
-  if (!userId) return NOT_SIGNED_IN;
-  const { db } = services;
-  const groupId = params.groupId;
-  if (typeof groupId !== 'string' || groupId === '') return refuse('群聊ID不能为空');
-  if (groupRoleOf(db, groupId, userId) === ChatGroupRole.none) return refuse('你不是该群成员');
-  const rows = findObjects(db, 'GroupEmoji', {
-    where: { groupId },
-    order: 'createdAt',
-    skip: count(params.skip, 0, Number.MAX_SAFE_INTEGER),
-    limit: count(params.limit, GROUP_EMOJI_LIMIT, GROUP_EMOJI_LIMIT),
-  });
-  return ok(
-    rows.map((row) => ({
-      objectId: row.objectId,
-      createUserId: typeof row.fields.createUserId === 'string' ? row.fields.createUserId : '',
-      name: typeof row.fields.name === 'string' ? row.fields.name : '',
-      emojiUrl: fileUrl(db, row.fields.emojiImage, baseUrl),
-    })),
-  );
-}
-
-registerCloudFunction('getEmojiByGroupId', ({ services, user, params, baseUrl }) =>
-  getEmojiByGroupId(services, user?.objectId ?? null, params, baseUrl),
+export const getEmojiByGroupId = defineCloudFunction(
+  'getEmojiByGroupId',
+  {
+    params: {
+      groupId: text('群聊ID不能为空'),
+      skip: count({ fallback: 0 }),
+      limit: count({ fallback: GROUP_EMOJI_LIMIT, cap: GROUP_EMOJI_LIMIT }),
+    },
+  },
+  ({
+    services: { db },
+    callerId,
+    params: { groupId, skip, limit },
+    baseUrl,
+  }): CloudFunctionResult<GroupEmojiRecord[]> => {
+    if (groupRoleOf(db, groupId, callerId) === ChatGroupRole.none) return refuse('你不是该群成员');
+    const rows = findObjects(db, 'GroupEmoji', { where: { groupId }, order: 'createdAt', skip, limit });
+    return ok(
+      rows.map((row) => ({
+        objectId: row.objectId,
+        createUserId: typeof row.fields.createUserId === 'string' ? row.fields.createUserId : '',
+        name: typeof row.fields.name === 'string' ? row.fields.name : '',
+        emojiUrl: fileUrl(db, row.fields.emojiImage, baseUrl),
+      })),
+    );
+  },
 );
 
 // A new sticker is announced in its group, in the transaction that stores it.

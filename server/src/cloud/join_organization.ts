@@ -5,8 +5,9 @@ import { clock } from '../store/clock.js';
 import { countObjects, getObject, pointer } from '../store/objects.js';
 import { addJoinPasswordFailure, countJoinPasswordFailures } from '../store/organization_rows.js';
 import { isMember } from '../money/orders.js';
-import { registerCloudFunction } from './registry.js';
-import { NOT_SIGNED_IN, ok, refuse, type CloudFunctionResult } from './result.js';
+import { defineCloudFunction } from './define.js';
+import { ok, refuse, type CloudFunctionResult } from './result.js';
+import { looseText, text } from './schema.js';
 import { inImmediateTransaction } from '../store/transactions.js';
 
 export const JOIN_PASSWORD_TRIES = 5;
@@ -26,42 +27,37 @@ function recordTry(services: ServerServices, userId: string, organizationId: str
  * Makes the caller a member of the organization and of its chat group; answers the group id. The score
  * decides only the discovery listing: a new organization's approved activity can be joined at once.
  */
-export async function joinOrganization(
-  services: ServerServices,
-  userId: string | null,
-  params: Record<string, unknown>,
-): Promise<CloudFunctionResult<{ groupId: string }>> {
-  if (!userId) return NOT_SIGNED_IN;
-  const db = services.db;
-  const { organizationId, password } = params;
-  const organization = typeof organizationId === 'string' ? getObject(db, 'Organization', organizationId) : null;
-  if (!organization) return refuse('组织不存在');
-  const fields = organization.fields;
-  const id = organization.objectId;
-  const groupId = groupOfOrganization(db, id);
-  if (!groupId) return refuse('组织群聊不存在，请联系组织者');
-  if (isMember(db, userId, id)) return ok({ groupId });
-
-  if (fields.joinType === 'password') {
-    if (typeof password !== 'string' || password === '') return refuse('请输入密码');
-    if (recentFailures(services, userId, id) >= JOIN_PASSWORD_TRIES) return refuse('密码错误次数过多，请10分钟后再试');
-    const takeBack = recordTry(services, userId, id);
-    if (!(await verifyJoinPassword(db, id, password))) return refuse('密码错误');
-    takeBack();
-  }
-
-  return inImmediateTransaction(db, (): CloudFunctionResult<{ groupId: string }> => {
+export const joinOrganization = defineCloudFunction(
+  'joinOrganization',
+  { params: { organizationId: text('组织不存在'), password: looseText() } },
+  async ({ services, callerId: userId, params: { organizationId, password } }) => {
+    const db = services.db;
+    const organization = getObject(db, 'Organization', organizationId);
+    if (!organization) return refuse('组织不存在');
+    const fields = organization.fields;
+    const id = organization.objectId;
+    const groupId = groupOfOrganization(db, id);
+    if (!groupId) return refuse('组织群聊不存在，请联系组织者');
     if (isMember(db, userId, id)) return ok({ groupId });
-    const limit = getObject(db, 'Organization', id)?.fields.maxGroupMembers;
-    const members = countObjects(db, 'UserOrganizationMembership', {
-      organization: pointer('Organization', id),
-      status: 1,
-    });
-    if (typeof limit === 'number' && members >= limit) return refuse('组织人数已满');
-    return ok({ groupId: joinOrganizationGroup(db, id, userId) });
-  });
-}
 
-registerCloudFunction('joinOrganization', ({ services, user, params }) =>
-  joinOrganization(services, user?.objectId ?? null, params),
+    if (fields.joinType === 'password') {
+      if (!password) return refuse('请输入密码');
+      if (recentFailures(services, userId, id) >= JOIN_PASSWORD_TRIES)
+        return refuse('密码错误次数过多，请10分钟后再试');
+      const takeBack = recordTry(services, userId, id);
+      if (!(await verifyJoinPassword(db, id, password))) return refuse('密码错误');
+      takeBack();
+    }
+
+    return inImmediateTransaction(db, (): CloudFunctionResult<{ groupId: string }> => {
+      if (isMember(db, userId, id)) return ok({ groupId });
+      const limit = getObject(db, 'Organization', id)?.fields.maxGroupMembers;
+      const members = countObjects(db, 'UserOrganizationMembership', {
+        organization: pointer('Organization', id),
+        status: 1,
+      });
+      if (typeof limit === 'number' && members >= limit) return refuse('组织人数已满');
+      return ok({ groupId: joinOrganizationGroup(db, id, userId) });
+    });
+  },
 );

@@ -10,18 +10,19 @@ import { ChatGroupRole } from '../chat/protocol.js';
 import type { ServerServices } from '../services.js';
 import { getObject } from '../store/objects.js';
 import { isMember } from '../money/orders.js';
-import { registerCloudFunction } from './registry.js';
-import { callerTransaction, ok, refuse, type CloudFunctionResult } from './result.js';
+import { defineCloudFunction } from './define.js';
+import { ok, refuse, type CloudFunctionResult } from './result.js';
+import { anyValue, field, text } from './schema.js';
 
 /** At most this many members go in one removal. */
 export const KICK_MAX = 100;
 
 type Checked = { organizationId: string; groupId: string } | CloudFunctionResult<never>;
 
+const organizationParams = { organizationId: text('组织id为空'), groupId: anyValue() };
+
 /** The organization and its own group; a group id of another organization is refused. */
-function organizationAndGroup(services: ServerServices, params: Record<string, unknown>): Checked {
-  const { organizationId, groupId } = params;
-  if (typeof organizationId !== 'string' || organizationId === '') return refuse('组织id为空');
+function organizationAndGroup(services: ServerServices, organizationId: string, groupId: unknown): Checked {
   if (!getObject(services.db, 'Organization', organizationId)) return refuse('组织不存在');
   const ownGroup = groupOfOrganization(services.db, organizationId);
   if (!ownGroup) return refuse('组织群聊不存在');
@@ -32,14 +33,12 @@ function organizationAndGroup(services: ServerServices, params: Record<string, u
 const isRefusal = (checked: Checked): checked is CloudFunctionResult<never> => 'errorCode' in checked;
 
 /** Ends the caller's membership and takes them out of the group, in one transaction. */
-export function quitOrganization(
-  services: ServerServices,
-  userId: string | null,
-  params: Record<string, unknown>,
-): CloudFunctionResult<null> {
-  const db = services.db;
-  return callerTransaction(services, userId, (callerId) => {
-    const checked = organizationAndGroup(services, params);
+export const quitOrganization = defineCloudFunction(
+  'quitOrganization',
+  { params: organizationParams, oneTransaction: true },
+  ({ services, callerId, params }) => {
+    const db = services.db;
+    const checked = organizationAndGroup(services, params.organizationId, params.groupId);
     if (isRefusal(checked)) return checked;
     const groups = chatServiceFor(db).core.groups;
     const chatId = chatIdOfUser(db, callerId);
@@ -48,27 +47,26 @@ export function quitOrganization(
       return refuse('你不是该组织成员');
     quitOrganizationGroup(db, checked.organizationId, callerId);
     return ok(null);
-  });
-}
+  },
+);
 
 /** "a,b," (each chat id followed by a comma) as a list without repeats. */
-function chatIdsOf(value: unknown): string[] | null {
-  if (typeof value !== 'string') return null;
-  const ids = [...new Set(value.split(',').map((id) => id.trim()))].filter((id) => id !== '');
-  return ids.length > 0 && ids.length <= KICK_MAX && ids.every((id) => id.length <= 128) ? ids : null;
-}
+const chatIdList = (refusal: string) =>
+  field<string[]>((value) => {
+    if (typeof value !== 'string') return { refusal };
+    const ids = [...new Set(value.split(',').map((id) => id.trim()))].filter((id) => id !== '');
+    return ids.length > 0 && ids.length <= KICK_MAX && ids.every((id) => id.length <= 128)
+      ? { value: ids }
+      : { refusal };
+  });
 
 /** The group owner removes ordinary members from the organization and its group, in one transaction. */
-export function kickGroupMemberEnd(
-  services: ServerServices,
-  userId: string | null,
-  params: Record<string, unknown>,
-): CloudFunctionResult<{ removed: string[] }> {
-  const db = services.db;
-  return callerTransaction(services, userId, (callerId) => {
-    const chatIds = chatIdsOf(params.userIds);
-    if (!chatIds) return refuse('请选择要删除的成员');
-    const checked = organizationAndGroup(services, params);
+export const kickGroupMemberEnd = defineCloudFunction(
+  'kickGroupMemberEnd',
+  { params: { userIds: chatIdList('请选择要删除的成员'), ...organizationParams }, oneTransaction: true },
+  ({ services, callerId, params: { userIds: chatIds, organizationId, groupId } }) => {
+    const db = services.db;
+    const checked = organizationAndGroup(services, organizationId, groupId);
     if (isRefusal(checked)) return checked;
     const groups = chatServiceFor(db).core.groups;
     const ownerChatId = chatIdOfUser(db, callerId);
@@ -83,12 +81,5 @@ export function kickGroupMemberEnd(
     }
     kickOrganizationMembers(db, checked.organizationId, userIds, callerId);
     return ok({ removed: chatIds });
-  });
-}
-
-registerCloudFunction('quitOrganization', ({ services, user, params }) =>
-  quitOrganization(services, user?.objectId ?? null, params),
-);
-registerCloudFunction('kickGroupMemberEnd', ({ services, user, params }) =>
-  kickGroupMemberEnd(services, user?.objectId ?? null, params),
+  },
 );

@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
-import { call, makeActivity, makeOrganization, makeUser, type TestUser } from '../money/test_support.js';
+import {
+  call,
+  makeActivity,
+  makeOrganization,
+  makePasswordOrganization,
+  makeUser,
+  type TestUser,
+} from '../money/test_support.js';
 
 // What each cloud function answers for a missing field or a value of the wrong type: the refusal texts the
 // app shows, in the order the function checks, whatever reads the parameters.
@@ -9,10 +16,14 @@ let server: TestServer;
 useTestServer((started) => (server = started), { development: true });
 
 let user: TestUser;
+let organizationId: string;
+let passwordOrganizationId: string;
 let activityId: string;
-beforeAll(() => {
+beforeAll(async () => {
   user = makeUser(server);
-  activityId = makeActivity(server, user, makeOrganization(server, user));
+  organizationId = makeOrganization(server, user);
+  passwordOrganizationId = await makePasswordOrganization(server, makeUser(server), '1234');
+  activityId = makeActivity(server, user, organizationId);
 });
 
 type Case = [name: string, params: Record<string, unknown>, errorMessage: string];
@@ -105,5 +116,56 @@ describe('the money functions', () => {
       const reply = await call(server, 'getRegistrationActivityUserList', { activityId, ...paging }, user);
       expect(reply).toEqual({ errorCode: 0, errorMessage: '', data: [] });
     }
+  });
+});
+
+describe('the membership functions', () => {
+  it('refuse a caller without a session before reading anything', async () => {
+    await expectSignedOut(['joinOrganization', 'quitOrganization', 'kickGroupMemberEnd', 'getEmojiByGroupId'], {
+      errorCode: 401,
+      errorMessage: '请先登录',
+    });
+  });
+
+  it('refuse a missing or mistyped field with the text of that field, in the order they are checked', async () => {
+    await expectRefusals([
+      ['joinOrganization', {}, '组织不存在'],
+      ['joinOrganization', { organizationId: 5 }, '组织不存在'],
+      ['joinOrganization', { organizationId: '' }, '组织不存在'],
+      ['joinOrganization', { organizationId: 'no-such-organization' }, '组织不存在'],
+      ['joinOrganization', { organizationId: passwordOrganizationId }, '请输入密码'],
+      ['joinOrganization', { organizationId: passwordOrganizationId, password: 1234 }, '请输入密码'],
+      ['joinOrganization', { organizationId: passwordOrganizationId, password: '' }, '请输入密码'],
+      ...['quitOrganization', 'kickGroupMemberEnd'].flatMap((name): Case[] => {
+        const userIds = name === 'kickGroupMemberEnd' ? { userIds: 'someone,' } : {};
+        return [
+          [name, { ...userIds }, '组织id为空'],
+          [name, { ...userIds, organizationId: 5 }, '组织id为空'],
+          [name, { ...userIds, organizationId: '' }, '组织id为空'],
+          [name, { ...userIds, organizationId: 'no-such-organization', groupId: 5 }, '组织不存在'],
+          [name, { ...userIds, organizationId }, '群聊不属于该组织'],
+          [name, { ...userIds, organizationId, groupId: 5 }, '群聊不属于该组织'],
+        ];
+      }),
+      ['kickGroupMemberEnd', {}, '请选择要删除的成员'],
+      ['kickGroupMemberEnd', { userIds: ['someone'], organizationId: 5 }, '请选择要删除的成员'],
+      ['kickGroupMemberEnd', { userIds: '' }, '请选择要删除的成员'],
+      ['kickGroupMemberEnd', { userIds: ' , ,' }, '请选择要删除的成员'],
+      ['kickGroupMemberEnd', { userIds: 'x'.repeat(129) }, '请选择要删除的成员'],
+      [
+        'kickGroupMemberEnd',
+        { userIds: Array.from({ length: 101 }, (_, i) => `u${i}`).join(',') },
+        '请选择要删除的成员',
+      ],
+      ['getEmojiByGroupId', {}, '群聊ID不能为空'],
+      ['getEmojiByGroupId', { groupId: 5 }, '群聊ID不能为空'],
+      ['getEmojiByGroupId', { groupId: '' }, '群聊ID不能为空'],
+      ['getEmojiByGroupId', { groupId: 'no-such-group', skip: 'x' }, '你不是该群成员'],
+    ]);
+  });
+
+  it('ignore a mistyped password where the organization asks none', async () => {
+    const reply = await call(server, 'joinOrganization', { organizationId, password: 1234 }, makeUser(server));
+    expect(reply).toMatchObject({ errorCode: 0, data: { groupId: expect.any(String) } });
   });
 });

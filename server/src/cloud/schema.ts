@@ -13,7 +13,8 @@ export type Shape = Record<string, Field<unknown>>;
 export type Values<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 const absent = (value: unknown) => value === undefined || value === null;
-const field = <T>(read: (value: unknown) => FieldRead<T>): Field<T> => ({ read });
+/** A field of a shape of its own. */
+export const field = <T>(read: (value: unknown) => FieldRead<T>): Field<T> => ({ read });
 
 /** `aliases` names an older key whose value is read when the field's own key is absent. */
 export function checkParams<S extends Shape>(
