@@ -11,6 +11,8 @@ import { PageRouterView, usePageContext, type PageRouter } from '@/platform/rout
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
 
+export { afterPendingAnswers } from './settle';
+
 /** A picked photo as the picker hands it over. */
 export function localFile(name: string): LocalImageFile {
   return {
@@ -113,15 +115,6 @@ export async function resetPages(): Promise<void> {
 export function topLocation(): string | null {
   const stack = Routes.router.stack;
   return stack[stack.length - 1].location;
-}
-
-/**
- * The stand-ins for the backend, the SDKs and the device answer within microtasks: once a task later, every
- * answer asked for so far has reached the page and whatever it would change has changed. A test proves that
- * something did not happen after the step that would have caused it, in place of sleeping a while.
- */
-export function afterPendingAnswers(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /** The system back: settles once the browser's traversal has reached the router. */

@@ -121,7 +121,8 @@ describe('BDMapUtils.showNeedPermissionDialog', () => {
   it('"打开设置" opens the app settings and keeps the dialog open', async () => {
     permissions.setStatus('locationWhenInUse', 'permanentlyDenied');
     await ask();
-    fireEvent.click(screen.getByRole('button', { name: '打开设置' }));
+    // The kit's button waits for its answer before it leaves its loading state.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '打开设置' })));
     expect(permissions.calls).toContain('openAppSettings');
     expect(screen.getByText(FOR_GOOD)).toBeInTheDocument();
   });

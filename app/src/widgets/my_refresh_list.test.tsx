@@ -77,7 +77,8 @@ describe('DeerListView', () => {
     expect(loadMore).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.resolve());
-    fireEvent.scroll(list);
+    // The second load answers at once: it settles inside act.
+    await act(async () => fireEvent.scroll(list));
     expect(loadMore).toHaveBeenCalledTimes(2);
   });
 

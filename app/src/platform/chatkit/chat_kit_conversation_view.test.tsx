@@ -51,9 +51,10 @@ it("the send button is drawn in the light primary of the kit's theme", async () 
   const before = { ...ChatKitCore.theme };
   await ChatKitCore.setTheme({ lightPrimary: 0xff8f49e4 });
   try {
-    render(
-      <ChatKitConversationView conversation={group} controller={new ChatKitController({ client: chat.client })} />,
-    );
+    const controller = new ChatKitController({ client: chat.client });
+    render(<ChatKitConversationView conversation={group} controller={controller} />);
+    // The first (empty) page of history arrives before the user types.
+    await waitFor(() => expect(controller.hasMore).toBe(false));
     fireEvent.change(screen.getByRole('textbox', { name: '输入消息' }), { target: { value: '好' } });
     expect(screen.getByRole('button', { name: '发送' })).toHaveStyle({ background: '#8F49E4' });
   } finally {

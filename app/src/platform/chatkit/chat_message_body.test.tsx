@@ -112,7 +112,8 @@ describe('a file message', () => {
     expect(screen.getByText('类型：图片 (image/png)')).toBeTruthy();
     expect(screen.getByText('大小：2.0 KB')).toBeTruthy();
     expect(open).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '打开' }));
+    // The kit's button waits for its answer before it leaves its loading state.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '打开' })));
     expect(open).toHaveBeenCalledWith(ownFileUrl(), '_blank', 'noopener');
   });
 });

@@ -88,6 +88,8 @@ describe('AddFriendRemarkPage', () => {
 
   it('the greeting stops at 150 characters and the remark at 25', async () => {
     render(<AddFriendRemarkPage userId="u2" remark="" from="" />);
+    // The page writes its own greeting first; the user types over it.
+    await waitFor(() => expect(wording()).toHaveValue('我是 小鹿'));
     fireEvent.change(wording(), { target: { value: '字'.repeat(160) } });
     fireEvent.change(remark(), { target: { value: 'a'.repeat(30) } });
     expect(wording()).toHaveValue('字'.repeat(150));

@@ -146,7 +146,8 @@ describe('HomePage teen mode', () => {
     const exit = vi.spyOn(AppExit, 'exitApp').mockImplementation(() => {});
     await switchTabAt('23:00', true);
     expect(screen.getByText('青少年模式：当前已经超过青少年限制的使用时间')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('确定'));
+    // The kit's button waits for its answer before it leaves its loading state.
+    await act(async () => fireEvent.click(screen.getByText('确定')));
     expect(exit).toHaveBeenCalledTimes(1);
   });
 

@@ -146,7 +146,8 @@ describe('LoginPage consent', () => {
     const exit = vi.spyOn(AppExit, 'exitApp').mockImplementation(() => {});
     render(<LoginPage />);
     await advance(1000);
-    fireEvent.click(screen.getByText('取消'));
+    // The kit's button waits for its answer before it leaves its loading state.
+    await act(async () => fireEvent.click(screen.getByText('取消')));
     expect(exit).toHaveBeenCalledTimes(1);
   });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudObject } from '@/platform/cloud';
 import { PageRouter, PageRouterView } from '@/platform/router';
 import { Utils } from '@/util/utils';
+import { afterPendingAnswers } from '@/test/page_harness';
 import { cleanUpPages, signInToFakeCloud, USER_ID } from '../test/fake_cloud';
 import { OrganizationActivityItem } from './organization_activity_item';
 import { OrganizationItem } from './organization_item';
@@ -28,8 +29,10 @@ function activity(fields: Record<string, unknown>): CloudObject {
   });
 }
 
-function show(element: React.ReactElement) {
+/** Renders the cards and lets them read the signed-in user, as they do once shown. */
+async function show(element: React.ReactElement) {
   render(<PageRouterView router={new PageRouter()} firstPage={element} history={null} />);
+  await afterPendingAnswers();
 }
 
 beforeEach(async () => {
@@ -44,7 +47,7 @@ afterEach(async () => {
 
 describe('OrganizationActivityItem', () => {
   it('shows the title, place with distance, count, start, district, type and organization', async () => {
-    show(<OrganizationActivityItem activity={activity({})} coordinate={here} />);
+    await show(<OrganizationActivityItem activity={activity({})} coordinate={here} />);
     const card = screen.getByTestId('activity-card');
     expect(within(card).getByText('线下活动: 深圳湾日落徒步')).toBeInTheDocument();
     // 0.009° of latitude is about a kilometre.
@@ -55,9 +58,9 @@ describe('OrganizationActivityItem', () => {
     expect(within(card).queryByText('我创建的')).toBeNull();
   });
 
-  it('shows no distance without a coordinate or without a location', () => {
+  it('shows no distance without a coordinate or without a location', async () => {
     const distance = vi.spyOn(Utils, 'displayDistance');
-    show(
+    await show(
       <>
         <OrganizationActivityItem activity={activity({})} coordinate={null} />
         <OrganizationActivityItem activity={activity({ location: undefined })} coordinate={here} />
@@ -68,7 +71,7 @@ describe('OrganizationActivityItem', () => {
   });
 
   it("fades a card whose start has passed and marks the signed-in creator's own", async () => {
-    show(
+    await show(
       <OrganizationActivityItem
         activity={activity({
           startTime: at(1, 9),
@@ -85,8 +88,8 @@ describe('OrganizationActivityItem', () => {
     expect(await within(card).findByText('我创建的')).toBeInTheDocument();
   });
 
-  it('shows empty place and district for an unreadable place description', () => {
-    show(<OrganizationActivityItem activity={activity({ locationDesc: '{broken' })} coordinate={null} />);
+  it('shows empty place and district for an unreadable place description', async () => {
+    await show(<OrganizationActivityItem activity={activity({ locationDesc: '{broken' })} coordinate={null} />);
     const card = screen.getByTestId('activity-card');
     expect(within(card).queryByText('南山区')).toBeNull();
     expect(within(card).queryByText('深圳湾公园')).toBeNull();
@@ -94,10 +97,10 @@ describe('OrganizationActivityItem', () => {
 });
 
 describe('OrganizationItem', () => {
-  it('shows the name, district, members, introduction and "招募中"; a lock only for a password', () => {
+  it('shows the name, district, members, introduction and "招募中"; a lock only for a password', async () => {
     const organization = (fields: Record<string, unknown>) =>
       CloudObject.fromServer('Organization', { objectId: 'o1', name: '福田读书会', area: '福田区', ...fields });
-    show(
+    await show(
       <>
         <OrganizationItem
           organization={organization({
