@@ -11,18 +11,31 @@ const benches = ['server/bench', 'e2e/bench'].flatMap((dir) =>
     : [],
 );
 
-/** The bench through `npm run bench -- --smoke <file>`, as CI runs it: its exit code and what it printed. */
+const SMOKE_TIMEOUT_MS = 100_000;
+
+/**
+ * The bench through `npm run bench -- --smoke <file>`, as CI runs it: its exit code and what it printed. One that
+ * hangs is ended with the processes it started (a group of their own), so that none is left behind.
+ */
 function smokeRun(file: string): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(root, 'scripts/bench.mjs'), '--smoke', file], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let output = '';
+    const timer = setTimeout(() => {
+      output += `\n(ended after ${SMOKE_TIMEOUT_MS / 1000} s)`;
+      process.kill(-child.pid!, 'SIGKILL');
+    }, SMOKE_TIMEOUT_MS);
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, output }));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
   });
 }
 
