@@ -4,7 +4,8 @@ import type { Db } from '../store/db.js';
 import { createObject, dateValue, findObjects, getObject, pointer, updateObject } from '../store/objects.js';
 import { endSessionsAndPassword } from '../store/users.js';
 import type { StoredObject } from '../store/hooks.js';
-import { registerCloudFunction, type CloudCaller } from './registry.js';
+import { defineCloudFunction } from './define.js';
+import { SIGN_IN_FIRST } from './result.js';
 import { inTransaction } from '../store/transactions.js';
 
 /**
@@ -37,49 +38,33 @@ export function cancellationStatus(db: Db, userId: string): number {
   return waitingApplication(db, userId) ? CancellationState.waiting : 0;
 }
 
-function withCaller(handler: (services: ServerServices, user: CloudCaller) => Result) {
-  return ({ services, user }: { services: ServerServices; user: CloudCaller | null }) =>
-    user ? handler(services, user) : failure('请先登录');
-}
+const withCaller = { params: {}, signedOut: SIGN_IN_FIRST };
 
-registerCloudFunction(
-  'getCancelAccountStatus',
-  withCaller((services, user) => done(cancellationStatus(services.db, user.objectId))),
+defineCloudFunction('getCancelAccountStatus', withCaller, ({ services, callerId }) =>
+  done(cancellationStatus(services.db, callerId)),
 );
 
-registerCloudFunction(
-  'requestAccountDeactivation',
-  withCaller((services, user) => {
-    const db = services.db;
-    return inTransaction(db, () => {
-      // A second tap while one waits changes nothing.
-      if (waitingApplication(db, user.objectId)) return done(CancellationState.waiting);
-      createObject(
-        db,
-        CANCELLATION_CLASS,
-        { user: pointer('_User', user.objectId), status: CancellationState.waiting },
-        { acl: { [user.objectId]: { read: true } } },
-      );
-      return done(CancellationState.waiting);
-    });
-  }),
-);
+defineCloudFunction('requestAccountDeactivation', { ...withCaller, oneTransaction: true }, ({ services, callerId }) => {
+  // A second tap while one waits changes nothing.
+  if (waitingApplication(services.db, callerId)) return done(CancellationState.waiting);
+  createObject(
+    services.db,
+    CANCELLATION_CLASS,
+    { user: pointer('_User', callerId), status: CancellationState.waiting },
+    { acl: { [callerId]: { read: true } } },
+  );
+  return done(CancellationState.waiting);
+});
 
-registerCloudFunction(
-  'cancelAccountDeactivation',
-  withCaller((services, user) => {
-    const db = services.db;
-    return inTransaction(db, () => {
-      const application = waitingApplication(db, user.objectId);
-      if (!application) return failure('没有待处理的注销申请');
-      updateObject(db, CANCELLATION_CLASS, application.objectId, {
-        status: CancellationState.withdrawn,
-        closedAt: dateValue(new Date()),
-      });
-      return done(0);
-    });
-  }),
-);
+defineCloudFunction('cancelAccountDeactivation', { ...withCaller, oneTransaction: true }, ({ services, callerId }) => {
+  const application = waitingApplication(services.db, callerId);
+  if (!application) return failure('没有待处理的注销申请');
+  updateObject(services.db, CANCELLATION_CLASS, application.objectId, {
+    status: CancellationState.withdrawn,
+    closedAt: dateValue(new Date()),
+  });
+  return done(0);
+});
 
 export class CancellationError extends Error {}
 

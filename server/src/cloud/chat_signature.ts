@@ -1,14 +1,18 @@
 import { chatIdOfUser } from '../chat/organization_group.js';
-import { registerCloudFunction } from './registry.js';
+import { defineCloudFunction } from './define.js';
+import { ok, refuse, SIGN_IN_FIRST } from './result.js';
 
 /** The caller's chat identity: a stable chat id and a login signature that only this server can issue. */
-registerCloudFunction('getUserChatSignature', ({ services, user, baseUrl }) => {
-  if (!user) return { errorCode: 1, errorMessage: '请先登录', data: null };
-  const chat = services.chat;
-  if (chat.faults.signatureFetches > 0) {
-    chat.faults.signatureFetches -= 1;
-    return { errorCode: 1, errorMessage: '获取聊天签名失败', data: null };
-  }
-  const chatServiceId = chatIdOfUser(services.db, user.objectId, baseUrl);
-  return { errorCode: 0, errorMessage: '', data: { chatServiceId, sign: chat.sign(chatServiceId) } };
-});
+defineCloudFunction(
+  'getUserChatSignature',
+  { params: {}, signedOut: SIGN_IN_FIRST },
+  ({ services, callerId, baseUrl }) => {
+    const chat = services.chat;
+    if (chat.faults.signatureFetches > 0) {
+      chat.faults.signatureFetches -= 1;
+      return refuse('获取聊天签名失败');
+    }
+    const chatServiceId = chatIdOfUser(services.db, callerId, baseUrl);
+    return ok({ chatServiceId, sign: chat.sign(chatServiceId) });
+  },
+);

@@ -1,5 +1,7 @@
 import { activityTypeGroups } from '../activity/activity_types.js';
-import { registerCloudFunction } from './registry.js';
+import { defineCloudFunction } from './define.js';
 
 /** The activity types in their groups, as a bare list (the one function that answers no result envelope). */
-registerCloudFunction('getActivityType', ({ services }) => activityTypeGroups(services.db));
+defineCloudFunction('getActivityType', { params: {}, signedOut: null }, ({ services }) =>
+  activityTypeGroups(services.db),
+);

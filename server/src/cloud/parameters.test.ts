@@ -169,3 +169,45 @@ describe('the membership functions', () => {
     expect(reply).toMatchObject({ errorCode: 0, data: { groupId: expect.any(String) } });
   });
 });
+
+describe('the other functions', () => {
+  it('refuse a caller without a session as each always has, or serve one', async () => {
+    await expectSignedOut(
+      [
+        'getUserChatSignature',
+        'getPersonalStatus',
+        'getCancelAccountStatus',
+        'requestAccountDeactivation',
+        'cancelAccountDeactivation',
+      ],
+      { errorCode: 1, errorMessage: '请先登录' },
+    );
+    expect(Array.isArray(await call(server, 'getActivityType', {}))).toBe(true);
+    expect(await call(server, 'getUpdateInfo', { phoneType: 'android' })).toMatchObject({ errorCode: 0 });
+  });
+
+  it('refuse a missing or mistyped field with the text of that field', async () => {
+    await expectRefusals([
+      ...[{}, { phoneType: 'ios' }, { phoneType: 1 }, { phoneType: ['android'] }].map((params): Case => [
+        'getUpdateInfo',
+        params,
+        '不支持的系统类型',
+      ]),
+      ...[
+        { skip: '1' },
+        { skip: -1 },
+        { skip: 1.5 },
+        { limit: 101 },
+        { limit: -1 },
+        { limit: '20' },
+        { chatServiceId: 5 },
+        { chatServiceId: 'x'.repeat(129) },
+      ].map((params): Case => ['getPersonalStatus', params, '查询参数不正确']),
+    ]);
+  });
+
+  it('read an absent paging field as its default', async () => {
+    const reply = await call(server, 'getPersonalStatus', { skip: null, limit: null, chatServiceId: null }, user);
+    expect(reply).toEqual({ errorCode: 0, errorMessage: '', data: [] });
+  });
+});

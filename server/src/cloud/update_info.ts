@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { registerCloudFunction } from './registry.js';
+import { defineCloudFunction } from './define.js';
+import { oneOf } from './schema.js';
 import type { ServerServices } from '../services.js';
 
 /**
@@ -14,6 +15,7 @@ import type { ServerServices } from '../services.js';
 export const RELEASE_MANIFEST_FILE = 'release_manifest.json';
 export const RELEASES_FOLDER = 'releases';
 
+const UNSUPPORTED_SYSTEM = '不支持的系统类型';
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.apk$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -76,7 +78,7 @@ function failure(errorMessage: string): Result {
 }
 
 export async function getUpdateInfo(services: ServerServices, phoneType: unknown): Promise<Result> {
-  if (phoneType !== 'android') return failure('不支持的系统类型');
+  if (phoneType !== 'android') return failure(UNSUPPORTED_SYSTEM);
   const manifestFile = path.join(services.config.dataDir, RELEASE_MANIFEST_FILE);
   // No manifest: nothing has been published, so every installed build is the newest.
   if (!existsSync(manifestFile)) return { errorCode: 0, errorMessage: '', data: NO_RELEASE };
@@ -117,4 +119,8 @@ export async function getUpdateInfo(services: ServerServices, phoneType: unknown
   };
 }
 
-registerCloudFunction('getUpdateInfo', ({ services, params }) => getUpdateInfo(services, params.phoneType));
+defineCloudFunction(
+  'getUpdateInfo',
+  { params: { phoneType: oneOf(['android'], UNSUPPORTED_SYSTEM) }, signedOut: null },
+  ({ services, params }) => getUpdateInfo(services, params.phoneType),
+);
