@@ -1,4 +1,4 @@
-export { LCActivityObject } from './lc_activity_object';
+export { activityCardKeys, LCActivityObject } from './lc_activity_object';
 export { LCOrganizationObject } from './lc_organization_object';
 export { LCActivityRegistration, RegistrationStatus } from './lc_activity_registration';
 export { LCCustomStatusObject } from './lc_custom_status_object';

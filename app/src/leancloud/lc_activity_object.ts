@@ -1,5 +1,31 @@
 import { CloudObject, type CloudFile, type CloudGeoPoint, type CloudUser } from '@/platform/cloud';
 
+// The fields an activity card shows, in the order its lists select them; two of them only some lists need.
+const ACTIVITY_CARD_FIELDS = [
+  'coverImage',
+  'title',
+  'cost',
+  'activityType',
+  'currentRegistration',
+  'description',
+  'createUser',
+  'city',
+  'district',
+  'startTime',
+  'endTime',
+  'location',
+  'locationDesc',
+  'maxRegistration',
+  'organizationName',
+] as const;
+type ListOnlyField = 'description' | 'createUser';
+const LIST_ONLY_FIELDS: ReadonlySet<string> = new Set<ListOnlyField>(['description', 'createUser']);
+
+/** What a list of activity cards selects: the card's fields, and of `extra` those that this list needs too. */
+export function activityCardKeys(...extra: ListOnlyField[]): string[] {
+  return ACTIVITY_CARD_FIELDS.filter((key) => !LIST_ONLY_FIELDS.has(key) || extra.includes(key as ListOnlyField));
+}
+
 /** "Activity": created by the create-activity page; the server adds "status", "auditReason", "currentRegistration", "cost". */
 export class LCActivityObject extends CloudObject {
   constructor() {

@@ -4,23 +4,9 @@ import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { ActivityTemplateItem } from '../item/activity_template_item';
+import { activityCardKeys } from '@/leancloud';
 
-export const TEMPLATE_KEYS = [
-  'coverImage',
-  'title',
-  'cost',
-  'activityType',
-  'currentRegistration',
-  'description',
-  'city',
-  'district',
-  'startTime',
-  'endTime',
-  'location',
-  'locationDesc',
-  'maxRegistration',
-  'organizationName',
-];
+export const TEMPLATE_KEYS = activityCardKeys('description');
 
 /** The templates: while any is loaded, ten sample rows of the first one. */
 export function ActivityTemplateListView({ onSelect }: { onSelect: (template: CloudObject) => void }) {

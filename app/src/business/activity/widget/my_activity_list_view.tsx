@@ -6,27 +6,14 @@ import { ListCard } from '@/business/organization/widget/list_card';
 import { PAGED_QUERY_LIMIT, usePagedQueryList, type PageWindow, type PagedRows } from '@/widgets/paged_query_list';
 import { ActivityRouter } from '../activity_router';
 import { MyActivityListItem } from '../item/my_activity_list_item';
+import { activityCardKeys } from '@/leancloud';
 
 export interface MyActivityListViewProps {
   /** 1: the activities the user registered for; any other: those the user created. */
   type: number;
 }
 
-export const MY_ACTIVITY_KEYS = [
-  'coverImage',
-  'title',
-  'cost',
-  'activityType',
-  'currentRegistration',
-  'city',
-  'district',
-  'startTime',
-  'endTime',
-  'location',
-  'locationDesc',
-  'maxRegistration',
-  'organizationName',
-];
+export const MY_ACTIVITY_KEYS = activityCardKeys();
 
 /** The empty text of a type. */
 export function myActivityEmptyText(type: number): string {

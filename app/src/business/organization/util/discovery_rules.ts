@@ -2,6 +2,7 @@ import { CloudGeoPoint, CloudObject, CloudQuery, CloudTextSearch } from '@/platf
 import type { MapCoordinate } from '@/platform/map/map_types';
 import type { AreaTableData } from '@/util/area_table';
 import { PAGED_QUERY_LIMIT } from '@/widgets/paged_query_list';
+import { activityCardKeys } from '@/leancloud';
 
 export const ALL_CITY = '全城';
 export const DEFAULT_CITY = '深圳市';
@@ -48,22 +49,7 @@ export interface ListQueryValues {
   searchText: string | null;
 }
 
-export const ACTIVITY_LIST_KEYS = [
-  'coverImage',
-  'title',
-  'cost',
-  'activityType',
-  'currentRegistration',
-  'createUser',
-  'city',
-  'district',
-  'startTime',
-  'endTime',
-  'location',
-  'locationDesc',
-  'maxRegistration',
-  'organizationName',
-];
+export const ACTIVITY_LIST_KEYS = activityCardKeys('createUser');
 
 export const ORGANIZATION_LIST_KEYS = [
   'coverImage',
