@@ -2,6 +2,7 @@ import Button from 'antd-mobile/es/components/button';
 import { useState } from 'react';
 import { showPopup } from '@/platform/overlay';
 import type { SandboxPayee } from './sandbox_wechat';
+import { fenToYuanText } from '@tevra/shared/money';
 
 const sheetStyle = { borderTopLeftRadius: 12, borderTopRightRadius: 12 };
 // Padding sits inside: the kit's sheet body is as wide as the screen, so its own padding would push content past the edge.
@@ -40,7 +41,7 @@ export function showSandboxPaySheet(options: {
       <div role="dialog" aria-label="微信支付" style={{ ...innerStyle, textAlign: 'center' }}>
         <div style={{ fontSize: 15, color: '#666' }}>微信支付（沙箱）</div>
         <div style={{ fontSize: 14, marginTop: 8 }}>{options.title}</div>
-        <div style={{ fontSize: 32, fontWeight: 600, margin: '12px 0 20px' }}>¥{(options.amount / 100).toFixed(2)}</div>
+        <div style={{ fontSize: 32, fontWeight: 600, margin: '12px 0 20px' }}>¥{fenToYuanText(options.amount)}</div>
         <Button
           block
           color="success"

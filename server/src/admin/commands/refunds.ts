@@ -2,10 +2,10 @@ import { AdminUsageError, type AdminCommand } from '../command.js';
 import { getObject } from '../../store/objects.js';
 import { payoutsIn, type PayoutState } from '../../money/payout_queue.js';
 import { retryRefund } from '../../money/refunds.js';
+import { fenToYuanText } from '@tevra/shared/money';
 
 const STATES: PayoutState[] = ['queued', 'unknown', 'processing', 'failed', 'success'];
 const OPEN_STATES: PayoutState[] = ['queued', 'unknown', 'processing', 'failed'];
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 export const refundCommands: AdminCommand[] = [
   {
@@ -22,7 +22,7 @@ export const refundCommands: AdminCommand[] = [
         const order = getObject(db, 'ActivityOrder', row.subjectId)?.fields ?? {};
         const error = row.lastError ? `  原因: ${row.lastError}` : '';
         out(
-          `  ${row.number}  ¥${yuan(row.amount)}  ${row.state}  订单: ${row.subjectId} (${String(order.orderNo ?? '')})  已询问 ${row.attempts} 次  ${new Date(row.createdAt).toISOString()}${error}`,
+          `  ${row.number}  ¥${fenToYuanText(row.amount)}  ${row.state}  订单: ${row.subjectId} (${String(order.orderNo ?? '')})  已询问 ${row.attempts} 次  ${new Date(row.createdAt).toISOString()}${error}`,
         );
       }
     },

@@ -2,9 +2,9 @@ import { AdminUsageError, type AdminCommand } from '../command.js';
 import { withdrawalsInStatus } from '../../store/wallet_rows.js';
 import { payoutOf } from '../../money/payout_queue.js';
 import { moveWithdrawal, OPERATOR_MOVES, WITHDRAW_STATUSES as STATUSES } from '../../money/withdrawals.js';
+import { fenToYuanText } from '@tevra/shared/money';
 
 const MOVES = [...new Set(Object.values(OPERATOR_MOVES).flat())];
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 export const withdrawalCommands: AdminCommand[] = [
   {
@@ -23,7 +23,7 @@ export const withdrawalCommands: AdminCommand[] = [
           ? `  转账 ${transfer.number}: ${transfer.state}${transfer.lastError ? ` (${transfer.lastError})` : ''}`
           : '';
         out(
-          `  ${row.id}  ¥${yuan(record.amount as number)}  用户: ${row.userId}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.createdAt).toISOString()}${transferText}`,
+          `  ${row.id}  ¥${fenToYuanText(record.amount as number)}  用户: ${row.userId}  到账微信: ${String(record.wxNickName ?? '')} (${String(record.wxOpenId ?? '')})  ${new Date(row.createdAt).toISOString()}${transferText}`,
         );
       }
     },

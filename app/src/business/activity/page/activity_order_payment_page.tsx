@@ -13,9 +13,8 @@ import { MainButton } from '@/widgets/main_button';
 import { MyActivityListItem } from '../item/my_activity_list_item';
 import { readFunctionReply } from '../util/function_reply';
 import {
-  amountText,
+  orderAmountText,
   isReplyForOrder,
-  orderYuan,
   payReplyOutcome,
   payRequestOf,
   settledPaymentOutcome,
@@ -161,7 +160,7 @@ export function ActivityOrderPaymentPage({ activity }: ActivityOrderPaymentPageP
           </button>
           <span style={{ flex: 1 }} />
           <span data-testid="order-amount" style={{ color: '#F44336', fontWeight: 700, fontSize: 18 }}>
-            ¥{amountText(orderYuan(order))}
+            ¥{orderAmountText(order)}
           </span>
         </div>
         <div style={{ color: '#666666', fontSize: 14, margin: '16px 4px 8px' }}>支付方式</div>

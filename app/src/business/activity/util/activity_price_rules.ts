@@ -1,3 +1,4 @@
+import { fenToYuanText } from '@tevra/shared/money';
 import { PriceLimitFormatter, type TextEditingValue } from '@/util/PriceLimitFormatter';
 import { Utils } from '@/util/utils';
 
@@ -21,7 +22,7 @@ export function filterPriceInput(oldText: string, newText: string): string {
 
 /** A price as its field shows it when the page opens: yuan with two decimals, empty for 0. */
 export function priceFieldText(fen: number): string {
-  return fen === 0 ? '' : (fen / 100).toFixed(2);
+  return fen === 0 ? '' : fenToYuanText(fen);
 }
 
 /** Fen of a typed yuan amount, halves away from zero; null when it is missing, unreadable or not above 0. */

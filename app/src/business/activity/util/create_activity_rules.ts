@@ -1,5 +1,6 @@
 import { DESCRIPTION_MAX_CHARACTERS, descriptionError, descriptionSize } from '@tevra/shared/activity_description';
 import { CloudFile, CloudGeoPoint, CloudObject } from '@/platform/cloud';
+import { fenToYuanText } from '@tevra/shared/money';
 
 export interface ActivityForm {
   title: string | null;
@@ -65,13 +66,11 @@ export function limitFieldText(text: string): string {
   return text.replace(/\D/g, '').slice(0, 3);
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
-
 /** The fee row: its placeholder until a fee is chosen, "免费活动" for 0 and 0, else both prices in yuan. */
 export function showPrice(malePrice: number | null, femalePrice: number | null): string {
   if (malePrice === null && femalePrice === null) return '活动费用';
   if (malePrice === 0 && femalePrice === 0) return '免费活动';
-  return `男 : ${yuan(malePrice ?? 0)}元 女 : ${yuan(femalePrice ?? 0)}元`;
+  return `男 : ${fenToYuanText(malePrice ?? 0)}元 女 : ${fenToYuanText(femalePrice ?? 0)}元`;
 }
 
 /** A picked start is taken when no end is set or it lies before the end; else its toast. */

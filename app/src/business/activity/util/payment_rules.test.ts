@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  amountText,
-  isReplyForOrder,
-  orderYuan,
-  payReplyOutcome,
-  payRequestOf,
-  registrantRowEnd,
-} from './payment_rules';
+import { orderAmountText, isReplyForOrder, payReplyOutcome, payRequestOf, registrantRowEnd } from './payment_rules';
 
 const order = {
   amount: 1990,
@@ -26,11 +19,11 @@ describe('the order amount', () => {
     [1, '0.01'],
     [100000, '1000.00'],
   ])('%s fen shows as %s', (fen, text) => {
-    expect(amountText(orderYuan({ amount: fen }))).toBe(text);
+    expect(orderAmountText({ amount: fen })).toBe(text);
   });
 
   it('is 0.00 until the order arrives', () => {
-    expect(amountText(orderYuan(null))).toBe('0.00');
+    expect(orderAmountText(null)).toBe('0.00');
   });
 });
 

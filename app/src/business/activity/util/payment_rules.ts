@@ -1,3 +1,4 @@
+import { fenToYuanText } from '@tevra/shared/money';
 import { refundedPaymentText } from '@tevra/shared/refund_reasons';
 import type { WeChatPayRequest, WeChatReply } from '@/platform/wechat';
 
@@ -13,14 +14,9 @@ export interface OrderPaymentData {
   sign?: string;
 }
 
-/** The order amount as the page shows it after "¥": yuan with exactly two decimals. */
-export function amountText(yuan: number): string {
-  return yuan.toFixed(2);
-}
-
-/** The amount in yuan of an order, 0 while it has none. */
-export function orderYuan(order: OrderPaymentData | null): number {
-  return order && typeof order.amount === 'number' ? order.amount / 100 : 0;
+/** The order amount as the page shows it after "¥": yuan with exactly two decimals, 0.00 while it has none. */
+export function orderAmountText(order: OrderPaymentData | null): string {
+  return fenToYuanText(order && typeof order.amount === 'number' ? order.amount : 0);
 }
 
 /**

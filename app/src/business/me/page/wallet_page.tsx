@@ -10,7 +10,7 @@ import { useLatest } from '@/util/use_latest';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { WechatCustomerServiceBar } from '@/widgets/wechat_customer_service_bar';
-import { fenToYuanText } from '../util/money_texts';
+import { fenToYuanText } from '@tevra/shared/money';
 
 const isFen = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
 

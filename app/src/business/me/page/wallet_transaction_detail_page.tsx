@@ -1,7 +1,8 @@
 import type { CloudObject } from '@/platform/cloud';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { WechatCustomerServiceBar } from '@/widgets/wechat_customer_service_bar';
-import { fenToYuanText, transactionDetailStatusText } from '../util/money_texts';
+import { fenToYuanText } from '@tevra/shared/money';
+import { transactionDetailStatusText } from '../util/money_texts';
 import { createdAtText, fenField, textField } from '../util/row_fields';
 import { DetailUserHeader, InfoRow, useSignedInProfile } from '../widget/detail_user_header';
 

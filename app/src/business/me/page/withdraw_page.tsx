@@ -14,7 +14,6 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { WechatGlyph } from '../widget/withdraw_icons';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import { fenToYuanText } from '../util/money_texts';
 import {
   filterAmountText,
   payeeFromUserInfo,
@@ -22,6 +21,7 @@ import {
   withdrawalRefusal,
   type WechatPayee,
 } from '../util/withdraw_rules';
+import { fenToYuanText } from '@tevra/shared/money';
 
 const AUTH_STATE = 'wechat_sdk_login';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
+import { fenToYuanText } from '@tevra/shared/money';
 import {
-  fenToYuanText,
   orderAmountText,
   orderPayChannelText,
   orderPayStatusText,
