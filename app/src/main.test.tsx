@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
-import { fakeLayers, freshPrefs, signedInUser } from '@/business/login/test/fake_layers';
+import { initUtil } from '@/util/init_util';
+import { fakeLayers, freshPrefs, signedInUser } from '@/test/fake_layers';
 import { AnalyticsSdk } from '@/platform/apm';
 import { CloudBackend, CloudException, CloudObject } from '@/platform/cloud';
 import { LocationService } from '@/platform/map/location_service';

@@ -3,7 +3,7 @@ import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { HomePage } from '@/business/home/page/home_page';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { LoginPage } from '@/business/login/page/login_page';
 import { ApmBinding, ApmNavigatorObserver, ApmReporter, type AppLifecycleState } from '@/platform/apm';
 import { CloudException, CloudUser } from '@/platform/cloud';

@@ -9,7 +9,7 @@ import { Hairline } from '@/widgets/hairline';
 import { LoadAvatarImage } from '@/widgets/load_avatar_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import type { RegistrantRow } from '../page/activity_details_page';
-import { readFunctionReply } from '../util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 import { registrantRowEnd } from '../util/payment_rules';
 
 export interface ActivityRegistrationUserListItemProps {

@@ -1,8 +1,8 @@
 import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
 import { useMemo, type CSSProperties } from 'react';
 import { config } from '@/config';
-import { coverAddress } from '@/business/organization/item/organization_activity_item';
-import { hasStarted, readLocationDesc, registrationText } from '@/business/organization/util/discovery_rules';
+import { coverAddress } from '@/widgets/organization_activity_item';
+import { hasStarted, readLocationDesc, registrationText } from '@/util/activity_fields';
 import type { CloudObject } from '@/platform/cloud';
 import { Utils } from '@/util/utils';
 import { BaseItemTag } from '@/widgets/baseItem_tag';

@@ -1,14 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  USER_ID,
-  type FakeCloud,
-} from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, USER_ID, type FakeCloud } from '@/test/fake_cloud';
 import { ChatConversationManager, type ChatConversation } from '@/platform/chat';
 import { CloudObject } from '@/platform/cloud';
 import type { RichTextController } from '@/platform/rich_text';

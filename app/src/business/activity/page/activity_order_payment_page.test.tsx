@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 import { CloudObject } from '@/platform/cloud';
 import { WeChatReplies, WeChatSdk, type WeChatPayRequest, type WeChatReply } from '@/platform/wechat';
 import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';

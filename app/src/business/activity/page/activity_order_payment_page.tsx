@@ -11,7 +11,7 @@ import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { MainButton } from '@/widgets/main_button';
 import { MyActivityListItem } from '../item/my_activity_list_item';
-import { readFunctionReply } from '../util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 import {
   orderAmountText,
   isReplyForOrder,

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { cleanUpPages, renderRoutes } from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes } from '@/test/fake_cloud';
 import { ActivityRouter } from '../activity_router';
 
 let user: ReturnType<typeof userEvent.setup>;

@@ -4,7 +4,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { fenOfPriceText, filterPriceInput, priceFieldText } from '../util/activity_price_rules';
-import { bareInput, formRow } from '@/business/organization/widget/form_row_styles';
+import { bareInput, formRow } from '@/widgets/form_row_styles';
 
 export interface ActivityPriceProps {
   /** Fen. */

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 import { ActivityRouter } from '../activity_router';
 
 let cloud: FakeCloud;

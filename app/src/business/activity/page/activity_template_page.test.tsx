@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 import type { CloudObject } from '@/platform/cloud';
 import type { RichTextController } from '@/platform/rich_text';
 import { ActivityRouter } from '../activity_router';

@@ -10,7 +10,7 @@ import {
   USER_ID,
   type FakeCloud,
   type PickerStandIn,
-} from '@/business/organization/test/fake_cloud';
+} from '@/test/fake_cloud';
 import { CloudObject } from '@/platform/cloud';
 import { DateTimePickerDialog } from '@/platform/input/date_time_picker_dialog';
 import { PrefsStore } from '@/platform/prefs';

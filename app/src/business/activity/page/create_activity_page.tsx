@@ -10,7 +10,7 @@ import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { limitFieldText, sematicDescOf, showPrice } from '../util/create_activity_rules';
 import { ActivityDescriptionSection } from '../widget/activity_description_section';
 import { ActivityListItem } from '../widget/activity_list_item';
-import { bareInput, formRow } from '@/business/organization/widget/form_row_styles';
+import { bareInput, formRow } from '@/widgets/form_row_styles';
 import { textOf, useCreateActivity } from './use_create_activity';
 
 export { COVER_FAILED_TEXT, PUBLISH_FAILED_TEXT } from './use_create_activity';

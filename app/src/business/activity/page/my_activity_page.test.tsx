@@ -1,14 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  USER_ID,
-  type FakeCloud,
-} from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, USER_ID, type FakeCloud } from '@/test/fake_cloud';
 import { config } from '@/config';
 import type { CloudObject } from '@/platform/cloud';
 import { Routes } from '@/routers/routers';

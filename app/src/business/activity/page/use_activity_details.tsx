@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChatUtils } from '@/business/chat/util/chat_utils';
-import { readLocationDesc } from '@/business/organization/util/discovery_rules';
-import { joinWithDialog, liveMembership, membershipGroupId } from '@/business/organization/util/join_organization';
+import { ChatUtils } from '@/util/chat_utils';
+import { readLocationDesc } from '@/util/activity_fields';
+import { joinWithDialog, liveMembership, membershipGroupId } from '@/util/join_organization';
 import { CloudException, CloudFunction, CloudGeoPoint, CloudObject, CloudQuery } from '@/platform/cloud';
 import { showPopup, type OverlayHandle } from '@/platform/overlay';
 import { RichTextController, RichTextDocument } from '@/platform/rich_text';
@@ -25,7 +25,7 @@ import {
   stateOfActivity,
   type BarButton,
 } from '../util/activity_details_rules';
-import { readFunctionReply } from '../util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 
 /** A registrant row of "getRegistrationActivityUserList". */
 export interface RegistrantRow {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { PageContext } from '@/platform/router';
 import { DialogUtils } from '@/util/dialog_utils';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import { formRow } from '@/business/organization/widget/form_row_styles';
+import { formRow } from '@/widgets/form_row_styles';
 
 /** One row of the form: its label, the chosen value or a placeholder, and an optional help button. */
 export function ActivityListItem({

@@ -6,7 +6,7 @@ import { DeerListView } from '@/widgets/my_refresh_list';
 import { StateType } from '@/widgets/state_layout';
 import { ActivityRegistrationUserListItem } from '../item/activity_registration_user_list_item';
 import type { RegistrantRow } from '../page/activity_details_page';
-import { readFunctionReply } from '../util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 
 export interface ActivityRegistrationUserListViewProps {
   activityId: string;

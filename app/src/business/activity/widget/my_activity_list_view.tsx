@@ -2,7 +2,7 @@ import { CloudObject, CloudQuery, type CloudUser } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DeerListView } from '@/widgets/my_refresh_list';
-import { ListCard } from '@/business/organization/widget/list_card';
+import { ListCard } from '@/widgets/list_card';
 import { PAGED_QUERY_LIMIT, usePagedQueryList, type PageWindow, type PagedRows } from '@/widgets/paged_query_list';
 import { ActivityRouter } from '../activity_router';
 import { MyActivityListItem } from '../item/my_activity_list_item';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SheetHeader } from '@/business/organization/widget/sheet_header';
+import { SheetHeader } from '@/widgets/sheet_header';
 import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
 import { BUILT_IN_TYPE_GROUPS, numberTypes, type ActivityTypeGroup } from '../util/activity_type_rules';
 

@@ -9,7 +9,7 @@ import {
 import { Toast } from '@/util/toast_utils';
 import { LoadImage } from '@/widgets/load_image';
 import { MainButton } from '@/widgets/main_button';
-import { ChatUtils } from '../util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { isIncomingApplication } from '../util/friend_application_list';
 
 export interface FriendRequestListItemProps {

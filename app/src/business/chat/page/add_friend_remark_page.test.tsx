@@ -1,7 +1,7 @@
 import { answerChat, sharedSent } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInUser } from '@/business/login/test/fake_layers';
+import { signedInUser } from '@/test/fake_layers';
 import { ChatFriendshipManager, type ChatFriendOperationResult, type ChatResult } from '@/platform/chat';
 import { CloudUser } from '@/platform/cloud';
 import { NavigatorUtils } from '@/routers/navigator_utils';

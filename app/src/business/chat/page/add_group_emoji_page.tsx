@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { assetUrl } from '@/assets/images';
-import { SP_CHAT_USER_ID } from '@/business/login/init_util';
+import { SP_CHAT_USER_ID } from '@/util/chat_session';
 import { LCGroupEmoji, LCUserExtension } from '@/leancloud';
 import { CloudException, CloudFile, CloudFunction, CloudObject } from '@/platform/cloud';
 import type { LocalImageFile } from '@/platform/image/image_codec';

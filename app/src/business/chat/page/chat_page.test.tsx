@@ -1,8 +1,8 @@
 import { answerChat, sharedSent } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
-import { freshPrefs } from '@/business/login/test/fake_layers';
+import { initUtil } from '@/util/init_util';
+import { freshPrefs } from '@/test/fake_layers';
 import {
   ChatConversationManager,
   ChatFriendshipManager,

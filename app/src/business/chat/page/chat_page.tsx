@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { CountBadge } from '@/platform/image/count_badge';
 import { usePageContext } from '@/platform/router';

@@ -1,8 +1,8 @@
 import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { useEffect, useState } from 'react';
-import { SP_CHAT_USER_ID } from '@/business/login/init_util';
+import { SP_CHAT_USER_ID } from '@/util/chat_session';
 import { StatusRouter } from '@/business/status/status_router';
-import { readFunctionReply } from '@/business/activity/util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 import {
   ChatConversationManager,
   ChatFriendshipManager,

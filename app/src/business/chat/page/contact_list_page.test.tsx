@@ -3,12 +3,12 @@ import { answerChat } from '../test/shared_chat';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import { freshPrefs } from '@/business/login/test/fake_layers';
+import { freshPrefs } from '@/test/fake_layers';
 import { ChatFriendshipManager, type ChatFriendInfo, type ChatGroupInfo } from '@/platform/chat';
 import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
-import { ChatUtils } from '../util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { ContactListPage } from './contact_list_page';
 
 const group = (groupID: string, groupName: string, owner: string, faceUrl = ''): ChatGroupInfo =>

@@ -10,7 +10,7 @@ import { MyScrollView } from '@/widgets/my_scroll_view';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { ChatRouter } from '../chat_router';
 import { ContactListItem, OrganizationListItem } from '../item/contact_list_item';
-import { ChatUtils } from '../util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { badgeCount } from '../util/conversation_list';
 import { ExpandArrowIcon, RightArrowIcon } from '../widget/contact_icons';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatFriendshipManager, type ChatFriendApplication, type ChatResult } from '@/platform/chat';
 import { Toast } from '@/util/toast_utils';
-import { ChatUtils } from '../util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { FriendRequestPage } from './friend_request_page';
 
 const application = (userID: string, nickname: string, type: number, addWording = `我是 ${nickname}`) =>

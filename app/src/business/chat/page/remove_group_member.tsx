@@ -1,6 +1,6 @@
 import Checkbox from 'antd-mobile/es/components/checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { readFunctionReply } from '@/business/activity/util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 import { ChatGroupManager, type ChatGroupMember } from '@/platform/chat';
 import { CloudException, CloudFunction, ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';

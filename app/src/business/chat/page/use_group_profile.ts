@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { readFunctionReply } from '@/business/activity/util/function_reply';
+import { readFunctionReply } from '@/util/function_reply';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import {
   ChatClient,
@@ -16,7 +16,7 @@ import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { ChatRouter } from '../chat_router';
-import { ChatUtils } from '../util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { sortByJoinTime } from '../widget/member_cell';
 
 /** The page's group-profile state held together, so a load sets it in one step. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatConversation, ChatGroupTipsElement, ChatMessage } from '@/platform/chat';
 import { textMessage } from '@/platform/chatkit/test/messages';
-import { ChatUtils } from './chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import {
   badgeCount,
   conversationPreview,

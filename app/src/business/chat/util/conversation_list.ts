@@ -1,5 +1,5 @@
 import { ChatAtType, ChatConversationType, ChatElemType, type ChatConversation } from '@/platform/chat';
-import { ChatUtils } from './chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 
 /** A count as a badge shows it: 99 for anything above. */
 export function badgeCount(count: number): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { ChatUtils } from './chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { ADD_GROUP_EMOJI_ASSET, defaultEmojiPackage, groupEmojiPackage } from './sticker_packages';
 
 describe('sticker packages', () => {

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import type { ChatSticker, ChatStickerPackage } from '@/platform/chatkit';
-import { ChatUtils } from './chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 
 /** The add item of the group package; a tap on it opens the group sticker page instead of sending. */
 export const ADD_GROUP_EMOJI_ASSET = 'assets/images/add_group_emoji.png';

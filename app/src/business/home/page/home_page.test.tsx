@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
-import { freshPrefs, ok } from '@/business/login/test/fake_layers';
+import { initUtil } from '@/util/init_util';
+import { freshPrefs, ok } from '@/test/fake_layers';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { AppExit } from '@/platform/device/app_exit';
 import { closeAllOverlaysForTests } from '@/platform/overlay';

@@ -1,6 +1,6 @@
 import Badge from 'antd-mobile/es/components/badge';
 import { cloneElement, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { ChatConversationManager, ChatFriendshipManager } from '@/platform/chat';
 import { AppExit } from '@/platform/device/app_exit';
 import { PrefsStore } from '@/platform/prefs';

@@ -1,7 +1,7 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { CloudException, CloudSms } from '@/platform/cloud';
 import { AppExit } from '@/platform/device/app_exit';
 import { closeAllOverlaysForTests, OverlayBack } from '@/platform/overlay';
@@ -10,7 +10,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
 import { config } from '@/config';
 import { DialogUtils } from '@/util/dialog_utils';
-import { fakeLayers, freshPrefs } from '../test/fake_layers';
+import { fakeLayers, freshPrefs } from '@/test/fake_layers';
 import { LoginPage } from './login_page';
 
 let layers: ReturnType<typeof fakeLayers>;

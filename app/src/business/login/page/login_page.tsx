@@ -1,6 +1,6 @@
 import PhoneFill from 'antd-mobile-icons/es/PhoneFill';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { CloudException, CloudSms } from '@/platform/cloud';
 import { AppExit } from '@/platform/device/app_exit';
 import { showAlert, type OverlayHandle } from '@/platform/overlay';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudException, CloudUser } from '@/platform/cloud';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
-import { fakeLayers, signedInUser } from '../test/fake_layers';
+import { fakeLayers, signedInUser } from '@/test/fake_layers';
 import { PasswordPage } from './password_page';
 
 let layers: ReturnType<typeof fakeLayers>;

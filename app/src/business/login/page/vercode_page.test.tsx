@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { CloudException, CloudSms, CloudUser } from '@/platform/cloud';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
-import { fakeLayers, signedInUser } from '../test/fake_layers';
+import { fakeLayers, signedInUser } from '@/test/fake_layers';
 import { resendText, VerCodePage } from './vercode_page';
 
 let layers: ReturnType<typeof fakeLayers>;

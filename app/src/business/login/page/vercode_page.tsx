@@ -1,6 +1,6 @@
 import CheckShieldOutline from 'antd-mobile-icons/es/CheckShieldOutline';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { initUtil } from '@/business/login/init_util';
+import { initUtil } from '@/util/init_util';
 import { CloudException, CloudSms, CloudUser } from '@/platform/cloud';
 import { PinCodeField } from '@/platform/input/pin_code_field';
 import { usePageContext } from '@/platform/router';

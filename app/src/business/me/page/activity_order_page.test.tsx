@@ -1,13 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  type FakeCloud,
-} from '@/business/organization/test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, type FakeCloud } from '@/test/fake_cloud';
 import { MeRouter } from '../me_router';
 
 let cloud: FakeCloud;

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { initUtil } from '@/business/login/init_util';
-import { cleanUpPages, signInToFakeCloud, topLocation, type FakeCloud } from '@/business/organization/test/fake_cloud';
+import { initUtil } from '@/util/init_util';
+import { cleanUpPages, signInToFakeCloud, topLocation, type FakeCloud } from '@/test/fake_cloud';
 import { OverlayBack } from '@/platform/overlay';
 import { PageRouterView } from '@/platform/router';
 import { bump, Constant } from '@/res/constant';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CloudObject, CloudQuery } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
-import { OrganizationActivityItem } from '@/business/organization/item/organization_activity_item';
+import { OrganizationActivityItem } from '@/widgets/organization_activity_item';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { WechatCustomerServiceBar } from '@/widgets/wechat_customer_service_bar';
 import { orderAmountText, orderPayStatusText } from '../util/money_texts';

@@ -1,14 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { freshPrefs } from '@/business/login/test/fake_layers';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  type FakeCloud,
-} from '@/business/organization/test/fake_cloud';
+import { freshPrefs } from '@/test/fake_layers';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, type FakeCloud } from '@/test/fake_cloud';
 import { PrefsStore } from '@/platform/prefs';
 import { WeChatReplies, WeChatSdk, type WeChatAuthRequest, type WeChatReply } from '@/platform/wechat';
 import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { freshPrefs } from '@/business/login/test/fake_layers';
+import { freshPrefs } from '@/test/fake_layers';
 import { Utils } from '@/util/utils';
 import { filterAmountText, payeeFromUserInfo, WechatPayeeStore, withdrawalRefusal } from './withdraw_rules';
 

@@ -4,8 +4,8 @@ import { CloudObject } from '@/platform/cloud';
 import { PageRouter, PageRouterView } from '@/platform/router';
 import { Utils } from '@/util/utils';
 import { afterPendingAnswers } from '@/test/page_harness';
-import { cleanUpPages, signInToFakeCloud, USER_ID } from '../test/fake_cloud';
-import { OrganizationActivityItem } from './organization_activity_item';
+import { cleanUpPages, signInToFakeCloud, USER_ID } from '@/test/fake_cloud';
+import { OrganizationActivityItem } from '@/widgets/organization_activity_item';
 import { OrganizationItem } from './organization_item';
 
 // Local times: the card shows the start in the phone's own time zone.

@@ -3,9 +3,15 @@ import { config } from '@/config';
 import type { CloudObject } from '@/platform/cloud';
 import { Constant, useNotifier } from '@/res/constant';
 import { LoadImage } from '@/widgets/load_image';
-import { hasStarted, readLocationDesc } from '../util/discovery_rules';
-import { ActivityPlaceChip, ActivityTags, activityText, oneLine, useActivityDistance } from './activity_item_parts';
-import { coverAddress } from './organization_activity_item';
+import { hasStarted, readLocationDesc } from '@/util/activity_fields';
+import {
+  ActivityPlaceChip,
+  ActivityTags,
+  activityText,
+  oneLine,
+  useActivityDistance,
+} from '@/widgets/activity_item_parts';
+import { coverAddress } from '@/widgets/organization_activity_item';
 
 export interface OrganizationProfileActivityItemProps {
   activity: CloudObject;

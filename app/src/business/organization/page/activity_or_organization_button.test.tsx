@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { Routes } from '@/routers/routers';
 import { OrganizationRouter } from '../organization_router';
-import { cleanUpPages, renderRoutes, topLocation } from '../test/fake_cloud';
+import { cleanUpPages, renderRoutes, topLocation } from '@/test/fake_cloud';
 
 afterEach(() => cleanUpPages());
 

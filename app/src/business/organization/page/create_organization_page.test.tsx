@@ -13,7 +13,7 @@ import {
   USER_ID,
   type FakeCloud,
   type PickerStandIn,
-} from '../test/fake_cloud';
+} from '@/test/fake_cloud';
 import { CreateOrganizationPage, SAVE_FAILED_TEXT } from './create_organization_page';
 
 let cloud: FakeCloud;

@@ -29,7 +29,7 @@ import {
   organizationFormError,
 } from '../util/create_organization_rules';
 import { MAIN_COLOR } from '@/util/theme_utils';
-import { bareInput, formRow } from '../widget/form_row_styles';
+import { bareInput, formRow } from '@/widgets/form_row_styles';
 
 /** Shown when a save fails without a message of the backend's own, so that it never ends without a word. */
 export const SAVE_FAILED_TEXT = '保存失败，请重试';

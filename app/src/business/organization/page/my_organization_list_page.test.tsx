@@ -5,14 +5,7 @@ import { CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { LCOrganizationObject } from '@/leancloud/lc_organization_object';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  USER_ID,
-  type FakeCloud,
-} from '../test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, USER_ID, type FakeCloud } from '@/test/fake_cloud';
 import { MyOrganizationListPage } from './my_organization_list_page';
 
 let cloud: FakeCloud;

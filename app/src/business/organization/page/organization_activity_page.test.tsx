@@ -8,7 +8,7 @@ import { ReverseGeocoder } from '@/platform/map/map_search';
 import { PrefsStore } from '@/platform/prefs';
 import { bump, Constant } from '@/res/constant';
 import { OrganizationRouter } from '../organization_router';
-import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '../test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 
 let cloud: FakeCloud;
 let fix: { latitude: number; longitude: number } | null;

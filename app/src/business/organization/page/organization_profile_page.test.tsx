@@ -6,14 +6,7 @@ import { usePageContext } from '@/platform/router';
 import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
-import {
-  cleanUpPages,
-  renderRoutes,
-  signInToFakeCloud,
-  topLocation,
-  USER_ID,
-  type FakeCloud,
-} from '../test/fake_cloud';
+import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, USER_ID, type FakeCloud } from '@/test/fake_cloud';
 import { OrganizationRouter } from '../organization_router';
 
 let cloud: FakeCloud;

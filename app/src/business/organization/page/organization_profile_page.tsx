@@ -4,7 +4,7 @@ import LockFill from 'antd-mobile-icons/es/LockFill';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { config } from '@/config';
-import { ChatUtils } from '@/business/chat/util/chat_utils';
+import { ChatUtils } from '@/util/chat_utils';
 import { CloudException, CloudFile, CloudObject, CloudQuery } from '@/platform/cloud';
 import { usePageContext, usePageShownAgain } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
@@ -16,7 +16,7 @@ import { DefaultButton } from '@/widgets/default_button';
 import { Hairline } from '@/widgets/hairline';
 import { LoadImage } from '@/widgets/load_image';
 import { withFreshCounts } from '../util/fresh_counts';
-import { joinWithDialog, liveMembership, membershipGroupId } from '../util/join_organization';
+import { joinWithDialog, liveMembership, membershipGroupId } from '@/util/join_organization';
 import { OrganizationProfileActivityListView } from '../widget/organization_profile_activity_list_view';
 import { MAIN_COLOR } from '@/util/theme_utils';
 

@@ -4,17 +4,15 @@ import { installFakeFetch, type RecordedRequest } from '@/platform/cloud/fake_fe
 import {
   activitySearch,
   districtChips,
-  hasStarted,
   initialDistrictIndex,
   memberCountText,
   mergePage,
   ordinaryActivityQuery,
   organizationQuery,
   pageHasMore,
-  readLocationDesc,
-  registrationText,
   type ListQueryValues,
 } from './discovery_rules';
+import { hasStarted, readLocationDesc, registrationText } from '@/util/activity_fields';
 
 function row(className: string, id: string, times: { createdAt?: string; updatedAt?: string }): CloudObject {
   return CloudObject.fromServer(className, { objectId: id, ...times });

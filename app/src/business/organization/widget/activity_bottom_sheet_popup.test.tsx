@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PageRouter, PageRouterView } from '@/platform/router';
 import { PrefsStore } from '@/platform/prefs';
-import { cleanUpPages, signInToFakeCloud, type FakeCloud } from '../test/fake_cloud';
+import { cleanUpPages, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 import { ActivityBottomSheetPopup } from './activity_bottom_sheet_popup';
 
 let cloud: FakeCloud;

@@ -2,7 +2,7 @@ import type { CloudObject } from '@/platform/cloud';
 import { PrefsStore } from '@/platform/prefs';
 import { DEFAULT_CITY, SELECT_CITY_KEY } from '../util/discovery_rules';
 import { OrganizationActivityListView } from './organization_activity_list_view';
-import { SheetTextButton } from './sheet_header';
+import { SheetTextButton } from '@/widgets/sheet_header';
 
 export interface ActivityBottomSheetPopupProps {
   onSelect: (activity: CloudObject) => void;

@@ -3,7 +3,7 @@ import { PrefsStore } from '@/platform/prefs';
 import { AreaTable } from '@/util/area_table';
 import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
 import { areaChips, initialAreaIndex, type AreaChip } from '../util/create_organization_rules';
-import { SheetHeader } from './sheet_header';
+import { SheetHeader } from '@/widgets/sheet_header';
 
 export interface AreaSelectorPopupProps {
   /** The chosen index (-1 when none) and its district name ("" when none). */

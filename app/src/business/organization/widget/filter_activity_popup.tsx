@@ -12,7 +12,7 @@ import {
   SORT_OPTIONS,
   type DistrictChip,
 } from '../util/discovery_rules';
-import { SheetHeader } from './sheet_header';
+import { SheetHeader } from '@/widgets/sheet_header';
 
 export interface FilterActivityPopupProps {
   onConfirm: (selectSort: number, selectSortValue: string, selectArea: number, selectAreaValue: string) => void;

@@ -5,7 +5,7 @@ import { installFakeFetch, type RecordedRequest } from '@/platform/cloud/fake_fe
 import { PageRouterView } from '@/platform/router';
 import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
-import { cleanUpPages, signInToFakeCloud, topLocation } from '../test/fake_cloud';
+import { cleanUpPages, signInToFakeCloud, topLocation } from '@/test/fake_cloud';
 import { OrganizationActivityListView, type OrganizationListViewState } from './organization_activity_list_view';
 import { afterPendingAnswers } from '@/test/page_harness';
 

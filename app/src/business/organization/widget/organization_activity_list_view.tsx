@@ -8,7 +8,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { OrganizationRouter } from '../organization_router';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
-import { OrganizationActivityItem } from '../item/organization_activity_item';
+import { OrganizationActivityItem } from '@/widgets/organization_activity_item';
 import { OrganizationItem } from '../item/organization_item';
 import {
   activitySearch,
@@ -19,7 +19,7 @@ import {
   type ListQueryValues,
 } from '../util/discovery_rules';
 import { withFreshCounts } from '../util/fresh_counts';
-import { ListCard } from './list_card';
+import { ListCard } from '@/widgets/list_card';
 
 /** What a refresh may change; a city, sort or district only when given and not empty, a search text whenever given. */
 export interface ListRefreshValues {

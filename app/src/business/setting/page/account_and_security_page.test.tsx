@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, afterEach, beforeEach, expect, it } from 'vitest';
 import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore, memoryKeyVault } from '@/platform/protected_store';
-import { cleanUpFeature, renderFeature } from '@/business/status/test/personal_center_backend';
+import { cleanUpFeature, renderFeature } from '@/test/personal_center_backend';
 import { SettingRouter } from '../setting_router';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.

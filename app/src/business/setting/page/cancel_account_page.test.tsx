@@ -6,7 +6,7 @@ import {
   signInWith,
   topLocation,
   type FakeBackend,
-} from '@/business/status/test/personal_center_backend';
+} from '@/test/personal_center_backend';
 import { config } from '@/config';
 import { SettingRouter } from '../setting_router';
 import { feedbackPagePath } from './setting_page';

@@ -8,7 +8,7 @@ import { PrefsStore } from '@/platform/prefs';
 import { ProtectedStore, memoryKeyVault } from '@/platform/protected_store';
 import { Routes } from '@/routers/routers';
 import { UpdateChecker } from '@/util/update_checker_utils';
-import { cleanUpFeature, renderFeature, signInWith, topLocation } from '@/business/status/test/personal_center_backend';
+import { cleanUpFeature, renderFeature, signInWith, topLocation } from '@/test/personal_center_backend';
 import { SettingRouter } from '../setting_router';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.

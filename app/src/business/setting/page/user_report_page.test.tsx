@@ -7,7 +7,7 @@ import {
   signInWith,
   topLocation,
   type FakeBackend,
-} from '@/business/status/test/personal_center_backend';
+} from '@/test/personal_center_backend';
 import { SettingRouter } from '../setting_router';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.

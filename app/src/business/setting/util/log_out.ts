@@ -1,4 +1,4 @@
-import { SP_CHAT_USER_ID, SP_CHAT_USER_SIGN } from '@/business/login/init_util';
+import { SP_CHAT_USER_ID, SP_CHAT_USER_SIGN } from '@/util/chat_session';
 import { ChatKitCore } from '@/platform/chat';
 import { CloudUser } from '@/platform/cloud';
 import { PrefsStore } from '@/platform/prefs';

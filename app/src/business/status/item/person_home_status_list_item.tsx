@@ -1,7 +1,7 @@
 import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { usePageContext } from '@/platform/router';
 import { DialogUtils } from '@/util/dialog_utils';
-import { statusImageColumns, statusTimeText, type StatusRecord } from '../util/status_rules';
+import { statusImageColumns, statusTimeText, type StatusRecord } from '@/util/status_rules';
 
 export interface PersonHomeStatusListItemProps {
   record: StatusRecord;

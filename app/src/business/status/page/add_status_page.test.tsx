@@ -8,7 +8,7 @@ import {
   signInWith,
   topLocation,
   type FakeBackend,
-} from '../test/personal_center_backend';
+} from '@/test/personal_center_backend';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { MyTextField } from '@/widgets/my_text_field';
 import { PickedImageGrid, pickImageFiles, type PickedImage } from '@/widgets/picked_image_grid';
-import { canPostStatus, MAX_STATUS_IMAGES } from '../util/status_rules';
+import { canPostStatus, MAX_STATUS_IMAGES } from '@/util/status_rules';
 
 /** Posts a status of text and up to nine pictures; pops with "result = true" once saved. */
 export function AddStatusPage() {

@@ -4,7 +4,7 @@ import type { ChatUserProfile } from '@/platform/chat';
 import { usePageContext, type PageRouter } from '@/platform/router';
 import { Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { cleanUpFeature, renderFeature, signInWith, type FakeBackend } from '../test/personal_center_backend';
+import { cleanUpFeature, renderFeature, signInWith, type FakeBackend } from '@/test/personal_center_backend';
 import { StatusRouter } from '../status_router';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.

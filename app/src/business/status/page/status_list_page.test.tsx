@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, afterEach, expect, it } from 'vitest';
-import { cleanUpFeature, renderFeature, topLocation } from '../test/personal_center_backend';
+import { cleanUpFeature, renderFeature, topLocation } from '@/test/personal_center_backend';
 import { StatusRouter } from '../status_router';
 import { StatusMessageListItem } from '../item/status_message_list_item';
 import { showsHeaderIcons } from '../widget/status_list_view_with_sliver';

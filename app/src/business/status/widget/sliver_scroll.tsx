@@ -1,6 +1,6 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { fadingBarOpacity, fadingBarThreshold } from '../util/status_rules';
+import { fadingBarOpacity, fadingBarThreshold } from '@/util/status_rules';
 import { useLatest } from '@/util/use_latest';
 import { refreshIndicator } from '@/widgets/my_refresh_list';
 

@@ -8,7 +8,7 @@ import {
 import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
-import { ChatRouter } from '../chat_router';
+import { ChatRouter } from '@/business/chat/chat_router';
 import { EMOJI_DATA } from './emoji_data';
 
 const EMPTY_ID_TEXT = '群聊ID未空';

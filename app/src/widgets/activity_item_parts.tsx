@@ -5,7 +5,7 @@ import { MapGeometry } from '@/platform/map/map_geometry';
 import type { MapCoordinate } from '@/platform/map/map_types';
 import { Utils } from '@/util/utils';
 import { BaseItemTag } from '@/widgets/baseItem_tag';
-import { registrationText, type LocationDescFields } from '../util/discovery_rules';
+import { registrationText, type LocationDescFields } from '@/util/activity_fields';
 
 export const oneLine: CSSProperties = {
   overflow: 'hidden',

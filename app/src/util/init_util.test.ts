@@ -10,7 +10,7 @@ import { DETACHED_PAGE_CONTEXT } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Utils } from '@/util/utils';
 import { initUtil } from './init_util';
-import { fail, fakeLayers, fakeProtectedStore, freshPrefs, ok, signedInUser } from './test/fake_layers';
+import { fail, fakeLayers, fakeProtectedStore, freshPrefs, ok, signedInUser } from '@/test/fake_layers';
 import { afterPendingAnswers } from '@/test/page_harness';
 
 let layers: ReturnType<typeof fakeLayers>;

@@ -16,9 +16,7 @@ import type { PageContext } from '@/platform/router/page_context';
 import { WeChatSdk, type WeChatSdkClient } from '@/platform/wechat';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
-
-export const SP_CHAT_USER_ID = 'spChatUserId';
-export const SP_CHAT_USER_SIGN = 'spChatUserSign';
+import { SP_CHAT_USER_ID, SP_CHAT_USER_SIGN } from './chat_session';
 
 function report(what: string) {
   return (error: unknown) => console.error(what, error);

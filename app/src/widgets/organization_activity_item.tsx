@@ -6,7 +6,7 @@ import { usePageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { BaseItemTag } from '@/widgets/baseItem_tag';
 import { LoadImage } from '@/widgets/load_image';
-import { hasStarted, readLocationDesc } from '../util/discovery_rules';
+import { hasStarted, readLocationDesc } from '@/util/activity_fields';
 import { ActivityPlaceChip, ActivityTags, activityText, oneLine, useActivityDistance } from './activity_item_parts';
 
 export interface OrganizationActivityItemProps {

@@ -1,6 +1,6 @@
 import { CloudException, CloudFunction, CloudQuery, type CloudObject, type CloudUser } from '@/platform/cloud';
 import type { PageContext } from '@/platform/router';
-import { readFunctionReply, type FunctionReply } from '@/business/activity/util/function_reply';
+import { readFunctionReply, type FunctionReply } from '@/util/function_reply';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Toast } from '@/util/toast_utils';
