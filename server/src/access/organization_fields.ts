@@ -1,6 +1,6 @@
 import { ErrorCode, RestError } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
-import { isHashedSecret } from './secrets.js';
+import { isHashedSecret } from '../store/secrets.js';
 
 export const ORGANIZATION_NAME_MIN = 3;
 export const ORGANIZATION_NAME_MAX = 25;

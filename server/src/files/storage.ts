@@ -1,7 +1,7 @@
 import { statement } from '../store/statements.js';
 import { mkdirSync, existsSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { newToken, tokenHash } from '../access/secrets.js';
+import { newToken, tokenHash } from '../store/secrets.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
 import { newObjectId, randomHexId } from '../store/ids.js';

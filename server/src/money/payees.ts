@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { tokenHash } from '../access/secrets.js';
+import { tokenHash } from '../store/secrets.js';
 import type { WeChatSettings } from '../config.js';
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';

@@ -4,7 +4,7 @@ import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
-import { hashSecrets, type HashedSecrets } from '../access/secrets.js';
+import { hashSecrets, type HashedSecrets } from '../store/secrets.js';
 import { createObject, getObject, updateObject } from '../store/objects.js';
 import { createSession, userForPhone } from '../store/users.js';
 import { statement } from '../store/statements.js';

@@ -13,7 +13,7 @@ import {
   writeSecrets,
   type Params,
 } from './operations.js';
-import type { HashedSecrets } from '../access/secrets.js';
+import type { HashedSecrets } from '../store/secrets.js';
 import { Messages } from '../store/messages.js';
 import { inTransaction } from '../store/transactions.js';
 

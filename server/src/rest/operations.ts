@@ -1,6 +1,6 @@
 import type { ServerServices } from '../services.js';
 import { encodeObject, encodeRowText, pathTree, type EncodeOptions } from '../store/encode.js';
-import { hashSecrets, type HashedSecrets } from '../access/secrets.js';
+import { hashSecrets, type HashedSecrets } from '../store/secrets.js';
 import { badQuery, ErrorCode, RestError } from '../store/errors.js';
 import { isKeyPath } from '../store/ids.js';
 import { ReadBudget } from '../store/read_budget.js';

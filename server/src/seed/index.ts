@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { hashSecrets } from '../access/secrets.js';
+import { hashSecrets } from '../store/secrets.js';
 import { saveImageFile } from '../files/storage.js';
 import type { ServerServices } from '../services.js';
 import type { Db } from '../store/db.js';
