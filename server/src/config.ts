@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SMS_RESEND_MS } from './store/users.js';
 import { SMS_WEBHOOK_TIMEOUT_MS, webhookUrlSetting, type SmsWebhookSettings } from './sms/webhook.js';
+
+/** The wait before a number may ask for another SMS code. */
+export const SMS_RESEND_MS = 60 * 1000;
 
 export interface ServerConfig {
   host: string;

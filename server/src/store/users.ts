@@ -1,6 +1,6 @@
 import { statement } from './statements.js';
 import { randomInt } from 'node:crypto';
-import { newToken, tokenHash, verifySecret } from '../access/secrets.js';
+import { newToken, tokenHash, verifySecret } from './secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError } from './errors.js';
@@ -12,7 +12,6 @@ import { inTransaction } from './transactions.js';
 export const PHONE_NUMBER = /^1[3-9]\d{9}$/;
 
 export const SMS_CODE_TTL_MS = 10 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_FAILURES = 5;
 const SMS_DAY_MS = 24 * 3600 * 1000;
@@ -38,7 +37,7 @@ const codeHash = (phone: string, code: string) => tokenHash(`${phone}:${code}`);
 export function issueSmsCode(
   db: Db,
   phoneInput: unknown,
-  resendMs = SMS_RESEND_MS,
+  resendMs: number,
 ): { phone: string; code: string; id: number } {
   const phone = checkPhone(phoneInput);
   return inTransaction(db, () => {
