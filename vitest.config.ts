@@ -27,6 +27,7 @@ export default defineConfig({
           // protocol/: the REST and chat protocol cases, through the app's clients and the vendor SDK; bench/: the
           // benches' smoke run.
           include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: ['src/test/class_rules_setup.ts'],
           environment: 'node',
           globals: true,
           testTimeout: 20000,

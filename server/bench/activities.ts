@@ -6,6 +6,8 @@ import { createSession, userForPhone } from '../src/store/users.js';
 import { ACTIVITY_TYPE_GROUPS } from '../src/seed/data.js';
 import { sized } from './smoke.js';
 import { inTransaction } from '../src/store/transactions.js';
+import { CLASS_RULES } from '../src/access/rules.js';
+import { installClassRules } from '../src/store/class_rules.js';
 
 export const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? sized(100_000, 500));
 export const CITIES = [
@@ -43,6 +45,7 @@ export interface Seeded {
 
 /** Writes the data into `dataDir` and closes the file, checkpointed. */
 export function seedActivities(dataDir: string): Seeded {
+  installClassRules(CLASS_RULES);
   const db = openDatabase(dataDir);
   const user = userForPhone(db, '13800009999');
   const token = createSession(db, user.objectId);

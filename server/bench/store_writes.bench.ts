@@ -9,6 +9,8 @@ import { createObject, type AccessContext } from '../src/store/objects.js';
 import { inTransaction, onCommit } from '../src/store/transactions.js';
 import { ACTIVITIES, newActivity, seedActivities } from './activities.js';
 import { sized } from './smoke.js';
+import { CLASS_RULES } from '../src/access/rules.js';
+import { installClassRules } from '../src/store/class_rules.js';
 
 const OBJECTS = Number(process.env.BENCH_OBJECTS ?? sized(40_000, 400));
 /** Commits whose WAL pages are counted. */
@@ -63,6 +65,7 @@ try {
     const dir = mkdtempSync(path.join(tmpdir(), 'tevra-store-case-'));
     copyFileSync(path.join(seedDir, 'tevra.sqlite'), path.join(dir, 'tevra.sqlite'));
     // Mapped only where the case says so: with read threads (the default) the server maps nothing.
+    installClassRules(CLASS_RULES);
     const db = openDatabase(dir, { mapped: false });
     for (const pragma of item.pragmas ?? []) db.pragma(pragma);
     try {

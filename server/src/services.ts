@@ -1,6 +1,8 @@
 import type { ServerConfig } from './config.js';
 import type { Db } from './store/db.js';
 import { openDatabase } from './store/db.js';
+import { installClassRules } from './store/class_rules.js';
+import { CLASS_RULES } from './access/rules.js';
 import { newRateLimits, type RateLimits } from './access/rate_limits.js';
 import { ChatService } from './chat/service.js';
 import type { ReadPool } from './rest/read_pool.js';
@@ -22,6 +24,7 @@ export interface ServerServices {
 }
 
 export function createServices(config: ServerConfig): ServerServices {
+  installClassRules(CLASS_RULES);
   const db = openDatabase(config.dataDir, { mapped: config.readThreads === 0 });
   const log = (line: string) => {
     if (!config.quiet) console.log(line);

@@ -1,4 +1,5 @@
 import type { Db } from '../store/db.js';
+import type { ClassRule } from '../store/class_rules.js';
 import { ErrorCode, RestError, forbidden } from '../store/errors.js';
 import { organizationOwnerAndName } from '../store/organization_rows.js';
 import { cachedFromClass } from '../store/transactions.js';
@@ -6,47 +7,9 @@ import { checkActivityFields } from '../activity/activity_fields.js';
 import { clock } from '../store/clock.js';
 import { checkOrganizationFields } from './organization_fields.js';
 import { Messages } from '../store/messages.js';
-import type { StoredObject } from '../store/hooks.js';
 import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
 import { STATUS_MAX_CHARACTERS, STATUS_MAX_IMAGES } from '@tevra/shared/status_content';
 import { checkGroupEmojiCreate, groupEmojiUploader, mayDeleteGroupEmoji } from './group_emoji.js';
-
-/**
- * Who may create, read and write which class and field. A later feature adds its class here.
- * Classes not listed are written only by server code and read through their ACL.
- */
-export interface ClassRule {
-  /** A signed-in client may create rows of this class. */
-  clientCreate?: boolean;
-  /** The pointer to the creating user, set by the server or checked to be the session's user. */
-  ownerPointer?: 'createUser' | 'user';
-  /** Readable only by the user this pointer names (the row's ACL does not widen it). */
-  privateTo?: 'user';
-  /** Fields that only server code writes. */
-  serverFields?: string[];
-  /** Fields never returned, queried or ordered by a client. */
-  hiddenFields?: string[];
-  /** Fields returned only to the row's own user, and never queried or ordered by a client. */
-  ownRowFields?: string[];
-  /** Every row is readable by every signed-in user, whatever its ACL (notices to all users). */
-  signedInRead?: boolean;
-  /** Rows clients create and no client reads (reports, diagnostics). */
-  writeOnly?: boolean;
-  /** Further checks of a client's new row, inside its transaction. */
-  checkClientCreate?: (fields: Record<string, unknown>, userId: string, db: Db) => void;
-  /** Rows a client never changes or deletes once created: the refusal it gets. */
-  clientChangeRefusal?: string;
-  /** Further checks of a client's changed row (after the write is applied), inside its transaction. */
-  checkClientUpdate?: (fields: Record<string, unknown>, userId: string, db: Db, changed: string[]) => void;
-  /** Fields the server keeps in step with others on every write; `changed` is null on create. */
-  derivedFields?: (fields: Record<string, unknown>, changed: string[] | null, db: Db) => Record<string, unknown>;
-  /** Written by the server into a new row created by a client. */
-  createDefaults?: (fields: Record<string, unknown>, userId?: string, db?: Db) => Record<string, unknown>;
-  /** Who may delete a row, in place of its ACL. */
-  clientDelete?: (object: StoredObject, userId: string, db: Db) => boolean;
-  /** Rows whose "status" is one of these (waiting for review, failed) are readable only by their creator. */
-  reviewStatuses?: number[];
-}
 
 /** A nickname that poses as the service would make a user's messages read as the service's. */
 function checkNickName(nickName: unknown): void {
@@ -69,11 +32,13 @@ function checkStatusFields(fields: Record<string, unknown>): void {
 /** "Activity" status values: -1 under review, -2 failed review, 11 cancelled; any other value is normal. */
 export const ActivityStatus = { underReview: -1, auditFailed: -2, normal: 0, cancelled: 11 } as const;
 
-/** Fields of the backend itself that no client writes on any class. */
-export const SYSTEM_FIELDS = ['objectId', 'createdAt', 'updatedAt', 'ACL'];
-
 const privateRow: ClassRule = { privateTo: 'user', serverFields: ['user'] };
 
+/**
+ * Who may create, read and write which class and field. A later feature adds its class here.
+ * Classes not listed are written only by server code and read through their ACL. The server hands this table to
+ * the store (`installClassRules`) before it opens the database.
+ */
 export const CLASS_RULES: Record<string, ClassRule> = {
   _User: {
     serverFields: [
@@ -164,38 +129,9 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   WechatPayee: privateRow,
 };
 
-const NO_RULE: ClassRule = {};
-
 function pointedId(value: unknown): string | null {
   const id = (value as { objectId?: unknown } | null | undefined)?.objectId;
   return typeof id === 'string' ? id : null;
-}
-
-export function ruleOf(className: string): ClassRule {
-  return Object.hasOwn(CLASS_RULES, className) ? CLASS_RULES[className] : NO_RULE;
-}
-
-const hidden = new Map<string, Set<string>>();
-const unqueryable = new Map<string, Set<string>>();
-
-function firstSegmentIn(sets: Map<string, Set<string>>, className: string, key: string, make: () => string[]) {
-  let fields = sets.get(className);
-  if (!fields) sets.set(className, (fields = new Set(make())));
-  if (fields.size === 0) return false;
-  const dot = key.indexOf('.');
-  return fields.has(dot < 0 ? key : key.slice(0, dot));
-}
-
-export function isHiddenField(className: string, key: string): boolean {
-  return firstSegmentIn(hidden, className, key, () => ruleOf(className).hiddenFields ?? []);
-}
-
-/** A field no client may name in a condition, an order or a selected key of a sub-query. */
-export function isUnqueryableField(className: string, key: string): boolean {
-  return firstSegmentIn(unqueryable, className, key, () => [
-    ...(ruleOf(className).hiddenFields ?? []),
-    ...(ruleOf(className).ownRowFields ?? []),
-  ]);
 }
 
 /** The fee a card shows: the lower of the two prices, 0 for a free or unpriced activity. */
@@ -224,3 +160,5 @@ function organizationNameOf(fields: Record<string, unknown>, db: Db): unknown {
   const organization = organizationOf(fields, db);
   return organization ? organization.name : fields.organizationName;
 }
+
+export { ruleOf, isHiddenField, isUnqueryableField, SYSTEM_FIELDS } from '../store/class_rules.js';

@@ -1,4 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { CLASS_RULES } from '../access/rules.js';
+import { installClassRules } from '../store/class_rules.js';
 import { openReadDatabase } from '../store/db.js';
 import { inputFault } from '../store/errors.js';
 import { readOperation } from './operations.js';
@@ -7,6 +9,7 @@ import type { ReadAnswer, ReadJob } from './read_pool.js';
 /** A read thread: answers class reads on a read-only connection of its own (see `ReadPool`). */
 
 const port = parentPort!;
+installClassRules(CLASS_RULES);
 const db = openReadDatabase((workerData as { file: string }).file);
 const services = { db };
 const encoder = new TextEncoder();

@@ -1,5 +1,5 @@
 import { statement } from './statements.js';
-import { isHiddenField, ruleOf } from '../access/rules.js';
+import { isHiddenField, ruleOf } from './class_rules.js';
 import type { Db } from './db.js';
 import type { StoredObject } from './hooks.js';
 import { getObjectRow, toObject, type AccessContext, type StoredRow } from './objects.js';

@@ -1,6 +1,6 @@
 import { statement } from './statements.js';
-import { ruleOf, SYSTEM_FIELDS, type ClassRule } from '../access/rules.js';
-import { isHashedSecret, type HashedSecrets } from '../access/secrets.js';
+import { ruleOf, SYSTEM_FIELDS, type ClassRule } from './class_rules.js';
+import { isHashedSecret, type HashedSecrets } from './secrets.js';
 import { clock } from './clock.js';
 import type { Db } from './db.js';
 import { ErrorCode, RestError, badQuery, forbidden, notFound } from './errors.js';

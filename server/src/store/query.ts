@@ -1,4 +1,4 @@
-import { CLASS_RULES, isUnqueryableField, ruleOf } from '../access/rules.js';
+import { classRules, isUnqueryableField, privateClassNames, ruleOf } from './class_rules.js';
 import { badQuery, forbidden } from './errors.js';
 import { isClassName, isKeyPath, isObjectId } from './ids.js';
 import { compiledPattern } from './patterns.js';
@@ -582,10 +582,6 @@ function reviewCondition(alias: string, statuses: number[], userId: string | nul
   return `(${open} OR ${alias}.create_user_id = ?)`;
 }
 
-const PRIVATE_CLASSES = Object.entries(CLASS_RULES)
-  .filter(([, rule]) => rule.privateTo)
-  .map(([name]) => name);
-
 /** `order=-createdAt,n,organization.currentGroupMembers` as SQL; ties keep the order of the index that serves the query. */
 export function compileOrder(
   className: string,
@@ -605,10 +601,10 @@ export function compileOrder(
     if (dot > 0) {
       // The first segment is a pointer: order by a field of the row it points to.
       const field = key.slice(dot + 1);
-      if (Object.keys(CLASS_RULES).some((name) => isUnqueryableField(name, field)) && !state.access.master)
+      if (Object.keys(classRules()).some((name) => isUnqueryableField(name, field)) && !state.access.master)
         throw forbidden();
       const pointerRef = ref(alias, key.slice(0, dot), 'pointer', state);
-      state.params.push(jsonPath(field), JSON.stringify(PRIVATE_CLASSES));
+      state.params.push(jsonPath(field), JSON.stringify(privateClassNames()));
       terms.push(
         `(SELECT json_extract(p.data, ?) FROM objects p WHERE p.id = ${pointerRef} AND p.public_read = 1 AND p.class NOT IN (SELECT value FROM json_each(?))) ${direction}`,
       );
