@@ -41,6 +41,35 @@ export default defineConfig(
     },
   },
   {
+    // The store is the server's bottom layer: the access rules, services and routes call into it (and hand it the
+    // class rules), never the other way round. Its tests may start a whole server.
+    files: ['server/src/store/**/*.ts'],
+    ignores: ['server/src/store/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The store imports nothing of the server above it.' }] },
+      ],
+    },
+  },
+  {
+    // Settings are read before anything opens: they import no store, service or route.
+    files: ['server/src/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./store/*', './access/*', './chat/*', './cloud/*', './money/*', './rest/*', './services.js'],
+              message: 'Settings import no layer of the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Unused arguments and catch bindings may stay when named with a leading underscore.
     rules: {
       '@typescript-eslint/no-unused-vars': [
