@@ -10,7 +10,7 @@ import {
 } from './support/harness.js';
 import { openConsentedApp, signIn } from './maps_journey_support.js';
 import { userForPhone } from '../server/src/store/users.js';
-import { hashSecrets } from '../server/src/access/secrets.js';
+import { hashSecrets } from '../server/src/store/secrets.js';
 import {
   call,
   confirmPayment,
