@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../server/src/test/test_server.js';
-import { chatIdOfUser } from '../server/src/chat/organization_group.js';
+import { chatIdOfUser, groupOfOrganization, joinOrganizationGroup } from '../server/src/chat/organization_group.js';
+import { createObject, updateObject } from '../server/src/store/objects.js';
 import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
 
 /** A user with a nickname, signed in on a phone that granted location, notifications and photos before. */
@@ -38,4 +39,22 @@ export async function openGroupConversation(
   );
   await pushRoute(page, '/singleChatDetailsPage', conversation);
   await page.getByRole('log', { name: '消息列表' }).waitFor();
+}
+
+/** The owner's public "周末徒步社", listed in discovery, with its chat group; the members have joined it. */
+export function organizationWithGroup(
+  server: TestServer,
+  ownerId: string,
+  memberIds: string[],
+): { organizationId: string; groupId: string } {
+  const db = server.services.db;
+  const organization = createObject(
+    db,
+    'Organization',
+    { name: '周末徒步社', area: '南山区', city: '深圳市', joinType: 'public' },
+    { access: { master: false, userId: ownerId } },
+  );
+  updateObject(db, 'Organization', organization.objectId, { score: 1 });
+  for (const memberId of memberIds) joinOrganizationGroup(db, organization.objectId, memberId);
+  return { organizationId: organization.objectId, groupId: groupOfOrganization(db, organization.objectId)! };
 }

@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
 import { openConsentedApp, pushRoute, signIn } from './maps_journey_support.js';
-import { chatIdOfUser, groupOfOrganization, joinOrganizationGroup } from '../server/src/chat/organization_group.js';
-import { createObject, updateObject } from '../server/src/store/objects.js';
+import { organizationWithGroup } from './chat_journey_support.js';
+import { chatIdOfUser } from '../server/src/chat/organization_group.js';
 import { findUserByPhone } from '../server/src/store/users.js';
 
 const { server, browser } = useJourney();
@@ -56,15 +56,7 @@ it('a message raises the badge and tops the list, a mention shows, opening clear
   const userB = findUserByPhone(db, phoneB)!.objectId;
   const chatA = chatIdOfUser(db, userA);
   const chatB = chatIdOfUser(db, userB);
-  const organization = createObject(
-    db,
-    'Organization',
-    { name: '周末徒步社', area: '南山区', city: '深圳市', joinType: 'public' },
-    { access: { master: false, userId: userA } },
-  );
-  updateObject(db, 'Organization', organization.objectId, { score: 1 });
-  joinOrganizationGroup(db, organization.objectId, userB);
-  const groupId = groupOfOrganization(db, organization.objectId)!;
+  const { groupId } = organizationWithGroup(server(), userA, [userB]);
 
   // ---- B waits on the organizations tab; no badge yet ----
   await expect.poll(() => homeTab(b, '聊天').textContent()).toBe('聊天');

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
-import { openGroupConversation, signedInChatUser } from './chat_journey_support.js';
-import { chatIdOfUser, joinOrganizationGroup, groupOfOrganization } from '../server/src/chat/organization_group.js';
-import { createObject, dateValue, findObjects, pointer, updateObject } from '../server/src/store/objects.js';
+import { openGroupConversation, organizationWithGroup, signedInChatUser } from './chat_journey_support.js';
+import { chatIdOfUser } from '../server/src/chat/organization_group.js';
+import { createObject, dateValue, findObjects, pointer } from '../server/src/store/objects.js';
 import { findUserByPhone } from '../server/src/store/users.js';
 
 const { server, browser } = useJourney();
@@ -55,19 +55,13 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
   const db = server().services.db;
   const userA = findUserByPhone(db, phoneA)!.objectId;
   const userB = findUserByPhone(db, phoneB)!.objectId;
-  const organization = createObject(
-    db,
-    'Organization',
-    { name: '周末徒步社', area: '南山区', city: '深圳市', joinType: 'public' },
-    { access: { master: false, userId: userA } },
-  );
-  updateObject(db, 'Organization', organization.objectId, { score: 1 });
+  const { organizationId, groupId } = organizationWithGroup(server(), userA, [userB]);
   const now = Date.now();
   const activities = ['周末徒步', '夜跑'].map((title, index) => {
     const activity = createObject(db, 'Activity', {
       title,
       createUser: pointer('_User', userA),
-      organization: pointer('Organization', organization.objectId),
+      organization: pointer('Organization', organizationId),
       organizationName: '周末徒步社',
       city: '深圳市',
       district: '南山区',
@@ -84,7 +78,7 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
       'UserActivityNotifications',
       {
         user: pointer('_User', userA),
-        organization: pointer('Organization', organization.objectId),
+        organization: pointer('Organization', organizationId),
         activity: pointer('Activity', activity.objectId),
         activityEndTime: dateValue(now + (26 + index) * HOUR),
       },
@@ -92,8 +86,6 @@ it('two members chat in their organization group: text, emoji, group sticker, lo
     );
     return activity.objectId;
   });
-  joinOrganizationGroup(db, organization.objectId, userB);
-  const groupId = groupOfOrganization(db, organization.objectId)!;
   const core = server().services.chat.core;
   for (let i = 1; i <= 25; i++)
     core.messages.send(chatIdOfUser(db, userB), {

@@ -1,14 +1,9 @@
 import { expect, it } from 'vitest';
 import { newPhone, screenshot, useJourney } from './support/harness.js';
-import { openGroupConversation, signedInChatUser } from './chat_journey_support.js';
+import { openGroupConversation, organizationWithGroup, signedInChatUser } from './chat_journey_support.js';
 import { pushRoute } from './maps_journey_support.js';
-import {
-  chatIdOfUser,
-  groupOfOrganization,
-  joinOrganizationGroup,
-  sendAdminNotice,
-} from '../server/src/chat/organization_group.js';
-import { createObject, dateValue, findObjects, pointer, updateObject } from '../server/src/store/objects.js';
+import { chatIdOfUser, sendAdminNotice } from '../server/src/chat/organization_group.js';
+import { createObject, dateValue, findObjects, pointer } from '../server/src/store/objects.js';
 import { findUserByPhone } from '../server/src/store/users.js';
 
 const { server, browser } = useJourney();
@@ -35,17 +30,7 @@ it('a member views the group and leaves; the owner edits the notice and removes 
 
   const db = server().services.db;
   const [ownerId, memberId, removedId] = phones.map((phone) => findUserByPhone(db, phone)!.objectId);
-  const organization = createObject(
-    db,
-    'Organization',
-    { name: '周末徒步社', area: '南山区', city: '深圳市', joinType: 'public' },
-    { access: { master: false, userId: ownerId } },
-  );
-  updateObject(db, 'Organization', organization.objectId, { score: 1 });
-  const organizationId = organization.objectId;
-  joinOrganizationGroup(db, organizationId, memberId);
-  joinOrganizationGroup(db, organizationId, removedId);
-  const groupId = groupOfOrganization(db, organizationId)!;
+  const { organizationId, groupId } = organizationWithGroup(server(), ownerId, [memberId, removedId]);
 
   // ---- the owner writes the notice ----
   await openGroupConversation(owner, server(), ownerId, groupId);

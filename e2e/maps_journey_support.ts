@@ -61,6 +61,20 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   await page.keyboard.type(code, { delay: 30 });
 }
 
+/** A first start: agrees in the consent dialog, then signs the number in with the SMS code it was sent. */
+export async function agreeAndSignInBySms(page: Page, server: TestServer, phone: string): Promise<void> {
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The services start a second after the consent, once it is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
+    .toBe('1');
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
+  await page.keyboard.type(await latestSmsCode(server, `+86${phone}`));
+}
+
 /** A one-finger swipe through the browser's touch input. */
 export async function touchDrag(
   page: Page,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atRest, newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
-import { latestSmsCode, touchDrag } from './maps_journey_support.js';
+import { agreeAndSignInBySms, touchDrag } from './maps_journey_support.js';
 import { firstQuantizationValue, meanColourOfColumns, writeAvatarFixture } from './fixtures/avatar_fixture.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 
@@ -104,16 +104,7 @@ it('a new user sets up the profile, lands on the home page, then edits every fie
   await page.goto(server().url);
 
   // ---- sign-in by SMS through the sign-in pages ----
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The services start a second after the consent, once it is stored.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
-    .toBe('1');
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
-  await page.keyboard.type(await latestSmsCode(server(), `+86${phone}`));
+  await agreeAndSignInBySms(page, server(), phone);
 
   // ---- set-up ----
   await page.getByText('填写资料去参加线下社交吧').waitFor();

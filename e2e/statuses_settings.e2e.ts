@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
-import { latestSmsCode } from './maps_journey_support.js';
+import { agreeAndSignInBySms } from './maps_journey_support.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { createObject, findObjects, getObject, pointer } from '../server/src/store/objects.js';
 
@@ -77,16 +77,7 @@ it('a user posts statuses, pages and deletes them, switches teen mode, applies f
   await page.goto(server().url);
 
   // ---- sign-in and a nickname ----
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The services start a second after the consent, once it is stored.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreeUserPrivacyAgreement')))
-    .toBe('1');
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByText(`验证码已经发送至+86${phone}`).waitFor();
-  await page.keyboard.type(await latestSmsCode(server(), `+86${phone}`));
+  await agreeAndSignInBySms(page, server(), phone);
   await page.getByLabel('昵称').fill('动态达人');
   await page.getByRole('button', { name: '完成' }).click();
   await page.getByText('我的', { exact: true }).waitFor({ timeout: 20000 });
