@@ -45,6 +45,11 @@ function makeRouter() {
   return router;
 }
 
+/** Waits for the traversal the router started itself to reach it. */
+function traversalArrived() {
+  return act(() => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true })));
+}
+
 /** Waits for the browser's traversal to reach the router and for React to show it. */
 async function historyBack() {
   await act(async () => {
@@ -202,7 +207,7 @@ describe('PageRouter and the system back button', () => {
     act(() => void router.push('/a'));
     act(() => void router.push('/b'));
     act(() => void router.push('/b?title=login', { clearStack: true }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await traversalArrived();
     await historyBack();
     expect(AppExit.exitCount).toBe(1);
     expect(screen.getByRole('heading', { name: 'B login' })).toBeInTheDocument();
@@ -214,7 +219,7 @@ describe('PageRouter and the system back button', () => {
     act(() => void router.push('/a'));
     act(() => void router.push('/b'));
     act(() => void router.pop());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await traversalArrived();
     await historyBack();
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
     expect(AppExit.exitCount).toBe(0);
@@ -243,6 +248,8 @@ function fakeHistory() {
   const entries: unknown[] = [{ site: 'before' }, null];
   let index = 1;
   const listeners = new Set<(state: unknown) => void>();
+  let pending = 0;
+  const idleWaiters: (() => void)[] = [];
   return {
     entries,
     get index() {
@@ -259,12 +266,20 @@ function fakeHistory() {
       entries[index] = state;
     },
     go(delta: number) {
+      pending++;
       setTimeout(() => {
         const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
-        if (next === index) return;
-        index = next;
-        for (const listener of listeners) listener(entries[index]);
+        if (next !== index) {
+          index = next;
+          for (const listener of listeners) listener(entries[index]);
+        }
+        // A listener's own traversal counts before this one is done.
+        if (--pending === 0) for (const resolve of idleWaiters.splice(0)) resolve();
       }, 0);
+    },
+    /** Settles once every traversal asked for so far, and those its listeners asked for, has arrived. */
+    idle(): Promise<void> {
+      return pending === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
     },
     listen(listener: (state: unknown) => void) {
       listeners.add(listener);
@@ -273,13 +288,14 @@ function fakeHistory() {
   };
 }
 
-describe('PageRouter history entries', () => {
-  const traverse = (history: ReturnType<typeof fakeHistory>, delta: number) =>
-    act(async () => {
-      history.go(delta);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+/** Goes back or forward in the fake history and waits until every traversal that causes has arrived. */
+const traverse = (history: ReturnType<typeof fakeHistory>, delta: number) =>
+  act(async () => {
+    history.go(delta);
+    await history.idle();
+  });
 
+describe('PageRouter history entries', () => {
   it('keeps one entry per page, and one below the first page, across a remount', async () => {
     const history = fakeHistory();
     const router = makeRouter();
@@ -323,18 +339,12 @@ describe('PageRouter back handlers', () => {
     router.addBackHandler(() => (asked.push('dialogs'), false), { priority: 1 });
     router.addBackHandler(() => (asked.push('page'), false));
     const remove = router.addBackHandler(() => (asked.push('later page'), true));
-    await act(async () => {
-      history.go(-1);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await traverse(history, -1);
     expect(asked).toEqual(['dialogs', 'later page']);
     expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
     remove();
     asked.length = 0;
-    await act(async () => {
-      history.go(-1);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await traverse(history, -1);
     expect(asked).toEqual(['dialogs', 'page']);
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
   });
