@@ -1,7 +1,8 @@
 import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import type { ConversationRow, GroupRow, MessageRow } from './chat_db.js';
-import { cursor, integer, text, type Params } from './params.js';
+import { checkOperationParams } from './operation_params.js';
+import type { Params } from './params.js';
 import {
   ChatCode,
   ChatConversationType,
@@ -125,9 +126,8 @@ export class ChatConversations {
     return this.st.total.get(user)?.total ?? 0;
   }
 
-  listConversations(caller: string, params: Params): ChatOperationData<'listConversations'> {
-    const offset = cursor(params, 'nextSeq');
-    const count = integer(params, 'count', { min: 1, max: 100, fallback: 100 });
+  listConversations(caller: string, raw: Params): ChatOperationData<'listConversations'> {
+    const { nextSeq: offset, count } = checkOperationParams('listConversations', raw);
     const rows = this.st.page.all(caller, count + 1, offset);
     const finished = rows.length <= count;
     const groupCache = new Map<string, GroupRow | undefined>();
@@ -138,8 +138,8 @@ export class ChatConversations {
     };
   }
 
-  findConversation(caller: string, params: Params): ChatOperationData<'findConversation'> {
-    const id = text(params, 'conversationID', { max: 200 });
+  findConversation(caller: string, raw: Params): ChatOperationData<'findConversation'> {
+    const { conversationID: id } = checkOperationParams('findConversation', raw);
     const row = this.row(caller, id);
     if (row) return this.record(row);
     const match = /^(c2c|group)_(.+)$/.exec(id);
@@ -165,8 +165,8 @@ export class ChatConversations {
   }
 
   /** Takes the conversation off the caller's list; the messages stay, and the next one brings it back. */
-  deleteConversation(caller: string, params: Params): ChatOperationData<'deleteConversation'> {
-    const id = text(params, 'conversationID', { max: 200, nonEmpty: true });
+  deleteConversation(caller: string, raw: Params): ChatOperationData<'deleteConversation'> {
+    const { conversationID: id } = checkOperationParams('deleteConversation', raw);
     if (this.st.remove.run(caller, id).changes > 0) {
       this.core.outbox.event(caller, 'conversationDeleted', [id]);
       this.core.outbox.queue({ kind: 'total', user: caller });
@@ -180,9 +180,8 @@ export class ChatConversations {
     return null;
   }
 
-  setGroupReceiveOption(caller: string, params: Params): ChatOperationData<'setGroupReceiveOption'> {
-    const groupID = text(params, 'groupID', { max: 128 });
-    const option = integer(params, 'opt', { min: 0, max: 2 });
+  setGroupReceiveOption(caller: string, raw: Params): ChatOperationData<'setGroupReceiveOption'> {
+    const { groupID, opt: option } = checkOperationParams('setGroupReceiveOption', raw);
     const { groups } = this.core;
     groups.requireGroup(groupID);
     if (!groups.member(groupID, caller)) throw new ChatError(ChatCode.notGroupMember);

@@ -1,7 +1,8 @@
 import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import type { ApplicationRow, FriendRow } from './chat_db.js';
-import { idList, text, type Params } from './params.js';
+import { checkOperationParams } from './operation_params.js';
+import type { Params } from './params.js';
 import {
   ChatAdministrator,
   ChatCode,
@@ -128,12 +129,9 @@ export class ChatFriendship {
     }
   }
 
-  applyForFriend(caller: string, params: Params): ChatOperationData<'applyForFriend'> {
-    const target = text(params, 'userID', { max: 128, nonEmpty: true });
-    const remark = text(params, 'remark', { optional: true, max: 96 });
-    const friendGroup = text(params, 'friendGroup', { optional: true, max: 100 });
-    const addWording = text(params, 'addWording', { optional: true, max: 300 });
-    const addSource = text(params, 'addSource', { optional: true, max: 100 });
+  applyForFriend(caller: string, raw: Params): ChatOperationData<'applyForFriend'> {
+    const params = checkOperationParams('applyForFriend', raw);
+    const { userID: target, remark, friendGroup, addWording, addSource } = params;
     const result = (resultCode: number, resultInfo = '') => ({ userID: target, resultCode, resultInfo });
     if (target === caller || target === ChatAdministrator)
       throw new ChatError(ChatCode.badParameter, '不能添加该用户为好友');
@@ -163,16 +161,16 @@ export class ChatFriendship {
     return result(ChatCode.applicationWaiting, '等待对方验证');
   }
 
-  acceptApplication(caller: string, params: Params): ChatOperationData<'acceptApplication'> {
-    const applicant = text(params, 'userID', { max: 128, nonEmpty: true });
+  acceptApplication(caller: string, raw: Params): ChatOperationData<'acceptApplication'> {
+    const { userID: applicant } = checkOperationParams('acceptApplication', raw);
     const row = this.st.application.get(applicant, caller);
     if (!row) throw new ChatError(ChatCode.badParameter, '好友申请不存在');
     inTransaction(this.core.db, () => this.makeFriends(applicant, caller, row.remark, row));
     return done(applicant);
   }
 
-  refuseApplication(caller: string, params: Params): ChatOperationData<'refuseApplication'> {
-    const applicant = text(params, 'userID', { max: 128, nonEmpty: true });
+  refuseApplication(caller: string, raw: Params): ChatOperationData<'refuseApplication'> {
+    const { userID: applicant } = checkOperationParams('refuseApplication', raw);
     if (!this.st.application.get(applicant, caller)) throw new ChatError(ChatCode.badParameter, '好友申请不存在');
     this.deleteApplications(applicant, caller);
     return done(applicant);
@@ -182,9 +180,10 @@ export class ChatFriendship {
     return this.st.friends.all(caller).map((row) => this.friendInfo(caller, row.friend_id));
   }
 
-  lookupFriends(caller: string, params: Params): ChatOperationData<'lookupFriends'> {
+  lookupFriends(caller: string, raw: Params): ChatOperationData<'lookupFriends'> {
+    const { userIDs } = checkOperationParams('lookupFriends', raw);
     const { profiles } = this.core;
-    return idList(params, 'userIDs', { max: 100 }).map((id) => {
+    return userIDs.map((id) => {
       if (!profiles.userRow(id))
         return {
           resultCode: ChatCode.userNotFound,
@@ -211,8 +210,8 @@ export class ChatFriendship {
     conversations.changedIfPresent(b, `c2c_${a}`);
   }
 
-  block(caller: string, params: Params): ChatOperationData<'block'> {
-    const ids = idList(params, 'userIDs', { max: 100 });
+  block(caller: string, raw: Params): ChatOperationData<'block'> {
+    const { userIDs: ids } = checkOperationParams('block', raw);
     return inTransaction(this.core.db, () =>
       ids.map((id) => {
         if (!this.core.profiles.userRow(id) || id === caller)
@@ -227,8 +226,8 @@ export class ChatFriendship {
     );
   }
 
-  unblock(caller: string, params: Params): ChatOperationData<'unblock'> {
-    const ids = idList(params, 'userIDs', { max: 100 });
+  unblock(caller: string, raw: Params): ChatOperationData<'unblock'> {
+    const { userIDs: ids } = checkOperationParams('unblock', raw);
     return inTransaction(this.core.db, () =>
       ids.map((id) => {
         if (this.st.deleteBlock.run(caller, id).changes > 0) this.core.outbox.event(caller, 'blockListDeleted', [id]);
@@ -237,8 +236,8 @@ export class ChatFriendship {
     );
   }
 
-  deleteFriends(caller: string, params: Params): ChatOperationData<'deleteFriends'> {
-    const ids = idList(params, 'userIDs', { max: 100 });
+  deleteFriends(caller: string, raw: Params): ChatOperationData<'deleteFriends'> {
+    const { userIDs: ids } = checkOperationParams('deleteFriends', raw);
     return inTransaction(this.core.db, () =>
       ids.map((id) => {
         this.removeFriendship(caller, id);
@@ -247,9 +246,8 @@ export class ChatFriendship {
     );
   }
 
-  setFriendRemark(caller: string, params: Params): ChatOperationData<'setFriendRemark'> {
-    const userID = text(params, 'userID', { max: 128, nonEmpty: true });
-    const remark = text(params, 'remark', { optional: true, max: 96 });
+  setFriendRemark(caller: string, raw: Params): ChatOperationData<'setFriendRemark'> {
+    const { userID, remark } = checkOperationParams('setFriendRemark', raw);
     if (this.st.setRemark.run(remark, caller, userID).changes === 0)
       throw new ChatError(ChatCode.badParameter, '对方不是你的好友');
     this.core.outbox.event(caller, 'friendInfoChanged', [this.friendInfo(caller, userID)]);

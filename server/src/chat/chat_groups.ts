@@ -3,7 +3,8 @@ import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import type { GroupRow, MemberRow } from './chat_db.js';
 import type { MessageRow } from './chat_db.js';
-import { cursor, idList, integer, object, optionalText, text, type Params } from './params.js';
+import { checkOperationParams, ROLE_OF_FILTER } from './operation_params.js';
+import { optionalText, text, type Params } from './params.js';
 import { requireOwnAddress } from './message_rules.js';
 import type { OwnHosts } from '../files/own_addresses.js';
 import {
@@ -61,13 +62,6 @@ const prepare = (db: Db) => ({
   ),
   removeMember: db.prepare<[string, string]>('DELETE FROM chat_group_members WHERE group_id = ? AND user_id = ?'),
 });
-
-const ROLE_OF_FILTER: Record<string, number | null> = {
-  all: null,
-  owner: ChatGroupRole.owner,
-  admin: ChatGroupRole.admin,
-  common: ChatGroupRole.member,
-};
 
 const INFO_LIMITS = { groupName: 30, faceUrl: 2000, introduction: 400, notification: 400 } as const;
 
@@ -157,8 +151,9 @@ export class ChatGroups {
     };
   }
 
-  lookupGroups(caller: string, params: Params): ChatOperationData<'lookupGroups'> {
-    return idList(params, 'groupIDs', { max: 100 }).map((id) => {
+  lookupGroups(caller: string, raw: Params): ChatOperationData<'lookupGroups'> {
+    const { groupIDs } = checkOperationParams('lookupGroups', raw);
+    return groupIDs.map((id) => {
       const group = this.row(id);
       if (group) return { resultCode: 0, resultInfo: '', groupInfo: this.groupInfo(group, caller, true) };
       return { resultCode: ChatCode.groupNotFound, resultInfo: '群组不存在', groupInfo: emptyGroupInfo(id) };
@@ -169,12 +164,10 @@ export class ChatGroups {
     return this.st.joined.all(caller).map((group) => this.groupInfo(group, caller));
   }
 
-  listMembers(caller: string, params: Params): ChatOperationData<'listMembers'> {
-    const groupID = text(params, 'groupID', { max: 128 });
-    const filter = text(params, 'filter', { optional: true, max: 10 }) || 'all';
-    if (!Object.hasOwn(ROLE_OF_FILTER, filter)) throw new ChatError(ChatCode.badParameter, '参数错误: filter');
-    const offset = cursor(params, 'nextSeq');
-    const count = integer(params, 'count', { min: 1, max: 100, fallback: 50 });
+  listMembers(caller: string, raw: Params): ChatOperationData<'listMembers'> {
+    const params = checkOperationParams('listMembers', raw);
+    const { groupID, nextSeq: offset, count } = params;
+    const filter = params.filter || 'all';
     this.requireGroup(groupID);
     if (!this.member(groupID, caller)) throw new ChatError(ChatCode.notGroupMember);
     const role = ROLE_OF_FILTER[filter];
@@ -208,8 +201,8 @@ export class ChatGroups {
     messages.sendToGroup(op, groupID, { elemType: ChatElemType.groupTips, element }, { byServer: true, alsoTo });
   }
 
-  updateGroupInfo(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'updateGroupInfo'> {
-    const info = object(params, 'info');
+  updateGroupInfo(caller: string, raw: Params, hosts: OwnHosts): ChatOperationData<'updateGroupInfo'> {
+    const { info } = checkOperationParams('updateGroupInfo', raw);
     const groupID = text(info, 'groupID', { max: 128 });
     // The group's name, introduction and notice are the owner's alone.
     if (this.requireGroup(groupID).owner !== caller) throw new ChatError(ChatCode.permissionDenied);
@@ -237,9 +230,8 @@ export class ChatGroups {
     return null;
   }
 
-  removeMembers(caller: string, params: Params): ChatOperationData<'removeMembers'> {
-    const groupID = text(params, 'groupID', { max: 128 });
-    const ids = idList(params, 'userIDs', { max: 500 });
+  removeMembers(caller: string, raw: Params): ChatOperationData<'removeMembers'> {
+    const { groupID, userIDs: ids } = checkOperationParams('removeMembers', raw);
     const group = this.requireGroup(groupID);
     if (group.owner !== caller) throw new ChatError(ChatCode.permissionDenied);
     if (isOrganizationGroup(group) && ids.some((id) => id !== group.owner && this.member(groupID, id)))
@@ -286,8 +278,8 @@ export class ChatGroups {
     });
   }
 
-  leaveGroup(caller: string, params: Params): ChatOperationData<'leaveGroup'> {
-    const groupID = text(params, 'groupID', { max: 128, nonEmpty: true });
+  leaveGroup(caller: string, raw: Params): ChatOperationData<'leaveGroup'> {
+    const { groupID } = checkOperationParams('leaveGroup', raw);
     const group = this.requireGroup(groupID);
     if (isOrganizationGroup(group) && group.owner !== caller && this.member(groupID, caller))
       throw organizationMembership('quitOrganization');

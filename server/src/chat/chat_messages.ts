@@ -2,7 +2,9 @@ import { randomFillSync } from 'node:crypto';
 import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import { c2cKey, type MessageRow } from './chat_db.js';
-import { bool, finite, idList, integer, object, text, type Params } from './params.js';
+import { checkOperationParams } from './operation_params.js';
+import type { Params } from './params.js';
+import type { MessageBody } from './message_body.js';
 import { checkClientElement } from './message_rules.js';
 import type { OwnHosts } from '../files/own_addresses.js';
 import {
@@ -13,7 +15,6 @@ import {
   ChatElemType,
   ChatElementKeyOf,
   ChatError,
-  ChatMaxTextChars,
   ChatMessageStatus,
   REVOKE_WINDOW_MS,
   type ChatCustomElement,
@@ -22,10 +23,7 @@ import {
 } from './protocol.js';
 import { inTransaction } from '../store/transactions.js';
 
-export interface MessageBody {
-  elemType: number;
-  element: Record<string, unknown>;
-}
+export type { MessageBody };
 
 type MessageInsert = Pick<
   MessageRow,
@@ -118,68 +116,6 @@ export class ChatMessages {
     };
   }
 
-  /** Checks a client's message body against its element type; stored verbatim once valid. */
-  parseMessageBody(params: Params): MessageBody {
-    const message = object(params, 'message');
-    const elemType = integer(message, 'elemType', { min: 1, max: 8 });
-    const raw = object(message, ChatElementKeyOf[elemType]);
-    const t = (name: string, max = 2000) => text(raw, name, { max, optional: true });
-    const n = (name: string) => finite(raw, name, 0);
-    let element: Record<string, unknown>;
-    switch (elemType) {
-      case ChatElemType.text:
-        element = { text: text(raw, 'text', { max: ChatMaxTextChars }) };
-        break;
-      case ChatElemType.custom:
-        element = {
-          data: t('data', ChatMaxTextChars),
-          desc: t('desc', ChatMaxTextChars),
-          extension: t('extension', ChatMaxTextChars),
-        };
-        break;
-      case ChatElemType.image:
-        element = {
-          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
-          thumbUrl: t('thumbUrl'),
-          width: n('width'),
-          height: n('height'),
-          size: n('size'),
-        };
-        break;
-      case ChatElemType.sound:
-        element = {
-          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
-          duration: n('duration'),
-          dataSize: n('dataSize'),
-        };
-        break;
-      case ChatElemType.video:
-        element = {
-          videoUrl: text(raw, 'videoUrl', { max: 2000, nonEmpty: true }),
-          snapshotUrl: t('snapshotUrl'),
-          duration: n('duration'),
-        };
-        break;
-      case ChatElemType.file:
-        element = {
-          url: text(raw, 'url', { max: 2000, nonEmpty: true }),
-          fileName: t('fileName', 300),
-          fileSize: n('fileSize'),
-        };
-        break;
-      case ChatElemType.location:
-        element = {
-          desc: t('desc', ChatMaxTextChars),
-          longitude: finite(raw, 'longitude'),
-          latitude: finite(raw, 'latitude'),
-        };
-        break;
-      default:
-        element = { index: integer(raw, 'index', { min: 0, max: 1_000_000 }), data: t('data', ChatMaxTextChars) };
-    }
-    return { elemType, element };
-  }
-
   private store(fields: {
     sender: string;
     receiver?: string;
@@ -204,13 +140,14 @@ export class ChatMessages {
   }
 
   /** The send operation of a client: the sender is always the session's identity. */
-  send(caller: string, params: Params, hosts: OwnHosts = []): ChatOperationData<'sendMessage'> {
-    const body = this.parseMessageBody(params);
+  send(caller: string, raw: Params, hosts: OwnHosts = []): ChatOperationData<'sendMessage'> {
+    const params = checkOperationParams('sendMessage', raw);
+    const body = params.message;
     checkClientElement(this.core.db, body.elemType, body.element, hosts);
-    const receiver = text(params, 'receiver', { optional: true, max: 128 });
-    const groupID = text(params, 'groupID', { optional: true, max: 128 });
-    const excluded = bool(params, 'isExcludedFromLastMessage');
-    const mentioned = idList(params, 'mentionedUserIds', { optional: true, max: 1000 });
+    const receiver = params.receiver();
+    const groupID = params.groupID();
+    const excluded = params.isExcludedFromLastMessage();
+    const mentioned = params.mentionedUserIds();
     if ((receiver === '') === (groupID === ''))
       throw new ChatError(ChatCode.badParameter, '参数错误: receiver 或 groupID');
     const row = groupID
@@ -275,12 +212,11 @@ export class ChatMessages {
 
   private history(
     caller: string,
-    params: Params,
+    page: () => { count: number; lastMsgID: string },
     read: (before: number, count: number) => MessageRow[],
     upTo?: number,
   ) {
-    const count = integer(params, 'count', { min: 1, max: 100, fallback: 20 });
-    const lastMsgID = text(params, 'lastMsgID', { optional: true, max: 64 });
+    const { count, lastMsgID } = page();
     let before = upTo ?? Number.MAX_SAFE_INTEGER;
     if (lastMsgID) {
       const anchor = this.st.messageById.get(lastMsgID);
@@ -290,25 +226,34 @@ export class ChatMessages {
     return read(before, count).map((row) => this.record(row, caller));
   }
 
-  peerHistory(caller: string, params: Params): ChatOperationData<'peerHistory'> {
-    const key = c2cKey(caller, text(params, 'userID', { max: 128, nonEmpty: true }));
-    return this.history(caller, params, (before, count) => this.st.peerHistory.all(key, before, caller, count));
+  peerHistory(caller: string, raw: Params): ChatOperationData<'peerHistory'> {
+    const { userID, ...page } = checkOperationParams('peerHistory', raw);
+    const key = c2cKey(caller, userID);
+    return this.history(
+      caller,
+      () => page,
+      (before, count) => this.st.peerHistory.all(key, before, caller, count),
+    );
   }
 
-  groupHistory(caller: string, params: Params): ChatOperationData<'groupHistory'> {
-    const groupID = text(params, 'groupID', { max: 128, nonEmpty: true });
+  groupHistory(caller: string, raw: Params): ChatOperationData<'groupHistory'> {
+    const params = checkOperationParams('groupHistory', raw);
+    const groupID = params.groupID;
+    // The page is read after the group is known, as it always was.
+    const page = () => ({ count: params.count(), lastMsgID: params.lastMsgID() });
     const { groups, conversations } = this.core;
     groups.requireGroup(groupID);
     const read = (before: number, count: number) => this.st.groupHistory.all(groupID, before, caller, count);
-    if (groups.member(groupID, caller)) return this.history(caller, params, read);
+    if (groups.member(groupID, caller)) return this.history(caller, page, read);
     // A former member reads what was said until they left, nothing after.
     const conversation = conversations.row(caller, `group_${groupID}`);
     if (!conversation) throw new ChatError(ChatCode.notGroupMember);
-    return this.history(caller, params, read, (conversation.last_seq ?? 0) + 1);
+    return this.history(caller, page, read, (conversation.last_seq ?? 0) + 1);
   }
 
-  revokeMessage(caller: string, params: Params): ChatOperationData<'revokeMessage'> {
-    const row = this.st.messageById.get(text(params, 'msgID', { max: 64 }));
+  revokeMessage(caller: string, raw: Params): ChatOperationData<'revokeMessage'> {
+    const { msgID } = checkOperationParams('revokeMessage', raw);
+    const row = this.st.messageById.get(msgID);
     if (!row) throw new ChatError(ChatCode.messageNotFound);
     if (row.revoked) return null;
     const { groups, conversations, outbox } = this.core;
@@ -328,8 +273,8 @@ export class ChatMessages {
     return null;
   }
 
-  deleteMessages(caller: string, params: Params): ChatOperationData<'deleteMessages'> {
-    const ids = idList(params, 'msgIDs', { max: 100 });
+  deleteMessages(caller: string, raw: Params): ChatOperationData<'deleteMessages'> {
+    const { msgIDs: ids } = checkOperationParams('deleteMessages', raw);
     const rows = ids.map((id) => {
       const row = this.st.messageById.get(id);
       if (!row) throw new ChatError(ChatCode.messageNotFound);

@@ -1,8 +1,8 @@
 import type { Db } from '../store/db.js';
 import type { ChatCore } from './chat_core.js';
 import type { FriendRow, UserRow } from './chat_db.js';
-import { idList, integer, optionalText, type Params } from './params.js';
-import { isReservedNickName, RESERVED_NICKNAME_TEXT } from '@tevra/shared/nick_names';
+import { checkOperationParams } from './operation_params.js';
+import type { Params } from './params.js';
 import { requireOwnAddress } from './message_rules.js';
 import type { OwnHosts } from '../files/own_addresses.js';
 import {
@@ -96,16 +96,14 @@ export class ChatProfiles {
     return this.userRow(chatId)?.backend_user_id ?? null;
   }
 
-  setSelfProfile(caller: string, params: Params, hosts: OwnHosts): ChatOperationData<'setSelfProfile'> {
+  setSelfProfile(caller: string, raw: Params, hosts: OwnHosts): ChatOperationData<'setSelfProfile'> {
+    const params = checkOperationParams('setSelfProfile', raw);
     const row = this.requireUser(caller);
-    const nickName = optionalText(params, 'nickName', 64);
-    if (nickName !== undefined && isReservedNickName(nickName))
-      throw new ChatError(ChatCode.badParameter, RESERVED_NICKNAME_TEXT);
-    const faceUrl = optionalText(params, 'faceUrl', 2000);
+    const { nickName, faceUrl } = params;
     requireOwnAddress(this.core.db, 'faceUrl', faceUrl, hosts);
-    const selfSignature = optionalText(params, 'selfSignature', 500) ?? row.self_signature;
-    const gender = params.gender == null ? row.gender : integer(params, 'gender', { min: 0, max: 2 });
-    const birthday = params.birthday == null ? row.birthday : integer(params, 'birthday', { min: 0, max: 99991231 });
+    const selfSignature = params.selfSignature() ?? row.self_signature;
+    const gender = params.gender() ?? row.gender;
+    const birthday = params.birthday() ?? row.birthday;
     this.st.updateProfile.run(
       nickName ?? row.nick_name,
       faceUrl ?? row.face_url,
@@ -123,10 +121,9 @@ export class ChatProfiles {
     return null;
   }
 
-  getUsersInfo(params: Params): ChatOperationData<'getUsersInfo'> {
-    return idList(params, 'userIDs')
-      .filter((id) => this.userRow(id))
-      .map((id) => this.profile(id));
+  getUsersInfo(raw: Params): ChatOperationData<'getUsersInfo'> {
+    const { userIDs } = checkOperationParams('getUsersInfo', raw);
+    return userIDs.filter((id) => this.userRow(id)).map((id) => this.profile(id));
   }
 
   setAddPermission(userID: string, allowAny: boolean): void {

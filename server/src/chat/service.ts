@@ -17,7 +17,7 @@ import {
 } from './protocol.js';
 import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
 import type { Params } from './params.js';
-import { text } from './params.js';
+import { checkOperationParams } from './operation_params.js';
 import { hostOfRequest, type OwnHosts } from '../files/own_addresses.js';
 import './organization_group.js';
 import { isAccountClosed } from '../access/closed_accounts.js';
@@ -101,8 +101,9 @@ export class ChatService {
       totalUnreadCount: (s) => conversations.totalUnread(s.userID),
       findConversation: (s, p) => conversations.findConversation(s.userID, p),
       deleteConversation: (s, p) => conversations.deleteConversation(s.userID, p),
-      markPeerRead: (s, p) => conversations.markRead(s.userID, `c2c_${text(p, 'userID', { max: 128 })}`),
-      markGroupRead: (s, p) => conversations.markRead(s.userID, `group_${text(p, 'groupID', { max: 128 })}`),
+      markPeerRead: (s, p) => conversations.markRead(s.userID, `c2c_${checkOperationParams('markPeerRead', p).userID}`),
+      markGroupRead: (s, p) =>
+        conversations.markRead(s.userID, `group_${checkOperationParams('markGroupRead', p).groupID}`),
       setGroupReceiveOption: (s, p) => conversations.setGroupReceiveOption(s.userID, p),
       sendMessage: (s, p) => messages.send(s.userID, p, s.hosts),
       peerHistory: (s, p) => messages.peerHistory(s.userID, p),
@@ -344,8 +345,7 @@ export class ChatService {
   }
 
   private login(session: Session, params: Params): ChatOperationData<'login'> {
-    const userID = text(params, 'userID', { max: 128 });
-    const userSig = text(params, 'userSig', { max: 200, optional: true });
+    const { userID, userSig } = checkOperationParams('login', params);
     // The administrator's notices come only from the server's own code.
     if (userID === ChatAdministrator) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
     if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))

@@ -3,7 +3,8 @@ import { loadActivity } from '../money/orders.js';
 import { inImmediateTransaction } from '../store/transactions.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, refuse, type CloudFunctionResult } from './result.js';
-import { checkParams, text, type Field, type Shape, type Values } from './schema.js';
+import { checkParams, type Values } from '../input/schema.js';
+import { text, type Field, type Shape } from './schema.js';
 
 export interface CloudFunctionSpec<S extends Shape> {
   params: S;
@@ -55,7 +56,7 @@ export function defineCloudFunction<S extends Shape, R>(
   const signedOut = spec.signedOut === undefined ? NOT_SIGNED_IN : spec.signedOut;
   const run: CloudFunction<R> = async (services, userId, raw = {}, baseUrl = '') => {
     if (!userId && signedOut) return signedOut;
-    const checked = checkParams(spec.params, raw, spec.aliases);
+    const checked = checkParams<string, S>(spec.params, raw, spec.aliases);
     if ('refusal' in checked) return refuse(checked.refusal);
     const call = { services, callerId: userId as string, params: checked.values, baseUrl };
     if (!spec.oneTransaction) return handler(call);

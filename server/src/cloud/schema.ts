@@ -1,36 +1,13 @@
-/**
- * The parameters of a cloud function, declared once: each field reads its raw value into a typed one or
- * names the refusal text the function answers for it. Fields are checked in the order they are declared,
- * and the first refusal is the answer, so a declaration keeps the order the function has always checked in.
- */
-export type FieldRead<T> = { value: T } | { refusal: string };
+import { field as anyField, type Field as AnyField } from '../input/schema.js';
 
-export interface Field<T> {
-  read(value: unknown): FieldRead<T>;
-}
-
+/** A cloud function's field: its refusal is the text the function answers, with errorCode 1. */
+export type Field<T> = AnyField<T, string>;
 export type Shape = Record<string, Field<unknown>>;
-export type Values<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 const absent = (value: unknown) => value === undefined || value === null;
 /** A field of a shape of its own. */
-export const field = <T>(read: (value: unknown) => FieldRead<T>): Field<T> => ({ read });
-
-/** `aliases` names an older key whose value is read when the field's own key is absent. */
-export function checkParams<S extends Shape>(
-  shape: S,
-  params: Record<string, unknown>,
-  aliases: Partial<Record<keyof S, string>> = {},
-): { values: Values<S> } | { refusal: string } {
-  const values: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(shape)) {
-    const alias = aliases[key as keyof S];
-    const read = spec.read(alias === undefined ? params[key] : (params[key] ?? params[alias]));
-    if ('refusal' in read) return read;
-    values[key] = read.value;
-  }
-  return { values: values as Values<S> };
-}
+export const field = <T>(read: (value: unknown) => { value: T } | { refusal: string }): Field<T> =>
+  anyField<T, string>((value) => read(value));
 
 /** A string of 1 to `max` characters (or 0 with `allowEmpty`); anything else is refused. */
 export function text(refusal: string, options: { max?: number; allowEmpty?: boolean } = {}): Field<string> {
