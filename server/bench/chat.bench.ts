@@ -74,11 +74,11 @@ async function serve(): Promise<void> {
         online: users.filter((user) => chat.isOnline(user.userID)).length,
       };
       process.stdout.write(JSON.stringify(memory) + '\n');
-    } else if (line === 'stop') {
-      await server.close();
-      process.exit(0);
-    }
+    } else if (line === 'stop') break;
   }
+  // Stopped, or the bench has gone (its pipe closed): the server goes too.
+  await server.close();
+  process.exit(0);
 }
 
 // ------------------------------------------------------------------ clients (processes of their own)

@@ -41,7 +41,6 @@ const prepare = (db: Db) => ({
   setReceiveOption: db.prepare<[number, string, string]>(
     'UPDATE chat_conversations SET receive_option = ? WHERE user_id = ? AND conversation_id = ?',
   ),
-  users: db.prepare<[string], { user_id: string }>('SELECT user_id FROM chat_conversations WHERE conversation_id = ?'),
   holdersOfMessage: db.prepare<[number], Pick<ConversationRow, 'user_id' | 'conversation_id'>>(
     'SELECT user_id, conversation_id FROM chat_conversations WHERE last_seq = ?',
   ),
@@ -52,6 +51,11 @@ const prepare = (db: Db) => ({
        orderkey = CASE WHEN @excluded = 1 THEN orderkey ELSE @seq END
      WHERE conversation_id = @cid AND user_id IN (SELECT value FROM json_each(@users))`,
   ),
+  holders: db
+    .prepare<[string, string], string>(
+      'SELECT user_id FROM chat_conversations WHERE conversation_id = ? AND user_id IN (SELECT value FROM json_each(?))',
+    )
+    .pluck(),
 });
 
 const parseAtInfo = (value: string): ChatGroupAtInfo[] => {
@@ -228,23 +232,25 @@ export class ChatConversations {
     this.core.outbox.conversationChanged(user, conversationID, !existing);
   }
 
-  /** Members whose group conversation only moves on are updated in one statement. */
-  touchMany(users: string[], groupID: string, row: MessageRow, isTips: boolean): void {
+  /**
+   * Members whose group conversation only moves on are updated in one statement; answers those that had the
+   * conversation (the others have none yet, for `touch` to make).
+   */
+  touchMany(users: string[], groupID: string, row: MessageRow, isTips: boolean): Set<string> {
     const conversationID = `group_${groupID}`;
-    this.st.touchMany.run({
+    const list = JSON.stringify(users);
+    const { changes } = this.st.touchMany.run({
       sender: row.sender,
       tips: isTips ? 1 : 0,
       excluded: row.excluded,
       seq: row.seq,
       cid: conversationID,
-      users: JSON.stringify(users),
+      users: list,
     });
-    for (const user of users) this.core.outbox.conversationChanged(user, conversationID);
-  }
-
-  /** Who has this conversation in their list. */
-  users(conversationID: string): Set<string> {
-    return new Set(this.st.users.all(conversationID).map((r) => r.user_id));
+    // Mostly every member has it already; otherwise those who have it are read back.
+    const updated = changes === users.length ? users : this.st.holders.all(conversationID, list);
+    for (const user of updated) this.core.outbox.conversationChanged(user, conversationID);
+    return new Set(updated);
   }
 
   /** A revoked message changes every conversation that shows it as the last one. */

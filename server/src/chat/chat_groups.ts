@@ -49,7 +49,7 @@ const prepare = (db: Db) => ({
   member: db.prepare<[string, string], MemberRow>(
     'SELECT * FROM chat_group_members WHERE group_id = ? AND user_id = ?',
   ),
-  members: db.prepare<[string], MemberRow>('SELECT * FROM chat_group_members WHERE group_id = ?'),
+  memberIDs: db.prepare<[string], string>('SELECT user_id FROM chat_group_members WHERE group_id = ?').pluck(),
   memberCount: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM chat_group_members WHERE group_id = ?'),
   memberPage: db.prepare<MemberPage, MemberRow>(
     'SELECT * FROM chat_group_members WHERE group_id = ? ORDER BY role DESC, join_time, user_id LIMIT ? OFFSET ?',
@@ -119,7 +119,7 @@ export class ChatGroups {
   }
 
   memberIDs(groupID: string): string[] {
-    return this.st.members.all(groupID).map((m) => m.user_id);
+    return this.st.memberIDs.all(groupID);
   }
 
   memberRole(groupID: string, userID: string): number {

@@ -185,9 +185,9 @@ export class ChatMessages {
       const mentioned = new Set(options.mentioned ?? []);
       const atAll = mentioned.has(ChatAtAll);
       const isTips = body.elemType === ChatElemType.groupTips;
-      const existing = conversations.users(`group_${groupID}`);
       const blockers = isTips ? new Set<string>() : friendship.blockersOf(sender);
       const live: string[] = [];
+      const atTypes = new Map<string, number>();
       const plain: string[] = [];
       for (const user of recipients) {
         const self = user === sender;
@@ -196,10 +196,16 @@ export class ChatMessages {
         live.push(user);
         const atMe = !self && mentioned.has(user);
         const atType = self ? 0 : atMe && atAll ? 3 : atAll ? 2 : atMe ? 1 : 0;
-        if (existing.has(user) && atType === 0) plain.push(user);
-        else conversations.touch(user, ChatConversationType.group, groupID, row, !self && !isTips, atType);
+        if (atType === 0) plain.push(user);
+        else atTypes.set(user, atType);
       }
-      if (plain.length > 0) conversations.touchMany(plain, groupID, row, isTips);
+      // Conversations that only move on are updated at once; the missing ones and the mentions one by one.
+      const moved = plain.length > 0 ? conversations.touchMany(plain, groupID, row, isTips) : new Set<string>();
+      for (const user of live) {
+        if (moved.has(user)) continue;
+        const self = user === sender;
+        conversations.touch(user, ChatConversationType.group, groupID, row, !self && !isTips, atTypes.get(user) ?? 0);
+      }
       outbox.queue({ kind: 'message', seq: row.seq, users: live });
       return row;
     });

@@ -5,8 +5,8 @@ import type { ChatEventFrame, ChatEventMap, ChatEventName, ChatMessage } from '.
 /** How the core reaches connected clients; it never knows about sockets. */
 export interface ChatDelivery {
   isOnline(userID: string): boolean;
-  /** One serialized event frame. */
-  send(userID: string, frame: string): void;
+  /** One serialized event frame; one sent to many is encoded once, as bytes. */
+  send(userID: string, frame: string | Buffer): void;
 }
 
 type OutboxItem =
@@ -97,16 +97,19 @@ export class ChatOutbox {
           const row = messages.row(item.seq);
           if (!row) continue;
           const base = this.cachedMessage(row);
-          let shared: string | null = null;
+          let shared: Buffer | null = null;
           for (const user of item.users) {
             if (!online(user)) continue;
             // Group messages look the same to every member but the sender.
             if (row.group_id !== null && user !== row.sender)
-              this.delivery.send(user, (shared ??= eventFrame('newMessage', messages.forViewer(base, row, user))));
+              this.delivery.send(
+                user,
+                (shared ??= Buffer.from(eventFrame('newMessage', messages.forViewer(base, row, user)))),
+              );
             else this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
           }
         } else if (item.kind === 'revoked') {
-          const text = eventFrame('messageRevoked', { msgID: item.msgID });
+          const text = Buffer.from(eventFrame('messageRevoked', { msgID: item.msgID }));
           for (const user of item.users) if (online(user)) this.delivery.send(user, text);
         } else if (item.kind === 'conversation' || item.kind === 'total') {
           let update = this.updates.get(item.user);

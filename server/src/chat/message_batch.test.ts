@@ -53,4 +53,21 @@ describe('messages arriving together', () => {
     const received = await bob.waitEvent('newMessage', (message) => message.textElement?.text === '三');
     expect(received.data.sender).toBe(alice.userID);
   });
+
+  it('sends a group message, encoded once for every member, as a text frame to each', async () => {
+    const [owner, ...members] = await Promise.all(
+      ['batchOwner', 'batchM1', 'batchM2', 'batchM3'].map((id) => loggedIn(server, id)),
+    );
+    const core = server.services.chat.core;
+    const groupID = core.groups.createGroup({ ownerId: owner.userID, groupName: '批量群' });
+    for (const member of members) core.groups.addMember(groupID, member.userID);
+    const sent = await owner.call('sendMessage', { message: text('大家好'), groupID });
+    expect(sent.code).toBe(0);
+    for (const member of members) {
+      const message = await member.waitEvent('newMessage', (m) => m.textElement?.text === '大家好');
+      expect(message.data).toMatchObject({ groupID, sender: owner.userID, isSelf: false });
+      expect(member.binaryFrames).toBe(0);
+    }
+    expect(owner.binaryFrames).toBe(0);
+  });
 });

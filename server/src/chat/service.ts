@@ -195,9 +195,10 @@ export class ChatService {
     return this.sessions.has(userID);
   }
 
-  private push(userID: string, frame: string): void {
+  private push(userID: string, frame: string | Buffer): void {
     const session = this.sessions.get(userID);
-    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame);
+    // Frames are text, also those encoded once for many.
+    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame, { binary: false });
   }
 
   private connect(socket: WebSocket, request: IncomingMessage): void {

@@ -15,13 +15,16 @@ export type EventFrame<K extends ChatEventName = ChatEventName> = { [P in K]: { 
 /** A raw protocol client for server tests: requests by op, and every event it received. */
 export class RawChatClient {
   readonly events: EventFrame[] = [];
+  /** Frames that came as binary: a browser would get a Blob, not text. */
+  binaryFrames = 0;
   private readonly waiting = new Map<unknown, (answer: Answer) => void>();
   private readonly eventWaiters: { match: (e: EventFrame) => boolean; resolve: (e: EventFrame) => void }[] = [];
   private nextId = 1;
   closed = false;
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (raw) => {
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) this.binaryFrames++;
       const parsed = JSON.parse(raw.toString());
       // A batch frame carries several events in order.
       for (const frame of Array.isArray(parsed) ? parsed : [parsed]) {
