@@ -34,14 +34,6 @@ interface Filter {
   searchText: string;
 }
 
-interface Filter {
-  selectSort: number;
-  selectSortValue: string;
-  selectArea: number;
-  selectAreaValue: string;
-  searchText: string;
-}
-
 /** The discovery page's city and filter, the one location fix of its life, and the list's reloads. */
 export function useOrganizationActivity(context: PageContext) {
   const [_selectCity, setSelectCity] = useState(() => PrefsStore.readText(SELECT_CITY_KEY) || DEFAULT_CITY);
