@@ -55,7 +55,14 @@ export function pageSecurityHeaders(page: string): Record<string, string> {
 
 export async function buildServer(config: ServerConfig): Promise<{ app: FastifyInstance; services: ServerServices }> {
   const services = createServices(config);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // A route's body schema checks what arrived, as it arrived: no value is coerced, dropped or filled in, and a
+    // length is counted as JavaScript counts it, so the schema answers what the handler's own check did.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false } },
+  });
 
   await registerRestRoutes(app, services);
   await registerMapRoutes(app, services);

@@ -10,6 +10,12 @@ import { faultCount } from './chat_faults.js';
  * confirmed payment goes through the same code as WeChat Pay's notification; refunds and transfers
  * are answered where they are booked.
  */
+const CONFIRM_BODY = {
+  type: 'object',
+  required: ['prepayid', 'result'],
+  properties: { prepayid: { type: 'string' }, result: { enum: ['success', 'cancel'] } },
+} as const;
+
 export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerServices): void {
   app.get('/dev/wechat/pay/order', async (request, reply) => {
     const prepayid = (request.query as Record<string, unknown>).prepayid;
@@ -18,22 +24,24 @@ export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerSe
     return { amount: order.fields.amount, title: order.fields.activityTitle ?? '', payStatus: order.fields.payStatus };
   });
 
-  app.post('/dev/wechat/pay/confirm', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const { prepayid, result } = body;
-    if (typeof prepayid !== 'string' || (result !== 'success' && result !== 'cancel'))
-      return reply.code(400).send({ code: 400, error: '参数有误' });
-    const order = orderByPrepayId(services.db, prepayid);
-    if (!order) return reply.code(404).send({ code: 404, error: '订单不存在', errCode: -1 });
-    if (result === 'cancel') return { errCode: -2 };
-    const outcome = applyPayment(services, {
-      prepayId: prepayid,
-      amount: order.fields.amount as number,
-      transactionId: `sandbox${randomBytes(12).toString('hex')}`,
-    });
-    // WeChat tells the phone the payment went through even when the server then refunds it.
-    return { errCode: 0, outcome };
-  });
+  app.post<{ Body: { prepayid: string; result: 'success' | 'cancel' } }>(
+    '/dev/wechat/pay/confirm',
+    { schema: { body: CONFIRM_BODY }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return reply.code(400).send({ code: 400, error: '参数有误' });
+      const { prepayid, result } = request.body;
+      const order = orderByPrepayId(services.db, prepayid);
+      if (!order) return reply.code(404).send({ code: 404, error: '订单不存在', errCode: -1 });
+      if (result === 'cancel') return { errCode: -2 };
+      const outcome = applyPayment(services, {
+        prepayId: prepayid,
+        amount: order.fields.amount as number,
+        transactionId: `sandbox${randomBytes(12).toString('hex')}`,
+      });
+      // WeChat tells the phone the payment went through even when the server then refunds it.
+      return { errCode: 0, outcome };
+    },
+  );
 
   // Fault switches: the next N refunds or transfers the sandbox answers fail.
   const faults = services.sandboxFaults;

@@ -14,6 +14,12 @@ export const FREE_ORDER_PATH = '/wechat/pay/free';
 /** WeChat's result codes, as the phone's payment reply carries them. */
 const failure = (message: string) => ({ errCode: -1, errStr: message });
 
+const FREE_ORDER_BODY = {
+  type: 'object',
+  required: ['prepayid'],
+  properties: { prepayid: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
 const answer = (code: 'SUCCESS' | 'FAIL', message: string) => buildXml({ return_code: code, return_msg: message });
 
 /**
@@ -74,19 +80,22 @@ export async function registerPaymentRoutes(app: FastifyInstance, services: Serv
   });
 
   // The phone's payment step for a free order: signed in as a REST request, the caller's own order only.
-  app.post(FREE_ORDER_PATH, async (request, reply) => {
-    let userId: string | null;
-    try {
-      userId = buildContext(request, services).access.userId;
-    } catch (error) {
-      if (!(error instanceof RestError)) throw error;
-      return reply.code(error.status).send({ code: error.code, error: error.message, ...failure(error.message) });
-    }
-    if (!userId) return reply.code(401).send(failure(Messages.loginRequired));
-    const prepayid = (request.body as { prepayid?: unknown } | null)?.prepayid;
-    if (typeof prepayid !== 'string' || !prepayid || prepayid.length > 64)
-      return reply.code(400).send(failure('订单不存在'));
-    const refusal = completeFreeOrder(services, userId, prepayid);
-    return refusal ? reply.code(400).send(failure(refusal)) : { errCode: 0 };
-  });
+  // The body is checked by its schema; the refusal is answered after the caller's, as it always was.
+  app.post<{ Body: { prepayid: string } }>(
+    FREE_ORDER_PATH,
+    { schema: { body: FREE_ORDER_BODY }, attachValidation: true },
+    async (request, reply) => {
+      let userId: string | null;
+      try {
+        userId = buildContext(request, services).access.userId;
+      } catch (error) {
+        if (!(error instanceof RestError)) throw error;
+        return reply.code(error.status).send({ code: error.code, error: error.message, ...failure(error.message) });
+      }
+      if (!userId) return reply.code(401).send(failure(Messages.loginRequired));
+      if (request.validationError) return reply.code(400).send(failure('订单不存在'));
+      const refusal = completeFreeOrder(services, userId, request.body.prepayid);
+      return refusal ? reply.code(400).send(failure(refusal)) : { errCode: 0 };
+    },
+  );
 }
