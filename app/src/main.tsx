@@ -14,6 +14,7 @@ import { DateFormatter } from '@/platform/input/date_formatter';
 import { OverlayBack } from '@/platform/overlay';
 import { PrefsStore } from '@/platform/prefs';
 import { lazyPage, PageRouterView } from '@/platform/router';
+import { installAppRoutes } from '@/routers/route_registry';
 import { Routes } from '@/routers/routers';
 import { ImageUtils } from '@/util/image_utils';
 import { Toast } from '@/util/toast_utils';
@@ -50,6 +51,7 @@ export const _MyAppState = {
     try {
       await ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
       await DateFormatter.initializeLocale();
+      installAppRoutes();
       Routes.initRoutes();
       await PrefsStore.open();
       if (PrefsStore.readInt('isAgreeUserPrivacyAgreement') !== 1) return 'login';

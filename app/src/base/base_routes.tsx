@@ -35,16 +35,6 @@ function coordinateOf(args: unknown): { coordinate: MapCoordinate | null; badCoo
   return { coordinate: { latitude: c.latitude, longitude: c.longitude }, badCoordinate: false };
 }
 
-/** The addresses of the shared pages. */
-export const BasePaths = {
-  webView: '/webView',
-  inAppWebView: '/inappwebView',
-  textFiledPage: '/textFiledPage',
-  locationPage: '/locationPage',
-  bdmapSelectAddressPage: '/bdmapSelectAddressPage',
-  quillTextFieldPage: '/quillTextFieldPage',
-} as const;
-
 /** The route handlers of the shared pages. */
 export const BaseRoutes = {
   webView: (params: RouteParams) => <WebViewPage title={params.get('title')} url={params.get('url')} />,

@@ -6,6 +6,7 @@ import { AppExit } from '@/platform/device/app_exit';
 import { browserHistory, PageRouterView, usePageContext, type PageContext, type RouteParams } from '@/platform/router';
 import { NavigatorUtils } from './navigator_utils';
 import { Routes } from './routers';
+import { installAppRoutes } from '@/routers/route_registry';
 import { systemBack } from '@/test/page_harness';
 
 // The feature routers pull in every page of their features; these tests need only the table itself.
@@ -45,6 +46,7 @@ function record(path: string) {
 }
 
 function renderApp(withHistory = false) {
+  installAppRoutes();
   Routes.initRoutes();
   for (const path of ['/textFiledPage', '/addFriendRemarkPage', '/userReportPage', '/target'])
     Routes.router.define(path, record(path));
@@ -251,7 +253,9 @@ describe('Routes', () => {
       'ActivityRouter',
       'SettingRouter',
     ];
+    installAppRoutes();
     Routes.initRoutes();
+    installAppRoutes();
     Routes.initRoutes();
     const names = Routes._listRouter.map((r) => r.constructor.name);
     expect(names).toEqual(order.filter((name) => names.includes(name)));

@@ -1,8 +1,8 @@
 import { AppExit } from '@/platform/device/app_exit';
 import { clearInputFocus, encodeQueryComponent, type PageContext } from '@/platform/router';
 import { Routes } from './routers';
-import { BasePaths } from '@/base/base_routes';
-import { LoginRouter } from '@/business/login/login_router';
+import { BasePaths } from '@/base/base_paths';
+import { LoginPaths } from '@/business/login/login_paths';
 
 export interface NavigatorPushOptions {
   arguments?: unknown;
@@ -82,7 +82,7 @@ export class NavigatorUtils {
   }
 
   static goLoginPage(context: PageContext): void {
-    NavigatorUtils.push(context, LoginRouter.loginPage, { clearStack: true });
+    NavigatorUtils.push(context, LoginPaths.loginPage, { clearStack: true });
   }
 
   /** The text page's address with these values, in this order (each is encoded). */

@@ -4,6 +4,7 @@ import { CloudBackend, CloudObject, MemoryCloudStorage } from '@/platform/cloud'
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { NotFoundPage } from './not_found_page';
 import { Routes } from './routers';
+import { installAppRoutes } from '@/routers/route_registry';
 
 const FEATURE_PATHS = [
   // chat
@@ -68,6 +69,7 @@ function topElement() {
 
 beforeEach(() => {
   Routes.resetForTests();
+  installAppRoutes();
   Routes.initRoutes();
 });
 

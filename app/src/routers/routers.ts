@@ -1,29 +1,34 @@
-import { createElement } from 'react';
-import { PageRouter } from '@/platform/router';
-import { BasePaths, BaseRoutes } from '@/base/base_routes';
-import { LoginRouter } from '@/business/login/login_router';
-import { UserInfoRouter } from '@/business/user/user_info_router';
-import { HomeRouter } from '@/business/home/home_router';
-import { ChatRouter } from '@/business/chat/chat_router';
-import { MeRouter } from '@/business/me/me_router';
-import { OrganizationRouter } from '@/business/organization/organization_router';
-import { StatusRouter } from '@/business/status/status_router';
-import { ActivityRouter } from '@/business/activity/activity_router';
-import { SettingRouter } from '@/business/setting/setting_router';
+import type { ReactElement } from 'react';
+import { PageRouter, type RouteHandler } from '@/platform/router';
 import type { IRouterProvider } from './i_router';
-import { NotFoundPage } from './not_found_page';
-import { LCUserExtension } from '@/leancloud/lc_user_extension';
-import { NavigatorUtils } from './navigator_utils';
+
+/**
+ * What the route table is built from. The entry point installs it, so that navigation and the pages that
+ * navigate never import the pages of the table.
+ */
+export interface RouteRegistry {
+  notFoundPage: () => ReactElement;
+  /** The shared pages, in the order they are defined. */
+  baseRoutes: ReadonlyArray<readonly [path: string, handler: RouteHandler]>;
+  /** One new instance of each feature router, in the order they are defined. */
+  featureRouters: () => IRouterProvider[];
+}
 
 /** The app's one route table. */
 export class Routes {
   private static _router: PageRouter | null = null;
+
+  private static _registry: RouteRegistry | null = null;
 
   static _listRouter: IRouterProvider[] = [];
 
   static get router(): PageRouter {
     if (!Routes._router) Routes._router = new PageRouter();
     return Routes._router;
+  }
+
+  static install(registry: RouteRegistry): void {
+    Routes._registry = registry;
   }
 
   /** Tests: forget the router, so the next use starts from an empty stack. */
@@ -33,34 +38,16 @@ export class Routes {
   }
 
   static initRoutes(): void {
+    const registry = Routes._registry;
+    if (!registry) throw new Error('The route registry is installed before the routes are built.');
     const router = Routes.router;
     router.notFoundHandler = () => {
       console.log('未找到目标页');
-      return createElement(NotFoundPage);
+      return registry.notFoundPage();
     };
-
-    // The shared pages, in this order: "/webView", "/inappwebView", "/textFiledPage", "/locationPage",
-    // "/bdmapSelectAddressPage", "/quillTextFieldPage"; one router.define line each.
-    router.define(BasePaths.webView, BaseRoutes.webView);
-    router.define(BasePaths.inAppWebView, BaseRoutes.inAppWebView);
-    router.define(BasePaths.textFiledPage, BaseRoutes.textFiledPage);
-    router.define(BasePaths.locationPage, BaseRoutes.locationPage);
-    router.define(BasePaths.bdmapSelectAddressPage, BaseRoutes.bdmapSelectAddressPage);
-    router.define(BasePaths.quillTextFieldPage, BaseRoutes.quillTextFieldPage);
-
-    // Feature routers in this order: login, user info, home, chat, me, organization, status, activity, setting.
+    for (const [path, handler] of registry.baseRoutes) router.define(path, handler);
     Routes._listRouter = [];
-    Routes._listRouter.push(new LoginRouter());
-    Routes._listRouter.push(new UserInfoRouter());
-    Routes._listRouter.push(new HomeRouter());
-    Routes._listRouter.push(new ChatRouter());
-    Routes._listRouter.push(new MeRouter());
-    Routes._listRouter.push(new OrganizationRouter());
-    Routes._listRouter.push(new StatusRouter());
-    Routes._listRouter.push(new ActivityRouter());
-    Routes._listRouter.push(new SettingRouter());
+    Routes._listRouter.push(...registry.featureRouters());
     for (const provider of Routes._listRouter) provider.initRouter(router);
-    // The data layer only reports that nobody is signed in; opening the sign-in page is navigation's part.
-    LCUserExtension.onSignedOut((context) => NavigatorUtils.goLoginPage(context));
   }
 }

@@ -8,7 +8,7 @@ import {
 import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
-import { ChatRouter } from '@/business/chat/chat_router';
+import { ChatPaths } from '@/business/chat/chat_paths';
 import { EMOJI_DATA } from './emoji_data';
 
 const EMPTY_ID_TEXT = '群聊ID未空';
@@ -25,7 +25,7 @@ async function find(conversationID: string, failure: string): Promise<ChatConver
 
 async function enter(context: PageContext, conversationID: string, failure: string): Promise<void> {
   const conversation = await find(conversationID, failure);
-  if (conversation) NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: conversation });
+  if (conversation) NavigatorUtils.push(context, ChatPaths.singleChatDetailsPage, { arguments: conversation });
 }
 
 /** Each member's nickname followed by the separator, the last one too. */

@@ -1,5 +1,6 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
+import { ActivityPaths } from './activity_paths';
+import { lazyPage, type PageRouter } from '@/platform/router';
 import type { LCActivityObject } from '@/leancloud';
 import { NotFoundPage } from '@/routers/not_found_page';
 import { cloudObjectArgument } from '@/routers/route_args';
@@ -40,53 +41,32 @@ const ActivityRegistrationUserListPage = lazyPage(
 
 /** Activity routes; a route whose required activity is missing shows the not-found page. */
 export class ActivityRouter implements IRouterProvider {
-  static groupActivityPage = '/groupActivityPage';
-  static activityDetailsPage = '/activityDetailsPage';
-  static createActivityPage = '/createActivityPage';
-  static activityTemplatePage = '/activityTemplatePage';
-  static myActivityPage = '/myActivityPage';
-  static activityPrice = '/activityPrice';
-  static activityRegistrationUserListPage = '/activityRegistrationUserListPage';
-  static activityOrderPaymentPage = '/activityOrderPaymentPage';
-
-  static myActivityPath(type: number): string {
-    return `${ActivityRouter.myActivityPage}?type=${type}`;
-  }
-
-  static activityPricePath(malePrice: number, femalePrice: number): string {
-    return `${ActivityRouter.activityPrice}?malePrice=${malePrice}&femalePrice=${femalePrice}`;
-  }
-
-  static registrationUserListPath(activityId: string, isCreateUser: boolean): string {
-    return `${ActivityRouter.activityRegistrationUserListPage}?activityId=${encodeQueryComponent(activityId)}&isCreateUser=${isCreateUser}`;
-  }
-
   initRouter(router: PageRouter): void {
-    router.define(ActivityRouter.groupActivityPage, () => <GroupActivityPage />);
-    router.define(ActivityRouter.activityDetailsPage, (_params, args) => {
+    router.define(ActivityPaths.groupActivityPage, () => <GroupActivityPage />);
+    router.define(ActivityPaths.activityDetailsPage, (_params, args) => {
       const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
       if (!activity) return <NotFoundPage />;
       return <ActivityDetailsPage activity={activity} />;
     });
-    router.define(ActivityRouter.createActivityPage, (_params, args) => {
+    router.define(ActivityPaths.createActivityPage, (_params, args) => {
       return <CreateActivityPage activity={cloudObjectArgument<LCActivityObject>(args, 'Activity')} />;
     });
-    router.define(ActivityRouter.activityTemplatePage, () => <ActivityTemplatePage />);
-    router.define(ActivityRouter.myActivityPage, (params) => {
+    router.define(ActivityPaths.activityTemplatePage, () => <ActivityTemplatePage />);
+    router.define(ActivityPaths.myActivityPage, (params) => {
       const type = params.getInt('type', 1);
       return <MyActivityPage type={type} />;
     });
-    router.define(ActivityRouter.activityPrice, (params) => {
+    router.define(ActivityPaths.activityPrice, (params) => {
       const malePrice = params.getInt('malePrice', 0);
       const femalePrice = params.getInt('femalePrice', 0);
       return <ActivityPrice malePrice={malePrice} femalePrice={femalePrice} />;
     });
-    router.define(ActivityRouter.activityRegistrationUserListPage, (params) => {
+    router.define(ActivityPaths.activityRegistrationUserListPage, (params) => {
       const activityId = params.get('activityId', '');
       const isCreateUser = params.getBool('isCreateUser');
       return <ActivityRegistrationUserListPage activityId={activityId} isCreateUser={isCreateUser} />;
     });
-    router.define(ActivityRouter.activityOrderPaymentPage, (_params, args) => {
+    router.define(ActivityPaths.activityOrderPaymentPage, (_params, args) => {
       const activity = cloudObjectArgument<LCActivityObject>(args, 'Activity');
       if (!activity) return <NotFoundPage />;
       return <ActivityOrderPaymentPage activity={activity} />;

@@ -1,5 +1,6 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
+import { ChatPaths } from './chat_paths';
+import { lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatConversation } from '@/platform/chat';
 import { NotFoundPage } from '@/routers/not_found_page';
 import type { GroupEmojiRow } from './util/sticker_packages';
@@ -56,84 +57,44 @@ function conversationArgument(args: unknown): ChatConversation | null {
 
 /** Chat routes: the conversation, profiles, group members, friend requests, system messages, group stickers. */
 export class ChatRouter implements IRouterProvider {
-  static chat = '/chat';
-  static singleChatDetailsPage = '/singleChatDetailsPage';
-  static chatProfileTencentPage = '/chatProfileTencentPage';
-  static groupProfileTencentPage = '/groupProfileTencentPage';
-  static groupMembersPage = '/groupMembersPage';
-  static addFriendRemarkPage = '/addFriendRemarkPage';
-  static removeGroupMember = '/removeGroupMember';
-  static personProfileTencentPage = '/personProfileTencentPage';
-  static chatMessagePage = '/chatMessagePage';
-  static systemMessagePage = '/systemMessagePage';
-  static adminMessagePage = '/adminMessagePage';
-  static addGroupEmojiPage = '/addGroupEmojiPage';
-
-  /** A chat profile; every value travels URL-encoded, so an id can never add a parameter of its own. */
-  static chatProfilePath(userId: string, options: { fromType?: number; fromDesc?: string } = {}): string {
-    let path = `${ChatRouter.chatProfileTencentPage}?userId=${encodeQueryComponent(userId)}`;
-    if (options.fromType !== undefined) path += `&fromType=${options.fromType}`;
-    if (options.fromDesc !== undefined) path += `&fromDesc=${encodeQueryComponent(options.fromDesc)}`;
-    return path;
-  }
-
-  static groupProfilePath(groupId: string): string {
-    return `${ChatRouter.groupProfileTencentPage}?groupId=${encodeQueryComponent(groupId)}`;
-  }
-
-  static groupMembersPath(groupId: string, groupName: string): string {
-    return `${ChatRouter.groupMembersPage}?groupId=${encodeQueryComponent(groupId)}&groupName=${encodeQueryComponent(groupName)}`;
-  }
-
-  static removeGroupMemberPath(groupId: string, organizationId: string): string {
-    return `${ChatRouter.removeGroupMember}?groupId=${encodeQueryComponent(groupId)}&organizationId=${encodeQueryComponent(organizationId)}`;
-  }
-
-  static addGroupEmojiPath(groupId: string, options: { loadImage?: boolean; isGroupAdmin?: boolean } = {}): string {
-    let path = `${ChatRouter.addGroupEmojiPage}?groupId=${encodeQueryComponent(groupId)}`;
-    if (options.loadImage !== undefined) path += `&loadImage=${options.loadImage}`;
-    if (options.isGroupAdmin !== undefined) path += `&isGroupAdmin=${options.isGroupAdmin}`;
-    return path;
-  }
-
   initRouter(router: PageRouter): void {
-    router.define(ChatRouter.chat, () => <ChatPage />);
-    router.define(ChatRouter.singleChatDetailsPage, (_params, args) => {
+    router.define(ChatPaths.chat, () => <ChatPage />);
+    router.define(ChatPaths.singleChatDetailsPage, (_params, args) => {
       const conversation = conversationArgument(args);
       if (!conversation) return <NotFoundPage />;
       return <ChatTencentUIKitPage conversation={conversation} />;
     });
-    router.define(ChatRouter.chatProfileTencentPage, (params) => {
+    router.define(ChatPaths.chatProfileTencentPage, (params) => {
       const fromType = params.getInt('fromType', 1);
       const fromDesc = params.get('fromDesc', '');
       const userId = params.get('userId', '');
       return <ChatProfilePage fromType={fromType} fromDesc={fromDesc} chatServiceId={userId} />;
     });
-    router.define(ChatRouter.groupProfileTencentPage, (params) => {
+    router.define(ChatPaths.groupProfileTencentPage, (params) => {
       const groupId = params.get('groupId', '');
       return <GroupProfilePage groupId={groupId} />;
     });
-    router.define(ChatRouter.groupMembersPage, (params) => {
+    router.define(ChatPaths.groupMembersPage, (params) => {
       const groupId = params.get('groupId', '');
       const groupName = params.get('groupName', '');
       return <GroupMembersPage groupId={groupId} groupName={groupName} />;
     });
-    router.define(ChatRouter.addFriendRemarkPage, (params) => {
+    router.define(ChatPaths.addFriendRemarkPage, (params) => {
       const userId = params.get('userId', '');
       const remark = params.get('remark', '');
       const from = params.get('from', '');
       return <AddFriendRemarkPage userId={userId} remark={remark} from={from} />;
     });
-    router.define(ChatRouter.removeGroupMember, (params) => {
+    router.define(ChatPaths.removeGroupMember, (params) => {
       const groupId = params.get('groupId', '');
       const organizationId = params.get('organizationId', '');
       return <RemoveGroupMember groupId={groupId} organizationId={organizationId} />;
     });
-    router.define(ChatRouter.personProfileTencentPage, () => <PersonProfilePage />);
-    router.define(ChatRouter.chatMessagePage, () => <FriendRequestPage />);
-    router.define(ChatRouter.systemMessagePage, () => <SystemMessagePage />);
-    router.define(ChatRouter.adminMessagePage, () => <AdminMessagePage />);
-    router.define(ChatRouter.addGroupEmojiPage, (params, args) => {
+    router.define(ChatPaths.personProfileTencentPage, () => <PersonProfilePage />);
+    router.define(ChatPaths.chatMessagePage, () => <FriendRequestPage />);
+    router.define(ChatPaths.systemMessagePage, () => <SystemMessagePage />);
+    router.define(ChatPaths.adminMessagePage, () => <AdminMessagePage />);
+    router.define(ChatPaths.addGroupEmojiPage, (params, args) => {
       const emojiList = Array.isArray(args) ? [...(args as GroupEmojiRow[])] : [];
       const groupId = params.get('groupId', '');
       const loadImage = params.getBool('loadImage');

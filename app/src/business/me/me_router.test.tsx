@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CloudObject } from '@/platform/cloud';
 import { Routes } from '@/routers/routers';
+import { installAppRoutes } from '@/routers/route_registry';
 
 function topProps(): Record<string, unknown> {
   const stack = Routes.router.stack;
@@ -9,6 +10,7 @@ function topProps(): Record<string, unknown> {
 
 beforeEach(() => {
   Routes.resetForTests();
+  installAppRoutes();
   Routes.initRoutes();
 });
 afterEach(() => Routes.resetForTests());

@@ -1,4 +1,5 @@
 import type { IRouterProvider } from '@/routers/i_router';
+import { MePaths } from './me_paths';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import { cloudObjectArgument } from '@/routers/route_args';
 import { pageShell } from '@/widgets/page_shell';
@@ -32,41 +33,20 @@ const WithdrawSubmitPage = lazyPage(
 
 /** Wallet, transactions, withdrawals and activity orders. */
 export class MeRouter implements IRouterProvider {
-  static walletPage = '/walletPage';
-  static walletTransactionPage = '/walletTransactionPage';
-  static activityOrderPage = '/activityOrderPage';
-  static orderDetailPage = '/orderDetailPage';
-  static walletTransactionDetailPage = '/walletTransactionDetailPage';
-  static withdrawPage = '/withdrawPage';
-  static withdrawRecordPage = '/withdrawRecordPage';
-  static withdrawSubmitPage = '/withdrawSubmitPage';
-
-  /** type 1: bills, 2: amounts waiting to be credited. */
-  static walletTransactionPath(type: number): string {
-    return `${MeRouter.walletTransactionPage}?type=${type}`;
-  }
-
-  /** The available balance in fen. */
-  static withdrawPath(availableBalance: number): string {
-    return `${MeRouter.withdrawPage}?availableBalance=${availableBalance}`;
-  }
-
   initRouter(router: PageRouter): void {
-    router.define(MeRouter.walletPage, () => <WalletPage />);
-    router.define(MeRouter.walletTransactionPage, (params) => (
-      <WalletTransactionPage type={params.getInt('type', 1)} />
-    ));
-    router.define(MeRouter.activityOrderPage, () => <ActivityOrderPage />);
-    router.define(MeRouter.orderDetailPage, (_params, args) => (
+    router.define(MePaths.walletPage, () => <WalletPage />);
+    router.define(MePaths.walletTransactionPage, (params) => <WalletTransactionPage type={params.getInt('type', 1)} />);
+    router.define(MePaths.activityOrderPage, () => <ActivityOrderPage />);
+    router.define(MePaths.orderDetailPage, (_params, args) => (
       <OrderDetailPage order={cloudObjectArgument(args, 'ActivityOrder')} />
     ));
-    router.define(MeRouter.walletTransactionDetailPage, (_params, args) => (
+    router.define(MePaths.walletTransactionDetailPage, (_params, args) => (
       <WalletTransactionDetailPage transaction={cloudObjectArgument(args, 'WalletTransaction')} />
     ));
-    router.define(MeRouter.withdrawPage, (params) => (
+    router.define(MePaths.withdrawPage, (params) => (
       <WithdrawPage availableBalance={params.getInt('availableBalance', 0)} />
     ));
-    router.define(MeRouter.withdrawRecordPage, () => <WithdrawRecordPage />);
-    router.define(MeRouter.withdrawSubmitPage, () => <WithdrawSubmitPage />);
+    router.define(MePaths.withdrawRecordPage, () => <WithdrawRecordPage />);
+    router.define(MePaths.withdrawSubmitPage, () => <WithdrawSubmitPage />);
   }
 }

@@ -1,5 +1,6 @@
 import type { IRouterProvider } from '@/routers/i_router';
-import { encodeQueryComponent, lazyPage, type PageRouter } from '@/platform/router';
+import { OrganizationPaths } from './organization_paths';
+import { lazyPage, type PageRouter } from '@/platform/router';
 import { pageShell } from '@/widgets/page_shell';
 
 const MyOrganizationListPage = lazyPage(
@@ -25,31 +26,17 @@ const CreateOrganizationPage = lazyPage(
 
 /** Organization routes, the discovery page among them ("type": 1 home tab, 2 activity picker). */
 export class OrganizationRouter implements IRouterProvider {
-  static organization = '/organization';
-  static organizationProfilePage = '/organizationProfilePage';
-  static myOrganizationListPage = '/myOrganizationListPage';
-  static createOrganizationPage = '/createOrganizationPage';
-  static activityOrOrganizationButton = '/activityOrOrganizationButton';
-
-  static organizationPath(type: number): string {
-    return `${OrganizationRouter.organization}?type=${type}`;
-  }
-
-  static organizationProfilePath(organizationId: string): string {
-    return `${OrganizationRouter.organizationProfilePage}?organizationId=${encodeQueryComponent(organizationId)}`;
-  }
-
   initRouter(router: PageRouter): void {
-    router.define(OrganizationRouter.organization, (params) => {
+    router.define(OrganizationPaths.organization, (params) => {
       const type = params.getInt('type', 1);
       return <OrganizationActivityPage type={type} />;
     });
-    router.define(OrganizationRouter.organizationProfilePage, (params) => {
+    router.define(OrganizationPaths.organizationProfilePage, (params) => {
       const organizationId = params.get('organizationId', '');
       return <OrganizationProfilePage organizationId={organizationId} />;
     });
-    router.define(OrganizationRouter.myOrganizationListPage, () => <MyOrganizationListPage />);
-    router.define(OrganizationRouter.createOrganizationPage, () => <CreateOrganizationPage />);
-    router.define(OrganizationRouter.activityOrOrganizationButton, () => <ActivityOrOrganizationButton />);
+    router.define(OrganizationPaths.myOrganizationListPage, () => <MyOrganizationListPage />);
+    router.define(OrganizationPaths.createOrganizationPage, () => <CreateOrganizationPage />);
+    router.define(OrganizationPaths.activityOrOrganizationButton, () => <ActivityOrOrganizationButton />);
   }
 }

@@ -1,4 +1,5 @@
 import type { IRouterProvider } from '@/routers/i_router';
+import { SettingPaths } from './setting_paths';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import { pageShell } from '@/widgets/page_shell';
 
@@ -18,16 +19,11 @@ const UserReportPage = lazyPage(
 
 /** Settings, account security, account cancellation and user reports. */
 export class SettingRouter implements IRouterProvider {
-  static setting = '/setting';
-  static cancelAccountPage = '/cancelAccountPage';
-  static accountAndSecurityPage = '/accountAndSecurityPage';
-  static userReportPage = '/userReportPage';
-
   initRouter(router: PageRouter): void {
-    router.define(SettingRouter.setting, () => <SettingPage />);
-    router.define(SettingRouter.cancelAccountPage, () => <CancelAccountPage />);
-    router.define(SettingRouter.accountAndSecurityPage, () => <AccountAndSecurityPage />);
-    router.define(SettingRouter.userReportPage, (params) => {
+    router.define(SettingPaths.setting, () => <SettingPage />);
+    router.define(SettingPaths.cancelAccountPage, () => <CancelAccountPage />);
+    router.define(SettingPaths.accountAndSecurityPage, () => <AccountAndSecurityPage />);
+    router.define(SettingPaths.userReportPage, (params) => {
       // 1: a user, 2: an organization; an empty id is left for the page's own check.
       const type = params.getInt('type', 1);
       const userId = params.has('userId') ? params.get('userId') : null;

@@ -1,4 +1,5 @@
 import type { IRouterProvider } from '@/routers/i_router';
+import { StatusPaths } from './status_paths';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import type { ChatUserProfile } from '@/platform/chat';
 import { pageShell } from '@/widgets/page_shell';
@@ -24,17 +25,12 @@ function profileArgument(args: unknown): ChatUserProfile | null {
 
 /** Status pages: the feed prototypes, posting, and a user's status home. */
 export class StatusRouter implements IRouterProvider {
-  static statusList = '/statusList';
-  static addStatusPage = '/addStatusPage';
-  static statusMessageList = '/statusMessageList';
-  static personalHomePage = '/personalHomePage';
-
   initRouter(router: PageRouter): void {
-    router.define(StatusRouter.statusList, () => <StatusListPage />);
-    router.define(StatusRouter.addStatusPage, () => <AddStatusPage />);
-    router.define(StatusRouter.statusMessageList, () => <StatusMessageListPage />);
+    router.define(StatusPaths.statusList, () => <StatusListPage />);
+    router.define(StatusPaths.addStatusPage, () => <AddStatusPage />);
+    router.define(StatusPaths.statusMessageList, () => <StatusMessageListPage />);
     // No profile: the signed-in user's own page.
-    router.define(StatusRouter.personalHomePage, (_params, args) => (
+    router.define(StatusPaths.personalHomePage, (_params, args) => (
       <PersonalStatusHomePage profile={profileArgument(args)} />
     ));
   }

@@ -1,4 +1,5 @@
 import type { IRouterProvider } from '@/routers/i_router';
+import { UserInfoPaths } from './user_info_paths';
 import { lazyPage, type PageRouter } from '@/platform/router';
 import { pageShell } from '@/widgets/page_shell';
 
@@ -11,11 +12,8 @@ const UserInfoModifyPage = lazyPage(
 
 /** Profile routes: "/userInfoSet" and "/userInfoModify", neither with parameters. */
 export class UserInfoRouter implements IRouterProvider {
-  static userInfoSet = '/userInfoSet';
-  static userInfoModify = '/userInfoModify';
-
   initRouter(router: PageRouter): void {
-    router.define(UserInfoRouter.userInfoSet, () => <UserInfoSet />);
-    router.define(UserInfoRouter.userInfoModify, () => <UserInfoModifyPage />);
+    router.define(UserInfoPaths.userInfoSet, () => <UserInfoSet />);
+    router.define(UserInfoPaths.userInfoModify, () => <UserInfoModifyPage />);
   }
 }

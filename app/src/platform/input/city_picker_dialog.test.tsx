@@ -18,7 +18,9 @@ async function pick(
 ) {
   let answer: CityPick | null | undefined;
   act(() => {
-    void CityPickerDialog.show({ provinces, areas, initialCode: '440300', ...options }).then((a) => (answer = a));
+    void CityPickerDialog.show({ provinces, areas, initialCode: '440300', color: '#8F49E4', ...options }).then(
+      (a) => (answer = a),
+    );
   });
   const dialog = await screen.findByRole('dialog', { name: '选择城市' });
   steps(dialog);

@@ -1,6 +1,5 @@
 import { useState, type CSSProperties } from 'react';
 import { showPopup } from '@/platform/overlay';
-import { MAIN_COLOR } from '@/util/theme_utils';
 
 /** The division table as the picker reads it: parent code -> {child code: name}. */
 export type CityPickerAreas = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -23,17 +22,19 @@ export interface CityPickerOptions {
   height?: number;
   /** The name a city-level entry is given back as (a municipality's "北京城区" as "北京市"). */
   nameOfCity?: (name: string, provinceName: string) => string;
+  /** The app's main colour: the chosen entries and the confirm button. */
+  color: string;
 }
 
 const column: CSSProperties = { flex: 1, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' };
 
-function itemStyle(selected: boolean): CSSProperties {
+function itemStyle(selected: boolean, color: string): CSSProperties {
   return {
     display: 'block',
     width: '100%',
     border: 'none',
     background: selected ? '#F3ECFC' : 'transparent',
-    color: selected ? MAIN_COLOR : '#333333',
+    color: selected ? color : '#333333',
     fontSize: 15,
     padding: '10px 16px',
     textAlign: 'left',
@@ -89,7 +90,7 @@ function CityPicker({ options, onDone }: { options: CityPickerOptions; onDone: (
           取消
         </button>
         <div style={{ fontSize: 16, fontWeight: 'bold' }}>选择城市</div>
-        <button type="button" style={{ ...button, color: MAIN_COLOR }} onClick={_confirm}>
+        <button type="button" style={{ ...button, color: options.color }} onClick={_confirm}>
           确定
         </button>
       </div>
@@ -100,7 +101,7 @@ function CityPicker({ options, onDone }: { options: CityPickerOptions; onDone: (
               <button
                 type="button"
                 aria-pressed={code === province}
-                style={itemStyle(code === province)}
+                style={itemStyle(code === province, options.color)}
                 onClick={() => {
                   setProvince(code);
                   setCity(null);
@@ -117,7 +118,7 @@ function CityPicker({ options, onDone }: { options: CityPickerOptions; onDone: (
               <button
                 type="button"
                 aria-pressed={code === city}
-                style={itemStyle(code === city)}
+                style={itemStyle(code === city, options.color)}
                 onClick={() => setCity(code)}
               >
                 {name}

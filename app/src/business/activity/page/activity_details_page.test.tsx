@@ -11,6 +11,7 @@ import { Routes } from '@/routers/routers';
 import { afterPendingAnswers } from '@/test/page_harness';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 
 vi.mock('@/platform/rich_text/rich_text_editor_view', () => ({
   RichTextEditorView: ({ controller }: { controller: RichTextController }) => (
@@ -80,7 +81,7 @@ function defineRoutes(router: PageRouter) {
 }
 
 async function open(args: CloudObject = CloudObject.reference('Activity', 'a1')) {
-  renderRoutes(defineRoutes, ActivityRouter.activityDetailsPage, { arguments: args });
+  renderRoutes(defineRoutes, ActivityPaths.activityDetailsPage, { arguments: args });
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
   await waitFor(() => expect(document.querySelector('header')).not.toBeNull());
@@ -377,7 +378,7 @@ it('the place row opens the location page with the address, description and coor
       router.define('/locationPage', () => <h1>位置</h1>);
       router.define('/organizationProfilePage', () => <h1>组织</h1>);
     },
-    ActivityRouter.activityDetailsPage,
+    ActivityPaths.activityDetailsPage,
     { arguments: CloudObject.reference('Activity', 'a1') },
   );
   await user.click(screen.getByRole('button', { name: '打开' }));

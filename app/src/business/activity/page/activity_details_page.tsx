@@ -14,7 +14,7 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { BaseItemTag } from '@/widgets/baseItem_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 import { countText, feeText, TAG_BLUE } from '../util/activity_details_rules';
 import { ActivityDetailsBottomBar } from '../widget/activity_details_bottom_bar';
 import { InfoRow } from '../widget/activity_info_row';
@@ -101,7 +101,7 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
               borderRadius={6}
               style={{ marginTop: 10 }}
               onTap={() =>
-                NavigatorUtils.push(context, ActivityRouter.registrationUserListPath(activityId, isCreateUser))
+                NavigatorUtils.push(context, ActivityPaths.registrationUserListPath(activityId, isCreateUser))
               }
               child={
                 <div style={{ padding: 12 }}>

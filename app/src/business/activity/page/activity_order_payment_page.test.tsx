@@ -7,6 +7,7 @@ import { WeChatReplies, WeChatSdk, type WeChatPayRequest, type WeChatReply } fro
 import { fakeWeChatClient } from '@/platform/wechat/test/fake_wechat';
 import { Routes } from '@/routers/routers';
 import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 
 let cloud: FakeCloud;
 let user: ReturnType<typeof userEvent.setup>;
@@ -53,7 +54,7 @@ afterEach(cleanUpPages);
 async function open() {
   ({ results } = renderRoutes(
     (router) => new ActivityRouter().initRouter(router),
-    ActivityRouter.activityOrderPaymentPage,
+    ActivityPaths.activityOrderPaymentPage,
     { arguments: CloudObject.reference('Activity', 'a1') },
   ));
   await user.click(screen.getByRole('button', { name: '打开' }));
@@ -151,7 +152,7 @@ it.each([
   'an order answered with %s shows its toast; "确认支付" then only says "获取订单错误"',
   async (_name, answer, text) => {
     cloud.functions.registerForActivityWithOrder = answer;
-    renderRoutes((router) => new ActivityRouter().initRouter(router), ActivityRouter.activityOrderPaymentPage, {
+    renderRoutes((router) => new ActivityRouter().initRouter(router), ActivityPaths.activityOrderPaymentPage, {
       arguments: CloudObject.reference('Activity', 'a1'),
     });
     await user.click(screen.getByRole('button', { name: '打开' }));
@@ -171,7 +172,7 @@ it('a free order shows 0.00 and still needs "确认支付" and the success reply
   };
   ({ results } = renderRoutes(
     (router) => new ActivityRouter().initRouter(router),
-    ActivityRouter.activityOrderPaymentPage,
+    ActivityPaths.activityOrderPaymentPage,
     { arguments: CloudObject.reference('Activity', 'a1') },
   ));
   await user.click(screen.getByRole('button', { name: '打开' }));

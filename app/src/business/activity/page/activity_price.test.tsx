@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cleanUpPages, renderRoutes } from '@/test/fake_cloud';
 import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 
 let user: ReturnType<typeof userEvent.setup>;
 let results: unknown[];
@@ -60,7 +61,7 @@ it('keeps a typed amount within 500 and one decimal', async () => {
 });
 
 it('opens with 1000 and 800 fen as 10.00 and 8.00 and closes with them unchanged', async () => {
-  await open(ActivityRouter.activityPricePath(1000, 800));
+  await open(ActivityPaths.activityPricePath(1000, 800));
   expect(male()).toHaveValue('10.00');
   expect(female()).toHaveValue('8.00');
   await save();

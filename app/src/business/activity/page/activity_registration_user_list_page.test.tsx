@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cleanUpPages, renderRoutes, signInToFakeCloud, type FakeCloud } from '@/test/fake_cloud';
 import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 
 let cloud: FakeCloud;
 let user: ReturnType<typeof userEvent.setup>;
@@ -34,7 +35,7 @@ afterEach(cleanUpPages);
 async function open(isCreateUser: boolean) {
   renderRoutes(
     (router) => new ActivityRouter().initRouter(router),
-    ActivityRouter.registrationUserListPath('a1', isCreateUser),
+    ActivityPaths.registrationUserListPath('a1', isCreateUser),
   );
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.

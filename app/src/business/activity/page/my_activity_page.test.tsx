@@ -6,6 +6,7 @@ import { config } from '@/config';
 import type { CloudObject } from '@/platform/cloud';
 import { Routes } from '@/routers/routers';
 import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 import { MY_ACTIVITY_KEYS } from '../widget/my_activity_list_view';
 
 let cloud: FakeCloud;
@@ -40,8 +41,8 @@ afterEach(cleanUpPages);
 async function open(type: number) {
   renderRoutes((router) => {
     new ActivityRouter().initRouter(router);
-    router.define(ActivityRouter.activityDetailsPage, () => <h1>详情</h1>);
-  }, ActivityRouter.myActivityPath(type));
+    router.define(ActivityPaths.activityDetailsPage, () => <h1>详情</h1>);
+  }, ActivityPaths.myActivityPath(type));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
   await waitFor(() => expect(document.querySelector('header')).not.toBeNull());

@@ -12,7 +12,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Toast } from '@/util/toast_utils';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 import {
   ActivityDetailsState,
   ActivityStatus,
@@ -177,7 +177,7 @@ export function useActivityDetails(context: PageContext, activity: CloudObject) 
     if (!current) return;
     NavigatorUtils.pushResult(
       context,
-      ActivityRouter.activityOrderPaymentPage,
+      ActivityPaths.activityOrderPaymentPage,
       () => {
         current.set('currentRegistration', registrationCount(current) + 1);
         setState(ActivityDetailsState.registered);
@@ -227,7 +227,7 @@ export function useActivityDetails(context: PageContext, activity: CloudObject) 
         <div role="dialog" aria-label="活动操作" style={{ background: '#FFFFFF' }}>
           {row('再次发布', () => {
             close();
-            NavigatorUtils.push(context, ActivityRouter.createActivityPage, { arguments: loadedRef.current });
+            NavigatorUtils.push(context, ActivityPaths.createActivityPage, { arguments: loadedRef.current });
           })}
           <div style={{ height: 1, background: '#EEEEEE' }} />
           {row(

@@ -19,7 +19,7 @@ import { Toast } from '@/util/toast_utils';
 import { useFormState } from '@/util/use_form_state';
 import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
-import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 import { readTypeGroups, type ActivityTypeGroup } from '../util/activity_type_rules';
 import {
   activityFormError,
@@ -137,7 +137,7 @@ export function useCreateActivity(context: PageContext, activity: CloudObject | 
         }
         NavigatorUtils.pushResult<unknown>(
           context,
-          ActivityRouter.activityPricePath(form.malePrice ?? 0, form.femalePrice ?? 0),
+          ActivityPaths.activityPricePath(form.malePrice ?? 0, form.femalePrice ?? 0),
           (result) => {
             if (!result || typeof result !== 'object') return;
             const prices = result as { malePrice?: unknown; femalePrice?: unknown };

@@ -4,7 +4,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { ListCard } from '@/widgets/list_card';
 import { PAGED_QUERY_LIMIT, usePagedQueryList, type PageWindow, type PagedRows } from '@/widgets/paged_query_list';
-import { ActivityRouter } from '../activity_router';
+import { ActivityPaths } from '../activity_paths';
 import { MyActivityListItem } from '../item/my_activity_list_item';
 import { activityCardKeys } from '@/leancloud';
 
@@ -64,7 +64,7 @@ export function MyActivityListView({ type }: MyActivityListViewProps) {
         const activity = list.rows[index];
         return (
           <ListCard
-            onTap={() => NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: activity })}
+            onTap={() => NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, { arguments: activity })}
           >
             <MyActivityListItem activity={activity} type={type} />
           </ListCard>

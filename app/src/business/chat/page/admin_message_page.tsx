@@ -1,6 +1,6 @@
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityRouter } from '@/business/activity/activity_router';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 import { ChatAdministrator, ChatMessageManager, type ChatMessage } from '@/platform/chat';
 import { CloudObject } from '@/platform/cloud';
 import { ExpandableText } from '@/platform/rich_text/expandable_text';
@@ -67,7 +67,7 @@ export function AdminMessageListItem({ message }: { message: ChatMessage }) {
   const onTap = async () => {
     const target = noticeTarget(notice);
     if (target === 'registrants')
-      return NavigatorUtils.push(context, ActivityRouter.registrationUserListPath(notice.activityId ?? '', true));
+      return NavigatorUtils.push(context, ActivityPaths.registrationUserListPath(notice.activityId ?? '', true));
     if (target !== 'details') return;
     DialogUtils.showLoadingDialog(context, '加载中');
     let activity: CloudObject | null = null;
@@ -78,7 +78,7 @@ export function AdminMessageListItem({ message }: { message: ChatMessage }) {
     }
     DialogUtils.closeDialog(context);
     if (activity && context.mounted)
-      NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: activity });
+      NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, { arguments: activity });
   };
   return (
     <div role="button" tabIndex={0} onClick={() => void onTap()} aria-label={notice.title}>

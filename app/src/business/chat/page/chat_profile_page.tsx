@@ -1,7 +1,7 @@
 import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { useEffect, useState } from 'react';
 import { SP_CHAT_USER_ID } from '@/util/chat_session';
-import { StatusRouter } from '@/business/status/status_router';
+import { StatusPaths } from '@/business/status/status_paths';
 import { readFunctionReply } from '@/util/function_reply';
 import {
   ChatConversationManager,
@@ -25,7 +25,7 @@ import { DefaultButton } from '@/widgets/default_button';
 import { FemaleIcon, MaleIcon } from '@/widgets/gender_icons';
 import { isMaleChatGender } from '../util/chat_profile_rules';
 import { LoadImage } from '@/widgets/load_image';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { ProfileRow, ThinDivider } from '../widget/profile_row';
 
 /** Friends both ways. */
@@ -153,7 +153,7 @@ export function ChatProfilePage({
   const _goChatPage = async () => {
     const answer = await ChatConversationManager.findConversation(`c2c_${chatServiceId}`);
     if (answer.code !== 0 || !answer.data) return Toast.show(`进入聊天失败 : ${answer.desc}`);
-    NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: answer.data });
+    NavigatorUtils.push(context, ChatPaths.singleChatDetailsPage, { arguments: answer.data });
   };
 
   const _addFriend = () => {
@@ -257,7 +257,7 @@ export function ChatProfilePage({
           trailing={<StatusTile preview={preview} />}
           onTap={() => {
             if (!profile) return Toast.show('用户信息获取失败');
-            NavigatorUtils.push(context, StatusRouter.personalHomePage, { arguments: profile });
+            NavigatorUtils.push(context, StatusPaths.personalHomePage, { arguments: profile });
           }}
         />
         <div style={{ height: 24 }} />

@@ -20,7 +20,7 @@ import { LCUserExtension } from '@/leancloud';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { NotificationUtils } from '@/util/notification_utils';
 import { Toast } from '@/util/toast_utils';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { MessageUtils, ACTIVITY_MESSAGE_TYPE, customMessageType, isServerNotice } from '../util/message_utils';
 import { ChatMorePanelItem } from '../util/chat_more_panel_item';
 import {
@@ -185,7 +185,7 @@ export function ChatTencentUIKitPage({ conversation }: { conversation: ChatConve
       sendTextMessage={callbacks.sendText}
       sendFaceMessage={(index, data) => {
         if (data === ADD_GROUP_EMOJI_ASSET) {
-          NavigatorUtils.push(context, ChatRouter.addGroupEmojiPath(groupId, { isGroupAdmin }), {
+          NavigatorUtils.push(context, ChatPaths.addGroupEmojiPath(groupId, { isGroupAdmin }), {
             arguments: emojiRows.current,
           });
           return;
@@ -203,14 +203,14 @@ export function ChatTencentUIKitPage({ conversation }: { conversation: ChatConve
 
   const openProfile = () => {
     if (conversation.type === ChatConversationType.c2c)
-      NavigatorUtils.push(context, ChatRouter.chatProfilePath(conversation.userID ?? '', { fromType: 3 }));
-    else NavigatorUtils.push(context, ChatRouter.groupProfilePath(groupId));
+      NavigatorUtils.push(context, ChatPaths.chatProfilePath(conversation.userID ?? '', { fromType: 3 }));
+    else NavigatorUtils.push(context, ChatPaths.groupProfilePath(groupId));
   };
 
   const onTapAvatar = (userID: string) => {
     if (conversation.type === ChatConversationType.group)
-      NavigatorUtils.push(context, ChatRouter.chatProfilePath(userID, { fromDesc: conversation.showName ?? '' }));
-    else NavigatorUtils.push(context, ChatRouter.chatProfilePath(conversation.userID ?? '', { fromType: 3 }));
+      NavigatorUtils.push(context, ChatPaths.chatProfilePath(userID, { fromDesc: conversation.showName ?? '' }));
+    else NavigatorUtils.push(context, ChatPaths.chatProfilePath(conversation.userID ?? '', { fromType: 3 }));
   };
 
   return (

@@ -8,7 +8,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { MyScrollView } from '@/widgets/my_scroll_view';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { ContactListItem, OrganizationListItem } from '../item/contact_list_item';
 import { ChatUtils } from '@/util/chat_utils';
 import { badgeCount } from '../util/conversation_list';
@@ -65,7 +65,7 @@ export function ContactListPage() {
     <MyScrollView crossAxisAlignment="stretch">
       <RippleEffectWidget
         color="#FFFFFF"
-        onTap={() => NavigatorUtils.push(context, ChatRouter.chatMessagePage)}
+        onTap={() => NavigatorUtils.push(context, ChatPaths.chatMessagePage)}
         child={
           <div style={styles.applications}>
             <span style={{ flex: 1 }}>新的消息</span>

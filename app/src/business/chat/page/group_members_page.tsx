@@ -5,7 +5,7 @@ import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { gridCellSize, MemberCell, searchMembers, sortByJoinTime } from '../widget/member_cell';
 import { MemberSearchField } from '../widget/member_search_field';
 
@@ -79,7 +79,7 @@ export function GroupMembersPage({ groupId, groupName }: { groupId: string; grou
               member={member}
               size={size}
               onTap={() =>
-                NavigatorUtils.push(context, ChatRouter.chatProfilePath(member.userID, { fromDesc: groupName }))
+                NavigatorUtils.push(context, ChatPaths.chatProfilePath(member.userID, { fromDesc: groupName }))
               }
             />
           ))}

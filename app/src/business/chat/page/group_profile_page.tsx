@@ -1,13 +1,13 @@
 import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import Switch from 'antd-mobile/es/components/switch';
 import { config } from '@/config';
-import { OrganizationRouter } from '@/business/organization/organization_router';
+import { OrganizationPaths } from '@/business/organization/organization_paths';
 import { ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { GroupMemberGrid } from '../widget/group_member_grid';
 import { GroupProfileHeader } from '../widget/group_profile_header';
 import { ProfileRow, ThinDivider } from '../widget/profile_row';
@@ -73,7 +73,7 @@ function GroupProfileOf({ groupId }: { groupId: string }) {
           title="群聊成员"
           text={String(group?.memberCount ?? 0)}
           onTap={() =>
-            NavigatorUtils.push(context, ChatRouter.groupMembersPath(group?.groupID ?? groupId, group?.groupName ?? ''))
+            NavigatorUtils.push(context, ChatPaths.groupMembersPath(group?.groupID ?? groupId, group?.groupName ?? ''))
           }
         />
         <GroupMemberGrid members={members} isOwner={isOwner} onMember={openMember} onRemoval={openRemoval} />
@@ -82,13 +82,13 @@ function GroupProfileOf({ groupId }: { groupId: string }) {
           text={hasUpcoming ? <span style={{ fontSize: 12, color: '#F44336' }}>有新的活动</span> : null}
           onTap={() => {
             if (!organizationId) return Toast.show('组织查询失败');
-            NavigatorUtils.push(context, OrganizationRouter.organizationProfilePath(organizationId));
+            NavigatorUtils.push(context, OrganizationPaths.organizationProfilePath(organizationId));
           }}
         />
         <ProfileRow
           title="群表情"
           onTap={() =>
-            NavigatorUtils.push(context, ChatRouter.addGroupEmojiPath(groupId, { loadImage: true }), { arguments: [] })
+            NavigatorUtils.push(context, ChatPaths.addGroupEmojiPath(groupId, { loadImage: true }), { arguments: [] })
           }
         />
         <ProfileRow

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
-import { feedbackPagePath } from '@/business/setting/page/setting_page';
+import { SettingPaths } from '@/business/setting/setting_paths';
 import { CloudException, CloudQuery, type CloudObject } from '@/platform/cloud';
 import { PrefsStore } from '@/platform/prefs';
 import { ExpandableText } from '@/platform/rich_text/expandable_text';
@@ -34,7 +34,7 @@ export function MessagesAppBar() {
     <BaseAppBar
       title="系统消息"
       actionName2="反馈"
-      onPressed={() => NavigatorUtils.push(context, feedbackPagePath())}
+      onPressed={() => NavigatorUtils.push(context, SettingPaths.feedbackPagePath())}
     />
   );
 }

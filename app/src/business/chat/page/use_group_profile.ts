@@ -15,7 +15,7 @@ import { showActionSheet } from '@/platform/overlay';
 import type { PageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Toast } from '@/util/toast_utils';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { ChatUtils } from '@/util/chat_utils';
 import { sortByJoinTime } from '../widget/member_cell';
 
@@ -136,11 +136,11 @@ export function useGroupProfile(context: PageContext, groupId: string) {
 
   const openMember = (member: ChatGroupMember) => {
     if (!group) return Toast.show('群资料为空');
-    NavigatorUtils.push(context, ChatRouter.chatProfilePath(member.userID, { fromDesc: group.groupName ?? '' }));
+    NavigatorUtils.push(context, ChatPaths.chatProfilePath(member.userID, { fromDesc: group.groupName ?? '' }));
   };
 
   const openRemoval = () =>
-    NavigatorUtils.pushResult(context, ChatRouter.removeGroupMemberPath(groupId, organizationId ?? ''), () => {
+    NavigatorUtils.pushResult(context, ChatPaths.removeGroupMemberPath(groupId, organizationId ?? ''), () => {
       void _getGroupMemberList();
     });
 

@@ -1,5 +1,6 @@
+// eslint-disable-next-line no-restricted-imports -- the one component another feature draws: the sheet needs the organization's own activity list.
 import { ActivityBottomSheetPopup } from '@/business/organization/widget/activity_bottom_sheet_popup';
-import { OrganizationRouter } from '@/business/organization/organization_router';
+import { OrganizationPaths } from '@/business/organization/organization_paths';
 import { CloudObject } from '@/platform/cloud';
 import { showPopup } from '@/platform/overlay';
 import type { PageContext } from '@/platform/router';
@@ -21,7 +22,7 @@ export function showActivitySheet(
         }}
         onMore={() => {
           close();
-          NavigatorUtils.pushResult(context, OrganizationRouter.organizationPath(2), (picked) => {
+          NavigatorUtils.pushResult(context, OrganizationPaths.organizationPath(2), (picked) => {
             if (picked instanceof CloudObject) send(picked);
           });
         }}

@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { CloudObject, ownFileAddress } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { ActivityRouter } from '@/business/activity/activity_router';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 import { LoadImage } from '@/widgets/load_image';
 import { ClockIcon, PeopleIcon, PinIcon } from './message_icons';
 
@@ -49,7 +49,7 @@ export function ChatActivityMessageWidget({ extension }: { extension: string }) 
   const cover = ownFileAddress(data.coverImageUrl) ?? config.defaultOrganizationAvatarUrl;
   const open = () => {
     if (!activityId) return;
-    NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, {
+    NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, {
       arguments: CloudObject.reference('Activity', activityId),
     });
   };

@@ -5,7 +5,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { StateType } from '@/widgets/state_layout';
-import { ChatRouter } from '../chat_router';
+import { ChatPaths } from '../chat_paths';
 import { ChatListItem } from '../item/chat_list_item';
 import { mergeConversations, removeConversations } from '../util/conversation_list';
 
@@ -52,8 +52,8 @@ export function ChatListView() {
   }, []);
 
   const _onTap = (conversation: ChatConversation) => {
-    if (conversation.userID === ChatAdministrator) NavigatorUtils.push(context, ChatRouter.adminMessagePage);
-    else NavigatorUtils.push(context, ChatRouter.singleChatDetailsPage, { arguments: conversation });
+    if (conversation.userID === ChatAdministrator) NavigatorUtils.push(context, ChatPaths.adminMessagePage);
+    else NavigatorUtils.push(context, ChatPaths.singleChatDetailsPage, { arguments: conversation });
   };
 
   return (

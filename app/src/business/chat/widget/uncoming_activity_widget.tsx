@@ -1,7 +1,7 @@
 import type { CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { ActivityRouter } from '@/business/activity/activity_router';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 
 const GOLD = '#EAB997';
 
@@ -56,7 +56,7 @@ export function UncomingActivityWidget({
             type="button"
             onClick={() => {
               const activity = notification.get('activity');
-              if (activity) NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: activity });
+              if (activity) NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, { arguments: activity });
             }}
             style={{
               flex: 1,

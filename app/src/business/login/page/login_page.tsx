@@ -20,7 +20,7 @@ import { MyScrollView } from '@/widgets/my_scroll_view';
 import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/my_text_field';
 import { UserAgreementWidget } from '../widget/user_agreement_widget';
 import { privacyPolicyPath, userAgreementPath } from './agreement_pages';
-import { LoginRouter } from '../login_router';
+import { LoginPaths } from '../login_paths';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
 const CONSENT_KEY = 'isAgreeUserPrivacyAgreement';
@@ -168,7 +168,7 @@ export function LoginPage() {
       }
       await CloudSms.requestCode(`+86${text}`);
       DialogUtils.closeDialog(context);
-      NavigatorUtils.push(context, `${LoginRouter.verCodePage}?phoneNumber=${encodeQueryComponent(`+86${text}`)}`);
+      NavigatorUtils.push(context, `${LoginPaths.verCodePage}?phoneNumber=${encodeQueryComponent(`+86${text}`)}`);
     } catch (error) {
       DialogUtils.closeDialog(context);
       if (error instanceof CloudException && error.message) Toast.show(error.message);

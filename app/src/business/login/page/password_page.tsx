@@ -12,8 +12,8 @@ import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
 import { MyTextField, useFocusNode, useTextEditingController } from '@/widgets/my_text_field';
 import { characterLength } from '@/util/characters';
-import { UserInfoRouter } from '@/business/user/user_info_router';
-import { LoginRouter } from '../login_router';
+import { UserInfoPaths } from '@/business/user/user_info_paths';
+import { LoginPaths } from '../login_paths';
 
 /** Type 2 sets a password on the signed-in user; any other type enters the sign-in password. */
 export function PasswordPage({ type }: { type: number }) {
@@ -50,7 +50,7 @@ export function PasswordPage({ type }: { type: number }) {
         await CloudUser.loginWithMobilePhone(typeof phone === 'string' ? phone : '', text);
       }
       DialogUtils.closeDialog(context);
-      NavigatorUtils.push(context, UserInfoRouter.userInfoSet, { clearStack: true });
+      NavigatorUtils.push(context, UserInfoPaths.userInfoSet, { clearStack: true });
     } catch (error) {
       DialogUtils.closeDialog(context);
       if (error instanceof CloudException) Toast.show(error.message);
@@ -79,7 +79,7 @@ export function PasswordPage({ type }: { type: number }) {
         <button
           type="button"
           style={styles.codeLogin}
-          onClick={() => NavigatorUtils.push(context, LoginRouter.verCodePage)}
+          onClick={() => NavigatorUtils.push(context, LoginPaths.verCodePage)}
         >
           验证码登录
         </button>

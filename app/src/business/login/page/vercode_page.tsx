@@ -12,8 +12,8 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { LoadLogoImage } from '@/widgets/load_image';
 import { MyScrollView } from '@/widgets/my_scroll_view';
-import { HomeRouter } from '@/business/home/home_router';
-import { UserInfoRouter } from '@/business/user/user_info_router';
+import { HomePaths } from '@/business/home/home_paths';
+import { UserInfoPaths } from '@/business/user/user_info_paths';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -66,7 +66,7 @@ export function VerCodePage({ phoneNumber }: { phoneNumber: string }) {
       if (!user) return;
       const nickName = user.get('nickName');
       if (!(await new initUtil().loginChatKit(context))) return;
-      const path = typeof nickName === 'string' && nickName.length > 0 ? HomeRouter.home : UserInfoRouter.userInfoSet;
+      const path = typeof nickName === 'string' && nickName.length > 0 ? HomePaths.home : UserInfoPaths.userInfoSet;
       NavigatorUtils.push(context, path, { clearStack: true });
     } catch (error) {
       DialogUtils.closeDialog(context);

@@ -2,9 +2,9 @@ import FlagOutline from 'antd-mobile-icons/es/FlagOutline';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import type { ReactNode } from 'react';
 import { usePageContext } from '@/platform/router';
-import { ActivityRouter } from '@/business/activity/activity_router';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { OrganizationRouter } from '../organization_router';
+import { OrganizationPaths } from '../organization_paths';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 
 function Tile({ color, icon, text, onTap }: { color: string; icon: ReactNode; text: string; onTap: () => void }) {
@@ -46,13 +46,13 @@ export function ActivityOrOrganizationButton() {
           color="#F5B800"
           icon={<FlagOutline fontSize={50} />}
           text="线下活动"
-          onTap={() => open(ActivityRouter.createActivityPage)}
+          onTap={() => open(ActivityPaths.createActivityPage)}
         />
         <Tile
           color="#C8A27C"
           icon={<TeamOutline fontSize={50} />}
           text="组织(群聊)"
-          onTap={() => open(OrganizationRouter.createOrganizationPage)}
+          onTap={() => open(OrganizationPaths.createOrganizationPage)}
         />
       </div>
     </div>

@@ -1,7 +1,7 @@
 import type { CloudObject } from '@/platform/cloud';
 import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { OrganizationRouter } from '../organization_router';
+import { OrganizationPaths } from '../organization_paths';
 import { ThemeExtension } from '@/util/theme_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { CreateButton } from '../widget/create_button';
@@ -68,7 +68,7 @@ export function OrganizationActivityPage({ type }: { type: number }) {
       )}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{list}</div>
       {homeTab ? (
-        <CreateButton onTap={() => NavigatorUtils.push(context, OrganizationRouter.activityOrOrganizationButton)} />
+        <CreateButton onTap={() => NavigatorUtils.push(context, OrganizationPaths.activityOrOrganizationButton)} />
       ) : null}
     </div>
   );

@@ -8,6 +8,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { Routes } from '@/routers/routers';
 import { cleanUpPages, renderRoutes, signInToFakeCloud, topLocation, USER_ID, type FakeCloud } from '@/test/fake_cloud';
 import { OrganizationRouter } from '../organization_router';
+import { OrganizationPaths } from '../organization_paths';
 
 let cloud: FakeCloud;
 let user: ReturnType<typeof userEvent.setup>;
@@ -79,7 +80,7 @@ async function open(id = 'o1') {
     router.define('/textFiledPage', () => <PasswordStandIn />);
     router.define('/singleChatDetailsPage', () => <h1>群聊</h1>);
     router.define('/activityDetailsPage', () => <h1>详情</h1>);
-  }, OrganizationRouter.organizationProfilePath(id));
+  }, OrganizationPaths.organizationProfilePath(id));
   await user.click(screen.getByRole('button', { name: '打开' }));
   // The page loads lazily; on a busy machine its first render may take a while.
   await waitFor(() => expect(document.querySelector('header')).not.toBeNull());

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MAIN_COLOR } from '@/util/theme_utils';
 import { CityPickerDialog } from '@/platform/input/city_picker_dialog';
 import { LocationService, type LocationFix } from '@/platform/map/location_service';
 import { showPopup } from '@/platform/overlay';
@@ -161,6 +162,7 @@ export function useOrganizationActivity(context: PageContext) {
       initialCode: current.current.cityCode,
       height: 400,
       nameOfCity: cityNameOfPick,
+      color: MAIN_COLOR,
     });
     if (!pick || !context.mounted) return;
     _changeCity(pick.name, pick.code);

@@ -5,6 +5,7 @@ import { installFakeFetch, type RecordedRequest } from '@/platform/cloud/fake_fe
 import { PageRouterView } from '@/platform/router';
 import { Constant } from '@/res/constant';
 import { Routes } from '@/routers/routers';
+import { installAppRoutes } from '@/routers/route_registry';
 import { cleanUpPages, signInToFakeCloud, topLocation } from '@/test/fake_cloud';
 import { OrganizationActivityListView, type OrganizationListViewState } from './organization_activity_list_view';
 import { afterPendingAnswers } from '@/test/page_harness';
@@ -60,6 +61,7 @@ async function answer(path: string, results: Parameters<Pending['answer']>[0]) {
 function renderList(props: Partial<Parameters<typeof OrganizationActivityListView>[0]> = {}) {
   const ref = createRef<OrganizationListViewState>();
   Routes.resetForTests();
+  installAppRoutes();
   Routes.initRoutes();
   render(
     <PageRouterView

@@ -3,9 +3,9 @@ import { useLatest } from '@/util/use_latest';
 import type { CloudObject } from '@/platform/cloud';
 import { usePageContext, usePageShownAgain } from '@/platform/router';
 import { Constant, useNotifier } from '@/res/constant';
-import { ActivityRouter } from '@/business/activity/activity_router';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 import { NavigatorUtils } from '@/routers/navigator_utils';
-import { OrganizationRouter } from '../organization_router';
+import { OrganizationPaths } from '../organization_paths';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { OrganizationActivityItem } from '@/widgets/organization_activity_item';
@@ -111,8 +111,8 @@ export const OrganizationActivityListView = forwardRef<OrganizationListViewState
     const _onTap = (record: CloudObject) => {
       if (onItemTap) onItemTap(record);
       else if (record.className === 'Organization')
-        NavigatorUtils.push(context, OrganizationRouter.organizationProfilePath(record.objectId ?? ''));
-      else NavigatorUtils.push(context, ActivityRouter.activityDetailsPage, { arguments: record });
+        NavigatorUtils.push(context, OrganizationPaths.organizationProfilePath(record.objectId ?? ''));
+      else NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, { arguments: record });
     };
 
     return (

@@ -6,7 +6,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { SettingRow } from '../widget/setting_row';
-import { SettingRouter } from '../setting_router';
+import { SettingPaths } from '../setting_paths';
 
 export const SP_SW_TEEN_MODE = 'spSwTeenMode';
 
@@ -30,7 +30,7 @@ export function AccountAndSecurityPage() {
       <SettingRow
         label="注销账户"
         color="#F44336"
-        onTap={() => NavigatorUtils.push(context, SettingRouter.cancelAccountPage)}
+        onTap={() => NavigatorUtils.push(context, SettingPaths.cancelAccountPage)}
       />
       <SettingRow
         label="青少年模式"

@@ -9,7 +9,7 @@ import {
 } from '@/test/personal_center_backend';
 import { config } from '@/config';
 import { SettingRouter } from '../setting_router';
-import { feedbackPagePath } from './setting_page';
+import { SettingPaths } from '@/business/setting/setting_paths';
 
 // The routes load their pages on first use; load them before the tests so no test pays for it.
 beforeAll(async () => {
@@ -110,8 +110,8 @@ it('shows a refused withdrawal and a backend failure with their texts, keeping t
 it('opens the feedback board from its link, as the settings row does', async () => {
   await openPage({ getCancelAccountStatus: [status(0)] });
   fireEvent.click(screen.getByText('「反馈与建议」'));
-  await waitFor(() => expect(topLocation()).toBe(feedbackPagePath()));
-  expect(feedbackPagePath()).toBe(
+  await waitFor(() => expect(topLocation()).toBe(SettingPaths.feedbackPagePath()));
+  expect(SettingPaths.feedbackPagePath()).toBe(
     `/inappwebView?title=${encodeURIComponent('用户反馈')}&url=${encodeURIComponent(config.userFeedbackUrl)}`,
   );
 });

@@ -6,7 +6,7 @@ import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { MainButton } from '@/widgets/main_button';
 import { callCancellation, cancelButtonText, statusOfReply } from '../util/cancel_account';
-import { feedbackPagePath } from './setting_page';
+import { SettingPaths } from '@/business/setting/setting_paths';
 
 /** What cancelling an account means, and the button that applies for it or withdraws the application. */
 export function CancelAccountPage() {
@@ -62,7 +62,7 @@ export function CancelAccountPage() {
             style={{ color: '#2196F3' }}
             onClick={(event) => {
               event.preventDefault();
-              NavigatorUtils.push(context, feedbackPagePath());
+              NavigatorUtils.push(context, SettingPaths.feedbackPagePath());
             }}
           >
             「反馈与建议」

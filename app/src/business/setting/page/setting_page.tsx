@@ -7,13 +7,8 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { DefaultButton } from '@/widgets/default_button';
 import { logOut } from '../util/log_out';
 import { SettingRow } from '../widget/setting_row';
-import { BasePaths } from '@/base/base_routes';
-import { SettingRouter } from '../setting_router';
-
-/** The feedback board's address, as the settings row and the cancellation page open it. */
-export function feedbackPagePath(): string {
-  return `${BasePaths.inAppWebView}?title=${encodeQueryComponent('用户反馈')}&url=${encodeQueryComponent(config.userFeedbackUrl)}`;
-}
+import { BasePaths } from '@/base/base_paths';
+import { SettingPaths } from '../setting_paths';
 
 /** Notifications, the update check, the agreements, feedback, account security and log-out. */
 export function SettingPage() {
@@ -30,8 +25,8 @@ export function SettingPage() {
       <SettingRow label="检测更新" onTap={() => void new UpdateChecker().checkForUpdates(context, true)} />
       <SettingRow label="用户协议" onTap={() => webPage('用户协议', config.userAgreementUrl)} />
       <SettingRow label="隐私协议" onTap={() => webPage('隐私协议', config.privacyPolicyUrl)} />
-      <SettingRow label="用户反馈" onTap={() => NavigatorUtils.push(context, feedbackPagePath())} />
-      <SettingRow label="账户与安全" onTap={() => NavigatorUtils.push(context, SettingRouter.accountAndSecurityPage)} />
+      <SettingRow label="用户反馈" onTap={() => NavigatorUtils.push(context, SettingPaths.feedbackPagePath())} />
+      <SettingRow label="账户与安全" onTap={() => NavigatorUtils.push(context, SettingPaths.accountAndSecurityPage)} />
       <div style={{ height: 24 }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <DefaultButton

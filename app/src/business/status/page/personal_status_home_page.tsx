@@ -12,7 +12,7 @@ import { getPersonalStatus } from '@/util/personal_status';
 import { afterStatusPage, STATUS_PAGE_SIZE, type StatusRecord } from '@/util/status_rules';
 import { PersonalHomeListViewWithSliver } from '../widget/personal_home_list_view_with_sliver';
 import { useLatest } from '@/util/use_latest';
-import { StatusRouter } from '../status_router';
+import { StatusPaths } from '../status_paths';
 
 export interface PersonalStatusHomePageProps {
   /** The viewed user; none for the signed-in user's own page. */
@@ -61,7 +61,7 @@ export function PersonalStatusHomePage({ profile }: PersonalStatusHomePageProps)
 
   function _onAdd() {
     if (!isOwn) return;
-    NavigatorUtils.pushResult(context, StatusRouter.addStatusPage, () => {
+    NavigatorUtils.pushResult(context, StatusPaths.addStatusPage, () => {
       void _onRefresh();
       bump(Constant.mePageNotifier);
     });

@@ -2,7 +2,7 @@ import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { ItemStatusList } from '../item/item_status_list';
 import { StatusListViewWithSliver } from '../widget/status_list_view_with_sliver';
-import { StatusRouter } from '../status_router';
+import { StatusPaths } from '../status_paths';
 
 const done = async () => {};
 
@@ -17,7 +17,7 @@ export function StatusListPage() {
       itemBuilder={() => <ItemStatusList />}
       onRefresh={done}
       onLoadMore={done}
-      onAdd={() => NavigatorUtils.push(context, StatusRouter.addStatusPage)}
+      onAdd={() => NavigatorUtils.push(context, StatusPaths.addStatusPage)}
     />
   );
 }

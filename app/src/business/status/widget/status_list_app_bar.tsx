@@ -4,7 +4,7 @@ import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { HeaderBackButton, HeaderCameraSymbol } from './header_icons';
 import { CollapsingHeader } from './sliver_scroll';
-import { StatusRouter } from '../status_router';
+import { StatusPaths } from '../status_paths';
 
 /** The feed's collapsing header with sample content; the bell opens the message list. */
 export function StatusListAppBar({ showHeaderIcons }: { showHeaderIcons: boolean }) {
@@ -22,7 +22,7 @@ export function StatusListAppBar({ showHeaderIcons }: { showHeaderIcons: boolean
           <button
             type="button"
             aria-label="消息"
-            onClick={() => NavigatorUtils.push(context, StatusRouter.statusMessageList)}
+            onClick={() => NavigatorUtils.push(context, StatusPaths.statusMessageList)}
             style={{
               border: 'none',
               background: 'transparent',

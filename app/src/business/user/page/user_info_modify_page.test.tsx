@@ -15,20 +15,6 @@ import {
 } from './profile_test_support';
 import { systemBack } from '@/test/page_harness';
 
-// The route table's other feature routers pull in pages these tests do not open.
-vi.mock('@/business/login/login_router', () => ({
-  LoginRouter: class {
-    static loginPage = '/loginPage';
-    static passwordPage = '/passwordPage';
-    static verCodePage = '/verCodePage';
-  },
-}));
-vi.mock('@/business/home/home_router', () => ({
-  HomeRouter: class {
-    static home = '/home';
-  },
-}));
-
 afterEach(cleanUpApp);
 
 async function openModify(

@@ -14,20 +14,6 @@ import {
   type Stands,
 } from './profile_test_support';
 
-// The route table's other feature routers pull in pages these tests do not open.
-vi.mock('@/business/login/login_router', () => ({
-  LoginRouter: class {
-    static loginPage = '/loginPage';
-    static passwordPage = '/passwordPage';
-    static verCodePage = '/verCodePage';
-  },
-}));
-vi.mock('@/business/home/home_router', () => ({
-  HomeRouter: class {
-    static home = '/home';
-  },
-}));
-
 afterEach(cleanUpApp);
 
 async function openSetup(): Promise<{ backend: FakeBackend; stands: Stands }> {

@@ -18,7 +18,7 @@ import { MyTextField } from '@/widgets/my_text_field';
 import { GenderRadioGroupWidget } from '@/widgets/gender_radio_group_widget';
 import { chatFaceUrl, genderTextOfCode, isBlankNickname, UserGender } from '../util/user_profile_rules';
 import { chooseAvatar, pickBirthDate, setSelfProfileInBackground } from '../util/profile_editors';
-import { HomeRouter } from '@/business/home/home_router';
+import { HomePaths } from '@/business/home/home_paths';
 
 export function UserInfoSet() {
   const context = usePageContext();
@@ -81,7 +81,7 @@ export function UserInfoSet() {
       ...(birthDate ? { birthday: Utils.formatDateToYDMInt(birthDate) } : {}),
     });
     // The home page becomes the only page, so that neither back nor "返回首页" returns here.
-    NavigatorUtils.push(context, HomeRouter.home, { clearStack: true });
+    NavigatorUtils.push(context, HomePaths.home, { clearStack: true });
   }
 
   return (
