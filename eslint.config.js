@@ -1,9 +1,18 @@
 // One lint for the whole tree: the recommended JavaScript and TypeScript rules, and the React hooks rules in the app.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const features = ['activity', 'chat', 'home', 'login', 'me', 'organization', 'setting', 'status', 'user'];
+// Above the platform layer: everything of the app that is not a platform layer or the build's settings.
+const abovePlatform = ['@/business/**', '@/routers/**', '@/widgets/**', '@/util/**', '@/base/**', '@/leancloud/**'];
+const upward = ['@/res/**', '@/main', '@/test/**'];
+// Another feature is reached through its paths (navigation), never its pages, widgets or rules.
+const otherFeatures = (own) => `^@/business/(?!${own}/)[^/]+/(?![a-z_]+_paths$).+`;
 
 export default defineConfig(
   {
@@ -68,6 +77,61 @@ export default defineConfig(
         },
       ],
     },
+  },
+  {
+    // The app's layers: platform/ imports nothing above it; a feature reaches another only through its paths;
+    // what two features share lives in the shared folders. The route registry alone names every feature router.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: otherFeatures('-'),
+              message: 'Reach a feature through its paths; share code in util/ or widgets/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...features.map((feature) => ({
+    files: [`app/src/business/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: otherFeatures(feature),
+              message: 'Reach another feature through its paths; share code in util/ or widgets/.',
+            },
+            { group: ['../../*'], message: 'Import across folders with the @/ prefix.' },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...abovePlatform, ...upward], message: 'platform/ imports nothing above it.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/routers/route_registry.tsx', 'app/src/main.tsx', 'app/src/main.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Unused arguments and catch bindings may stay when named with a leading underscore.

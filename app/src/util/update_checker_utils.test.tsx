@@ -6,14 +6,8 @@ import { closeAllOverlaysForTests } from '@/platform/overlay';
 import { DETACHED_PAGE_CONTEXT, type PageContext } from '@/platform/router/page_context';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Toast } from '@/util/toast_utils';
-import {
-  isUpdateAvailable,
-  packageFileName,
-  progressAfterReport,
-  progressText,
-  readUpdateInfo,
-  UpdateChecker,
-} from './update_checker_utils';
+import { isUpdateAvailable, readUpdateInfo, UpdateChecker } from './update_checker_utils';
+import { packageFileName, progressAfterReport, progressText } from './update_download';
 
 describe('update rules', () => {
   it.each([

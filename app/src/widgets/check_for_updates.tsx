@@ -10,7 +10,7 @@ import {
   packageFileName,
   progressAfterReport,
   progressText,
-} from '@/util/update_checker_utils';
+} from '@/util/update_download';
 import { Toast } from '@/util/toast_utils';
 import { MAIN_COLOR } from '@/util/theme_utils';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OverlayBack } from '@/platform/overlay';
-import { argbToCss, clampCropArea } from './photo_cropper';
+import { argbToCss, clampCropArea } from './photo_crop_tools';
 import { showCropScreen } from './photo_cropper_screen';
 
 describe('clampCropArea', () => {

@@ -3,7 +3,7 @@ import Cropper, { type Area } from 'react-easy-crop';
 import './photo_cropper_screen.css';
 import { mountOverlay } from '@/platform/overlay';
 import type { LocalImageFile } from './image_codec';
-import { argbToCss, cropToFile, type CropOptions } from './photo_cropper';
+import { argbToCss, cropToFile, type CropOptions } from './photo_crop_tools';
 
 interface PhotoCropperScreenProps {
   source: LocalImageFile;

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ImageUtils } from '@/util/image_utils';
-import { ImageCodec, type LocalImageFile } from './image_codec';
+import { ImageCodec, type LocalImageFile } from '@/platform/image/image_codec';
 
 // An 8×6 JPEG from a real encoder.
 const TINY_JPEG = Uint8Array.from(
