@@ -2,7 +2,19 @@ import { randomBytes } from 'node:crypto';
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
-import { statement } from '../store/statements.js';
+import {
+  duePayoutIds,
+  insertPayout,
+  payoutById,
+  payoutByNumber,
+  payoutOf,
+  payoutsIn,
+  renumberPayout,
+  updatePayout,
+  type PayoutKind,
+  type PayoutRow,
+  type PayoutState,
+} from '../store/payout_rows.js';
 import type { MerchantOutcome } from './merchant_api.js';
 import { inImmediateTransaction } from '../store/transactions.js';
 
@@ -17,23 +29,7 @@ import { inImmediateTransaction } from '../store/transactions.js';
  * In development the sandbox answers at once, inside the booking transaction.
  */
 
-export type PayoutKind = 'refund' | 'transfer';
-export type PayoutState = 'queued' | 'unknown' | 'processing' | 'success' | 'failed';
-
-export interface PayoutRow {
-  id: number;
-  kind: PayoutKind;
-  /** The "ActivityOrder" refunded or the "WithdrawRecord" transferred. */
-  subjectId: string;
-  number: string;
-  amount: number;
-  state: PayoutState;
-  attempts: number;
-  lastError: string | null;
-  nextAt: number;
-  createdAt: number;
-  updatedAt: number;
-}
+export type { PayoutKind, PayoutRow, PayoutState };
 
 export type PayoutEnd = Extract<MerchantOutcome, { kind: 'success' | 'failed' }>;
 
@@ -47,9 +43,6 @@ export interface PayoutHandlers {
   failureMayTurn: boolean;
 }
 
-const SELECT = `SELECT id, kind, subject_id AS subjectId, number, amount, state, attempts, last_error AS lastError,
-  next_at AS nextAt, created_at AS createdAt, updated_at AS updatedAt FROM payout_requests`;
-
 /** Numbers as WeChat Pay takes them for both kinds (letters and digits, 32 at most): a prefix, the time, randomness. */
 function newNumber(kind: PayoutKind, now: number): string {
   const stamp = new Date(now)
@@ -59,38 +52,19 @@ function newNumber(kind: PayoutKind, now: number): string {
   return `${kind === 'refund' ? 'RF' : 'TR'}${stamp}${randomBytes(6).toString('hex')}`;
 }
 
-export function payoutByNumber(db: Db, number: string): PayoutRow | null {
-  return (statement(db, `${SELECT} WHERE number = ?`).get(number) as PayoutRow | undefined) ?? null;
-}
-
-export function payoutOf(db: Db, kind: PayoutKind, subjectId: string): PayoutRow | null {
-  return (
-    (statement(db, `${SELECT} WHERE kind = ? AND subject_id = ?`).get(kind, subjectId) as PayoutRow | undefined) ?? null
-  );
-}
-
-export function payoutsIn(db: Db, kind: PayoutKind, states: PayoutState[]): PayoutRow[] {
-  return statement(db, `${SELECT} WHERE kind = ? AND state IN (SELECT value FROM json_each(?)) ORDER BY id`).all(
-    kind,
-    JSON.stringify(states),
-  ) as PayoutRow[];
-}
+export { payoutByNumber, payoutOf, payoutsIn };
 
 /** How long until the row is asked again: the interval, doubling with each attempt, at most an hour. */
 function backoff(services: ServerServices, attempts: number): number {
   return Math.min(services.config.payoutIntervalMs * 2 ** Math.min(attempts, 16), 60 * 60 * 1000);
 }
 
-const rowById = (db: Db, id: number) => statement(db, `${SELECT} WHERE id = ?`).get(id) as PayoutRow;
+const rowById = payoutById;
 
 const OPEN: PayoutState[] = ['queued', 'unknown', 'processing'];
 
 function write(db: Db, id: number, change: Partial<Pick<PayoutRow, 'state' | 'attempts' | 'lastError' | 'nextAt'>>) {
-  const next = { ...rowById(db, id), ...change };
-  statement(
-    db,
-    `UPDATE payout_requests SET state = ?, attempts = ?, last_error = ?, next_at = ?, updated_at = ? WHERE id = ?`,
-  ).run(next.state, next.attempts, next.lastError, next.nextAt, clock.now(), id);
+  updatePayout(db, id, { ...rowById(db, id), ...change }, clock.now());
 }
 
 /** The sandbox's answer: success, unless a fault switch asked for failures. */
@@ -111,11 +85,7 @@ export function queuePayout(
   amount: number,
 ): void {
   const now = clock.now();
-  const { id } = statement(
-    services.db,
-    `INSERT INTO payout_requests (kind, subject_id, number, amount, state, next_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'queued', ?, ?, ?) RETURNING id`,
-  ).get(kind, subjectId, newNumber(kind, now), amount, now, now, now) as { id: number };
+  const id = insertPayout(services.db, { kind, subjectId, number: newNumber(kind, now), amount }, now);
   askNow(services, handlers, id);
 }
 
@@ -166,11 +136,7 @@ export function retryPayout(
 ): PayoutRow {
   if (row.state !== 'failed') throw new Error(`${row.number} 不是失败状态（${row.state}），无需重试`);
   write(services.db, row.id, { state: 'queued', nextAt: clock.now() });
-  if (renumber)
-    statement(services.db, 'UPDATE payout_requests SET number = ? WHERE id = ?').run(
-      newNumber(row.kind, clock.now()),
-      row.id,
-    );
+  if (renumber) renumberPayout(services.db, row.id, newNumber(row.kind, clock.now()));
   askNow(services, handlers, row.id);
   return rowById(services.db, row.id);
 }
@@ -221,11 +187,8 @@ export class PayoutWorker {
 
   private async drain(): Promise<void> {
     const db = this.services.db;
-    const due = statement(
-      db,
-      `SELECT id FROM payout_requests WHERE state IN (SELECT value FROM json_each(?)) AND next_at <= ? ORDER BY id`,
-    ).all(JSON.stringify(OPEN), clock.now()) as { id: number }[];
-    for (const { id } of due) {
+    const due = duePayoutIds(db, OPEN, clock.now());
+    for (const id of due) {
       if (this.abort.signal.aborted) return;
       await this.work(id);
     }
