@@ -1,4 +1,12 @@
-import { statement } from '../store/statements.js';
+import {
+  deleteFileRow,
+  fileRowById,
+  insertFileRow,
+  markFileUploaded,
+  uploadedFileRowByKey,
+  waitingFileRow,
+  type FileRecord,
+} from '../store/file_rows.js';
 import { mkdirSync, existsSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { newToken, tokenHash } from '../store/secrets.js';
@@ -10,16 +18,7 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const TOKEN_TTL_MS = 60 * 60 * 1000;
 const KEY = /^[0-9a-f]{32}$/;
 
-export interface FileRecord {
-  id: string;
-  key: string;
-  name: string;
-  mime_type: string | null;
-  size: number;
-  owner_id: string | null;
-  meta: string;
-  uploaded: number;
-}
+export type { FileRecord };
 
 export const isFileKey = (key: string) => KEY.test(key);
 
@@ -54,27 +53,17 @@ export function createFileToken(db: Db, name: string, ownerId: string | null, me
   const key = randomHexId() + randomHexId().slice(0, 8);
   const token = newToken();
   const now = clock.now();
-  statement(
-    db,
-    'INSERT INTO files (id, key, name, owner_id, meta, upload_token_hash, token_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, key, name, ownerId, JSON.stringify(meta), tokenHash(token), now + TOKEN_TTL_MS, now);
+  insertFileRow(db, { id, key, name, ownerId, meta: JSON.stringify(meta) }, tokenHash(token), now + TOKEN_TTL_MS, now);
   return { id, key, token };
 }
 
 export function fileForToken(db: Db, token: string): FileRecord | undefined {
-  return statement(db, 'SELECT * FROM files WHERE upload_token_hash = ? AND uploaded = 0 AND token_expires_at > ?').get(
-    tokenHash(token),
-    clock.now(),
-  ) as FileRecord | undefined;
+  return waitingFileRow(db, tokenHash(token), clock.now());
 }
 
 export function storeFileBytes(db: Db, dataDir: string, file: FileRecord, bytes: Buffer, mimeType: string): void {
   writeFileSync(path.join(filesDir(dataDir), file.key), bytes);
-  statement(db, 'UPDATE files SET uploaded = 1, size = ?, mime_type = ?, upload_token_hash = NULL WHERE id = ?').run(
-    bytes.length,
-    mimeType,
-    file.id,
-  );
+  markFileUploaded(db, file.id, bytes.length, mimeType);
 }
 
 /** Server code (seed data) stores an image directly. */
@@ -88,18 +77,18 @@ export function saveImageFile(
   const mime = sniffImageType(bytes);
   if (!mime) throw new Error('not an image');
   const { id } = createFileToken(db, name, ownerId, { owner: ownerId ?? 'unknown' });
-  const file = statement(db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRecord;
+  const file = fileRowById(db, id)!;
   storeFileBytes(db, dataDir, file, bytes, mime);
   return id;
 }
 
 export function fileByKey(db: Db, key: string): FileRecord | undefined {
   if (!isFileKey(key)) return undefined;
-  return statement(db, 'SELECT * FROM files WHERE key = ? AND uploaded = 1').get(key) as FileRecord | undefined;
+  return uploadedFileRowByKey(db, key);
 }
 
 export function fileById(db: Db, id: string): FileRecord | undefined {
-  return statement(db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRecord | undefined;
+  return fileRowById(db, id);
 }
 
 export function readFileBytes(dataDir: string, key: string): Buffer | null {
@@ -108,7 +97,7 @@ export function readFileBytes(dataDir: string, key: string): Buffer | null {
 }
 
 export function removeFile(db: Db, dataDir: string, file: FileRecord): void {
-  statement(db, 'DELETE FROM files WHERE id = ?').run(file.id);
+  deleteFileRow(db, file.id);
   rmSync(path.join(filesDir(dataDir), file.key), { force: true });
   rmSync(path.join(filesDir(dataDir), 'sized', file.key), { recursive: true, force: true });
 }
