@@ -50,6 +50,23 @@ export default defineConfig(
     },
   },
   {
+    // SQL on the store's tables is the store's: other server code calls its typed functions. The chat service's
+    // storage modules keep the SQL of its own tables; tests may inspect storage.
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/store/**',
+      'server/src/chat/chat_*.ts',
+      'server/src/**/*.test.ts',
+      'server/src/**/test_support.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/store/statements.js'], message: 'Call a store function instead of writing SQL.' }] },
+      ],
+    },
+  },
+  {
     // The store is the server's bottom layer: the access rules, services and routes call into it (and hand it the
     // class rules), never the other way round. Its tests may start a whole server.
     files: ['server/src/store/**/*.ts'],
