@@ -1,11 +1,29 @@
 // One lint for the whole tree: the recommended JavaScript and TypeScript rules, and the React hooks rules in the app.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
-import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
-import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The cycle check's plugin came later than most installs: a tree not yet reinstalled lints without it and says so
+// (CI installs from the lock file, so it always checks).
+const [importX, tsResolver] = await Promise.all([
+  import('eslint-plugin-import-x').then((m) => m.default).catch(() => null),
+  import('eslint-import-resolver-typescript').catch(() => null),
+]);
+if (!importX || !tsResolver) console.warn('eslint: run npm install; the import cycle check is skipped until then.');
+const cycleCheck =
+  importX && tsResolver
+    ? {
+        plugins: { 'import-x': importX },
+        settings: {
+          'import-x/extensions': ['.ts', '.tsx'],
+          'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+          'import-x/resolver-next': [tsResolver.createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+        },
+        rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+      }
+    : { plugins: {}, settings: {}, rules: {} };
 
 const features = ['activity', 'chat', 'home', 'login', 'me', 'organization', 'setting', 'status', 'user'];
 // Above the platform layer: everything of the app that is not a platform layer or the build's settings.
@@ -99,14 +117,10 @@ export default defineConfig(
     // The app's layers: platform/ imports nothing above it; a feature reaches another only through its paths;
     // what two features share lives in the shared folders. The route registry alone names every feature router.
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
-    },
+    plugins: cycleCheck.plugins,
+    settings: cycleCheck.settings,
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      ...cycleCheck.rules,
       'no-restricted-imports': [
         'error',
         {
