@@ -7,6 +7,20 @@ import { closeAllOverlaysForTests, runOverlayTimersWith, ToastOverlay } from '@/
 // so findBy and waitFor wait up to ten (a state that never comes still fails, only later).
 configure({ asyncUtilTimeout: 10_000 });
 
+// An update outside act is one the test did not wait for, and its warning would hide the next real one: the test
+// that printed it fails.
+const actWarnings: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) actWarnings.push(String(args[1]));
+  consoleError(...args);
+};
+function failOnActWarnings(): void {
+  if (actWarnings.length === 0) return;
+  const components = actWarnings.splice(0);
+  throw new Error(`an update not wrapped in act(...), to ${components.join(', ')}: await it (findBy, waitFor, act)`);
+}
+
 // A toast or dialog fades and unmounts on its own timers; those updates run inside act like any other, unless a
 // waitFor is already letting the page update on its own.
 runOverlayTimersWith((callback) => {
@@ -22,10 +36,12 @@ afterEach(() => {
     closeAllOverlaysForTests();
     ToastOverlay.removeAllForTests();
   });
+  failOnActWarnings();
 });
 afterAll(() => {
   vi.useRealTimers();
   act(() => ToastOverlay.removeAllForTests());
+  failOnActWarnings();
 });
 
 // antd-mobile measures layout with these; jsdom has neither.
