@@ -12,7 +12,7 @@ import { NotificationUtils } from '@/util/notification_utils';
 import { Toast } from '@/util/toast_utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
 import { BaseItemSelectTag } from '@/widgets/base_item_select_tag';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { DefaultButton } from '@/widgets/default_button';
 import { GenderRadioGroupWidget } from '@/widgets/gender_radio_group_widget';
 import { GenderRadioGroupWidgetDialog } from '@/widgets/gender_radio_group_widget_dialog';

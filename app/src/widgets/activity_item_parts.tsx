@@ -4,7 +4,7 @@ import { CloudGeoPoint, type CloudObject } from '@/platform/cloud';
 import { MapGeometry } from '@/platform/map/map_geometry';
 import type { MapCoordinate } from '@/platform/map/map_types';
 import { Utils } from '@/util/utils';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { registrationText, type LocationDescFields } from '@/util/activity_fields';
 
 export const oneLine: CSSProperties = {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { BaseItemTag } from './baseItem_tag';
+import { BaseItemTag } from './base_item_tag';
 
 export interface BaseItemSelectTagProps {
   text: string;

@@ -4,7 +4,7 @@ import { CloudFile, type CloudObject, type CloudUser } from '@/platform/cloud';
 import type { MapCoordinate } from '@/platform/map/map_types';
 import { usePageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { hasStarted, readLocationDesc } from '@/util/activity_fields';
 import { ActivityPlaceChip, ActivityTags, activityText, oneLine, useActivityDistance } from './activity_item_parts';

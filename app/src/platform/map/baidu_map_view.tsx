@@ -25,7 +25,7 @@ export interface BaiduMapViewProps {
 const MIN_ZOOM = 4;
 const MAX_ZOOM = 21;
 
-/** The map view: the app's own base layer, panned and zoomed by touch. */
+/** The map view, drawn with Leaflet on the app's own base layer, panned and zoomed by touch. */
 export function BaiduMapView({ options, onMapCreated, style }: BaiduMapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   // The view is built once; later option changes do not move a map the user has moved.

@@ -1,4 +1,4 @@
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { MyRichText } from '@/widgets/my_rich_text';
 import { SamplePlaceChip } from '../widget/sample_place_chip';
 

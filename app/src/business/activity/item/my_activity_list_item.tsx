@@ -5,7 +5,7 @@ import { coverAddress } from '@/widgets/organization_activity_item';
 import { hasStarted, readLocationDesc, registrationText } from '@/util/activity_fields';
 import type { CloudObject } from '@/platform/cloud';
 import { Utils } from '@/util/utils';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { TAG_BLUE, TAG_GREEN, TAG_GREY } from '../util/activity_details_rules';
 

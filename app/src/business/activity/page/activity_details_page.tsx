@@ -11,7 +11,7 @@ import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Utils } from '@/util/utils';
 import { BaseAppBar } from '@/widgets/base_app_bar';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { ActivityPaths } from '../activity_paths';

@@ -1,5 +1,5 @@
 import { fenToYuanText } from '@tevra/shared/money';
-import { PriceLimitFormatter, type TextEditingValue } from '@/util/PriceLimitFormatter';
+import { PriceLimitFormatter, type TextEditingValue } from '@/util/price_limit_formatter';
 import { Utils } from '@/util/utils';
 
 export const MAX_PRICE_YUAN = 500;

@@ -1,6 +1,6 @@
 import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import { screenWidth } from '@/platform/image/screen';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadAvatarImage } from '@/widgets/load_avatar_image';
 import type { RegistrantRow } from '../page/use_activity_details';
 import { registrantCellSize, registrantTag, stripHasMore } from '../util/activity_details_rules';

@@ -1,7 +1,7 @@
 import { ownFileAddress } from '@/platform/cloud';
 import type { ChatGroupMember } from '@/platform/chat';
 import { ChatGroupRole } from '@/platform/chat';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { MAIN_COLOR } from '@/util/theme_utils';
 

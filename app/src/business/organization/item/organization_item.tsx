@@ -4,7 +4,7 @@ import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import type { CSSProperties } from 'react';
 import { config } from '@/config';
 import type { CloudObject } from '@/platform/cloud';
-import { BaseItemTag } from '@/widgets/baseItem_tag';
+import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { memberCountText } from '../util/discovery_rules';
 import { coverAddress } from '@/widgets/organization_activity_item';

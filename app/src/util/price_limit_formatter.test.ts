@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PriceLimitFormatter, type TextEditingValue } from './PriceLimitFormatter';
+import { PriceLimitFormatter, type TextEditingValue } from './price_limit_formatter';
 
 const typed = (text: string, cursor = text.length): TextEditingValue => ({
   text,
