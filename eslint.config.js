@@ -149,6 +149,13 @@ export default defineConfig(
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${otherFeatures(feature).replaceAll('/', '\\/')}/]`,
+          message: 'Reach another feature through its paths; share code in util/ or widgets/.',
+        },
+      ],
     },
   })),
   {

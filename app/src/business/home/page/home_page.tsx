@@ -16,6 +16,7 @@ import { GroupIcon, MessageIcon, PersonIcon } from './home_tab_icons';
 import { MAIN_COLOR } from '@/util/theme_utils';
 import { tabShell } from '@/widgets/page_shell';
 
+/* eslint-disable no-restricted-syntax -- the home shell holds the three tabs of other features, each loaded lazily. */
 // The chat tab loads right after the shell too; its code keeps the badge's counters current.
 const ChatPage = lazyPage(async () => (await import('@/business/chat/page/chat_page')).ChatPage, tabShell);
 // The discovery tab brings its list, location and pickers: its code loads right after the shell.
@@ -25,6 +26,7 @@ const OrganizationActivityPage = lazyPage(
 );
 // The me tab too; it loads its profile and counts as soon as its code is there.
 const MePage = lazyPage(async () => (await import('@/business/me/page/me_page')).MePage, tabShell);
+/* eslint-enable no-restricted-syntax */
 
 const UPDATE_CHECK_DELAY_MS = 20_000;
 const SELECTED_COLOR = MAIN_COLOR;
