@@ -18,6 +18,13 @@ import { Messages } from '../store/messages.js';
 import { inTransaction } from '../store/transactions.js';
 
 const MAX_REQUESTS = 100;
+
+/** Each request of the list is checked on its own and answers on its own; the list itself is refused whole. */
+const BATCH_BODY = {
+  type: 'object',
+  required: ['requests'],
+  properties: { requests: { type: 'array', maxItems: MAX_REQUESTS } },
+} as const;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
 
 /** A request of a batch, with the hashes of the secrets it writes, or the refusal met in hashing them. */
@@ -170,13 +177,17 @@ export function batchWriter(services: ServerServices) {
 /** POST /batch: each request answers on its own, in request order. */
 export function registerBatchRoutes(app: FastifyInstance, services: ServerServices): void {
   const writeBatch = batchWriter(services);
-  app.post('/batch', async (request, reply) => {
-    const body = request.body;
-    if (!isPlainObject(body) || !Array.isArray(body.requests)) throw badQuery(Messages.batchInvalid);
-    if (body.requests.length > MAX_REQUESTS) throw badQuery(Messages.batchTooMany(MAX_REQUESTS));
-    // One transaction for the batch (one commit, not one per object), shared with batches that arrived with it;
-    // each request runs in a savepoint of its own, so a refused one leaves no trace and the others stand.
-    const items = await writeBatch(request.lc, body.requests);
-    return answer(reply, new JsonText(`[${items.join(',')}]`));
-  });
+  app.post<{ Body: { requests: unknown[] } }>(
+    '/batch',
+    { schema: { body: BATCH_BODY }, attachValidation: true },
+    async (request, reply) => {
+      const fault = request.validationError?.validation[0];
+      if (fault)
+        throw badQuery(fault.keyword === 'maxItems' ? Messages.batchTooMany(MAX_REQUESTS) : Messages.batchInvalid);
+      // One transaction for the batch (one commit, not one per object), shared with batches that arrived with it;
+      // each request runs in a savepoint of its own, so a refused one leaves no trace and the others stand.
+      const items = await writeBatch(request.lc, request.body.requests);
+      return answer(reply, new JsonText(`[${items.join(',')}]`));
+    },
+  );
 }
