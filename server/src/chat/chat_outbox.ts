@@ -7,6 +7,8 @@ export interface ChatDelivery {
   isOnline(userID: string): boolean;
   /** One serialized event frame; one sent to many is encoded once, as bytes. */
   send(userID: string, frame: string | Buffer): void;
+  /** What the user is sent until this turn ends goes out in one write. */
+  hold?(userID: string): void;
 }
 
 type OutboxItem =
@@ -106,7 +108,11 @@ export class ChatOutbox {
                 user,
                 (shared ??= Buffer.from(eventFrame('newMessage', messages.forViewer(base, row, user)))),
               );
-            else this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
+            else {
+              // A one-to-one message and the conversation update after it reach the user in one write.
+              this.delivery.hold?.(user);
+              this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
+            }
           }
         } else if (item.kind === 'revoked') {
           const text = Buffer.from(eventFrame('messageRevoked', { msgID: item.msgID }));

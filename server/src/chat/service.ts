@@ -26,8 +26,9 @@ import { inTransaction } from '../store/transactions.js';
 
 interface Session {
   socket: WebSocket;
-  /** The connection under the WebSocket, corked while a batch's answers and events are written to it. */
+  /** The connection under the WebSocket, corked while a batch's answers or a turn's events are written to it. */
   stream: Duplex;
+  held: boolean;
   /** The hosts this client reaches the server by: the addresses of our own files are built on them. */
   hosts: OwnHosts;
   userID: string | null;
@@ -87,6 +88,7 @@ export class ChatService {
     this.core = new ChatCore(services.db, {
       isOnline: (userID) => this.sessions.has(userID),
       send: (userID, frame) => this.push(userID, frame),
+      hold: (userID) => this.hold(userID),
     });
     byDb.set(services.db, this);
     const { profiles, conversations, messages, friendship, groups } = this.core;
@@ -195,6 +197,26 @@ export class ChatService {
     return this.sessions.has(userID);
   }
 
+  /** Connections corked until the current turn ends. */
+  private held: Session[] = [];
+
+  private hold(userID: string): void {
+    const session = this.sessions.get(userID);
+    if (!session || session.held || session.socket.readyState !== session.socket.OPEN) return;
+    session.held = true;
+    session.stream.cork();
+    if (this.held.push(session) === 1) process.nextTick(() => this.release());
+  }
+
+  private release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const session of held) {
+      session.held = false;
+      session.stream.uncork();
+    }
+  }
+
   private push(userID: string, frame: string | Buffer): void {
     const session = this.sessions.get(userID);
     // Frames are text, also those encoded once for many.
@@ -206,6 +228,7 @@ export class ChatService {
     const session: Session = {
       socket,
       stream: request.socket,
+      held: false,
       hosts: [hostOfRequest(request.headers.host), `${host}:${port}`].filter((h): h is string => !!h),
       userID: null,
       pushRegistered: false,
