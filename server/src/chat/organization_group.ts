@@ -11,7 +11,7 @@ import {
   updateObject,
   type StoredObject,
 } from '../store/objects.js';
-import { chatServiceFor } from './service.js';
+import { chatCoreFor } from './core_of_db.js';
 import { inTransaction } from '../store/transactions.js';
 import { fileById } from '../files/storage.js';
 import { groupIdOfOrganization } from './chat_db.js';
@@ -41,7 +41,7 @@ export function chatGenderOf(gender: unknown): number {
 /** The chat id of a backend user, creating it (with the user's nickname, avatar and gender) on first use. */
 export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
   const user = getObject(db, '_User', userId);
-  return chatServiceFor(db).core.profiles.chatIdForBackendUser(userId, {
+  return chatCoreFor(db).profiles.chatIdForBackendUser(userId, {
     nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
     faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
     gender: chatGenderOf(user?.fields.gender),
@@ -50,7 +50,7 @@ export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
 
 /** The backend user behind a chat id, null for an unknown id or the administrator. */
 export function userOfChatId(db: Db, chatId: string): string | null {
-  return chatServiceFor(db).core.profiles.backendUserForChatId(chatId);
+  return chatCoreFor(db).profiles.backendUserForChatId(chatId);
 }
 
 /** The chat group of an organization, null when it has none. */
@@ -96,7 +96,7 @@ function writeMembership(db: Db, organizationId: string, userId: string, groupId
 
 /** Creates the group of a new organization, with its creator as owner, membership row and notice. */
 export function createOrganizationGroup(db: Db, organization: StoredObject, creatorId: string): string {
-  const core = chatServiceFor(db).core;
+  const core = chatCoreFor(db);
   const ownerId = chatIdOfUser(db, creatorId);
   const fields = organization.fields;
   const groupId = core.groups.createGroup({
@@ -123,7 +123,7 @@ export function joinOrganizationGroup(db: Db, organizationId: string, userId: st
     if (!groupId) throw new Error(`organization ${organizationId} has no chat group`);
     const chatId = chatIdOfUser(db, userId);
     writeMembership(db, organizationId, userId, groupId);
-    chatServiceFor(db).core.groups.addMember(groupId, chatId);
+    chatCoreFor(db).groups.addMember(groupId, chatId);
     recountMembers(db, organizationId);
     return groupId;
   });
@@ -134,7 +134,7 @@ export function quitOrganizationGroup(db: Db, organizationId: string, userId: st
   inTransaction(db, () => {
     endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
-    if (groupId) chatServiceFor(db).core.groups.leave(groupId, chatIdOfUser(db, userId));
+    if (groupId) chatCoreFor(db).groups.leave(groupId, chatIdOfUser(db, userId));
     recountMembers(db, organizationId);
   });
 }
@@ -150,7 +150,7 @@ export function kickOrganizationMembers(
     for (const userId of userIds) endMembership(db, organizationId, userId);
     const groupId = groupOfOrganization(db, organizationId);
     if (groupId) {
-      const core = chatServiceFor(db).core;
+      const core = chatCoreFor(db);
       core.groups.kick(
         groupId,
         userIds.map((id) => chatIdOfUser(db, id)),
@@ -170,7 +170,7 @@ export function sendAdminNotice(
   const extension = JSON.stringify(
     notice.activityId === undefined ? { type: notice.type } : { type: notice.type, data: notice.activityId },
   );
-  chatServiceFor(db).core.messages.sendAdminNotice(chatIdOfUser(db, toUserId), {
+  chatCoreFor(db).messages.sendAdminNotice(chatIdOfUser(db, toUserId), {
     data: notice.title,
     desc: notice.body,
     extension,
@@ -183,7 +183,7 @@ export function sendGroupNotice(
   groupId: string,
   notice: { data: string; desc: string; extension: string },
 ): void {
-  chatServiceFor(db).core.groups.sendGroupCustom(groupId, notice);
+  chatCoreFor(db).groups.sendGroupCustom(groupId, notice);
 }
 
 onAfterCreate('Organization', (organization, context) => {

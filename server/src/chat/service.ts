@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import type { Db } from '../store/db.js';
 import type { ServerServices } from '../services.js';
 import { ChatCore } from './chat_core.js';
+import { registerChatCore } from './core_of_db.js';
 import { eventFrame } from './chat_outbox.js';
 import {
   ChatAdministrator,
@@ -59,15 +59,6 @@ type Operations = {
   [K in Exclude<ChatOperationName, 'ping' | 'login'>]: (session: SignedIn, params: Params) => ChatOperationData<K>;
 };
 
-const byDb = new WeakMap<Db, ChatService>();
-
-/** The chat service of the server that owns this database (hooks only get the database). */
-export function chatServiceFor(db: Db): ChatService {
-  const service = byDb.get(db);
-  if (!service) throw new Error('no chat service for this database');
-  return service;
-}
-
 /** The chat service: JSON over one WebSocket per client at /chat. */
 export class ChatService {
   readonly core: ChatCore;
@@ -90,7 +81,7 @@ export class ChatService {
       send: (userID, frame) => this.push(userID, frame),
       hold: (userID) => this.hold(userID),
     });
-    byDb.set(services.db, this);
+    registerChatCore(services.db, this.core);
     const { profiles, conversations, messages, friendship, groups } = this.core;
     this.operations = {
       logout: (session) => {

@@ -5,7 +5,7 @@ import {
   quitOrganizationGroup,
   userOfChatId,
 } from '../chat/organization_group.js';
-import { chatServiceFor } from '../chat/service.js';
+import { chatCoreFor } from '../chat/core_of_db.js';
 import { ChatGroupRole } from '../chat/protocol.js';
 import type { ServerServices } from '../services.js';
 import { getObject } from '../store/objects.js';
@@ -40,7 +40,7 @@ export const quitOrganization = defineCloudFunction(
     const db = services.db;
     const checked = organizationAndGroup(services, params.organizationId, params.groupId);
     if (isRefusal(checked)) return checked;
-    const groups = chatServiceFor(db).core.groups;
+    const groups = chatCoreFor(db).groups;
     const chatId = chatIdOfUser(db, callerId);
     if (groups.requireGroup(checked.groupId).owner === chatId) return refuse('组织创建者不能退出组织');
     if (!isMember(db, callerId, checked.organizationId) && !groups.member(checked.groupId, chatId))
@@ -68,7 +68,7 @@ export const kickGroupMemberEnd = defineCloudFunction(
     const db = services.db;
     const checked = organizationAndGroup(services, organizationId, groupId);
     if (isRefusal(checked)) return checked;
-    const groups = chatServiceFor(db).core.groups;
+    const groups = chatCoreFor(db).groups;
     const ownerChatId = chatIdOfUser(db, callerId);
     if (groups.requireGroup(checked.groupId).owner !== ownerChatId) return refuse('只有群主可以删除成员');
     if (chatIds.includes(ownerChatId)) return refuse('不能删除自己');

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatIdOfUser, groupOfOrganization } from '../chat/organization_group.js';
-import { chatServiceFor } from '../chat/service.js';
+import { chatCoreFor } from '../chat/core_of_db.js';
 import { findObjects, pointer } from '../store/objects.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { SEED_USERS, seedDemoData } from './index.js';
@@ -75,7 +75,7 @@ describe('demo data', () => {
 
   it("gives the seeded users' chat profiles their genders", () => {
     const { db } = server.services;
-    const chat = chatServiceFor(db).core.profiles;
+    const chat = chatCoreFor(db).profiles;
     for (const seed of SEED_USERS) {
       const [user] = findObjects(db, '_User', { where: { nickName: seed.nickName } });
       expect(chat.profile(chatIdOfUser(db, user.objectId)).gender).toBe(seed.gender === 'girl' ? 2 : 1);
