@@ -12,18 +12,25 @@ const [importX, tsResolver] = await Promise.all([
   import('eslint-import-resolver-typescript').catch(() => null),
 ]);
 if (!importX || !tsResolver) console.warn('eslint: run npm install; the import cycle check is skipped until then.');
-const cycleCheck =
+// One cycle check per part of the tree, each resolving imports with that part's own tsconfig (the app's and the
+// journeys' `@/` differ). The app imports neither the server nor the journeys, so no cycle of theirs runs through
+// it: their checks stop at the app (`outside`), which its own check covers. No module imports a test, so no test
+// is on a cycle and none is checked.
+const cycleCheck = (files, project, outside = []) =>
   importX && tsResolver
     ? {
+        files,
+        ignores: ['**/*.test.{ts,tsx}', '**/*.e2e.ts'],
         plugins: { 'import-x': importX },
         settings: {
           'import-x/extensions': ['.ts', '.tsx'],
           'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-          'import-x/resolver-next': [tsResolver.createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+          'import-x/resolver-next': [tsResolver.createTypeScriptImportResolver({ project })],
+          'import-x/ignore': outside,
         },
         rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
       }
-    : { plugins: {}, settings: {}, rules: {} };
+    : { files, rules: {} };
 
 const features = ['activity', 'chat', 'home', 'login', 'me', 'organization', 'setting', 'status', 'user'];
 // Above the platform layer: everything of the app that is not a platform layer or the build's settings.
@@ -117,10 +124,7 @@ export default defineConfig(
     // The app's layers: platform/ imports nothing above it; a feature reaches another only through its paths;
     // what two features share lives in the shared folders. The route registry alone names every feature router.
     files: ['app/src/**/*.{ts,tsx}'],
-    plugins: cycleCheck.plugins,
-    settings: cycleCheck.settings,
     rules: {
-      ...cycleCheck.rules,
       'no-restricted-imports': [
         'error',
         {
@@ -171,6 +175,11 @@ export default defineConfig(
     files: ['app/src/routers/route_registry.tsx', 'app/src/main.tsx', 'app/src/main.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  cycleCheck(['app/src/**/*.{ts,tsx}'], 'app/tsconfig.json'),
+  cycleCheck(['server/src/**/*.ts', 'server/bench/**/*.ts'], 'server/tsconfig.json'),
+  cycleCheck(['shared/**/*.ts'], 'shared/tsconfig.json'),
+  cycleCheck(['server/protocol/**/*.ts'], 'server/protocol/tsconfig.json', ['/app/src/']),
+  cycleCheck(['e2e/**/*.{ts,tsx}'], 'e2e/tsconfig.json', ['/app/src/']),
   {
     // Unused arguments and catch bindings may stay when named with a leading underscore.
     rules: {
