@@ -8,7 +8,7 @@ import { FemaleIcon, MaleIcon } from '@/widgets/gender_icons';
 import { Hairline } from '@/widgets/hairline';
 import { LoadAvatarImage } from '@/widgets/load_avatar_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
-import type { RegistrantRow } from '../page/activity_details_page';
+import type { RegistrantRow } from '../page/use_activity_details';
 import { readFunctionReply } from '@/util/function_reply';
 import { registrantRowEnd } from '../util/payment_rules';
 

@@ -22,8 +22,6 @@ import { ActivityOrganizationCard } from '../widget/activity_organization_card';
 import { RegistrantStrip } from '../widget/registrant_strip';
 import { useActivityDetails } from './use_activity_details';
 
-export type { RegistrantRow } from './use_activity_details';
-
 export interface ActivityDetailsPageProps {
   /** The activity as it was handed over: all, some or only its objectId. */
   activity: CloudObject;

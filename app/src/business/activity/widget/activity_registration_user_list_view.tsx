@@ -5,7 +5,7 @@ import { Toast } from '@/util/toast_utils';
 import { DeerListView } from '@/widgets/my_refresh_list';
 import { StateType } from '@/widgets/state_layout';
 import { ActivityRegistrationUserListItem } from '../item/activity_registration_user_list_item';
-import type { RegistrantRow } from '../page/activity_details_page';
+import type { RegistrantRow } from '../page/use_activity_details';
 import { readFunctionReply } from '@/util/function_reply';
 
 export interface ActivityRegistrationUserListViewProps {
