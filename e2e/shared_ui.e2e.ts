@@ -110,7 +110,8 @@ describe('shared components in a phone viewport', () => {
     const title = page.getByRole('heading');
     // Five rows of 56 do not fill the screen: pages come until they do (15 rows), and no further.
     await expect.poll(() => title.innerText()).toBe('分页 15');
-    await page.waitForTimeout(600);
+    // The list asks for the next page in the same commit that shows the rows: with 15 shown, two asks and no third.
+    expect(await page.evaluate(() => (window as unknown as { pagesAsked?: number }).pagesAsked)).toBe(2);
     expect(await title.innerText()).toBe('分页 15');
     const list = page.locator('.deer-list-view');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 2));

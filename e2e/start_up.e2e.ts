@@ -122,12 +122,33 @@ describe('start-up', () => {
     await page.getByText('再次点击退出应用').waitFor();
     await expectHome(page);
 
+    // A new process registers again, but the installation has used its one record: the app decides that as
+    // soon as the registration is answered, so the answer on the new page's chat connection is the signal.
+    const registered = new Promise<void>((resolve) => {
+      context.once('page', (opened) =>
+        opened.on('websocket', (socket) => {
+          const asked = new Set<unknown>();
+          socket.on('framesent', ({ payload }) => {
+            const frame = JSON.parse(String(payload));
+            if (frame.op === 'registerPush') asked.add(frame.id);
+          });
+          socket.on('framereceived', ({ payload }) => {
+            const frame = JSON.parse(String(payload));
+            if (!Array.isArray(frame) && asked.has(frame.id) && frame.code === 0) resolve();
+          });
+        }),
+      );
+    });
     const again = await openApp(context);
+    const saves: string[] = [];
+    again.on('request', (request) => {
+      if (request.url().includes('/classes/EventLogs')) saves.push(request.url());
+    });
     await page.close();
     await expectHome(again);
     expect(await again.getByLabel('手机号').count()).toBe(0);
-    // A new process registers again, but the installation has used its one record.
-    await again.waitForTimeout(500);
+    await registered;
+    expect(saves).toEqual([]);
     expect(records()).toHaveLength(1);
     await screenshot(again, 'start_up-restart-home');
     await context.close();

@@ -66,7 +66,8 @@ describe('web pages', () => {
     const page = await openConsentedApp(context, server());
     await pushRoute(page, `/webView?title=x&url=${encodeURIComponent('javascript:alert(1)')}`);
     await page.getByRole('heading', { name: 'x' }).waitFor();
-    await page.waitForTimeout(300);
+    // The refusal is decided where the frame would be made: once it shows, no frame is coming.
+    await page.getByText('无法在应用内打开该网页').first().waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     await context.close();
   });

@@ -142,7 +142,7 @@ function listRow(index: number) {
   );
 }
 
-/** Pages of five rows that come 200 ms after they were asked for, up to 30 rows. */
+/** Pages of five rows that come 200 ms after they were asked for, up to 30 rows; `window.pagesAsked` counts the asks. */
 function PagingList() {
   const [rows, setRows] = useState(5);
   return (
@@ -152,6 +152,8 @@ function PagingList() {
         <DeerListView
           onRefresh={async () => setRows(5)}
           loadMore={async () => {
+            const asked = window as unknown as { pagesAsked?: number };
+            asked.pagesAsked = (asked.pagesAsked ?? 0) + 1;
             await new Promise((resolve) => setTimeout(resolve, 200));
             setRows((count) => Math.min(count + 5, 30));
           }}
