@@ -60,6 +60,11 @@ export class ChatOutbox {
     return this.items.length;
   }
 
+  /** Nothing waits to be sent, now or on a later turn. */
+  idle(): boolean {
+    return !this.flushScheduled && this.items.length === 0 && this.updates.size === 0;
+  }
+
   discardFrom(count: number): void {
     this.items.length = Math.min(this.items.length, count);
   }

@@ -188,6 +188,11 @@ export class ChatService {
     return this.sessions.has(userID);
   }
 
+  /** No request waits for its batch, no connection is held and the outbox has sent everything. */
+  idle(): boolean {
+    return this.batch.length === 0 && this.held.length === 0 && this.core.outbox.idle();
+  }
+
   /** Connections corked until the current turn ends. */
   private held: Session[] = [];
 

@@ -22,7 +22,10 @@ export class RawChatClient {
   private nextId = 1;
   closed = false;
 
-  private constructor(readonly socket: WebSocket) {
+  private constructor(
+    readonly socket: WebSocket,
+    private readonly server: TestServer,
+  ) {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) this.binaryFrames++;
       const parsed = JSON.parse(raw.toString());
@@ -53,7 +56,7 @@ export class RawChatClient {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new RawChatClient(socket);
+    return new RawChatClient(socket, server);
   }
 
   /** Sends a raw text frame and waits for the answer carrying `id` (null for unreadable frames). */
@@ -95,8 +98,11 @@ export class RawChatClient {
 
   /** Lets queued events arrive, then forgets everything received so far. */
   async settle(): Promise<void> {
+    // The first answer means the server has read everything sent before it; events then go out on later turns,
+    // in slices, until the service is idle, and a ping answered after that comes behind them on this socket.
     await this.call('ping');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    while (!this.server.services.chat.idle()) await new Promise((resolve) => setImmediate(resolve));
+    await this.call('ping');
     this.events.length = 0;
   }
 
