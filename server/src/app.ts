@@ -59,9 +59,8 @@ export async function buildServer(config: ServerConfig): Promise<{ app: FastifyI
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // A route's body schema checks what arrived, as it arrived: no value is coerced, dropped or filled in, and a
-    // length is counted as JavaScript counts it, so the schema answers what the handler's own check did.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false } },
+    // A route's body schema checks what arrived, as it arrived: no value is coerced, dropped or filled in.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
   await registerRestRoutes(app, services);

@@ -14,7 +14,7 @@ const WRONG_PREPAY_IDS: unknown[] = [
   { prepayid: null },
   { prepayid: ['free-1'] },
   { prepayid: 'x'.repeat(65) },
-  // 33 characters outside the basic plane are 66 code units, too long.
+  // 33 characters outside the basic plane: within the schema's length, still no order of ours.
   { prepayid: '😀'.repeat(33) },
   [],
   'free-1',
