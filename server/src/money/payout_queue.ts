@@ -59,12 +59,15 @@ function backoff(services: ServerServices, attempts: number): number {
   return Math.min(services.config.payoutIntervalMs * 2 ** Math.min(attempts, 16), 60 * 60 * 1000);
 }
 
-const rowById = payoutById;
-
 const OPEN: PayoutState[] = ['queued', 'unknown', 'processing'];
 
-function write(db: Db, id: number, change: Partial<Pick<PayoutRow, 'state' | 'attempts' | 'lastError' | 'nextAt'>>) {
-  updatePayout(db, id, { ...rowById(db, id), ...change }, clock.now());
+/** Writes a change over the row as just read in the same transaction. */
+function write(
+  db: Db,
+  row: PayoutRow,
+  change: Partial<Pick<PayoutRow, 'state' | 'attempts' | 'lastError' | 'nextAt'>>,
+) {
+  updatePayout(db, row.id, { ...row, ...change }, clock.now());
 }
 
 /** The sandbox's answer: success, unless a fault switch asked for failures. */
@@ -86,12 +89,11 @@ export function queuePayout(
 ): void {
   const now = clock.now();
   const id = insertPayout(services.db, { kind, subjectId, number: newNumber(kind, now), amount }, now);
-  askNow(services, handlers, id);
+  askNow(services, handlers, id, kind);
 }
 
-function askNow(services: ServerServices, handlers: PayoutHandlers, id: number): void {
-  if (services.config.development)
-    answerPayout(services, handlers, id, sandboxOutcome(services, rowById(services.db, id).kind));
+function askNow(services: ServerServices, handlers: PayoutHandlers, id: number, kind: PayoutKind): void {
+  if (services.config.development) answerPayout(services, handlers, id, sandboxOutcome(services, kind));
   else services.payouts?.kick();
 }
 
@@ -106,24 +108,24 @@ export function answerPayout(
   outcome: MerchantOutcome,
 ): void {
   const db = services.db;
-  const row = rowById(db, id);
+  const row = payoutById(db, id);
   if (row.state === 'success') return;
   if (row.state === 'failed' && !(handlers.failureMayTurn && outcome.kind === 'success')) return;
   const now = clock.now();
   switch (outcome.kind) {
     case 'success':
     case 'failed':
-      write(db, row.id, { state: outcome.kind, lastError: outcome.kind === 'failed' ? outcome.reason : null });
+      write(db, row, { state: outcome.kind, lastError: outcome.kind === 'failed' ? outcome.reason : null });
       handlers.end(db, row, outcome);
       return;
     case 'processing':
-      write(db, row.id, { state: 'processing', nextAt: now + backoff(services, row.attempts) });
+      write(db, row, { state: 'processing', nextAt: now + backoff(services, row.attempts) });
       return;
     case 'unknown':
-      write(db, row.id, { state: 'unknown', lastError: outcome.reason, nextAt: now + backoff(services, row.attempts) });
+      write(db, row, { state: 'unknown', lastError: outcome.reason, nextAt: now + backoff(services, row.attempts) });
       return;
     case 'missing':
-      write(db, row.id, { state: 'queued', nextAt: now });
+      write(db, row, { state: 'queued', nextAt: now });
   }
 }
 
@@ -135,10 +137,10 @@ export function retryPayout(
   renumber: boolean,
 ): PayoutRow {
   if (row.state !== 'failed') throw new Error(`${row.number} 不是失败状态（${row.state}），无需重试`);
-  write(services.db, row.id, { state: 'queued', nextAt: clock.now() });
+  write(services.db, row, { state: 'queued', nextAt: clock.now() });
   if (renumber) renumberPayout(services.db, row.id, newNumber(row.kind, clock.now()));
-  askNow(services, handlers, row.id);
-  return rowById(services.db, row.id);
+  askNow(services, handlers, row.id, row.kind);
+  return payoutById(services.db, row.id);
 }
 
 /** Works the rows that are due: asks for queued ones, looks up the others, one at a time. */
@@ -199,9 +201,9 @@ export class PayoutWorker {
     const db = services.db;
     // Marked before it is sent: after a crash in between the row is looked up, not asked for blind.
     const row = inImmediateTransaction(db, (): PayoutRow | null => {
-      const fresh = rowById(db, id);
+      const fresh = payoutById(db, id);
       if (!OPEN.includes(fresh.state)) return null;
-      write(db, id, {
+      write(db, fresh, {
         state: fresh.state === 'queued' ? 'unknown' : fresh.state,
         attempts: fresh.attempts + 1,
         nextAt: clock.now() + backoff(services, fresh.attempts + 1),
