@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db.js';
 import { createObject, findObjects } from './objects.js';
+import { beforeTheCellIndex } from '../test/earlier_files.js';
 import { geoDistance } from './schema.js';
 import { inTransaction } from './transactions.js';
 
@@ -90,23 +91,8 @@ describe('a database made with the earlier geo index', () => {
   it('keeps its points and answers near queries after the upgrade', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tevra-upgrade-'));
     const old = new Database(path.join(dir, 'tevra.sqlite'));
+    beforeTheCellIndex(old);
     old.exec(`
-      CREATE TABLE objects (
-        rowid INTEGER PRIMARY KEY, class TEXT NOT NULL, id TEXT NOT NULL UNIQUE, data TEXT NOT NULL, acl TEXT,
-        public_read INTEGER NOT NULL DEFAULT 1, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
-        geo_key TEXT, geo_lat REAL, geo_lng REAL,
-        city TEXT GENERATED ALWAYS AS (json_extract(data, '$.city')) VIRTUAL,
-        district TEXT GENERATED ALWAYS AS (json_extract(data, '$.district')) VIRTUAL,
-        status ANY GENERATED ALWAYS AS (json_extract(data, '$.status')) VIRTUAL,
-        start_time TEXT GENERATED ALWAYS AS (json_extract(data, '$.startTime.iso')) VIRTUAL,
-        organization_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.organization.objectId')) VIRTUAL,
-        user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.user.objectId')) VIRTUAL,
-        create_user_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.createUser.objectId')) VIRTUAL
-      );
-      CREATE VIRTUAL TABLE geo_points USING rtree(id, min_lat, max_lat, min_lng, max_lng);
-      CREATE TRIGGER geo_insert AFTER INSERT ON objects WHEN new.geo_lat IS NOT NULL BEGIN
-        INSERT INTO geo_points VALUES (new.rowid, new.geo_lat, new.geo_lat, new.geo_lng, new.geo_lng);
-      END;
       INSERT INTO objects (class, id, data, created_at, updated_at, geo_key, geo_lat, geo_lng)
       VALUES ('Activity', 'old1', '{"location":{"__type":"GeoPoint","latitude":22.5,"longitude":114}}', 1, 1, 'location', 22.5, 114);
     `);
