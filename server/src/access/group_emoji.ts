@@ -10,14 +10,9 @@ import { chatIdOfBackendUser, storedGroupRole } from '../chat/chat_db.js';
 /** Stickers per group, counted inside the creating transaction. */
 export const GROUP_EMOJI_LIMIT = 50;
 
-/** The chat id of a backend user, null before the user ever used the chat. */
-export function chatIdOf(db: Db, userId: string): string | null {
-  return chatIdOfBackendUser(db, userId);
-}
-
 /** The user's role in a chat group: 0 for none, 200 member, 300 admin, 400 owner. */
 export function groupRoleOf(db: Db, groupId: string, userId: string): number {
-  const chatId = chatIdOf(db, userId);
+  const chatId = chatIdOfBackendUser(db, userId);
   if (!chatId) return ChatGroupRole.none;
   return storedGroupRole(db, groupId, chatId) ?? ChatGroupRole.none;
 }
@@ -39,13 +34,13 @@ export function checkGroupEmojiCreate(fields: Record<string, unknown>, userId: s
 
 /** The uploader is the session's user, whatever the client wrote. */
 export function groupEmojiUploader(userId: string, db: Db): Record<string, unknown> {
-  return { createUserId: chatIdOf(db, userId) ?? '', createUserName: nickNameOf(db, userId) };
+  return { createUserId: chatIdOfBackendUser(db, userId) ?? '', createUserName: nickNameOf(db, userId) };
 }
 
 /** The uploader, or the owner of the sticker's group. */
 export function mayDeleteGroupEmoji(object: StoredObject, userId: string, db: Db): boolean {
   const groupId = object.fields.groupId;
-  const chatId = chatIdOf(db, userId);
+  const chatId = chatIdOfBackendUser(db, userId);
   if (chatId && object.fields.createUserId === chatId) return true;
   return typeof groupId === 'string' && groupRoleOf(db, groupId, userId) === ChatGroupRole.owner;
 }
