@@ -27,9 +27,10 @@ const BATCH_BODY = {
 } as const;
 const PATH = /^\/1\.1\/(?:classes\/([^/?]+)|(users))(?:\/([^/?]+))?$/;
 
-/** A request of a batch, with the hashes of the secrets it writes, or the refusal met in hashing them. */
+/** A request of a batch, read once: its target and the hashes of the secrets it writes, or the refusal met. */
 interface BatchItem {
   request: unknown;
+  target?: Target;
   secrets?: HashedSecrets;
   refusal?: unknown;
 }
@@ -56,18 +57,20 @@ function targetOf(request: unknown): Target {
 
 /** Hashes what each write of the batch sets as a secret, before the batch's transaction. */
 async function prepareItem(services: ServerServices, context: RequestContext, request: unknown): Promise<BatchItem> {
+  let target: Target | undefined;
   try {
-    const { method, className } = targetOf(request);
-    if (method !== 'POST' && method !== 'PUT') return { request };
-    return { request, secrets: await writeSecrets(services, context, className, (request as { body?: unknown }).body) };
+    target = targetOf(request);
+    if (target.method !== 'POST' && target.method !== 'PUT') return { request, target };
+    const body = (request as { body?: unknown }).body;
+    return { request, target, secrets: await writeSecrets(services, context, target.className, body) };
   } catch (refusal) {
-    return { request, refusal };
+    return { request, target, refusal };
   }
 }
 
 function runOne(services: ServerServices, context: RequestContext, item: BatchItem): unknown {
-  if (item.refusal !== undefined) throw item.refusal;
-  const { method, className, objectId, params } = targetOf(item.request);
+  if (item.refusal !== undefined || !item.target) throw item.refusal;
+  const { method, className, objectId, params } = item.target;
   const body = (item.request as { body?: unknown }).body;
   switch (method) {
     case 'GET':
