@@ -1,4 +1,5 @@
 import type { Db } from '../store/db.js';
+import { FILE_EXTENSIONS } from '../store/encode.js';
 import { fileByKey } from './storage.js';
 
 /** The hosts ("host:port") by which a client reaches this server; its file addresses are built on them. */
@@ -13,7 +14,7 @@ export function hostOfRequest(host: string | undefined): string | null {
 
 const RELATIVE = 'own.invalid';
 // A stored upload's address, with or without the extension of its type.
-const STORED_FILE = /^\/files\/([0-9a-f]{32})(?:\.(?:png|jpe?g|gif|webp))?$/;
+const STORED_FILE = new RegExp(`^/files/([0-9a-f]{32})(?:\\.(?:${FILE_EXTENSIONS.join('|')}))?$`);
 const PACKAGED_PICTURE = /^\/assets-static\/[A-Za-z0-9_-]{1,100}\.(?:png|jpe?g|webp|gif|svg)$/;
 
 /**
