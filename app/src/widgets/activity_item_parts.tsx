@@ -1,10 +1,12 @@
 import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
 import { useState, type CSSProperties } from 'react';
-import { CloudGeoPoint, type CloudObject } from '@/platform/cloud';
+import { CloudFile, CloudGeoPoint, type CloudObject } from '@/platform/cloud';
 import { MapGeometry } from '@/platform/map/map_geometry';
 import type { MapCoordinate } from '@/platform/map/map_types';
+import { config } from '@/config';
 import { Utils } from '@/util/utils';
 import { BaseItemTag } from '@/widgets/base_item_tag';
+import { LoadImage } from '@/widgets/load_image';
 import { registrationText, type LocationDescFields } from '@/util/activity_fields';
 
 export const oneLine: CSSProperties = {
@@ -13,6 +15,12 @@ export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   minWidth: 0,
 };
+
+/** The cover's address: the file's url, the default cover without a file, "" for a file without url. */
+export function coverAddress(cover: unknown, fallback: string): string {
+  if (cover instanceof CloudFile) return cover.url ?? '';
+  return fallback;
+}
 
 /** A text field of the activity, "" when it holds no text. */
 export function activityText(activity: CloudObject, key: string): string {
@@ -27,6 +35,25 @@ export function useActivityDistance(activity: CloudObject, coordinate: MapCoordi
   if (distance === null && coordinate && location instanceof CloudGeoPoint)
     setDistance(MapGeometry.distance(coordinate, { latitude: location.latitude, longitude: location.longitude }));
   return distance;
+}
+
+/** The activity's square cover, marked "我创建的" when `mine`. */
+export function ActivityCover({ activity, mine }: { activity: CloudObject; mine: boolean }) {
+  return (
+    <div style={{ position: 'relative', width: 90, height: 90, flex: 'none' }}>
+      <LoadImage
+        url={coverAddress(activity.get('coverImage'), config.defaultActivityCoverUrl)}
+        width={90}
+        height={90}
+        radius={4}
+      />
+      {mine ? (
+        <div style={{ position: 'absolute', left: 0, top: 0 }}>
+          <BaseItemTag color="#4CAF50" text="我创建的" fontSize={10} />
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
 /** The grey pill with the distance and the place's description. */

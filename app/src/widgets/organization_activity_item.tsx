@@ -1,24 +1,22 @@
 import { useEffect, useMemo, useState } from 'react';
-import { config } from '@/config';
-import { CloudFile, type CloudObject, type CloudUser } from '@/platform/cloud';
+import type { CloudObject, CloudUser } from '@/platform/cloud';
 import type { MapCoordinate } from '@/platform/map/map_types';
 import { usePageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
-import { BaseItemTag } from '@/widgets/base_item_tag';
-import { LoadImage } from '@/widgets/load_image';
 import { hasStarted, readLocationDesc } from '@/util/activity_fields';
-import { ActivityPlaceChip, ActivityTags, activityText, oneLine, useActivityDistance } from './activity_item_parts';
+import {
+  ActivityCover,
+  ActivityPlaceChip,
+  ActivityTags,
+  activityText,
+  oneLine,
+  useActivityDistance,
+} from './activity_item_parts';
 
 export interface OrganizationActivityItemProps {
   activity: CloudObject;
   /** Null: no distance. */
   coordinate: MapCoordinate | null;
-}
-
-/** The cover's address: the file's url, the default cover without a file, "" for a file without url. */
-export function coverAddress(cover: unknown, fallback: string): string {
-  if (cover instanceof CloudFile) return cover.url ?? '';
-  return fallback;
 }
 
 /** The activity card: cover, title, place with distance, count, time, district and type tags, organization. */
@@ -53,19 +51,7 @@ export function OrganizationActivityItem({ activity, coordinate }: OrganizationA
         opacity: hasStarted(activity.get('startTime'), new Date()) ? 0.5 : 1,
       }}
     >
-      <div style={{ position: 'relative', width: 90, height: 90, flex: 'none' }}>
-        <LoadImage
-          url={coverAddress(activity.get('coverImage'), config.defaultActivityCoverUrl)}
-          width={90}
-          height={90}
-          radius={4}
-        />
-        {mine ? (
-          <div style={{ position: 'absolute', left: 0, top: 0 }}>
-            <BaseItemTag color="#4CAF50" text="我创建的" fontSize={10} />
-          </div>
-        ) : null}
-      </div>
+      <ActivityCover activity={activity} mine={mine} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div style={{ ...oneLine, fontSize: 15, fontWeight: 500 }}>线下活动: {text('title')}</div>
         <ActivityPlaceChip distance={distance} place={place} />

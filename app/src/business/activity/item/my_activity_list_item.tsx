@@ -1,13 +1,11 @@
 import EnvironmentOutline from 'antd-mobile-icons/es/EnvironmentOutline';
-import { useMemo, type CSSProperties } from 'react';
-import { config } from '@/config';
-import { coverAddress } from '@/widgets/organization_activity_item';
+import { useMemo } from 'react';
 import { hasStarted, readLocationDesc, registrationText } from '@/util/activity_fields';
 import type { CloudObject } from '@/platform/cloud';
 import { Utils } from '@/util/utils';
 import { BaseItemTag } from '@/widgets/base_item_tag';
-import { LoadImage } from '@/widgets/load_image';
-import { TAG_BLUE, TAG_GREEN, TAG_GREY } from '../util/activity_details_rules';
+import { ActivityCover, activityText, oneLine } from '@/widgets/activity_item_parts';
+import { TAG_BLUE, TAG_GREY } from '../util/activity_details_rules';
 
 export interface MyActivityListItemProps {
   activity: CloudObject;
@@ -15,32 +13,15 @@ export interface MyActivityListItemProps {
   type: number;
 }
 
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
-
 /** One of the user's activities: cover, organization, place, count, time, district and type, title. */
 export function MyActivityListItem({ activity, type }: MyActivityListItemProps) {
   const place = useMemo(() => readLocationDesc(activity.get('locationDesc')), [activity]);
   const startTime = activity.get('startTime');
   const started = hasStarted(startTime, new Date());
-  const text = (key: string) => {
-    const value = activity.get(key);
-    return typeof value === 'string' ? value : '';
-  };
+  const text = (key: string) => activityText(activity, key);
   return (
     <div data-testid="my-activity-item" style={{ display: 'flex', gap: 10, padding: 8, opacity: started ? 0.5 : 1 }}>
-      <div style={{ position: 'relative', width: 90, height: 90, flex: 'none' }}>
-        <LoadImage
-          url={coverAddress(activity.get('coverImage'), config.defaultActivityCoverUrl)}
-          width={90}
-          height={90}
-          radius={4}
-        />
-        {type !== 1 ? (
-          <div style={{ position: 'absolute', left: 0, top: 0 }}>
-            <BaseItemTag color={TAG_GREEN} text="我创建的" fontSize={10} />
-          </div>
-        ) : null}
-      </div>
+      <ActivityCover activity={activity} mine={type !== 1} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div style={{ ...oneLine, fontSize: 14 }}>组织:{text('organizationName')}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 12, color: '#666666', minWidth: 0 }}>

@@ -2,7 +2,7 @@ import MoreOutline from 'antd-mobile-icons/es/MoreOutline';
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import type { CSSProperties } from 'react';
 import { config } from '@/config';
-import { coverAddress } from '@/widgets/organization_activity_item';
+import { coverAddress } from '@/widgets/activity_item_parts';
 import { readLocationDesc } from '@/util/activity_fields';
 import { CloudObject } from '@/platform/cloud';
 import { RichTextEditorView } from '@/platform/rich_text';

@@ -7,7 +7,7 @@ import type { CloudObject } from '@/platform/cloud';
 import { BaseItemTag } from '@/widgets/base_item_tag';
 import { LoadImage } from '@/widgets/load_image';
 import { memberCountText } from '../util/discovery_rules';
-import { coverAddress } from '@/widgets/organization_activity_item';
+import { coverAddress } from '@/widgets/activity_item_parts';
 import { MAIN_COLOR } from '@/util/theme_utils';
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };

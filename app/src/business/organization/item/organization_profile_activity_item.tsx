@@ -8,10 +8,10 @@ import {
   ActivityPlaceChip,
   ActivityTags,
   activityText,
+  coverAddress,
   oneLine,
   useActivityDistance,
 } from '@/widgets/activity_item_parts';
-import { coverAddress } from '@/widgets/organization_activity_item';
 
 export interface OrganizationProfileActivityItemProps {
   activity: CloudObject;
