@@ -40,8 +40,6 @@ export const FREE_ORDER_PATH = '/wechat/pay/free';
 /** A free order's prepay id is the server's own, never one of WeChat's. */
 export const isFreeOrder = (prepayId: string) => prepayId.startsWith('free_');
 
-const later = (answer: WeChatReply) => setTimeout(() => WeChatReplies.emit(answer), 0);
-
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** A native reply as the app's own; anything malformed is dropped rather than read as a success. */
@@ -114,7 +112,7 @@ export function createNativeWeChat(plugin: TevraWeChatPlugin = shellPlugin()) {
     async pay(request: WeChatPayRequest) {
       const { prepayId } = request;
       if (isFreeOrder(prepayId)) {
-        later(await completeFreeOrder(prepayId));
+        WeChatReplies.emitLater(await completeFreeOrder(prepayId));
         return;
       }
       try {
@@ -129,14 +127,14 @@ export function createNativeWeChat(plugin: TevraWeChatPlugin = shellPlugin()) {
         });
       } catch {
         // No plugin (a browser) or WeChat refused the request: WeChat would answer a general failure.
-        later({ kind: 'pay', errCode: WX_ERR_COMMON, prepayId });
+        WeChatReplies.emitLater({ kind: 'pay', errCode: WX_ERR_COMMON, prepayId });
       }
     },
     async authorize(request: WeChatAuthRequest) {
       try {
         await plugin.authorize({ scope: request.scope, state: request.state });
       } catch {
-        later({ kind: 'auth', errCode: WX_ERR_COMMON, state: request.state });
+        WeChatReplies.emitLater({ kind: 'auth', errCode: WX_ERR_COMMON, state: request.state });
       }
     },
     addReplyListener: (listener) => WeChatReplies.add(listener),

@@ -7,7 +7,6 @@ import {
   WX_SUCCESS,
   type WeChatAuthRequest,
   type WeChatPayRequest,
-  type WeChatReply,
   type WeChatSdkClient,
 } from './wechat_sdk';
 
@@ -28,9 +27,6 @@ async function serverJson<T>(path: string, init?: RequestInit): Promise<T> {
   return (await response.json()) as T;
 }
 
-// The reply follows the call that asked for it, as WeChat's does, never inside it.
-const reply = (answer: WeChatReply) => setTimeout(() => WeChatReplies.emit(answer), 0);
-
 async function pay(request: WeChatPayRequest): Promise<void> {
   // A free order too: its sheet shows 0.00, and only its confirmation registers.
   const prepayId = request.prepayId;
@@ -38,7 +34,7 @@ async function pay(request: WeChatPayRequest): Promise<void> {
   try {
     order = await serverJson(`/dev/wechat/pay/order?prepayid=${encodeURIComponent(request.prepayId)}`);
   } catch {
-    reply({ kind: 'pay', errCode: WX_ERR_COMMON, errStr: '订单不存在', prepayId });
+    WeChatReplies.emitLater({ kind: 'pay', errCode: WX_ERR_COMMON, errStr: '订单不存在', prepayId });
     return;
   }
   const { showSandboxPaySheet } = await import('./sandbox_sheets');
@@ -52,12 +48,12 @@ async function pay(request: WeChatPayRequest): Promise<void> {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ prepayid: request.prepayId, result: 'success' }),
         });
-        reply({ kind: 'pay', errCode: answer.errCode, prepayId });
+        WeChatReplies.emitLater({ kind: 'pay', errCode: answer.errCode, prepayId });
       } catch {
-        reply({ kind: 'pay', errCode: WX_ERR_COMMON, prepayId });
+        WeChatReplies.emitLater({ kind: 'pay', errCode: WX_ERR_COMMON, prepayId });
       }
     },
-    onCancel: () => reply({ kind: 'pay', errCode: WX_ERR_USER_CANCEL, prepayId }),
+    onCancel: () => WeChatReplies.emitLater({ kind: 'pay', errCode: WX_ERR_USER_CANCEL, prepayId }),
   });
 }
 
@@ -67,7 +63,7 @@ async function authorize(request: WeChatAuthRequest): Promise<void> {
   try {
     payees = (await serverJson<{ payees: SandboxPayee[] }>('/dev/wechat/payees')).payees;
   } catch {
-    reply({ kind: 'auth', errCode: WX_ERR_COMMON, state });
+    WeChatReplies.emitLater({ kind: 'auth', errCode: WX_ERR_COMMON, state });
     return;
   }
   const { showSandboxConsentSheet } = await import('./sandbox_sheets');
@@ -78,13 +74,13 @@ async function authorize(request: WeChatAuthRequest): Promise<void> {
         const { code } = await serverJson<{ code: string }>(
           `/dev/wechat/authorize?payee=${encodeURIComponent(payee.openid)}`,
         );
-        reply({ kind: 'auth', errCode: WX_SUCCESS, code, state });
+        WeChatReplies.emitLater({ kind: 'auth', errCode: WX_SUCCESS, code, state });
       } catch {
-        reply({ kind: 'auth', errCode: WX_ERR_COMMON, state });
+        WeChatReplies.emitLater({ kind: 'auth', errCode: WX_ERR_COMMON, state });
       }
     },
-    onDeny: () => reply({ kind: 'auth', errCode: WX_ERR_AUTH_DENIED, state }),
-    onCancel: () => reply({ kind: 'auth', errCode: WX_ERR_USER_CANCEL, state }),
+    onDeny: () => WeChatReplies.emitLater({ kind: 'auth', errCode: WX_ERR_AUTH_DENIED, state }),
+    onCancel: () => WeChatReplies.emitLater({ kind: 'auth', errCode: WX_ERR_USER_CANCEL, state }),
   });
 }
 

@@ -60,6 +60,10 @@ export const WeChatReplies = {
   emit(reply: WeChatReply): void {
     for (const listener of [...listeners]) listener(reply);
   },
+  /** The reply follows the call that asked for it, as WeChat's does, never inside it. */
+  emitLater(reply: WeChatReply): void {
+    setTimeout(() => WeChatReplies.emit(reply), 0);
+  },
 };
 
 let factory: (() => WeChatSdkClient) | null = null;
