@@ -11,9 +11,9 @@ import {
   newFreePrepayId,
   newSandboxPrepayId,
   ordersOf,
-  PayStatus,
   type OrderRow,
 } from '../money/orders.js';
+import { PayStatus } from '../money/pay_status.js';
 import { activityIdParam, defineCloudFunction, withActivity } from './define.js';
 import { ok, refuse, type CloudFunctionResult } from './result.js';
 import { inImmediateTransaction } from '../store/transactions.js';

@@ -35,8 +35,6 @@ import { inImmediateTransaction } from '../store/transactions.js';
 
 export const HOLD_MS = 15 * 60 * 1000;
 
-export { PayStatus };
-
 export interface OrderRow {
   objectId: string;
   fields: Fields;
