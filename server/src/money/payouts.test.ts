@@ -154,6 +154,22 @@ describe('refunds through WeChat Pay', () => {
     expect(refundOf(orderId).state).toBe('success');
   });
 
+  it("ends a refund once when its notifications race the worker's lookups", async () => {
+    const { orderId, organizerId } = await cancelledOrder();
+    await until(() => refundOf(orderId).state).toBe('processing');
+    const { number } = refundOf(orderId);
+    standIn.finishRefund(number, 'SUCCESS');
+    const notification = standIn.refundNotification(number, 'SUCCESS');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => notify(notification)));
+    expect(answers).toEqual(Array(8).fill({ status: 200, code: 'SUCCESS' }));
+    expect(payStatus(orderId)).toBe('REFUND');
+    expect(refundOf(orderId).state).toBe('success');
+    expect(standIn.callsTo(REFUND_API)).toHaveLength(1);
+    expect(rowsOf(server, 'WalletTransaction', 'user_id = ?', organizerId).map((row) => row.status)).toEqual([
+      'refunded',
+    ]);
+  });
+
   it('keeps a refused refund "REFUNDING", lists it for the operator and asks again on retry', async () => {
     standIn.plan(REFUND_API, ['NOTENOUGH']);
     const { orderId, buyer } = await cancelledOrder();
