@@ -1,4 +1,5 @@
 import type { MapCoordinate, PoiItem, ReverseGeoCodeResult } from '@/platform/map';
+import { readLocationDesc } from '@/util/activity_fields';
 
 export const SEARCH_GEO_KEYWORD_KEY = 'spSearchGeoKeyword';
 export const SEARCH_PREFIX = '搜索：';
@@ -69,13 +70,7 @@ export function buildPickedLocation(
 
 /** The short description of a `LocationDesc` text, "" when it has none or does not parse. */
 export function sematicDescOf(locationDesc: string | null): string {
-  if (!locationDesc) return '';
-  try {
-    const parsed = JSON.parse(locationDesc) as { sematicDesc?: unknown };
-    return typeof parsed.sematicDesc === 'string' ? parsed.sematicDesc : '';
-  } catch {
-    return '';
-  }
+  return readLocationDesc(locationDesc).sematicDesc;
 }
 
 /**

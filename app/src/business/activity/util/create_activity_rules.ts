@@ -1,6 +1,7 @@
 import { DESCRIPTION_MAX_CHARACTERS, descriptionError, descriptionSize } from '@tevra/shared/activity_description';
 import { CloudFile, CloudGeoPoint, CloudObject } from '@/platform/cloud';
 import { fenToYuanText } from '@tevra/shared/money';
+import { readLocationDesc } from '@/util/activity_fields';
 
 export interface ActivityForm {
   title: string | null;
@@ -90,19 +91,6 @@ export function districtOf(locationDesc: string | null): string {
 
 export function sematicDescOf(locationDesc: string | null): string {
   return readLocationDesc(locationDesc).sematicDesc;
-}
-
-function readLocationDesc(text: string | null): { district: string; sematicDesc: string } {
-  if (!text) return { district: '', sematicDesc: '' };
-  try {
-    const json = JSON.parse(text) as { district?: unknown; sematicDesc?: unknown } | null;
-    return {
-      district: typeof json?.district === 'string' ? json.district : '',
-      sematicDesc: typeof json?.sematicDesc === 'string' ? json.sematicDesc : '',
-    };
-  } catch {
-    return { district: '', sematicDesc: '' };
-  }
 }
 
 /** A place from the map picker's `PickedLocation` text; null when it carries no position. */
