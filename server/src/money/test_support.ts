@@ -2,6 +2,7 @@ import { onTestFinished } from 'vitest';
 import type { WeChatSettings } from '../config.js';
 import { validActivityFields } from '../test/activity_fixture.js';
 import { callFunction, type TestJson } from '../chat/test_support.js';
+import { restClient } from '../test/rest_client.js';
 import type { TestServer } from '../test/test_server.js';
 import { clock } from '../store/clock.js';
 import { hashSecrets, type HashedSecrets } from '../store/secrets.js';
@@ -184,18 +185,8 @@ export async function completeFree(
   body: unknown,
   user?: TestUser,
 ): Promise<{ status: number; body: TestJson }> {
-  const headers: Record<string, string> = {
-    'X-LC-Id': server.services.config.appId,
-    'X-LC-Key': server.services.config.appKey,
-    'content-type': 'application/json',
-  };
-  if (user) headers['X-LC-Session'] = user.sessionToken;
-  const response = await fetch(`${server.url}/wechat/pay/free`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+  const answer = await restClient(server).api('POST', '/wechat/pay/free', body, user?.sessionToken);
+  return { status: answer.status, body: answer.body as TestJson };
 }
 
 /** Merchant settings for a test: nothing is set but what `fields` give; WeChat Pay's address leads nowhere. */
