@@ -185,7 +185,13 @@ export async function completeFree(
   body: unknown,
   user?: TestUser,
 ): Promise<{ status: number; body: TestJson }> {
-  const answer = await restClient(server).api('POST', '/wechat/pay/free', body, user?.sessionToken);
+  const answer = await restClient(server).api(
+    'POST',
+    '/wechat/pay/free',
+    // Encoded here, so that a string or null body reaches the route as JSON too.
+    JSON.stringify(body),
+    user?.sessionToken,
+  );
   return { status: answer.status, body: answer.body as TestJson };
 }
 
