@@ -1,4 +1,5 @@
 import type { Db } from '../store/db.js';
+import { addSideJournal } from '../store/transactions.js';
 import { ChatConversations } from './chat_conversations.js';
 import { ChatFriendship } from './chat_friendship.js';
 import { ChatGroups } from './chat_groups.js';
@@ -21,12 +22,18 @@ export class ChatCore {
   readonly messages: ChatMessages;
   readonly friendship: ChatFriendship;
   readonly groups: ChatGroups;
+  private readonly removeJournal: () => void;
 
   constructor(
     readonly db: Db,
     delivery: ChatDelivery,
   ) {
     this.outbox = new ChatOutbox(this, delivery);
+    // Events of a write that rolls back are never sent (a later row may take a rolled-back message's number).
+    this.removeJournal = addSideJournal(db, {
+      mark: () => this.outbox.pending(),
+      rollbackTo: (mark) => this.outbox.discardFrom(mark),
+    });
     this.profiles = new ChatProfiles(this);
     this.conversations = new ChatConversations(this);
     this.messages = new ChatMessages(this);
@@ -36,6 +43,7 @@ export class ChatCore {
 
   /** The server is closing: nothing more is sent, and the database may go away. */
   stop(): void {
+    this.removeJournal();
     this.outbox.stop();
   }
 }

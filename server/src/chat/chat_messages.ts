@@ -162,7 +162,8 @@ export class ChatMessages {
     if (friendship.isBlocking(receiver, sender)) throw new ChatError(ChatCode.blockedByPeer);
     return inTransaction(this.core.db, () => {
       const row = this.store({ sender, receiver, body, excluded });
-      conversations.touch(sender, ChatConversationType.c2c, receiver, row, false, 0);
+      // The administrator never signs in: a conversation of its own would be written for nobody.
+      if (sender !== ChatAdministrator) conversations.touch(sender, ChatConversationType.c2c, receiver, row, false, 0);
       if (receiver !== sender) conversations.touch(receiver, ChatConversationType.c2c, sender, row, true, 0);
       outbox.queue({ kind: 'message', seq: row.seq, users: receiver === sender ? [sender] : [sender, receiver] });
       return row;

@@ -55,7 +55,7 @@ export class ChatOutbox {
     setImmediate(() => this.flush());
   }
 
-  /** How many items wait; with `discardFrom`, drops what a rolled-back batch queued. */
+  /** How many items wait; with `discardFrom`, drops what a rolled-back write queued. */
   pending(): number {
     return this.items.length;
   }

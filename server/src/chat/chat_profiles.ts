@@ -30,6 +30,9 @@ const prepare = (db: Db) => ({
   friendsOf: db.prepare<[string], FriendRow>('SELECT * FROM chat_friends WHERE friend_id = ?'),
 });
 
+/** What a chat user made for a backend user starts with. */
+type FirstProfile = { nickName?: string; faceUrl?: string; gender?: number };
+
 /** Chat users: their ids, their profiles and who may add them. */
 export class ChatProfiles {
   private readonly st: ReturnType<typeof prepare>;
@@ -74,12 +77,10 @@ export class ChatProfiles {
   }
 
   /** The chat id of a backend user, created on first use and never changed afterwards. */
-  chatIdForBackendUser(
-    backendUserId: string,
-    profile: { nickName?: string; faceUrl?: string; gender?: number } = {},
-  ): string {
+  chatIdForBackendUser(backendUserId: string, first: FirstProfile | (() => FirstProfile) = {}): string {
     const existing = this.st.userByBackend.get(backendUserId);
     if (existing) return existing.user_id;
+    const profile = typeof first === 'function' ? first() : first;
     // The backend's object id is already unique and path-safe; it is kept as the chat id.
     this.st.insertUser.run(
       backendUserId,

@@ -40,11 +40,14 @@ export function chatGenderOf(gender: unknown): number {
 
 /** The chat id of a backend user, creating it (with the user's nickname, avatar and gender) on first use. */
 export function chatIdOfUser(db: Db, userId: string, baseUrl = ''): string {
-  const user = getObject(db, '_User', userId);
-  return chatCoreFor(db).profiles.chatIdForBackendUser(userId, {
-    nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
-    faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
-    gender: chatGenderOf(user?.fields.gender),
+  // The backend user is read only for a chat user still to be made.
+  return chatCoreFor(db).profiles.chatIdForBackendUser(userId, () => {
+    const user = getObject(db, '_User', userId);
+    return {
+      nickName: typeof user?.fields.nickName === 'string' ? user.fields.nickName : '',
+      faceUrl: fileUrl(db, user?.fields.avatar, baseUrl),
+      gender: chatGenderOf(user?.fields.gender),
+    };
   });
 }
 

@@ -298,16 +298,13 @@ export class ChatService {
     const batch = this.batch;
     this.batch = [];
     this.batched.clear();
-    const { outbox } = this.core;
-    const queuedBefore = outbox.pending();
     let answers: ChatAnswer[];
     try {
       answers = inTransaction(this.services.db, () =>
         batch.map((request) => this.dispatch(request.session, request.op, request.params)),
       );
     } catch (error) {
-      // Nothing of the batch was stored: neither are its events sent.
-      outbox.discardFrom(queuedBefore);
+      // Nothing of the batch was stored; the rollback took back its events too.
       this.services.log(`chat: a batch of ${batch.length} requests failed: ${(error as Error).stack ?? error}`);
       answers = batch.map(() => ({ code: ChatCode.internal, desc: ChatCodeText[ChatCode.internal] }));
     }

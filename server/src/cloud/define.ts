@@ -1,6 +1,6 @@
 import type { ServerServices } from '../services.js';
 import { loadActivity } from '../money/orders.js';
-import { inImmediateTransaction } from '../store/transactions.js';
+import { inGroupedTransaction } from '../store/transactions.js';
 import { registerCloudFunction } from './registry.js';
 import { NOT_SIGNED_IN, refuse, type CloudFunctionResult } from './result.js';
 import { checkParams, type Values } from '../input/schema.js';
@@ -13,8 +13,9 @@ export interface CloudFunctionSpec<S extends Shape> {
   /** The answer to a request without a session; null when the function serves one too. */
   signedOut?: CloudFunctionResult<never> | null;
   /**
-   * The handler runs as one write transaction taken at its start, so that callers racing for the same rows
-   * queue instead of reading what the other is about to change. Only for a handler that does not wait.
+   * The handler runs as one write transaction taken at its start (shared with others of the same turn, each in a
+   * savepoint of its own), so that callers racing for the same rows queue instead of reading what the other is
+   * about to change. Only for a handler that does not wait: one that does is refused.
    */
   oneTransaction?: boolean;
 }
@@ -60,7 +61,7 @@ export function defineCloudFunction<S extends Shape, R>(
     if ('refusal' in checked) return refuse(checked.refusal);
     const call = { services, callerId: userId as string, params: checked.values, baseUrl };
     if (!spec.oneTransaction) return handler(call);
-    return inImmediateTransaction(services.db, () => handler(call) as R);
+    return inGroupedTransaction(services.db, () => handler(call) as R);
   };
   registerCloudFunction(name, ({ services, user, params, baseUrl }) =>
     run(services, user?.objectId ?? null, params, baseUrl),

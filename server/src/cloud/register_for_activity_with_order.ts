@@ -16,7 +16,7 @@ import {
 import { PayStatus } from '../money/pay_status.js';
 import { activityIdParam, defineCloudFunction, withActivity } from './define.js';
 import { ok, refuse, type CloudFunctionResult } from './result.js';
-import { inImmediateTransaction } from '../store/transactions.js';
+import { inGroupedTransaction } from '../store/transactions.js';
 
 type Outcome = CloudFunctionResult<never> | { order: OrderRow };
 
@@ -30,7 +30,7 @@ export const registerForActivityWithOrder = defineCloudFunction(
   async ({ services, callerId: userId, params }): Promise<CloudFunctionResult<OrderPaymentData>> => {
     const { db, config } = services;
     const sandbox = config.development;
-    const outcome = inImmediateTransaction(db, (): Outcome =>
+    const outcome = await inGroupedTransaction(db, (): Outcome =>
       withActivity(services, params.activityId, (activity): Outcome => {
         const now = clock.now();
         const closed = closedForRegistration(activity, now);

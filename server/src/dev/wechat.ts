@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { applyPayment, orderByPrepayId } from '../money/orders.js';
 import { issueSandboxCode, SANDBOX_PAYEES } from '../money/payees.js';
 import { faultCount } from './chat_faults.js';
+import { randomHex } from '../store/ids.js';
+import { inGroupedTransaction } from '../store/transactions.js';
 
 /**
  * The WeChat sandbox: the app's own pay and consent sheets talk to these instead of WeChat. A
@@ -33,11 +34,11 @@ export function registerDevWeChatRoutes(app: FastifyInstance, services: ServerSe
       const order = orderByPrepayId(services.db, prepayid);
       if (!order) return reply.code(404).send({ code: 404, error: '订单不存在', errCode: -1 });
       if (result === 'cancel') return { errCode: -2 };
-      const outcome = applyPayment(services, {
-        prepayId: prepayid,
-        amount: order.fields.amount as number,
-        transactionId: `sandbox${randomBytes(12).toString('hex')}`,
-      });
+      const amount = order.fields.amount as number;
+      const transactionId = `sandbox${randomHex(12)}`;
+      const outcome = await inGroupedTransaction(services.db, () =>
+        applyPayment(services, { prepayId: prepayid, amount, transactionId }),
+      );
       // WeChat tells the phone the payment went through even when the server then refunds it.
       return { errCode: 0, outcome };
     },

@@ -1,4 +1,5 @@
 import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomHex } from '../store/ids.js';
 import type { WeChatSettings } from '../config.js';
 
 /**
@@ -62,7 +63,7 @@ export function paymentData(settings: WeChatSettings, amount: number, prepayId: 
     partnerid: settings.mchId,
     prepayid: prepayId,
     package: 'Sign=WXPay',
-    noncestr: randomBytes(16).toString('hex'),
+    noncestr: randomHex(16),
     timestamp: String(Math.floor(now / 1000)),
   };
   return { amount, ...request, sign: settings.payKey ? signParams(request, settings.payKey) : '' };

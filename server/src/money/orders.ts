@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
+import { randomHex } from '../store/ids.js';
 import type { Db } from '../store/db.js';
 import { createObject, dateValue, deleteObject, getObject, pointer, updateObject } from '../store/objects.js';
 import {
@@ -113,16 +113,16 @@ export function newOrderNo(now: number): string {
   const stamp = iso(now)
     .replace(/[-:TZ.]/g, '')
     .slice(0, 14);
-  return `TV${stamp}${randomBytes(6).toString('hex')}`;
+  return `TV${stamp}${randomHex(6)}`;
 }
 
 export function newSandboxPrepayId(): string {
-  return `wx_sandbox_${randomBytes(12).toString('hex')}`;
+  return `wx_sandbox_${randomHex(12)}`;
 }
 
 /** A free order goes to no WeChat order: the server names it itself, and completes it on the payment step. */
 export function newFreePrepayId(): string {
-  return `free_${randomBytes(12).toString('hex')}`;
+  return `free_${randomHex(12)}`;
 }
 
 export function createOrder(
@@ -267,7 +267,6 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
       return 'refunded';
     }
     if (order.fields.payStatus !== PayStatus.unpaid) return 'replay';
-    updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
     const activity = loadActivity(db, pointerId(order.fields.activity));
     const userId = pointerId(order.fields.user)!;
     const held = (timeOf(order.fields.expiresAt) ?? 0) > now;
@@ -275,6 +274,7 @@ export function applyPayment(services: ServerServices, payment: Payment): Paymen
     if (!refusal && liveRegistration(db, activity!.objectId, userId)) refusal = '已有报名';
     if (!refusal && !held && !hasFreePlace(db, activity!, now, order.objectId)) refusal = '名额已满';
     if (refusal) {
+      updateObject(db, 'ActivityOrder', order.objectId, { transactionId: payment.transactionId });
       refundOrder(services, { objectId: order.objectId, fields: { ...order.fields } }, refusal);
       noticeOfLatePayment(db, order, refusal);
       return 'refunded';

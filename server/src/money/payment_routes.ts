@@ -3,6 +3,7 @@ import type { ServerServices } from '../services.js';
 import { buildContext } from '../rest/context.js';
 import { RestError } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
+import { inGroupedTransaction } from '../store/transactions.js';
 import { buildXml, decryptRefundInfo, parseXml, verifySignature } from './merchant.js';
 import { applyPayment, completeFreeOrder } from './orders.js';
 import { applyRefundNotice } from './refunds.js';
@@ -45,11 +46,13 @@ export async function registerPaymentRoutes(app: FastifyInstance, services: Serv
       // A failed payment is only acknowledged: the order stays unpaid and its hold runs out.
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return answer('SUCCESS', 'OK');
       const amount = /^\d+$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN;
-      const outcome = applyPayment(services, {
-        orderNo: fields.out_trade_no ?? '',
-        amount,
-        transactionId: fields.transaction_id ?? '',
-      });
+      const outcome = await inGroupedTransaction(services.db, () =>
+        applyPayment(services, {
+          orderNo: fields.out_trade_no ?? '',
+          amount,
+          transactionId: fields.transaction_id ?? '',
+        }),
+      );
       if (outcome === 'unknownOrder') return reply.code(400).send(answer('FAIL', 'ORDER_NOT_FOUND'));
       if (outcome === 'amountMismatch') {
         services.log(`payment notification for ${fields.out_trade_no} with a wrong amount ${fields.total_fee}`);
@@ -94,7 +97,8 @@ export async function registerPaymentRoutes(app: FastifyInstance, services: Serv
       }
       if (!userId) return reply.code(401).send(failure(Messages.loginRequired));
       if (request.validationError) return reply.code(400).send(failure('订单不存在'));
-      const refusal = completeFreeOrder(services, userId, request.body.prepayid);
+      const prepayId = request.body.prepayid;
+      const refusal = await inGroupedTransaction(services.db, () => completeFreeOrder(services, userId, prepayId));
       return refusal ? reply.code(400).send(failure(refusal)) : { errCode: 0 };
     },
   );

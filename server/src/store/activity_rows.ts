@@ -53,8 +53,7 @@ export function countRegistrations(db: Db, activityId: string, statuses: readonl
   const row = statement(
     db,
     `SELECT count(*) AS n FROM objects WHERE class = 'ActivityRegistration'
-       AND json_extract(data, '$.activity.objectId') = ?
-       AND coalesce(json_extract(data, '$.status'), ?) IN (SELECT value FROM json_each(?))`,
+       AND json_extract(data, '$.activity.objectId') = ? AND coalesce(status, ?) IN (SELECT value FROM json_each(?))`,
   ).get(activityId, missing, JSON.stringify(statuses)) as { n: number };
   return row.n;
 }

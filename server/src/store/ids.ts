@@ -5,7 +5,8 @@ const POOL_BYTES = 12 * 512;
 let pool = randomBytes(POOL_BYTES);
 let used = 0;
 
-function randomHex(bytes: number): string {
+/** `bytes` random bytes as hex, from the pool. */
+export function randomHex(bytes: number): string {
   if (used + bytes > POOL_BYTES) {
     pool = randomBytes(POOL_BYTES);
     used = 0;

@@ -15,6 +15,7 @@ const MIGRATIONS: readonly ((db: Db) => void)[] = [
   moneyLookups,
   chatTables,
   feedbackBoard,
+  placeCounts,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -331,4 +332,18 @@ function feedbackBoard(db: Db): void {
     content TEXT NOT NULL,
     created_at TEXT NOT NULL
   )`);
+}
+
+/**
+ * 6. The places an activity has taken, counted from indexes alone: its registrations by status, and its unpaid
+ * orders by expiry. Counting through `objects_activity` read every such row's JSON, several times a registration.
+ */
+function placeCounts(db: Db): void {
+  db.exec(`
+DROP INDEX IF EXISTS objects_activity;
+CREATE INDEX IF NOT EXISTS objects_activity_status ON objects(class, json_extract(data, '$.activity.objectId'), status);
+CREATE INDEX IF NOT EXISTS orders_unpaid_expiry
+  ON objects(json_extract(data, '$.activity.objectId'), json_extract(data, '$.expiresAt.iso'), id)
+  WHERE class = 'ActivityOrder' AND json_extract(data, '$.payStatus') = 'UNPAID';
+`);
 }

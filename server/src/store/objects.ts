@@ -398,7 +398,9 @@ export function updateObject(
   if (!isPlainObject(body)) throw new RestError(400, ErrorCode.invalidJson, Messages.bodyNotObject);
   const rule = ruleOf(className);
   const input: Record<string, unknown> = { ...body };
-  return inTransaction(db, () => {
+  // The row is one statement (what comes before it only reads); a password is a second one.
+  const oneStatement = !(className === '_User' && input.password !== undefined);
+  return (oneStatement ? inStatement : inTransaction)(db, () => {
     const row = loadRow(db, className, objectId);
     if (!row) throw notFound();
     let acl: Acl | null = row.acl ? (JSON.parse(row.acl) as Acl) : null;

@@ -28,6 +28,16 @@ interface TransactionState {
   rollbackTo: Statement;
   /** Told of every outermost commit of the store's transactions. */
   committed: () => void;
+  journals: Set<SideJournal>;
+}
+
+/**
+ * What is kept beside the database for a write until it commits (events waiting to be sent): a rollback,
+ * of a savepoint too, takes back what was added since its start.
+ */
+export interface SideJournal {
+  mark(): number;
+  rollbackTo(mark: number): void;
 }
 
 const states = new WeakMap<Db, TransactionState>();
@@ -56,6 +66,7 @@ export function installTransactions(db: Db): void {
     release: db.prepare('RELEASE tv_write'),
     rollbackTo: db.prepare('ROLLBACK TO tv_write'),
     committed: () => {},
+    journals: new Set(),
   };
   states.set(db, state);
   // A transaction of the library would end without indexing, counting a rollback or telling `onCommit`.
@@ -115,6 +126,7 @@ function run<T>(db: Db, fn: () => T, immediate: boolean): T {
   const nested = db.inTransaction;
   (nested ? state.savepoint : immediate ? state.beginImmediate : state.begin).run();
   enter(state);
+  const marks = state.journals.size === 0 ? null : [...state.journals].map((journal) => journal.mark());
   try {
     const result = fn();
     if (state.depth === 1) indexPendingSearch(db, state.inserted);
@@ -123,6 +135,7 @@ function run<T>(db: Db, fn: () => T, immediate: boolean): T {
     return result;
   } catch (error) {
     state.rollbacks++;
+    if (marks) [...state.journals].forEach((journal, index) => journal.rollbackTo(marks[index]));
     if (db.inTransaction) {
       if (nested) {
         state.rollbackTo.run();
@@ -140,6 +153,13 @@ function run<T>(db: Db, fn: () => T, immediate: boolean): T {
 /** `listener` hears of every outermost commit of the store's transactions. */
 export function onCommit(db: Db, listener: () => void): void {
   stateOf(db).committed = listener;
+}
+
+/** `journal` is taken back with every rollback of the connection's store transactions, until removed. */
+export function addSideJournal(db: Db, journal: SideJournal): () => void {
+  const { journals } = stateOf(db);
+  journals.add(journal);
+  return () => journals.delete(journal);
 }
 
 /** Store writes of a class call this, so that values cached from its rows are read again. */
@@ -197,4 +217,60 @@ export function cachedFromClass<T>(db: Db, className: string, key: string, read:
   if (cache.values.size >= limit) cache.values.clear();
   cache.values.set(key, value);
   return value;
+}
+
+interface GroupedWork {
+  fn: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** At most this much work shares a commit, so that a read on the main thread waits for one group, not a flood. */
+const MAX_GROUPED = 64;
+const groups = new WeakMap<Db, GroupedWork[]>();
+
+/**
+ * Runs `fn` as `inImmediateTransaction` does, in a write transaction shared with the other work queued in the
+ * same turn of the event loop: each runs in a savepoint of its own, in the order queued, so one that fails
+ * leaves nothing and the others stand, and every one is answered only after the shared commit. The commit
+ * writes the pages the changes share (the tables' ends, the hot index pages) once for all of them. If the
+ * group fails as a whole (a fault of the server, never of one change), nothing of it was committed: each is
+ * then run again alone, so that the fault stays with its own. `fn` must not wait.
+ */
+export function inGroupedTransaction<T>(db: Db, fn: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let queue = groups.get(db);
+    if (!queue) groups.set(db, (queue = []));
+    if (queue.push({ fn, resolve: resolve as (value: unknown) => void, reject }) === 1)
+      setImmediate(() => runGroups(db));
+  });
+}
+
+function runGroups(db: Db): void {
+  const queue = groups.get(db)!;
+  const group = queue.splice(0, MAX_GROUPED);
+  if (queue.length > 0) setImmediate(() => runGroups(db));
+  const attempt = (work: GroupedWork): { value: unknown } | { error: unknown } => {
+    try {
+      return {
+        value: inImmediateTransaction(db, () => {
+          const value = work.fn();
+          if (value instanceof Promise) throw new Error('work in a grouped transaction must not wait');
+          return value;
+        }),
+      };
+    } catch (error) {
+      return { error };
+    }
+  };
+  let outcomes: ReturnType<typeof attempt>[];
+  try {
+    outcomes = inImmediateTransaction(db, () => group.map(attempt));
+  } catch {
+    outcomes = group.map(attempt);
+  }
+  outcomes.forEach((outcome, index) => {
+    if ('error' in outcome) group[index].reject(outcome.error);
+    else group[index].resolve(outcome.value);
+  });
 }
