@@ -30,6 +30,8 @@ export interface ServerConfig {
   smsWebhook: SmsWebhookSettings;
   /** Threads that answer the class reads (finds, counts, gets); 0 reads on the main thread. */
   readThreads: number;
+  /** Threads that write a frame to many chat connections (a group's message); 0 writes on the main thread. */
+  chatWriteThreads: number;
   /** Printed to the console: SMS codes in development mode, start-up lines. */
   quiet: boolean;
   /** WeChat Pay and authorization; in development the sandbox stands in for WeChat. */
@@ -65,6 +67,7 @@ export interface WeChatSettings {
 export const DEFAULT_APP_ID = 'tevra-local-app-id';
 export const DEFAULT_APP_KEY = 'tevra-local-app-key';
 export const DEFAULT_READ_THREADS = 3;
+export const DEFAULT_CHAT_WRITE_THREADS = 3;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The production build (`npm run build`): WeChat through the phone shell's plugin, no sandbox. */
@@ -146,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsLimitPerClient: integerSetting(env.SMS_LIMIT_PER_CLIENT, 30, 1),
     smsResendMs: SMS_RESEND_MS,
     readThreads: integerSetting(env.READ_THREADS, DEFAULT_READ_THREADS, 0),
+    chatWriteThreads: integerSetting(env.CHAT_WRITE_THREADS, DEFAULT_CHAT_WRITE_THREADS, 0),
     smsWebhook: {
       url: webhookUrlSetting(env.SMS_WEBHOOK_URL),
       token: env.SMS_WEBHOOK_TOKEN ?? '',

@@ -200,6 +200,8 @@ export class ChatMessages {
         if (atType === 0) plain.push(user);
         else atTypes.set(user, atType);
       }
+      // Queued before the conversation updates, which only mark who gets one: the fan-out starts first.
+      outbox.queue({ kind: 'message', seq: row.seq, users: live });
       // Conversations that only move on are updated at once; the missing ones and the mentions one by one.
       const moved = plain.length > 0 ? conversations.touchMany(plain, groupID, row, isTips) : new Set<string>();
       for (const user of live) {
@@ -207,7 +209,6 @@ export class ChatMessages {
         const self = user === sender;
         conversations.touch(user, ChatConversationType.group, groupID, row, !self && !isTips, atTypes.get(user) ?? 0);
       }
-      outbox.queue({ kind: 'message', seq: row.seq, users: live });
       return row;
     });
   }

@@ -5,8 +5,10 @@ import type { ChatEventFrame, ChatEventMap, ChatEventName, ChatMessage } from '.
 /** How the core reaches connected clients; it never knows about sockets. */
 export interface ChatDelivery {
   isOnline(userID: string): boolean;
-  /** One serialized event frame; one sent to many is encoded once, as bytes. */
-  send(userID: string, frame: string | Buffer): void;
+  /** One serialized event frame. */
+  send(userID: string, frame: string): void;
+  /** One frame to many users, encoded for the wire once. */
+  sendToMany(userIDs: string[], frame: string): void;
   /** What the user is sent until this turn ends goes out in one write. */
   hold?(userID: string): void;
 }
@@ -38,7 +40,7 @@ export function eventFrame<K extends ChatEventName>(event: K, data: ChatEventMap
  */
 export class ChatOutbox {
   private items: OutboxItem[] = [];
-  private flushScheduled = false;
+  private scheduled: NodeJS.Immediate | null = null;
   private stopped = false;
   private readonly updates = new Map<string, { conversations: Map<string, boolean>; total: boolean }>();
   cache: FlushCache | null = null;
@@ -50,9 +52,14 @@ export class ChatOutbox {
 
   queue(item: OutboxItem): void {
     this.items.push(item);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flush());
+    this.schedule();
+  }
+
+  private schedule(): void {
+    this.scheduled ??= setImmediate(() => {
+      this.scheduled = null;
+      this.flush();
+    });
   }
 
   /** How many items wait; with `discardFrom`, drops what a rolled-back write queued. */
@@ -62,7 +69,7 @@ export class ChatOutbox {
 
   /** Nothing waits to be sent, now or on a later turn. */
   idle(): boolean {
-    return !this.flushScheduled && this.items.length === 0 && this.updates.size === 0;
+    return !this.scheduled && this.items.length === 0 && this.updates.size === 0;
   }
 
   discardFrom(count: number): void {
@@ -85,14 +92,12 @@ export class ChatOutbox {
    * updates never hold back the next message.
    */
   flush(): void {
-    this.flushScheduled = false;
+    // Called at once (after a batch's commit) in place of the turn it was scheduled for: one chain of slices.
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled = null;
     if (this.stopped) return;
     // Wait for an enclosing transaction (a cloud function's) to finish first.
-    if (this.core.db.inTransaction) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-      return;
-    }
+    if (this.core.db.inTransaction) return this.schedule();
     const items = this.items;
     this.items = [];
     const online = (user: string) => this.delivery.isOnline(user);
@@ -104,24 +109,21 @@ export class ChatOutbox {
           const row = messages.row(item.seq);
           if (!row) continue;
           const base = this.cachedMessage(row);
-          let shared: Buffer | null = null;
+          // Group messages look the same to every member but the sender.
+          const others: string[] = [];
           for (const user of item.users) {
             if (!online(user)) continue;
-            // Group messages look the same to every member but the sender.
-            if (row.group_id !== null && user !== row.sender)
-              this.delivery.send(
-                user,
-                (shared ??= Buffer.from(eventFrame('newMessage', messages.forViewer(base, row, user)))),
-              );
+            if (row.group_id !== null && user !== row.sender) others.push(user);
             else {
               // A one-to-one message and the conversation update after it reach the user in one write.
               this.delivery.hold?.(user);
               this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
             }
           }
+          if (others.length > 0)
+            this.delivery.sendToMany(others, eventFrame('newMessage', messages.forViewer(base, row, others[0])));
         } else if (item.kind === 'revoked') {
-          const text = Buffer.from(eventFrame('messageRevoked', { msgID: item.msgID }));
-          for (const user of item.users) if (online(user)) this.delivery.send(user, text);
+          this.delivery.sendToMany(item.users.filter(online), eventFrame('messageRevoked', { msgID: item.msgID }));
         } else if (item.kind === 'conversation' || item.kind === 'total') {
           let update = this.updates.get(item.user);
           if (!update) this.updates.set(item.user, (update = { conversations: new Map(), total: false }));
@@ -139,10 +141,7 @@ export class ChatOutbox {
     } finally {
       this.cache = null;
     }
-    if (this.updates.size > 0 && !this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    if (this.updates.size > 0) this.schedule();
   }
 
   /** The server is closing: nothing more is sent, and the database may go away. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { loggedIn, type Answer } from './test_support.js';
+import { THREADED_COPIES } from './write_threads.js';
 
 const text = (t: string) => ({ elemType: 1, textElement: { text: t } });
 
@@ -69,5 +70,35 @@ describe('messages arriving together', () => {
       expect(member.binaryFrames).toBe(0);
     }
     expect(owner.binaryFrames).toBe(0);
+  });
+
+  it('sends a message to a group too large for the main thread alone through the write threads, in order', async () => {
+    const [owner, ...members] = await Promise.all(
+      Array.from({ length: THREADED_COPIES + 4 }, (_, i) => loggedIn(server, `batchBig${i}`)),
+    );
+    const chat = server.services.chat;
+    await chat.writers.start();
+    const groupID = chat.core.groups.createGroup({ ownerId: owner.userID, groupName: '大群' });
+    chat.core.groups.invite(
+      groupID,
+      members.map((member) => member.userID),
+      owner.userID,
+    );
+    const sent = await owner.call('sendMessage', { message: text('各位'), groupID });
+    expect(sent.code).toBe(0);
+    for (const member of members) {
+      await member.waitEvent(
+        'conversationChanged',
+        (list) => list[0]?.conversationID === `group_${groupID}` && list[0].lastMessage?.textElement?.text === '各位',
+      );
+      // Exactly one copy, whole, before the conversation update that follows it.
+      const names = member.events.map((event) =>
+        event.event === 'newMessage' ? `message ${event.data.textElement?.text ?? ''}` : event.event,
+      );
+      expect(names.filter((name) => name === 'message 各位')).toHaveLength(1);
+      const last = names.lastIndexOf('conversationChanged');
+      expect(names.indexOf('message 各位')).toBeLessThan(last);
+      expect(member.binaryFrames).toBe(0);
+    }
   });
 });

@@ -1,10 +1,12 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { ServerServices } from '../services.js';
 import { ChatCore } from './chat_core.js';
 import { registerChatCore } from './core_of_db.js';
 import { eventFrame } from './chat_outbox.js';
+import { descriptorOf, textFrame, WriteThreads, type WriteTarget } from './write_threads.js';
 import {
   ChatAdministrator,
   ChatCode,
@@ -27,7 +29,9 @@ import { inTransaction } from '../store/transactions.js';
 interface Session {
   socket: WebSocket;
   /** The connection under the WebSocket, corked while a batch's answers or a turn's events are written to it. */
-  stream: Duplex;
+  stream: Socket;
+  /** Its descriptor, for the write threads; null where they may not write to it. */
+  fd: number | null;
   held: boolean;
   /** The hosts this client reaches the server by: the addresses of our own files are built on them. */
   hosts: OwnHosts;
@@ -73,12 +77,16 @@ export class ChatService {
   /** This turn's messages (and what their connections asked after them), stored in one transaction. */
   private batch: Queued[] = [];
   private readonly batched = new Set<Session>();
+  /** Write a frame for many connections (a group's message) on threads of their own. */
+  readonly writers: WriteThreads;
 
   constructor(private readonly services: ServerServices) {
     this.secret = chatSigningSecret(services.config.masterKey);
+    this.writers = new WriteThreads(services.config.chatWriteThreads, services.log);
     this.core = new ChatCore(services.db, {
       isOnline: (userID) => this.sessions.has(userID),
       send: (userID, frame) => this.push(userID, frame),
+      sendToMany: (userIDs, frame) => this.pushToMany(userIDs, frame),
       hold: (userID) => this.hold(userID),
     });
     registerChatCore(services.db, this.core);
@@ -177,6 +185,7 @@ export class ChatService {
 
   close(): void {
     this.core.stop();
+    this.writers.stop();
     if (this.heartbeat) clearInterval(this.heartbeat);
     for (const session of this.sockets) session.socket.terminate();
     this.sockets.clear();
@@ -213,10 +222,22 @@ export class ChatService {
     }
   }
 
-  private push(userID: string, frame: string | Buffer): void {
+  private push(userID: string, frame: string): void {
     const session = this.sessions.get(userID);
-    // Frames are text, also those encoded once for many.
-    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame, { binary: false });
+    if (session && session.socket.readyState === session.socket.OPEN) session.socket.send(frame);
+  }
+
+  /**
+   * The frame is encoded once and written straight to each connection, past ws: ws never holds a frame back
+   * here (nothing is compressed), so a whole frame written to the connection keeps its place.
+   */
+  private pushToMany(userIDs: string[], frame: string): void {
+    const streams: WriteTarget[] = [];
+    for (const userID of userIDs) {
+      const session = this.sessions.get(userID);
+      if (session && session.socket.readyState === session.socket.OPEN) streams.push(session);
+    }
+    if (streams.length > 0) this.writers.write(streams, textFrame(frame));
   }
 
   private connect(socket: WebSocket, request: IncomingMessage): void {
@@ -224,6 +245,7 @@ export class ChatService {
     const session: Session = {
       socket,
       stream: request.socket,
+      fd: descriptorOf(request.socket),
       held: false,
       hosts: [hostOfRequest(request.headers.host), `${host}:${port}`].filter((h): h is string => !!h),
       userID: null,
@@ -291,8 +313,7 @@ export class ChatService {
   /**
    * The messages that arrived in one turn of the event loop are stored in one transaction (each in a savepoint
    * of its own, so a refused one leaves the others), and answered only once it has committed: an answered
-   * message is on disk. A connection's answers of the batch go out in one write; the events follow with the
-   * outbox's next turn.
+   * message is on disk. A connection's answers of the batch go out in one write, and the events right after.
    */
   private runBatch(): void {
     const batch = this.batch;
@@ -319,6 +340,8 @@ export class ChatService {
     } finally {
       for (const session of corked) session.stream.uncork();
     }
+    // The messages go out now, not a turn later; their conversation updates follow in slices as ever.
+    this.core.outbox.flush();
   }
 
   private dispatch(session: Session, op: string, params: Params): ChatAnswer {
