@@ -1,8 +1,12 @@
 // Registrations through order and payment over HTTP against 127.0.0.1: each registration is one
-// "registerForActivityWithOrder" and one sandbox payment confirmation, 32 in flight at a time.
+// "registerForActivityWithOrder" and one sandbox payment confirmation, 32 in flight at a time. The requests are
+// made by a few client processes (8 in flight each), so that the figures are the server's and not those of one
+// client event loop: 32 fetch loops in one process kept it busy all the time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { createObject, dateValue, pointer, updateObject } from '../src/store/objects.js';
 import { createSession, userForPhone } from '../src/store/users.js';
@@ -12,10 +16,63 @@ import { sized } from './smoke.js';
 const USERS = Number(process.env.BENCH_REGISTRATIONS ?? sized(4000, 64));
 const ACTIVITIES = 20;
 const IN_FLIGHT = 32;
+const CLIENT_PROCESSES = 4;
 
 interface Registrant {
   token: string;
   activityId: string;
+}
+
+interface ClientWork {
+  url: string;
+  registrants: Registrant[];
+  inFlight: number;
+}
+
+interface ClientResult {
+  latencies: number[];
+  failures: number;
+}
+
+/** One client process: its registrants, `inFlight` at a time; answers each order's latency and the failures. */
+async function register({ url, registrants, inFlight }: ClientWork): Promise<ClientResult> {
+  const headers = (token: string) => ({
+    'X-LC-Id': DEFAULT_APP_ID,
+    'X-LC-Key': DEFAULT_APP_KEY,
+    'X-LC-Session': token,
+    'Content-Type': 'application/json',
+  });
+  const latencies: number[] = [];
+  let failures = 0;
+  const queue = [...registrants];
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const before = performance.now();
+        const order = (await (
+          await fetch(`${url}/1.1/functions/registerForActivityWithOrder`, {
+            method: 'POST',
+            headers: headers(next.token),
+            body: JSON.stringify({ activityId: next.activityId }),
+          })
+        ).json()) as { result?: { errorCode: number; data: { prepayid: string } } };
+        latencies.push(performance.now() - before);
+        if (order.result?.errorCode !== 0) {
+          failures++;
+          continue;
+        }
+        const paid = (await (
+          await fetch(`${url}/dev/wechat/pay/confirm`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ prepayid: order.result.data.prepayid, result: 'success' }),
+          })
+        ).json()) as { outcome?: string };
+        if (paid.outcome !== 'paid') failures++;
+      }
+    }),
+  );
+  return { latencies, failures };
 }
 
 function seed(dataDir: string): Registrant[] {
@@ -59,64 +116,71 @@ function seed(dataDir: string): Registrant[] {
   return registrants;
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-money-'));
-const seedStart = performance.now();
-const registrants = seed(dataDir);
-console.log(
-  `seeded ${USERS} members of ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-);
-const { child, url } = await startServer(dataDir, 'development').catch((error) => {
-  rmSync(dataDir, { recursive: true, force: true });
-  throw error;
-});
-try {
-  const headers = (token: string) => ({
-    'X-LC-Id': DEFAULT_APP_ID,
-    'X-LC-Key': DEFAULT_APP_KEY,
-    'X-LC-Session': token,
-    'Content-Type': 'application/json',
-  });
-  const orderLatencies: number[] = [];
-  let failures = 0;
-  const queue = [...registrants];
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: IN_FLIGHT }, async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const before = performance.now();
-        const order = (await (
-          await fetch(`${url}/1.1/functions/registerForActivityWithOrder`, {
-            method: 'POST',
-            headers: headers(next.token),
-            body: JSON.stringify({ activityId: next.activityId }),
-          })
-        ).json()) as { result?: { errorCode: number; data: { prepayid: string } } };
-        orderLatencies.push(performance.now() - before);
-        if (order.result?.errorCode !== 0) {
-          failures++;
-          continue;
-        }
-        const paid = (await (
-          await fetch(`${url}/dev/wechat/pay/confirm`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ prepayid: order.result.data.prepayid, result: 'success' }),
-          })
-        ).json()) as { outcome?: string };
-        if (paid.outcome !== 'paid') failures++;
-      }
+/** The client processes, once each has loaded and can take its share at once. */
+function startClients(): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from({ length: CLIENT_PROCESSES }, () => {
+      const client = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] });
+      return new Promise<ChildProcess>((resolve, reject) => {
+        client.once('message', () => resolve(client));
+        client.once('error', reject);
+      });
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  orderLatencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    orderLatencies[Math.min(orderLatencies.length - 1, Math.floor(q * orderLatencies.length))].toFixed(1);
-  console.log(
-    `registrations through order and payment: ${((USERS - failures) / seconds).toFixed(0)} per second (${USERS} in ${seconds.toFixed(1)} s, ${IN_FLIGHT} in flight${failures ? `, ${failures} failed` : ''}; aim >= 1 000 per second)`,
-  );
-  console.log(`registerForActivityWithOrder latency: p50 ${at(0.5)} ms   p99 ${at(0.99)} ms (aim p99 <= 50 ms)`);
-} finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
 }
+
+/** The registrants shared out to the clients; each order's latency and the failures of all. */
+function runClients(clients: ChildProcess[], url: string, registrants: Registrant[]): Promise<ClientResult[]> {
+  return Promise.all(
+    clients.map((client, index) => {
+      const work: ClientWork = {
+        url,
+        registrants: registrants.filter((_, i) => i % clients.length === index),
+        inFlight: IN_FLIGHT / clients.length,
+      };
+      return new Promise<ClientResult>((resolve, reject) => {
+        client.once('message', (result) => {
+          client.disconnect();
+          resolve(result as ClientResult);
+        });
+        client.once('exit', (code) => reject(new Error(`a client process ended with ${code}`)));
+        client.send(work);
+      });
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tevra-bench-money-'));
+  const seedStart = performance.now();
+  const registrants = seed(dataDir);
+  console.log(
+    `seeded ${USERS} members of ${ACTIVITIES} activities in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
+  const { child, url } = await startServer(dataDir, 'development').catch((error) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  try {
+    const clients = await startClients();
+    const started = performance.now();
+    const results = await runClients(clients, url, registrants);
+    const seconds = (performance.now() - started) / 1000;
+    const failures = results.reduce((sum, result) => sum + result.failures, 0);
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
+    console.log(
+      `registrations through order and payment: ${((USERS - failures) / seconds).toFixed(0)} per second (${USERS} in ${seconds.toFixed(1)} s, ${IN_FLIGHT} in flight from ${CLIENT_PROCESSES} client processes${failures ? `, ${failures} failed` : ''}; aim >= 1 000 per second)`,
+    );
+    console.log(`registerForActivityWithOrder latency: p50 ${at(0.5)} ms   p99 ${at(0.99)} ms (aim p99 <= 50 ms)`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--client')) {
+  process.once('message', async (work) => process.send!(await register(work as ClientWork)));
+  process.send!('ready');
+} else await main();

@@ -50,11 +50,12 @@ export function registrationRowsOf(
 
 /** Registrations of the activity whose "status" is one of `statuses`; a row without one counts as `missing`. */
 export function countRegistrations(db: Db, activityId: string, statuses: readonly number[], missing: number): number {
+  // A list of values, not a table of them: building one for every count cost more than the count.
   const row = statement(
     db,
     `SELECT count(*) AS n FROM objects WHERE class = 'ActivityRegistration'
-       AND json_extract(data, '$.activity.objectId') = ? AND coalesce(status, ?) IN (SELECT value FROM json_each(?))`,
-  ).get(activityId, missing, JSON.stringify(statuses)) as { n: number };
+       AND json_extract(data, '$.activity.objectId') = ? AND coalesce(status, ?) IN (${statuses.map(() => '?').join(', ')})`,
+  ).get(activityId, missing, ...statuses) as { n: number };
   return row.n;
 }
 
