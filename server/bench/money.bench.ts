@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../src/config.js';
 import { createObject, dateValue, pointer, updateObject } from '../src/store/objects.js';
@@ -36,12 +37,26 @@ interface ClientResult {
 
 /** One client process: its registrants, `inFlight` at a time; answers each order's latency and the failures. */
 async function register({ url, registrants, inFlight }: ClientWork): Promise<ClientResult> {
-  const headers = (token: string) => ({
-    'X-LC-Id': DEFAULT_APP_ID,
-    'X-LC-Key': DEFAULT_APP_KEY,
-    'X-LC-Session': token,
-    'Content-Type': 'application/json',
-  });
+  // node:http with kept-alive connections, one a loop: fetch cost the client several times as much a request.
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const post = (path: string, body: unknown, token?: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const headers: Record<string, string | number> = {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(text),
+      };
+      if (token)
+        Object.assign(headers, { 'X-LC-Id': DEFAULT_APP_ID, 'X-LC-Key': DEFAULT_APP_KEY, 'X-LC-Session': token });
+      const request = httpRequest(`${url}${path}`, { method: 'POST', agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+      request.end(text);
+    });
   const latencies: number[] = [];
   let failures = 0;
   const queue = [...registrants];
@@ -49,29 +64,25 @@ async function register({ url, registrants, inFlight }: ClientWork): Promise<Cli
     Array.from({ length: inFlight }, async () => {
       for (let next = queue.shift(); next; next = queue.shift()) {
         const before = performance.now();
-        const order = (await (
-          await fetch(`${url}/1.1/functions/registerForActivityWithOrder`, {
-            method: 'POST',
-            headers: headers(next.token),
-            body: JSON.stringify({ activityId: next.activityId }),
-          })
-        ).json()) as { result?: { errorCode: number; data: { prepayid: string } } };
+        const order = (await post(
+          '/1.1/functions/registerForActivityWithOrder',
+          { activityId: next.activityId },
+          next.token,
+        )) as { result?: { errorCode: number; data: { prepayid: string } } };
         latencies.push(performance.now() - before);
         if (order.result?.errorCode !== 0) {
           failures++;
           continue;
         }
-        const paid = (await (
-          await fetch(`${url}/dev/wechat/pay/confirm`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ prepayid: order.result.data.prepayid, result: 'success' }),
-          })
-        ).json()) as { outcome?: string };
+        const paid = (await post('/dev/wechat/pay/confirm', {
+          prepayid: order.result.data.prepayid,
+          result: 'success',
+        })) as { outcome?: string };
         if (paid.outcome !== 'paid') failures++;
       }
     }),
   );
+  agent.destroy();
   return { latencies, failures };
 }
 
