@@ -11,6 +11,8 @@ export interface ChatDelivery {
   sendToMany(userIDs: string[], frame: string): void;
   /** What the user is sent until this turn ends goes out in one write. */
   hold?(userID: string): void;
+  /** Requests wait for their transaction, which flushes the outbox when it is done. */
+  requestsWaiting?(): boolean;
 }
 
 type OutboxItem =
@@ -58,7 +60,8 @@ export class ChatOutbox {
   private schedule(): void {
     this.scheduled ??= setImmediate(() => {
       this.scheduled = null;
-      this.flush();
+      // A slice of updates would keep waiting messages from their store; their batch flushes after it.
+      if (!this.delivery.requestsWaiting?.()) this.flush();
     });
   }
 

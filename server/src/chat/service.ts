@@ -88,6 +88,7 @@ export class ChatService {
       send: (userID, frame) => this.push(userID, frame),
       sendToMany: (userIDs, frame) => this.pushToMany(userIDs, frame),
       hold: (userID) => this.hold(userID),
+      requestsWaiting: () => this.batch.length > 0,
     });
     registerChatCore(services.db, this.core);
     const { profiles, conversations, messages, friendship, groups } = this.core;
@@ -339,9 +340,9 @@ export class ChatService {
       batch.forEach((request, index) => this.answer(request.session, request.id, answers[index]));
     } finally {
       for (const session of corked) session.stream.uncork();
+      // The messages go out now, not a turn later; their conversation updates follow in slices as ever.
+      this.core.outbox.flush();
     }
-    // The messages go out now, not a turn later; their conversation updates follow in slices as ever.
-    this.core.outbox.flush();
   }
 
   private dispatch(session: Session, op: string, params: Params): ChatAnswer {

@@ -57,8 +57,8 @@ describe('the chat write threads', () => {
   beforeAll(async () => {
     server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    // Threaded from the first copy on, so that a few connections show every path.
-    writers = new WriteThreads(2, () => {}, 1);
+    // Threaded from the first copy on, and rounds of 50 copies, so that a few connections show every path.
+    writers = new WriteThreads(2, () => {}, { threadedCopies: 1, roundCopies: 50 });
     await writers.start();
   });
   afterAll(async () => {
@@ -68,7 +68,8 @@ describe('the chat write threads', () => {
   });
 
   it('writes each connection one whole copy, after what was already waiting on it', async () => {
-    const connections = await pairs(server, 5);
+    // Two rounds, the first listed in parts as the threads take copies.
+    const connections = await pairs(server, 70);
     const reads = connections.map(({ theirs }) => received(theirs));
     // One connection has a frame held in a cork: the copy must not overtake it.
     const corked = connections[0].ours;
@@ -86,7 +87,7 @@ describe('the chat write threads', () => {
     await until(() => reads.every((read) => read().toString().endsWith('next')));
     expect(reads.map((read) => read().toString())).toEqual([
       'earlier|frame|next',
-      ...Array.from({ length: 4 }, () => 'frame|next'),
+      ...Array.from({ length: 69 }, () => 'frame|next'),
     ]);
   });
 
