@@ -63,9 +63,7 @@ export function defineCloudFunction<S extends Shape, R>(
     if (!spec.oneTransaction) return handler(call);
     return inGroupedTransaction(services.db, () => handler(call) as R);
   };
-  registerCloudFunction(name, ({ services, user, params, baseUrl }) =>
-    run(services, user?.objectId ?? null, params, baseUrl),
-  );
+  registerCloudFunction(name, ({ services, userId, params, baseUrl }) => run(services, userId, params, baseUrl));
   return run;
 }
 

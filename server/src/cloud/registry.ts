@@ -1,15 +1,9 @@
 import type { ServerServices } from '../services.js';
 
-/** The signed-in caller of a cloud function, as the session token names it. */
-export interface CloudCaller {
-  objectId: string;
-  [field: string]: unknown;
-}
-
 export interface CloudFunctionContext {
   services: ServerServices;
-  /** null when the request carried no valid session. */
-  user: CloudCaller | null;
+  /** The caller's user, as its session names it; null when the request carried no valid session. */
+  userId: string | null;
   params: Record<string, unknown>;
   /** True when the request was signed with the master key. */
   master: boolean;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { CloudFunctionError, findCloudFunction, type CloudCaller } from '../cloud/registry.js';
+import { CloudFunctionError, findCloudFunction } from '../cloud/registry.js';
 import type { ServerServices } from '../services.js';
 import { stripSecrets } from '../store/encode.js';
 import { ErrorCode, RestError } from '../store/errors.js';
-import { getObject } from '../store/objects.js';
 import { isPlainObject } from '../store/values.js';
 import { Messages } from '../store/messages.js';
 
@@ -13,15 +12,11 @@ export function registerFunctionRoutes(app: FastifyInstance, services: ServerSer
     const { name } = request.params as { name: string };
     const handler = findCloudFunction(name);
     if (!handler) throw new RestError(404, ErrorCode.scriptFailed, Messages.functionNotFound(name.slice(0, 64)));
+    // The session names only a user that exists.
     const { userId, master } = request.lc.access;
-    let user: CloudCaller | null = null;
-    if (userId) {
-      const stored = getObject(services.db, '_User', userId);
-      if (stored) user = { ...stored.fields, objectId: stored.objectId };
-    }
     const params = isPlainObject(request.body) ? request.body : {};
     try {
-      const result = await handler({ services, user, params, master, baseUrl: request.lc.baseUrl });
+      const result = await handler({ services, userId: userId ?? null, params, master, baseUrl: request.lc.baseUrl });
       return { result: stripSecrets(result ?? null) };
     } catch (error) {
       if (error instanceof CloudFunctionError) throw new RestError(error.status, error.code, error.message);

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCloudFunction } from '../cloud/registry.js';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 
-registerCloudFunction('sdkTestEcho', ({ user, params }) => ({
-  userId: user?.objectId ?? null,
+registerCloudFunction('sdkTestEcho', ({ userId, params }) => ({
+  userId,
   params,
   at: new Date('2026-01-02T03:04:05.000Z'),
 }));
