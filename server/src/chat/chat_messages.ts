@@ -44,8 +44,9 @@ const HIDDEN = 'NOT EXISTS (SELECT 1 FROM chat_message_hidden h WHERE h.user_id 
 const prepare = (db: Db) => ({
   message: db.prepare<[number | bigint], MessageRow>('SELECT * FROM chat_messages WHERE seq = ?'),
   messageById: db.prepare<[string], MessageRow>('SELECT * FROM chat_messages WHERE msg_id = ?'),
-  insert: db.prepare<MessageInsert>(
-    'INSERT INTO chat_messages (msg_id, c2c_key, group_id, sender, receiver, timestamp, elem_type, element, excluded, mentioned) VALUES (@msg_id, @c2c_key, @group_id, @sender, @receiver, @timestamp, @elem_type, @element, @excluded, @mentioned)',
+  // The stored row comes back from the insert itself, not from a read after it.
+  insert: db.prepare<MessageInsert, MessageRow>(
+    'INSERT INTO chat_messages (msg_id, c2c_key, group_id, sender, receiver, timestamp, elem_type, element, excluded, mentioned) VALUES (@msg_id, @c2c_key, @group_id, @sender, @receiver, @timestamp, @elem_type, @element, @excluded, @mentioned) RETURNING *',
   ),
   revoke: db.prepare<[number]>('UPDATE chat_messages SET revoked = 1 WHERE seq = ?'),
   hide: db.prepare<[string, number]>('INSERT OR IGNORE INTO chat_message_hidden (user_id, seq) VALUES (?, ?)'),
@@ -124,7 +125,7 @@ export class ChatMessages {
     excluded?: boolean;
     mentioned?: string[];
   }): MessageRow {
-    const info = this.st.insert.run({
+    return this.st.insert.get({
       msg_id: newId('m'),
       c2c_key: fields.receiver !== undefined ? c2cKey(fields.sender, fields.receiver) : null,
       group_id: fields.groupID ?? null,
@@ -135,8 +136,7 @@ export class ChatMessages {
       element: JSON.stringify(fields.body.element),
       excluded: fields.excluded ? 1 : 0,
       mentioned: JSON.stringify(fields.mentioned ?? []),
-    });
-    return this.st.message.get(info.lastInsertRowid)!;
+    })!;
   }
 
   /** The send operation of a client: the sender is always the session's identity. */
