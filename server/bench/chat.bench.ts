@@ -37,7 +37,9 @@ interface Memory {
 
 async function serve(): Promise<void> {
   const { startTestServer } = await import('../src/test/test_server.js');
-  const server = await startTestServer();
+  // As the server would take it: CHAT_WRITE_THREADS=0 times the main thread writing every copy itself.
+  const writeThreads = process.env.CHAT_WRITE_THREADS;
+  const server = await startTestServer(writeThreads ? { chatWriteThreads: Number(writeThreads) } : {});
   const chat = server.services.chat;
   const db = server.services.db;
   const users: Identity[] = [];
