@@ -10,10 +10,10 @@ import { ourClient } from './our_client.js';
 import { sdkClient } from './sdk_client.js';
 
 // Test-only functions: echo what the function sees, and refuse.
-registerCloudFunction('protocolEcho', ({ params, user }) => ({
+registerCloudFunction('protocolEcho', ({ params, userId }) => ({
   errorCode: 0,
   errorMessage: '',
-  data: { params, caller: user?.objectId ?? null },
+  data: { params, caller: userId },
 }));
 registerCloudFunction('protocolRefuse', () => {
   throw new CloudFunctionError(142, 'Refused by the test function.');
