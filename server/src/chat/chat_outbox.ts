@@ -109,6 +109,8 @@ export class ChatOutbox {
     try {
       for (const item of items) {
         if (item.kind === 'message') {
+          // Most notices go to users who are not connected: their row is not read at all.
+          if (!item.users.some(online)) continue;
           const row = messages.row(item.seq);
           if (!row) continue;
           const base = this.cachedMessage(row);
@@ -128,6 +130,8 @@ export class ChatOutbox {
         } else if (item.kind === 'revoked') {
           this.delivery.sendToMany(item.users.filter(online), eventFrame('messageRevoked', { msgID: item.msgID }));
         } else if (item.kind === 'conversation' || item.kind === 'total') {
+          // One who is not connected reads the conversations on signing in.
+          if (!online(item.user)) continue;
           let update = this.updates.get(item.user);
           if (!update) this.updates.set(item.user, (update = { conversations: new Map(), total: false }));
           if (item.kind === 'total') update.total = true;
