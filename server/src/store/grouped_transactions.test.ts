@@ -102,4 +102,29 @@ describe('work grouped into one transaction', () => {
     expect(commits).toBe(2);
     expect(db.inTransaction).toBe(false);
   });
+
+  it('applies each work once when a full disk rolls back the whole group midway', async () => {
+    // A full file makes SQLite roll back the whole transaction, not only the failing savepoint.
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages + 2}`);
+    commits = 0;
+    const works = [
+      inGroupedTransaction(db, () => {
+        insert('first');
+        events.push('first');
+        return 'ok';
+      }),
+      inGroupedTransaction(db, () => insert('x'.repeat(100_000)).changes),
+      inGroupedTransaction(db, () => {
+        insert('after');
+        events.push('after');
+        return 'ok';
+      }),
+    ];
+    expect(await outcomes(works)).toEqual([{ value: 'ok' }, { error: 'database or disk is full' }, { value: 'ok' }]);
+    expect(names()).toBe('first,after');
+    expect(events).toEqual(['first', 'after']);
+    expect(commits).toBe(2);
+    expect(db.inTransaction).toBe(false);
+  });
 });

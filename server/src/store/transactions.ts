@@ -121,14 +121,20 @@ export function inImmediateTransaction<T>(db: Db, fn: () => T): T {
   return run(db, fn, true);
 }
 
+const LOST_TRANSACTION = 'the database rolled back the enclosing transaction';
+
 function run<T>(db: Db, fn: () => T, immediate: boolean): T {
   const state = stateOf(db);
   const nested = db.inTransaction;
+  // Some errors (a full disk) make SQLite roll back the whole transaction: what follows inside it must not
+  // begin one of its own, which would commit apart from, and before, the failure of the enclosing one.
+  if (!nested && state.depth > 0) throw new Error(LOST_TRANSACTION);
   (nested ? state.savepoint : immediate ? state.beginImmediate : state.begin).run();
   enter(state);
   const marks = state.journals.size === 0 ? null : [...state.journals].map((journal) => journal.mark());
   try {
     const result = fn();
+    if (!db.inTransaction) throw new Error(LOST_TRANSACTION);
     if (state.depth === 1) indexPendingSearch(db, state.inserted);
     (nested ? state.release : state.commit).run();
     if (!nested) state.committed();
