@@ -15,7 +15,7 @@ import {
 } from './operations.js';
 import type { HashedSecrets } from '../store/secrets.js';
 import { Messages } from '../store/messages.js';
-import { inTransaction } from '../store/transactions.js';
+import { groupedWriter, inTransaction } from '../store/transactions.js';
 
 const MAX_REQUESTS = 100;
 
@@ -109,71 +109,20 @@ function answerOne(services: ServerServices, context: RequestContext, item: Batc
   }
 }
 
-interface WaitingBatch {
-  context: RequestContext;
-  requests: BatchItem[];
-  done: (answers: string[] | Error) => void;
-}
-
 /** Requests of the batches committed together at most: a longer write would hold up the reads behind it. */
 const MAX_GROUPED_REQUESTS = 200;
 
 /**
- * Batches that arrive together are written in one transaction: one commit writes the pages the rows share (the
- * table's end, the hot index pages) once for all of them. Every batch is answered after that commit. A request
- * that fails leaves nothing behind (a savepoint of its own where it writes more than one statement, see
- * `answerOne`); a batch that fails as a whole (a fault of the server, never of a request) rolls the group back,
- * and the group's batches are then written again, each in a transaction of its own.
+ * Batches that arrive together are written in one transaction (`groupedWriter`) and each answered after that
+ * commit. A request that fails leaves nothing behind (a savepoint of its own where it writes more than one
+ * statement, see `answerOne`), so a batch needs none: one that fails as a whole (a fault of the server, never of
+ * a request) rolls the group back, and the group's batches are then written again, each in a transaction of its own.
  */
 export function batchWriter(services: ServerServices) {
-  const waiting: WaitingBatch[] = [];
-  let scheduled = false;
-  const writeTogether = (group: WaitingBatch[]) =>
-    inTransaction(services.db, () =>
-      group.map((batch) => batch.requests.map((item) => answerOne(services, batch.context, item))),
-    );
-  const write = () => {
-    scheduled = false;
-    const group: WaitingBatch[] = [];
-    let size = 0;
-    while (waiting.length && (!group.length || size + waiting[0].requests.length <= MAX_GROUPED_REQUESTS)) {
-      const next = waiting.shift()!;
-      size += next.requests.length;
-      group.push(next);
-    }
-    if (waiting.length) schedule();
-    let answers: (string[] | Error)[];
-    try {
-      answers = writeTogether(group);
-    } catch (error) {
-      // Nothing of the group was committed or answered: each batch alone, so that the fault stays with its own.
-      if (group.length === 1) answers = [error instanceof Error ? error : new Error(String(error))];
-      else
-        answers = group.map((batch) => {
-          try {
-            return writeTogether([batch])[0];
-          } catch (alone) {
-            return alone instanceof Error ? alone : new Error(String(alone));
-          }
-        });
-    }
-    group.forEach((batch, index) => batch.done(answers[index]));
-  };
-  const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(write);
-  };
+  const write = groupedWriter(services.db, { limit: MAX_GROUPED_REQUESTS, savepoints: false });
   return async (context: RequestContext, requests: unknown[]) => {
     const items = await Promise.all(requests.map((request) => prepareItem(services, context, request)));
-    return new Promise<string[]>((resolve, reject) => {
-      waiting.push({
-        context,
-        requests: items,
-        done: (answers) => (answers instanceof Error ? reject(answers) : resolve(answers)),
-      });
-      schedule();
-    });
+    return write(() => items.map((item) => answerOne(services, context, item)), items.length);
   };
 }
 

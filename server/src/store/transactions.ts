@@ -227,56 +227,77 @@ export function cachedFromClass<T>(db: Db, className: string, key: string, read:
 
 interface GroupedWork {
   fn: () => unknown;
+  weight: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
-/** At most this much work shares a commit, so that a read on the main thread waits for one group, not a flood. */
-const MAX_GROUPED = 64;
-const groups = new WeakMap<Db, GroupedWork[]>();
-
-/**
- * Runs `fn` as `inImmediateTransaction` does, in a write transaction shared with the other work queued in the
- * same turn of the event loop: each runs in a savepoint of its own, in the order queued, so one that fails
- * leaves nothing and the others stand, and every one is answered only after the shared commit. The commit
- * writes the pages the changes share (the tables' ends, the hot index pages) once for all of them. If the
- * group fails as a whole (a fault of the server, never of one change), nothing of it was committed: each is
- * then run again alone, so that the fault stays with its own. `fn` must not wait.
- */
-export function inGroupedTransaction<T>(db: Db, fn: () => T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let queue = groups.get(db);
-    if (!queue) groups.set(db, (queue = []));
-    if (queue.push({ fn, resolve: resolve as (value: unknown) => void, reject }) === 1)
-      setImmediate(() => runGroups(db));
-  });
+export interface GroupOptions {
+  /** The most weight a commit takes, so that a read on the main thread waits for one group, not a flood. */
+  limit: number;
+  /**
+   * Each work in a savepoint of its own, so one that fails leaves nothing and the others stand; without, a work
+   * that fails (a fault of the server only, its own refusals being answers) fails the group.
+   */
+  savepoints: boolean;
 }
 
-function runGroups(db: Db): void {
-  const queue = groups.get(db)!;
-  const group = queue.splice(0, MAX_GROUPED);
-  if (queue.length > 0) setImmediate(() => runGroups(db));
-  const attempt = (work: GroupedWork): { value: unknown } | { error: unknown } => {
+/**
+ * Work queued in one turn of the event loop runs in one write transaction, in the order queued, and every one
+ * is answered only after the shared commit: it writes the pages the changes share (the tables' ends, the hot
+ * index pages) once for all of them. A group that fails as a whole (a fault of the server) committed nothing:
+ * each work is then run again alone, so that the fault stays with its own. Work must not wait.
+ */
+export function groupedWriter(db: Db, { limit, savepoints }: GroupOptions) {
+  const queue: GroupedWork[] = [];
+  const run = (work: GroupedWork) => {
+    const value = work.fn();
+    if (value instanceof Promise) throw new Error('work in a grouped transaction must not wait');
+    return value;
+  };
+  /** One work, in the group's transaction (`shared`) or alone. */
+  const attempt = (work: GroupedWork, shared: boolean): { value: unknown } | { error: unknown } => {
+    const bare = shared && !savepoints;
     try {
-      return {
-        value: inImmediateTransaction(db, () => {
-          const value = work.fn();
-          if (value instanceof Promise) throw new Error('work in a grouped transaction must not wait');
-          return value;
-        }),
-      };
+      return { value: bare ? run(work) : inImmediateTransaction(db, () => run(work)) };
     } catch (error) {
+      if (bare) throw error;
       return { error };
     }
   };
-  let outcomes: ReturnType<typeof attempt>[];
-  try {
-    outcomes = inImmediateTransaction(db, () => group.map(attempt));
-  } catch {
-    outcomes = group.map(attempt);
-  }
-  outcomes.forEach((outcome, index) => {
-    if ('error' in outcome) group[index].reject(outcome.error);
-    else group[index].resolve(outcome.value);
-  });
+  const write = () => {
+    const group: GroupedWork[] = [];
+    let weight = 0;
+    while (queue.length > 0 && (group.length === 0 || weight + queue[0].weight <= limit)) {
+      weight += queue[0].weight;
+      group.push(queue.shift()!);
+    }
+    if (queue.length > 0) setImmediate(write);
+    let outcomes: ReturnType<typeof attempt>[];
+    try {
+      outcomes = inImmediateTransaction(db, () => group.map((work) => attempt(work, true)));
+    } catch (error) {
+      outcomes = group.length === 1 ? [{ error }] : group.map((work) => attempt(work, false));
+    }
+    outcomes.forEach((outcome, index) => {
+      if ('error' in outcome) group[index].reject(outcome.error);
+      else group[index].resolve(outcome.value);
+    });
+  };
+  return <T>(fn: () => T, weight = 1): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (queue.push({ fn, weight, resolve: resolve as (value: unknown) => void, reject }) === 1) setImmediate(write);
+    });
+}
+
+const groupedWriters = new WeakMap<Db, ReturnType<typeof groupedWriter>>();
+
+/**
+ * Runs `fn` as `inImmediateTransaction` does, in the write transaction shared with the other changes queued in
+ * the same turn (at most 64), each in a savepoint of its own (`groupedWriter`). `fn` must not wait.
+ */
+export function inGroupedTransaction<T>(db: Db, fn: () => T): Promise<T> {
+  let write = groupedWriters.get(db);
+  if (!write) groupedWriters.set(db, (write = groupedWriter(db, { limit: 64, savepoints: true })));
+  return write(fn);
 }
