@@ -75,12 +75,12 @@ export class NavigatorUtils {
     clearInputFocus();
   }
 
-  /** The sign-in page as the only page. */
   /** The context of the page on top of the stack, for work that starts outside any page (a service's event). */
   static topPageContext(): PageContext | null {
     return Routes.router.stack.at(-1)?.context ?? null;
   }
 
+  /** The sign-in page as the only page. */
   static goLoginPage(context: PageContext): void {
     NavigatorUtils.push(context, LoginPaths.loginPage, { clearStack: true });
   }
