@@ -12,5 +12,5 @@ export { CloudTextSearch } from './cloud_text_search';
 export { CloudUser } from './cloud_user';
 export { CloudSms } from './cloud_sms';
 export { CloudFunction } from './cloud_function';
-export { ownFileAddress, isOwnFileAddress } from './own_file_address';
+export { ownFileAddress } from './own_file_address';
 export { fileHostOrigin } from './backend';

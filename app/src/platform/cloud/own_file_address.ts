@@ -26,8 +26,3 @@ export function ownFileAddress(address: unknown): string | null {
   if (page && url.origin === page && PACKAGED_PICTURE.test(url.pathname)) return url.href;
   return null;
 }
-
-/** Whether an address is a file of our own file host (see `ownFileAddress`). */
-export function isOwnFileAddress(address: string | null | undefined): address is string {
-  return ownFileAddress(address) !== null;
-}

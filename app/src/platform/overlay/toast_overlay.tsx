@@ -128,11 +128,6 @@ export const ToastOverlay = {
     for (const { handle } of [...handles.values()]) handle.close();
   },
 
-  /** Settles once every toast shown so far has faded out. */
-  allClosed(): Promise<void> {
-    return Promise.all([...handles.values()].map(({ handle }) => handle.closed)).then(() => {});
-  },
-
   /** Tests: takes every toast off the page at once; their timers, real or fake, then find nothing to do. */
   removeAllForTests(): void {
     for (const { remove } of [...handles.values()]) remove();
