@@ -1,6 +1,8 @@
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../server/src/test/test_server.js';
+import { findUserByPhone } from '../server/src/store/users.js';
+import { newPhone, recordSignInSessions } from './support/harness.js';
 
 type RouterHandle = { pushForResult(location: string, args?: unknown): Promise<unknown> };
 
@@ -59,6 +61,32 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   const code = await latestSmsCode(server, `+86${phone}`);
   await page.getByLabel('验证码').click();
   await page.keyboard.type(code, { delay: 30 });
+}
+
+/**
+ * A new user with a nickname on the home page of a phone of their own, without slide transitions (the screenshots
+ * show settled pages); the user as the app holds it. A number of its own on every try: a code went to the last one
+ * less than a minute ago. `beforeSignIn` readies the page first (a handler for a question the home page may ask).
+ */
+export async function newSignedInUser(
+  browser: Browser,
+  server: TestServer,
+  nickname: string,
+  options: { phonePrefix: string; beforeSignIn?: (page: Page) => Promise<void> },
+): Promise<{ context: BrowserContext; page: Page; user: { objectId: string; sessionToken: string } }> {
+  const phone = `${options.phonePrefix}${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+  const context = await newPhone(browser);
+  const page = await openConsentedApp(context, server);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await options.beforeSignIn?.(page);
+  const tokens = recordSignInSessions(page);
+  await signIn(page, server, phone);
+  await page.getByLabel('昵称').fill(nickname);
+  await page.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 20000 });
+  await expect.poll(() => tokens.length).toBe(1);
+  const objectId = findUserByPhone(server.services.db, phone)!.objectId;
+  return { context, page, user: { objectId, sessionToken: tokens[0] } };
 }
 
 /** A first start: agrees in the consent dialog, then signs the number in with the SMS code it was sent. */

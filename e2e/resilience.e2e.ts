@@ -1,42 +1,14 @@
 import { expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import {
-  newPhone,
-  recordSignInSessions,
-  SCREENSHOT_DIR,
-  screenshot,
-  screenshotsWanted,
-  useJourney,
-} from './support/harness.js';
-import { openConsentedApp, signIn } from './maps_journey_support.js';
-import { userForPhone } from '../server/src/store/users.js';
+import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR, screenshot, screenshotsWanted, useJourney } from './support/harness.js';
+import { newSignedInUser } from './maps_journey_support.js';
 import { hashSecrets } from '../server/src/store/secrets.js';
-import {
-  call,
-  confirmPayment,
-  makeActivity,
-  makeOrganization,
-  makeUser,
-  type TestUser,
-} from '../server/src/money/test_support.js';
+import { call, confirmPayment, makeActivity, makeOrganization, makeUser } from '../server/src/money/test_support.js';
 
 const { server, browser } = useJourney();
 
 /** A new user with a nickname on the home page of a phone of their own. */
-async function signedInUser(nickname: string): Promise<{ context: BrowserContext; page: Page; user: TestUser }> {
-  const phone = `136${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
-  const context = await newPhone(browser());
-  const page = await openConsentedApp(context, server());
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const tokens = recordSignInSessions(page);
-  await signIn(page, server(), phone);
-  await page.getByLabel('昵称').fill(nickname);
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 20000 });
-  await expect.poll(() => tokens.length).toBe(1);
-  const objectId = userForPhone(server().services.db, phone).objectId;
-  return { context, page, user: { objectId, sessionToken: tokens[0] } };
-}
+const signedInUser = (nickname: string) => newSignedInUser(browser(), server(), nickname, { phonePrefix: '136' });
 
 /** The top page's app bar title, and whether it shows a loading state, a failure or content. */
 const topPage = (page: Page) => page.locator('.tevra-page:not(.tevra-page--leaving):not([aria-hidden])').last();

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, recordSignInSessions, screenshot, useJourney } from './support/harness.js';
-import { openConsentedApp, signIn } from './maps_journey_support.js';
+import { screenshot, useJourney } from './support/harness.js';
+import { newSignedInUser } from './maps_journey_support.js';
 import { DEFAULT_APP_ID, DEFAULT_APP_KEY } from '../server/src/config.js';
 import { adminCommands } from '../server/src/admin/commands/index.js';
 import { settlePendingIncome } from '../server/src/money/settlement.js';
@@ -37,24 +37,17 @@ async function rest<T>(method: string, route: string, session: string, body?: un
 
 /** Signs a new user in with a nickname and answers the discovery tab's location question; the user as the app holds it. */
 async function newUser(nickname: string): Promise<{ page: Page; user: TestUser }> {
-  // A number of its own on every try: a code went to the last one less than a minute ago.
-  const phone = `139${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
-  const context = await newPhone(browser());
-  const page = await openConsentedApp(context, server());
-  // No slide transitions: the screenshots show settled pages.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  // The discovery tab may ask for the position, now or later: refused whenever it does.
-  const asked = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
-  await page.addLocatorHandler(asked, () => asked.getByRole('button', { name: '拒绝' }).click());
-  const tokens = recordSignInSessions(page);
-  await signIn(page, server(), phone);
-  await page.getByLabel('昵称').fill(nickname);
-  await page.getByRole('button', { name: '完成' }).click();
-  await page.getByRole('tab', { name: '我的' }).waitFor();
-  await expect.poll(() => tokens.length).toBe(1);
-  const token = tokens[0];
-  const me = await rest<{ objectId: string }>('GET', '/users/me', token);
-  return { page, user: { objectId: me.objectId, sessionToken: token } };
+  const { page, user } = await newSignedInUser(browser(), server(), nickname, {
+    phonePrefix: '139',
+    // The discovery tab may ask for the position, now or later: refused whenever it does.
+    beforeSignIn: async (page) => {
+      const asked = page.getByRole('dialog').filter({ hasText: '需要定位权限' });
+      await page.addLocatorHandler(asked, () => asked.getByRole('button', { name: '拒绝' }).click());
+    },
+  });
+  // The session the app holds is the server's own.
+  expect((await rest<{ objectId: string }>('GET', '/users/me', user.sessionToken)).objectId).toBe(user.objectId);
+  return { page, user };
 }
 
 async function operator(...args: string[]) {
