@@ -1,25 +1,20 @@
 import { useMemo } from 'react';
 import { config } from '@/config';
 import { CloudFile, type CloudObject } from '@/platform/cloud';
-import { RichTextController, RichTextDocument, RichTextEditorView } from '@/platform/rich_text';
+import { openingDocument } from '@/base/quill_text_field_page';
+import { RichTextController, RichTextEditorView } from '@/platform/rich_text';
 import { LoadImage } from '@/widgets/load_image';
 import { MyRichText } from '@/widgets/my_rich_text';
 import { SamplePlaceChip } from '../widget/sample_place_chip';
-
-function descriptionDocument(description: unknown): RichTextDocument {
-  if (typeof description !== 'string' || description === '') return RichTextDocument.empty();
-  try {
-    return RichTextDocument.fromDeltaJson(JSON.parse(description));
-  } catch {
-    return RichTextDocument.empty();
-  }
-}
 
 /** A template card: its cover and description, with the sample title and place. */
 export function ActivityTemplateItem({ template }: { template: CloudObject }) {
   const cover = template.get('coverImage');
   const description = template.get('description');
-  const controller = useMemo(() => new RichTextController(descriptionDocument(description)), [description]);
+  const controller = useMemo(
+    () => new RichTextController(openingDocument(typeof description === 'string' ? description : '')),
+    [description],
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '10px 16px 0', background: '#fff' }}>
       <LoadImage

@@ -5,6 +5,7 @@ import { joinWithDialog, liveMembership, membershipGroupId } from '@/util/join_o
 import { CloudException, CloudFunction, CloudGeoPoint, CloudObject, CloudQuery } from '@/platform/cloud';
 import { showPopup, type OverlayHandle } from '@/platform/overlay';
 import { RichTextController, RichTextDocument } from '@/platform/rich_text';
+import { openingDocument } from '@/base/quill_text_field_page';
 import { encodeQueryComponent, type PageContext } from '@/platform/router';
 import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
@@ -90,7 +91,11 @@ export function useActivityDetails(context: PageContext, activity: CloudObject) 
     );
     setState(next);
     if (needsMembershipCheck(next)) void _getUserOrganization();
-    _controller.replaceDocument(descriptionDocument(found.get('description')), { index: 0, length: 0 });
+    const description = found.get('description');
+    _controller.replaceDocument(openingDocument(typeof description === 'string' ? description : ''), {
+      index: 0,
+      length: 0,
+    });
     if (found.get('status') === ActivityStatus.auditFailed) {
       const reason = found.get('auditReason');
       DialogUtils.showActivityFailDialog(context, typeof reason === 'string' ? reason : '', () => {});
@@ -329,15 +334,5 @@ function locationAddress(locationDesc: unknown): string {
     return json && typeof json.address === 'string' ? json.address : '';
   } catch {
     return '';
-  }
-}
-
-/** The stored description; a text that is no Delta JSON shows as an empty document. */
-function descriptionDocument(description: unknown): RichTextDocument {
-  if (typeof description !== 'string' || description === '') return RichTextDocument.empty();
-  try {
-    return RichTextDocument.fromDeltaJson(JSON.parse(description));
-  } catch {
-    return RichTextDocument.empty();
   }
 }
