@@ -1,3 +1,4 @@
+import { jsonObject } from '@tevra/shared/custom_messages';
 import { ownFileAddress } from '@/platform/cloud';
 import { encodeQueryComponent, usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
@@ -5,17 +6,6 @@ import { LoadImage } from '@/widgets/load_image';
 
 export const DEFAULT_MESSAGE_LONGITUDE = 116.40329;
 export const DEFAULT_MESSAGE_LATITUDE = 39.928617;
-
-function readDescription(desc: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(desc);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -31,7 +21,7 @@ export function LocationMessageWidget({
   latitude: number;
 }) {
   const context = usePageContext();
-  const data = readDescription(desc);
+  const data = jsonObject(desc);
   if (!data) return <span style={{ fontSize: 14, color: '#1565C0' }}>【位置】</span>;
   const sematicDesc = textOf(data.sematicDesc);
   const address = textOf(data.address);
