@@ -6,7 +6,7 @@ import { coverAddress } from '@/widgets/activity_item_parts';
 import { readLocationDesc } from '@/util/activity_fields';
 import { CloudObject } from '@/platform/cloud';
 import { RichTextEditorView } from '@/platform/rich_text';
-import { encodeQueryComponent, usePageContext } from '@/platform/router';
+import { usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
 import { Utils } from '@/util/utils';
@@ -21,6 +21,7 @@ import { InfoRow } from '../widget/activity_info_row';
 import { ActivityOrganizationCard } from '../widget/activity_organization_card';
 import { RegistrantStrip } from '../widget/registrant_strip';
 import { useActivityDetails } from './use_activity_details';
+import { OrganizationPaths } from '@/business/organization/organization_paths';
 
 export interface ActivityDetailsPageProps {
   /** The activity as it was handed over: all, some or only its objectId. */
@@ -123,7 +124,9 @@ export function ActivityDetailsPage({ activity }: ActivityDetailsPageProps) {
                 onTap={() =>
                   NavigatorUtils.push(
                     context,
-                    `/organizationProfilePage?organizationId=${encodeQueryComponent(organization instanceof CloudObject ? (organization.objectId ?? '') : '')}`,
+                    OrganizationPaths.organizationProfilePath(
+                      organization instanceof CloudObject ? (organization.objectId ?? '') : '',
+                    ),
                   )
                 }
                 child={

@@ -27,6 +27,7 @@ import {
   type BarButton,
 } from '../util/activity_details_rules';
 import { readFunctionReply } from '@/util/function_reply';
+import { BasePaths } from '@/base/base_paths';
 
 /** A registrant row of "getRegistrationActivityUserList". */
 export interface RegistrantRow {
@@ -301,7 +302,7 @@ export function useActivityDetails(context: PageContext, activity: CloudObject) 
           const place = readLocationDesc(shown.get('locationDesc'));
           NavigatorUtils.push(
             context,
-            `/locationPage?address=${encodeQueryComponent(address)}&locationDesc=${encodeQueryComponent(place.sematicDesc)}`,
+            `${BasePaths.locationPage}?address=${encodeQueryComponent(address)}&locationDesc=${encodeQueryComponent(place.sematicDesc)}`,
             { arguments: { latitude: location.latitude, longitude: location.longitude } },
           );
         }

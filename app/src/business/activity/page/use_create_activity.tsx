@@ -33,6 +33,8 @@ import {
   startTimeError,
 } from '../util/create_activity_rules';
 import { SelectActivityTypePopup } from '../widget/select_activity_type_popup';
+import { OrganizationPaths } from '@/business/organization/organization_paths';
+import { BasePaths } from '@/base/base_paths';
 
 /** Shown when publishing fails without a message of the backend's own. */
 export const PUBLISH_FAILED_TEXT = '发布失败，请重试';
@@ -152,7 +154,7 @@ export function useCreateActivity(context: PageContext, activity: CloudObject | 
   }
 
   function _chooseOrganization() {
-    NavigatorUtils.pushResult<unknown>(context, '/myOrganizationListPage', (result) => {
+    NavigatorUtils.pushResult<unknown>(context, OrganizationPaths.myOrganizationListPage, (result) => {
       if (result instanceof CloudObject && result.className === 'Organization') setForm({ organization: result });
     });
   }
@@ -176,7 +178,7 @@ export function useCreateActivity(context: PageContext, activity: CloudObject | 
   }
 
   function _choosePlace() {
-    NavigatorUtils.pushResult<unknown>(context, '/bdmapSelectAddressPage', (result) => {
+    NavigatorUtils.pushResult<unknown>(context, BasePaths.bdmapSelectAddressPage, (result) => {
       if (typeof result !== 'string') return;
       const place = pickedPlace(result);
       if (!place) return;
@@ -211,7 +213,7 @@ export function useCreateActivity(context: PageContext, activity: CloudObject | 
   }
 
   function _editDescription() {
-    NavigatorUtils.pushResult<unknown>(context, '/quillTextFieldPage', (text) => {
+    NavigatorUtils.pushResult<unknown>(context, BasePaths.quillTextFieldPage, (text) => {
       if (typeof text !== 'string') return;
       setForm({ description: text });
       RichTextState.richTextContent = text;

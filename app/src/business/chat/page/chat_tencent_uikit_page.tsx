@@ -42,6 +42,7 @@ import { CustomFaceMessageStickerPanel } from '../widget/custom_face_message_sti
 import { CustomEmojiStickerPanel } from '../widget/custom_emoji_sticker_panel';
 import { UncomingActivityWidget } from '../widget/uncoming_activity_widget';
 import { showActivitySheet } from '../widget/activity_sheet';
+import { BasePaths } from '@/base/base_paths';
 
 function MoreIcon() {
   return (
@@ -251,7 +252,11 @@ export function ChatTencentUIKitPage({ conversation }: { conversation: ChatConve
           hideDefaultIds: ['file'],
           extraItems: [
             ChatMorePanelItem.getLocationMorePanelItem(() =>
-              NavigatorUtils.pushResult(context, '/bdmapSelectAddressPage?takeSnapShort=true', _onLocationResult),
+              NavigatorUtils.pushResult(
+                context,
+                `${BasePaths.bdmapSelectAddressPage}?takeSnapShort=true`,
+                _onLocationResult,
+              ),
             ),
             ChatMorePanelItem.getActivityMorePanelItem(_showActivityBottomSheet),
           ],

@@ -3,6 +3,7 @@ import { ownFileAddress } from '@/platform/cloud';
 import { encodeQueryComponent, usePageContext } from '@/platform/router';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { LoadImage } from '@/widgets/load_image';
+import { BasePaths } from '@/base/base_paths';
 
 export const DEFAULT_MESSAGE_LONGITUDE = 116.40329;
 export const DEFAULT_MESSAGE_LATITUDE = 39.928617;
@@ -29,7 +30,7 @@ export function LocationMessageWidget({
   const open = () =>
     NavigatorUtils.push(
       context,
-      `/locationPage?address=${encodeQueryComponent(address)}&locationDesc=${encodeQueryComponent(sematicDesc)}`,
+      `${BasePaths.locationPage}?address=${encodeQueryComponent(address)}&locationDesc=${encodeQueryComponent(sematicDesc)}`,
       { arguments: { latitude, longitude } },
     );
   return (

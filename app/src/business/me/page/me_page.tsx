@@ -20,6 +20,11 @@ import { LoadAvatarImage } from '@/widgets/load_avatar_image';
 import { LoadImage } from '@/widgets/load_image';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { MAIN_COLOR } from '@/util/theme_utils';
+import { MePaths } from '../me_paths';
+import { UserInfoPaths } from '@/business/user/user_info_paths';
+import { StatusPaths } from '@/business/status/status_paths';
+import { SettingPaths } from '@/business/setting/setting_paths';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 
 const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };
 const threeLines: CSSProperties = {
@@ -195,7 +200,7 @@ export function MePage() {
   }, [context, initData, listener]);
 
   const openProfile = () =>
-    NavigatorUtils.pushResult(context, '/userInfoModify', () => void _initData({ fetch: true }));
+    NavigatorUtils.pushResult(context, UserInfoPaths.userInfoModify, () => void _initData({ fetch: true }));
 
   return (
     <div style={{ minHeight: '100%', background: '#F5F5F5', padding: '16px 12px', boxSizing: 'border-box' }}>
@@ -236,7 +241,7 @@ export function MePage() {
         />
         {divider}
         <RippleEffectWidget
-          onTap={() => NavigatorUtils.pushResult(context, '/personalHomePage', () => {})}
+          onTap={() => NavigatorUtils.pushResult(context, StatusPaths.personalHomePage, () => {})}
           color="#fff"
           child={
             <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', gap: 12 }}>
@@ -251,13 +256,17 @@ export function MePage() {
       </div>
       <div style={{ height: 12 }} />
       <div style={card}>
-        <EntryRow icon={<PayCircleOutline />} label="钱包" onTap={() => NavigatorUtils.push(context, '/walletPage')} />
+        <EntryRow
+          icon={<PayCircleOutline />}
+          label="钱包"
+          onTap={() => NavigatorUtils.push(context, MePaths.walletPage)}
+        />
       </div>
       <div style={{ ...card, marginTop: 1 }}>
         <EntryRow
           icon={<BillOutline />}
           label="活动订单"
-          onTap={() => NavigatorUtils.push(context, '/activityOrderPage')}
+          onTap={() => NavigatorUtils.push(context, MePaths.activityOrderPage)}
         />
       </div>
       <div style={{ height: 12 }} />
@@ -266,19 +275,19 @@ export function MePage() {
           icon={<CalendarOutline />}
           label="我报名的活动"
           extra={countText(registeredCount)}
-          onTap={() => NavigatorUtils.push(context, '/myActivityPage?type=1')}
+          onTap={() => NavigatorUtils.push(context, ActivityPaths.myActivityPath(1))}
         />
         {divider}
         <EntryRow
           icon={<AppstoreOutline />}
           label="我管理的活动"
           extra={countText(managedCount)}
-          onTap={() => NavigatorUtils.push(context, '/myActivityPage?type=2')}
+          onTap={() => NavigatorUtils.push(context, ActivityPaths.myActivityPath(2))}
         />
       </div>
       <div style={{ height: 12 }} />
       <div style={card}>
-        <EntryRow icon={<SetOutline />} label="设置" onTap={() => NavigatorUtils.push(context, '/setting')} />
+        <EntryRow icon={<SetOutline />} label="设置" onTap={() => NavigatorUtils.push(context, SettingPaths.setting)} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { Toast } from '@/util/toast_utils';
 import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
 import { payeeFromUserInfo, WechatPayeeStore, withdrawalRefusal, type WechatPayee } from '../util/withdraw_rules';
+import { MePaths } from '../me_paths';
 
 const AUTH_STATE = 'wechat_sdk_login';
 
@@ -112,7 +113,7 @@ export function useWithdraw(context: PageContext, passedBalance: number) {
       }
       Toast.show('发起提现成功');
       DialogUtils.closeDialog(context);
-      NavigatorUtils.push(context, '/withdrawSubmitPage');
+      NavigatorUtils.push(context, MePaths.withdrawSubmitPage);
       setTimeout(() => amountField.current?.blur(), 100);
       setAmountText('');
       setAvailableBalance((balance) => balance - amount);

@@ -11,6 +11,7 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { WechatCustomerServiceBar } from '@/widgets/wechat_customer_service_bar';
 import { fenToYuanText } from '@tevra/shared/money';
+import { MePaths } from '../me_paths';
 
 const isFen = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
 
@@ -49,7 +50,7 @@ export function WalletPage() {
   }, [load]);
 
   const withdraw = () =>
-    NavigatorUtils.pushResult(context, `/withdrawPage?availableBalance=${availableBalance ?? 0}`, () => {
+    NavigatorUtils.pushResult(context, MePaths.withdrawPath(availableBalance ?? 0), () => {
       void _getWalletAccount();
     });
 
@@ -87,7 +88,7 @@ export function WalletPage() {
         </div>
         <div style={{ marginTop: 16, background: '#fff', borderRadius: 12, overflow: 'hidden' }}>
           <RippleEffectWidget
-            onTap={() => NavigatorUtils.push(context, '/walletTransactionPage?type=2')}
+            onTap={() => NavigatorUtils.push(context, MePaths.walletTransactionPath(2))}
             color="#fff"
             child={
               <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 16px' }}>
@@ -106,7 +107,7 @@ export function WalletPage() {
           />
           <div style={{ height: 1, background: '#F0F0F0', margin: '0 16px' }} />
           <RippleEffectWidget
-            onTap={() => NavigatorUtils.push(context, '/walletTransactionPage?type=1')}
+            onTap={() => NavigatorUtils.push(context, MePaths.walletTransactionPath(1))}
             color="#fff"
             child={
               <div style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 16px' }}>

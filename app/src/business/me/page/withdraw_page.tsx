@@ -4,6 +4,7 @@ import { BaseAppBar } from '@/widgets/base_app_bar';
 import { WithdrawAmountCard } from '../widget/withdraw_amount_card';
 import { WithdrawPayeeCard } from '../widget/withdraw_payee_card';
 import { useWithdraw } from './use_withdraw';
+import { MePaths } from '../me_paths';
 
 /** Withdrawing the available balance to a WeChat account chosen through WeChat's authorization. */
 export function WithdrawPage({ availableBalance: passedBalance }: { availableBalance: number }) {
@@ -22,7 +23,7 @@ export function WithdrawPage({ availableBalance: passedBalance }: { availableBal
         actionName2="提现记录"
         actionStyle={2}
         buttonColor="#333333"
-        onPressed={() => NavigatorUtils.pushResult(context, '/withdrawRecordPage', () => {})}
+        onPressed={() => NavigatorUtils.pushResult(context, MePaths.withdrawRecordPage, () => {})}
       />
       <div style={{ flex: 1, overflow: 'auto', padding: 16 }}>
         <WithdrawPayeeCard payee={payee} onTap={requestWeChatLogin} />

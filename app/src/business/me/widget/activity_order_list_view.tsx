@@ -5,6 +5,7 @@ import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { ActivityOrderListItem } from '../item/activity_order_list_item';
+import { MePaths } from '../me_paths';
 
 /** The user's orders, newest first. */
 export function ActivityOrderListView() {
@@ -29,7 +30,7 @@ export function ActivityOrderListView() {
           <RippleEffectWidget
             key={order.objectId}
             color="#fff"
-            onTap={() => NavigatorUtils.push(context, '/orderDetailPage', { arguments: order })}
+            onTap={() => NavigatorUtils.push(context, MePaths.orderDetailPage, { arguments: order })}
             child={<ActivityOrderListItem order={order} />}
           />
         );

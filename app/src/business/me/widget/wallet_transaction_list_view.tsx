@@ -5,6 +5,7 @@ import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { WalletTransactionListItem } from '../item/wallet_transaction_list_item';
+import { MePaths } from '../me_paths';
 
 /** The user's transactions: type 1 everything but the waiting ones, any other type only the waiting ones. */
 export function WalletTransactionListView({ type }: { type: number }) {
@@ -28,7 +29,7 @@ export function WalletTransactionListView({ type }: { type: number }) {
           <RippleEffectWidget
             key={transaction.objectId}
             color="#fff"
-            onTap={() => NavigatorUtils.push(context, '/walletTransactionDetailPage', { arguments: transaction })}
+            onTap={() => NavigatorUtils.push(context, MePaths.walletTransactionDetailPage, { arguments: transaction })}
             child={<WalletTransactionListItem transaction={transaction} />}
           />
         );

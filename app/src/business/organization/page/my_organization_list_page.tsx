@@ -8,6 +8,7 @@ import {
   MyOrganizationListPageListView,
   type MyOrganizationListPageListViewState,
 } from '../widget/my_organization_list_page_list_view';
+import { OrganizationPaths } from '../organization_paths';
 
 /** Chooses one of the organizations the user created; offers "创建组织" below the limit. */
 export function MyOrganizationListPage() {
@@ -16,7 +17,7 @@ export function MyOrganizationListPage() {
   const [_count, setCount] = useState(0);
 
   function _createOrganization() {
-    NavigatorUtils.pushResult(context, '/createOrganizationPage', () => {
+    NavigatorUtils.pushResult(context, OrganizationPaths.createOrganizationPage, () => {
       void _listKey.current?.onRefresh();
     });
   }

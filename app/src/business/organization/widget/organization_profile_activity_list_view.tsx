@@ -5,6 +5,7 @@ import { DeerListView } from '@/widgets/my_refresh_list';
 import { usePagedQueryList } from '@/widgets/paged_query_list';
 import { RippleEffectWidget } from '@/widgets/ripple_effect_widget';
 import { OrganizationProfileActivityItem } from '../item/organization_profile_activity_item';
+import { ActivityPaths } from '@/business/activity/activity_paths';
 
 export interface OrganizationProfileActivityListViewProps {
   organizationId: string;
@@ -37,7 +38,7 @@ export function OrganizationProfileActivityListView({ organizationId }: Organiza
         return (
           <RippleEffectWidget
             color="#FFFFFF"
-            onTap={() => NavigatorUtils.push(context, '/activityDetailsPage', { arguments: activity })}
+            onTap={() => NavigatorUtils.push(context, ActivityPaths.activityDetailsPage, { arguments: activity })}
             child={<OrganizationProfileActivityItem activity={activity} />}
           />
         );
