@@ -6,6 +6,7 @@ import { LCUserExtension } from '@/leancloud/lc_user_extension';
 import { bump, Constant } from '@/res/constant';
 import { NavigatorUtils } from '@/routers/navigator_utils';
 import { DialogUtils } from '@/util/dialog_utils';
+import { readFunctionReply } from '@/util/function_reply';
 import { Toast } from '@/util/toast_utils';
 import { useLatest } from '@/util/use_latest';
 import { Utils } from '@/util/utils';
@@ -94,21 +95,18 @@ export function useWithdraw(context: PageContext, passedBalance: number) {
     submitting.current = true;
     DialogUtils.showLoadingDialog(context, '加载中...');
     try {
-      const reply = (await CloudFunction.call('submitWithdrawal', {
-        amount,
-        wxAvatar: payee.avatar,
-        wxNickName: payee.nickName,
-        wxOpenId: payee.openid,
-        wxUnionid: payee.unionid,
-      })) as Record<string, unknown> | null;
-      if (!reply || typeof reply !== 'object') {
+      const reply = readFunctionReply(
+        await CloudFunction.call('submitWithdrawal', {
+          amount,
+          wxAvatar: payee.avatar,
+          wxNickName: payee.nickName,
+          wxOpenId: payee.openid,
+          wxUnionid: payee.unionid,
+        }),
+      );
+      if (reply.kind !== 'ok') {
         DialogUtils.closeDialog(context);
-        Toast.show('发起失败');
-        return;
-      }
-      if (reply.errorCode !== 0) {
-        DialogUtils.closeDialog(context);
-        Toast.show(`查询失败 : ${typeof reply.errorMessage === 'string' ? reply.errorMessage : ''}`);
+        Toast.show(reply.kind === 'none' ? '发起失败' : `查询失败 : ${reply.message}`);
         return;
       }
       Toast.show('发起提现成功');
