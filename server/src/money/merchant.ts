@@ -32,6 +32,15 @@ export function verifySignature(params: Record<string, string>, key: string): bo
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+/** Our numbers as WeChat Pay takes them (letters and digits, 32 at most): a prefix, the time, then randomness. */
+export function merchantNumber(prefix: string, now: number): string {
+  const stamp = new Date(now)
+    .toISOString()
+    .replace(/[-:TZ.]/g, '')
+    .slice(0, 14);
+  return `${prefix}${stamp}${randomHex(6)}`;
+}
+
 /**
  * Paid orders need a merchant: app id, merchant id and key, and outside the sandbox the notification address
  * and the API certificate that every refund of such an order needs.

@@ -22,6 +22,7 @@ import {
   type Fields,
 } from './activity_rules.js';
 import { bookPendingIncome, reverseIncome } from './ledger.js';
+import { merchantNumber } from './merchant.js';
 import { noticeAbout } from './notices.js';
 import { PayStatus } from './pay_status.js';
 import { queueRefund } from './refunds.js';
@@ -108,13 +109,7 @@ export function ordersOf(db: Db, activityId: string, userId?: string): OrderRow[
 
 export { orderByNumber, orderByPrepayId };
 
-/** 32 characters at most, as WeChat Pay takes them: the time, then randomness. */
-export function newOrderNo(now: number): string {
-  const stamp = iso(now)
-    .replace(/[-:TZ.]/g, '')
-    .slice(0, 14);
-  return `TV${stamp}${randomHex(6)}`;
-}
+export const newOrderNo = (now: number): string => merchantNumber('TV', now);
 
 export function newSandboxPrepayId(): string {
   return `wx_sandbox_${randomHex(12)}`;

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerServices } from '../services.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
@@ -15,6 +14,7 @@ import {
   type PayoutRow,
   type PayoutState,
 } from '../store/payout_rows.js';
+import { merchantNumber } from './merchant.js';
 import type { MerchantOutcome } from './merchant_api.js';
 import { inImmediateTransaction } from '../store/transactions.js';
 
@@ -43,14 +43,7 @@ export interface PayoutHandlers {
   failureMayTurn: boolean;
 }
 
-/** Numbers as WeChat Pay takes them for both kinds (letters and digits, 32 at most): a prefix, the time, randomness. */
-function newNumber(kind: PayoutKind, now: number): string {
-  const stamp = new Date(now)
-    .toISOString()
-    .replace(/[-:TZ.]/g, '')
-    .slice(0, 14);
-  return `${kind === 'refund' ? 'RF' : 'TR'}${stamp}${randomBytes(6).toString('hex')}`;
-}
+const newNumber = (kind: PayoutKind, now: number) => merchantNumber(kind === 'refund' ? 'RF' : 'TR', now);
 
 export { payoutByNumber, payoutOf, payoutsIn };
 
