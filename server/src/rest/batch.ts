@@ -93,8 +93,7 @@ function runOne(services: ServerServices, context: RequestContext, item: BatchIt
 }
 
 /** A create is one write, or opens a savepoint of its own when it writes more (createObject): it needs none here. */
-const isCreate = ({ request }: BatchItem) =>
-  isPlainObject(request) && typeof request.method === 'string' && request.method.toUpperCase() === 'POST';
+const isCreate = (item: BatchItem) => item.target?.method === 'POST';
 
 function answerOne(services: ServerServices, context: RequestContext, item: BatchItem): string {
   try {
