@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { ErrorCode } from '../store/errors.js';
 import { Messages } from '../store/messages.js';
+import { restClient } from '../test/rest_client.js';
 import { useTestServer, type TestServer } from '../test/test_server.js';
 
 // What /batch answers for a body that is no list of requests, or too long a one.
@@ -9,16 +10,9 @@ let server: TestServer;
 useTestServer((started) => (server = started));
 
 async function batch(body: unknown): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${server.url}/1.1/batch`, {
-    method: 'POST',
-    headers: {
-      'X-LC-Id': server.services.config.appId,
-      'X-LC-Key': server.services.config.appKey,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+  // Encoded here, so that a string or null body reaches the route as JSON too.
+  const answer = await restClient(server).api('POST', '/1.1/batch', JSON.stringify(body));
+  return { status: answer.status, body: answer.body };
 }
 
 const refused = (error: string) => ({ status: 400, body: { code: ErrorCode.invalidQuery, error } });
