@@ -11,16 +11,15 @@ import {
 } from '../../review/review.js';
 import type { Db } from '../../store/db.js';
 import { getObject, type StoredObject } from '../../store/objects.js';
+import { pointerId } from '../../money/activity_rules.js';
 import { refundCancelledActivity } from '../../money/orders.js';
 import { inImmediateTransaction } from '../../store/transactions.js';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-const pointed = (value: unknown) => text((value as { objectId?: unknown } | undefined)?.objectId);
-
 /** Who published it, so the operator can tell one publisher from another: nickname, last four digits, id. */
 function creatorOf(db: Db, object: StoredObject): string {
-  const id = pointed(object.fields.createUser);
+  const id = pointerId(object.fields.createUser) ?? '';
   const user = id ? getObject(db, '_User', id)?.fields : undefined;
   const phone = text(user?.mobilePhoneNumber);
   return `${text(user?.nickName) || '无昵称'} (尾号${phone ? phone.slice(-4) : '无'}) ${id}`;
@@ -28,7 +27,7 @@ function creatorOf(db: Db, object: StoredObject): string {
 
 /** The activity's organization with its score: 0 or none means it is not listed in discovery yet. */
 function organizationOf(db: Db, activity: StoredObject): string {
-  const id = pointed(activity.fields.organization);
+  const id = pointerId(activity.fields.organization) ?? '';
   const organization = id ? getObject(db, 'Organization', id)?.fields : undefined;
   const name = text(organization?.name) || text(activity.fields.organizationName);
   return `${name} (score ${typeof organization?.score === 'number' ? organization.score : '无'})`;
