@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { orderByPrepayId } from '../store/activity_rows.js';
 import { updateObject } from '../store/objects.js';
+import { PayStatus } from './pay_status.js';
 import { startTestServer, useTestServer, type TestServer } from '../test/test_server.js';
 import {
   activityFields,
@@ -95,6 +97,16 @@ describe('POST /wechat/pay/free', () => {
     ['an order with an amount', ({ paid, buyer }) => [{ prepayid: paid }, buyer], 400, '该订单需要微信支付'],
     ['an unknown id', ({ buyer }) => [{ prepayid: 'free_nosuchorder' }, buyer], 400, '订单不存在'],
     ['no id', ({ buyer }) => [{}, buyer], 400, '订单不存在'],
+    [
+      'an order closed meanwhile',
+      ({ prepayid, buyer }) => {
+        const closed = orderByPrepayId(server.services.db, prepayid)!;
+        updateObject(server.services.db, 'ActivityOrder', closed.objectId, { payStatus: PayStatus.failed });
+        return [{ prepayid }, buyer];
+      },
+      400,
+      '订单已关闭，请重新报名',
+    ],
   ])('refuses %s and registers nobody', async (_name, make, status, message) => {
     const setup = makeOrganizerActivity(server);
     const priced = makeOrganizerActivity(server, { malePrice: 500, femalePrice: 500 });
