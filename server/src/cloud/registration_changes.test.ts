@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
 import { createObject, pointer, updateObject } from '../store/objects.js';
 import { walletBalances } from '../money/ledger.js';
+import { payoutsIn, type PayoutState } from '../money/payout_queue.js';
 import {
   activityFields,
   type ActivitySetup,
@@ -135,6 +136,31 @@ describe('applyAndRefuseActivityRegister', () => {
     expect((await call(server, 'registerForActivityWithOrder', { activityId: setup.activityId }, user)).errorCode).toBe(
       0,
     );
+  });
+
+  it('refunds a pending registration once when the creator’s refusals race the registrant’s cancellation', async () => {
+    const setup = setUp({ malePrice: 500, needsReview: true });
+    const user = await registrant(setup);
+    const [registration] = registrationsOf(setup.activityId);
+    const refusal = { activityRegistrationId: registration.objectId, type: 2 };
+    const answers = await Promise.all([
+      ...Array.from({ length: 3 }, () => call(server, 'applyAndRefuseActivityRegister', refusal, setup.organizer)),
+      ...Array.from({ length: 2 }, () =>
+        call(server, 'cancelForActivityWithOrder', { activityId: setup.activityId }, user),
+      ),
+    ]);
+    expect(answers.filter((answer) => answer.errorCode === 0)).toHaveLength(1);
+    const order = orderOf(setup.activityId, user);
+    expect(order.payStatus).toBe('REFUND');
+    const states: PayoutState[] = ['queued', 'unknown', 'processing', 'success', 'failed'];
+    const refunds = payoutsIn(server.services.db, 'refund', states).filter((row) => row.subjectId === order.objectId);
+    expect(refunds).toHaveLength(1);
+    expect(incomeStatuses(setup.organizer)).toEqual(['refunded']);
+    expect(walletBalances(server.services.db, setup.organizer.objectId)).toEqual({
+      availableBalance: 0,
+      pendingBalance: 0,
+    });
+    expect(activityFields(server, setup.activityId).currentRegistration).toBe(0);
   });
 
   it.each([
