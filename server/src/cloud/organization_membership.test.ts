@@ -121,6 +121,20 @@ describe('kickGroupMemberEnd', () => {
     ownerChat.close();
   });
 
+  it('lets only one of a removal and the member’s own leave sent at once succeed', async () => {
+    const { owner, organizationId, groupId, members } = await organizationWith(1);
+    const [member] = members;
+    const replies = await Promise.all([
+      call(server, 'kickGroupMemberEnd', { groupId, organizationId, userIds: `${chatId(member)},` }, owner),
+      call(server, 'quitOrganization', { organizationId, groupId }, member),
+      call(server, 'kickGroupMemberEnd', { groupId, organizationId, userIds: `${chatId(member)},` }, owner),
+    ]);
+    expect(replies.filter((reply) => reply.errorCode === 0)).toHaveLength(1);
+    expect(memberships(member, organizationId)).toEqual([]);
+    expect(inGroup(groupId, member)).toBe(false);
+    expect(memberCount(organizationId)).toBe(1);
+  });
+
   it('refuses every removal that is not the owner taking ordinary members out of his own group', async () => {
     const { owner, organizationId, groupId, members } = await organizationWith(2);
     const other = await organizationWith(1);
