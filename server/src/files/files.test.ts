@@ -95,6 +95,29 @@ describe('file uploads', () => {
     expect((await fileToken('a.png', null)).status).toBe(401);
   });
 
+  it('deletes a file for its owner only, and answers 404 for one that is not there', async () => {
+    const remove = async (objectId: string, session: string | null) => {
+      const headers: Record<string, string> = {
+        'X-LC-Id': server.services.config.appId,
+        'X-LC-Key': server.services.config.appKey,
+      };
+      if (session) headers['X-LC-Session'] = session;
+      const response = await fetch(`${server.url}/1.1/files/${objectId}`, { method: 'DELETE', headers });
+      return [response.status, ((await response.json()) as { code?: number }).code];
+    };
+    const { body } = await fileToken('mine.jpg');
+    expect((await upload(body.upload_url, jpeg)).status).toBe(200);
+    const stranger = createSession(server.services.db, userForPhone(server.services.db, '13600000002').objectId);
+    expect(await remove(body.objectId, null)).toEqual([403, 119]);
+    expect(await remove(body.objectId, stranger)).toEqual([403, 119]);
+    expect((await fetch(body.url)).status).toBe(200);
+    expect(await remove('0123456789abcdef01234567', token)).toEqual([404, 101]);
+    expect(await remove('not-an-id', token)).toEqual([404, 101]);
+    expect(await remove(body.objectId, token)).toEqual([200, undefined]);
+    expect((await fetch(body.url)).status).toBe(404);
+    expect(await remove(body.objectId, token)).toEqual([404, 101]);
+  });
+
   it.each<[string, () => Promise<Buffer>, string]>([
     [
       'a GIF header before a page of HTML',
