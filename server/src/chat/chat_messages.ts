@@ -23,8 +23,6 @@ import {
 } from './protocol.js';
 import { inTransaction } from '../store/transactions.js';
 
-export type { MessageBody };
-
 type MessageInsert = Pick<
   MessageRow,
   | 'msg_id'

@@ -18,8 +18,6 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const TOKEN_TTL_MS = 60 * 60 * 1000;
 const KEY = /^[0-9a-f]{32}$/;
 
-export type { FileRecord };
-
 export const isFileKey = (key: string) => KEY.test(key);
 
 export function filesDir(dataDir: string): string {
