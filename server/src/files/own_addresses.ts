@@ -1,6 +1,5 @@
 import type { Db } from '../store/db.js';
-import { FILE_EXTENSIONS } from '../store/encode.js';
-import { fileByKey } from './storage.js';
+import { fileByKey, keyOfAddressName } from './storage.js';
 
 /** The hosts ("host:port") by which a client reaches this server; its file addresses are built on them. */
 export type OwnHosts = readonly string[];
@@ -13,8 +12,8 @@ export function hostOfRequest(host: string | undefined): string | null {
 }
 
 const RELATIVE = 'own.invalid';
-// A stored upload's address, with or without the extension of its type.
-const STORED_FILE = new RegExp(`^/files/([0-9a-f]{32})(?:\\.(?:${FILE_EXTENSIONS.join('|')}))?$`);
+// A stored upload's address: /files/ and a name of it, with or without the extension of its type.
+const STORED_FILE = /^\/files\/([^/]+)$/;
 const PACKAGED_PICTURE = /^\/assets-static\/[A-Za-z0-9_-]{1,100}\.(?:png|jpe?g|webp|gif|svg)$/;
 
 /**
@@ -34,6 +33,6 @@ export function isOwnAddress(db: Db, address: string, hosts: OwnHosts): boolean 
   if (!relative && !((url.protocol === 'http:' || url.protocol === 'https:') && hosts.includes(url.host))) return false;
   if (url.username || url.password || url.search || url.hash) return false;
   if (PACKAGED_PICTURE.test(url.pathname)) return true;
-  const key = STORED_FILE.exec(url.pathname)?.[1];
-  return key !== undefined && fileByKey(db, key) !== undefined;
+  const name = STORED_FILE.exec(url.pathname)?.[1];
+  return name !== undefined && fileByKey(db, keyOfAddressName(name)) !== undefined;
 }

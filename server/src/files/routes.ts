@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerServices } from '../services.js';
-import { FILE_EXTENSIONS, fileUrl } from '../store/encode.js';
+import { fileUrl } from '../store/encode.js';
 import { ErrorCode, RestError, forbidden, notFound } from '../store/errors.js';
 import { isObjectId } from '../store/ids.js';
 import { isPlainObject } from '../store/values.js';
@@ -14,6 +14,7 @@ import {
   fileByKey,
   fileForToken,
   filesDir,
+  keyOfAddressName,
   readFileBytes,
   removeFile,
   storeFileBytes,
@@ -32,9 +33,6 @@ const mimeOfName = (name: string) => {
   const extension = name.split('.').pop()?.toLowerCase() ?? '';
   return Object.hasOwn(TYPES, extension) ? TYPES[extension] : 'application/octet-stream';
 };
-const ADDRESS = new RegExp(`^([0-9a-f]+)(?:\\.(?:${FILE_EXTENSIONS.join('|')}))?$`);
-/** The key of a file address's last part: the key alone, or with any image extension after it. */
-const keyOfAddress = (name: string) => ADDRESS.exec(name)?.[1] ?? '';
 const RESIZE = /[?&]imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})/;
 
 const sizedCaches = new WeakMap<ServerServices, SizedCache>();
@@ -117,7 +115,7 @@ export async function registerFileRoutes(app: FastifyInstance, services: ServerS
   });
 
   app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
-    const file = fileByKey(services.db, keyOfAddress(request.params.key));
+    const file = fileByKey(services.db, keyOfAddressName(request.params.key));
     const original = file && readFileBytes(services.config.dataDir, file.key);
     if (!file || !original)
       return reply.code(404).send({ code: ErrorCode.objectNotFound, error: Messages.fileNotFound });

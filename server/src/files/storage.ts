@@ -13,12 +13,17 @@ import { newToken, tokenHash } from '../store/secrets.js';
 import { clock } from '../store/clock.js';
 import type { Db } from '../store/db.js';
 import { newObjectId, randomHexId } from '../store/ids.js';
+import { FILE_EXTENSIONS } from '../store/encode.js';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const TOKEN_TTL_MS = 60 * 60 * 1000;
 const KEY = /^[0-9a-f]{32}$/;
 
 export const isFileKey = (key: string) => KEY.test(key);
+
+const ADDRESS_NAME = new RegExp(`^([0-9a-f]{32})(?:\\.(?:${FILE_EXTENSIONS.join('|')}))?$`);
+/** The key of a stored file's address (its last part): the key alone, or with an image extension; '' for none. */
+export const keyOfAddressName = (name: string) => ADDRESS_NAME.exec(name)?.[1] ?? '';
 
 export function filesDir(dataDir: string): string {
   const dir = path.join(dataDir, 'files');
