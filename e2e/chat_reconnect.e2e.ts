@@ -10,7 +10,7 @@ import { makeOrganization, makeUser, join } from '../server/src/money/test_suppo
 import { createSession, findUserByPhone } from '../server/src/store/users.js';
 import type { TestServer } from '../server/src/test/test_server.js';
 import { openGroupConversation, signedInChatUser } from './chat_journey_support.js';
-import { openConsentedApp, signIn } from './maps_journey_support.js';
+import { openConsentedApp, phoneOf, signIn } from './maps_journey_support.js';
 import { JOURNEYS_STATIC_DIR, newPhone, screenshot, useServedJourney } from './support/harness.js';
 
 /** The app's server on a port and data folder of its own that outlive a restart. */
@@ -67,8 +67,6 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '输入消息' }).fill(text);
   await page.getByRole('button', { name: '发送', exact: true }).click();
 }
-
-const phoneOf = (prefix: string) => `${prefix}${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
 
 it('a message sent while the server restarts goes out once the connection is back, and stays', async () => {
   const phone = phoneOf('135');

@@ -63,10 +63,14 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   await page.keyboard.type(code, { delay: 30 });
 }
 
+/** A number of its own under a prefix: a journey retried at once may not reuse one a code just went to. */
+export const phoneOf = (prefix: string) =>
+  `${prefix}${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+
 /**
  * A new user with a nickname on the home page of a phone of their own, without slide transitions (the screenshots
- * show settled pages); the user as the app holds it. A number of its own on every try: a code went to the last one
- * less than a minute ago. `beforeSignIn` readies the page first (a handler for a question the home page may ask).
+ * show settled pages); the user as the app holds it. `beforeSignIn` readies the page first (a handler for a
+ * question the home page may ask).
  */
 export async function newSignedInUser(
   browser: Browser,
@@ -74,7 +78,7 @@ export async function newSignedInUser(
   nickname: string,
   options: { phonePrefix: string; beforeSignIn?: (page: Page) => Promise<void> },
 ): Promise<{ context: BrowserContext; page: Page; user: { objectId: string; sessionToken: string } }> {
-  const phone = `${options.phonePrefix}${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+  const phone = phoneOf(options.phonePrefix);
   const context = await newPhone(browser);
   const page = await openConsentedApp(context, server);
   await page.emulateMedia({ reducedMotion: 'reduce' });
