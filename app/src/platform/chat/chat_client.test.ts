@@ -154,17 +154,17 @@ describe('ChatClient', () => {
   });
 
   /** A signed-in client whose connection listener records each end of its session. */
-  async function signedInClient() {
+  async function signedInClient(
+    respond: Responder = (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'm1' } } : { code: 0, data: null }),
+  ) {
     vi.useFakeTimers();
-    const { Socket, sockets } = fakeSockets({
-      respond: (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'm1' } } : { code: 0, data: null }),
-    });
+    const { Socket, sockets } = fakeSockets({ respond });
     const client = new ChatClient({ url: 'ws://x/chat', WebSocket: Socket });
     const kicked = vi.fn();
     await client.core.init(1, { onKickedOffline: kicked });
     const login = client.core.login('ann', 'sig');
     await vi.advanceTimersByTimeAsync(10);
-    await login;
+    expect((await login).code).toBe(0);
     return { client, sockets, kicked };
   }
 
@@ -209,17 +209,12 @@ describe('ChatClient', () => {
   });
 
   describe('messages sent while the connection comes back', () => {
-    async function signedInThenDropped(respond?: Responder) {
-      vi.useFakeTimers();
-      const fake = fakeSockets({
-        respond: respond ?? ((op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'stored' } } : { code: 0 })),
-      });
-      const client = new ChatClient({ url: 'ws://x/chat', WebSocket: fake.Socket });
-      const login = client.core.login('ann', 'sig');
-      await vi.advanceTimersByTimeAsync(10);
-      expect((await login).code).toBe(0);
-      fake.sockets[0].drop(1006);
-      return { client, ...fake };
+    async function signedInThenDropped(
+      respond: Responder = (op) => (op === 'sendMessage' ? { code: 0, data: { msgID: 'stored' } } : { code: 0 }),
+    ) {
+      const signedIn = await signedInClient(respond);
+      signedIn.sockets[0].drop(1006);
+      return signedIn;
     }
 
     async function textTo(client: ChatClient, text: string) {
