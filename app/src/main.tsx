@@ -52,7 +52,6 @@ export const _MyAppState = {
       await ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
       await DateFormatter.initializeLocale();
       installAppRoutes();
-      Routes.initRoutes();
       await PrefsStore.open();
       if (PrefsStore.readInt('isAgreeUserPrivacyAgreement') !== 1) return 'login';
       await new initUtil().initNeedAgree();

@@ -47,7 +47,6 @@ function record(path: string) {
 
 function renderApp(withHistory = false) {
   installAppRoutes();
-  Routes.initRoutes();
   for (const path of ['/textFiledPage', '/addFriendRemarkPage', '/userReportPage', '/target'])
     Routes.router.define(path, record(path));
   return render(
@@ -254,9 +253,7 @@ describe('Routes', () => {
       'SettingRouter',
     ];
     installAppRoutes();
-    Routes.initRoutes();
     installAppRoutes();
-    Routes.initRoutes();
     const names = Routes._listRouter.map((r) => r.constructor.name);
     expect(names).toEqual(order.filter((name) => names.includes(name)));
     expect(names).toEqual(expect.arrayContaining(['LoginRouter', 'HomeRouter']));

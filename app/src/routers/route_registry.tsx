@@ -41,8 +41,9 @@ export const appRouteRegistry: RouteRegistry = {
   ],
 };
 
-/** Installs the pages on the route table; the data layer only reports a sign-out, navigation opens the sign-in page. */
+/** Builds the route table from every page; the data layer only reports a sign-out, navigation opens the sign-in page. */
 export function installAppRoutes(): void {
   Routes.install(appRouteRegistry);
+  Routes.initRoutes();
   LCUserExtension.onSignedOut((context) => NavigatorUtils.goLoginPage(context));
 }

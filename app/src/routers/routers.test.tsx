@@ -70,7 +70,6 @@ function topElement() {
 beforeEach(() => {
   Routes.resetForTests();
   installAppRoutes();
-  Routes.initRoutes();
 });
 
 afterEach(() => {

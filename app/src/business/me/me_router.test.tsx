@@ -11,7 +11,6 @@ function topProps(): Record<string, unknown> {
 beforeEach(() => {
   Routes.resetForTests();
   installAppRoutes();
-  Routes.initRoutes();
 });
 afterEach(() => Routes.resetForTests());
 

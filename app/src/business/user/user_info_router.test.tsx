@@ -8,7 +8,6 @@ afterEach(() => Routes.resetForTests());
 it('adds the profile paths right after the sign-in routes', () => {
   Routes.resetForTests();
   installAppRoutes();
-  Routes.initRoutes();
   expect(Routes._listRouter[0].constructor.name).toBe('LoginRouter');
   expect(Routes._listRouter[1]).toBeInstanceOf(UserInfoRouter);
   expect(Routes._listRouter.filter((router) => router instanceof UserInfoRouter)).toHaveLength(1);

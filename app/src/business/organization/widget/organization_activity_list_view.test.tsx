@@ -62,7 +62,6 @@ function renderList(props: Partial<Parameters<typeof OrganizationActivityListVie
   const ref = createRef<OrganizationListViewState>();
   Routes.resetForTests();
   installAppRoutes();
-  Routes.initRoutes();
   render(
     <PageRouterView
       router={Routes.router}
