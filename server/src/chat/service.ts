@@ -17,7 +17,7 @@ import {
   type ChatOperationData,
   type ChatOperationName,
 } from './protocol.js';
-import { chatSigningSecret, signChatUser, verifyChatSignature } from './signature.js';
+import { signId, signingSecret, verifyIdSignature } from '../store/secrets.js';
 import type { Params } from './params.js';
 import { checkOperationParams } from './operation_params.js';
 import { hostOfRequest, type OwnHosts } from '../files/own_addresses.js';
@@ -46,6 +46,8 @@ interface Session {
 /** Flood control per connection: a burst of 60 messages, then 10 a second. */
 export const CHAT_SEND_BURST = 60;
 export const CHAT_SENDS_PER_SECOND = 10;
+/** A login signature lives a week; the app fetches a new one when a login fails. */
+const CHAT_SIGNATURE_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 
 type SignedIn = Session & { userID: string };
 
@@ -81,7 +83,7 @@ export class ChatService {
   readonly writers: WriteThreads;
 
   constructor(private readonly services: ServerServices) {
-    this.secret = chatSigningSecret(services.config.masterKey);
+    this.secret = signingSecret(services.config.masterKey, 'tevra chat signature');
     this.writers = new WriteThreads(services.config.chatWriteThreads, services.log);
     this.core = new ChatCore(services.db, {
       isOnline: (userID) => this.sessions.has(userID),
@@ -148,8 +150,8 @@ export class ChatService {
   }
 
   /** A login signature for a chat id, as "getUserChatSignature" hands it out. */
-  sign(userID: string, lifetimeMs?: number): string {
-    return signChatUser(this.secret, userID, this.core.now(), lifetimeMs);
+  sign(userID: string, lifetimeMs = CHAT_SIGNATURE_LIFETIME_MS): string {
+    return signId(this.secret, userID, this.core.now(), lifetimeMs);
   }
 
   /** Takes over WebSocket upgrades of /chat on the HTTP server. */
@@ -389,7 +391,7 @@ export class ChatService {
     const { userID, userSig } = checkOperationParams('login', params);
     // The administrator's notices come only from the server's own code.
     if (userID === ChatAdministrator) throw new ChatError(ChatCode.permissionDenied, '该账号不能登录');
-    if (!userID || !verifyChatSignature(this.secret, userID, userSig, this.core.now()))
+    if (!userID || !verifyIdSignature(this.secret, userID, userSig, this.core.now()))
       throw new ChatError(ChatCode.badSignature);
     if (!this.core.profiles.userRow(userID)) throw new ChatError(ChatCode.userNotFound);
     // A signature handed out before the account was cancelled must not open it again.

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerServices } from '../services.js';
 import { PRIVACY_POLICY, USER_AGREEMENT, type AgreementPage } from './agreements.js';
 import { addFeedbackPost, feedbackPostsOf } from '../store/feedback.js';
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { signId, signingSecret, verifyIdSignature } from '../store/secrets.js';
 import { fileUrl } from '../chat/organization_group.js';
 import { hostOfRequest, isOwnAddress } from '../files/own_addresses.js';
 import { getObject } from '../store/objects.js';
@@ -69,22 +69,15 @@ export interface FeedbackAuthor {
 class AuthorTokens {
   private readonly secret: Buffer;
   constructor(masterKey: string) {
-    this.secret = createHmac('sha256', masterKey).update('tevra feedback author').digest();
-  }
-  private mac(userId: string, expiry: number): string {
-    return createHmac('sha256', this.secret).update(`${userId}:${expiry}`).digest('base64url');
+    this.secret = signingSecret(masterKey, 'tevra feedback author');
   }
   sign(userId: string): string {
-    const expiry = Math.floor((clock.now() + AUTHOR_LIFETIME_MS) / 1000);
-    return `${userId}.${expiry}.${this.mac(userId, expiry)}`;
+    return `${userId}.${signId(this.secret, userId, clock.now(), AUTHOR_LIFETIME_MS)}`;
   }
   /** The user a token names, or null for a forged, broken or expired one. */
   verify(token: string): string | null {
-    const match = /^([A-Za-z0-9]{1,64})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
-    if (!match || Number(match[2]) * 1000 <= clock.now()) return null;
-    const expected = Buffer.from(this.mac(match[1], Number(match[2])));
-    const given = Buffer.from(match[3]);
-    return expected.length === given.length && timingSafeEqual(expected, given) ? match[1] : null;
+    const match = /^([A-Za-z0-9]{1,64})\.(.*)$/.exec(token);
+    return match && verifyIdSignature(this.secret, match[1], match[2], clock.now()) ? match[1] : null;
   }
 }
 
