@@ -10,9 +10,9 @@ export interface ChatDelivery {
   /** One frame to many users, encoded for the wire once. */
   sendToMany(userIDs: string[], frame: string): void;
   /** What the user is sent until this turn ends goes out in one write. */
-  hold?(userID: string): void;
+  hold(userID: string): void;
   /** Requests wait for their transaction, which flushes the outbox when it is done. */
-  requestsWaiting?(): boolean;
+  requestsWaiting(): boolean;
 }
 
 type OutboxItem =
@@ -61,7 +61,7 @@ export class ChatOutbox {
     this.scheduled ??= setImmediate(() => {
       this.scheduled = null;
       // A slice of updates would keep waiting messages from their store; their batch flushes after it.
-      if (!this.delivery.requestsWaiting?.()) this.flush();
+      if (!this.delivery.requestsWaiting()) this.flush();
     });
   }
 
@@ -121,7 +121,7 @@ export class ChatOutbox {
             if (row.group_id !== null && user !== row.sender) others.push(user);
             else {
               // A one-to-one message and the conversation update after it reach the user in one write.
-              this.delivery.hold?.(user);
+              this.delivery.hold(user);
               this.delivery.send(user, eventFrame('newMessage', messages.forViewer(base, row, user)));
             }
           }
