@@ -312,7 +312,6 @@ export function useActivityDetails(context: PageContext, activity: CloudObject) 
     activityId,
     shown,
     loaded,
-    state,
     isCreateUser,
     registrants,
     controller: _controller,
