@@ -162,7 +162,7 @@ export function refundOrder(services: ServerServices, order: OrderRow, reason: s
     activityId: pointerId(order.fields.activity) ?? '',
     title: textOf(order.fields.activityTitle),
   });
-  if (!free) queueRefund(services, order.objectId);
+  if (!free) queueRefund(services, order.objectId, order.fields.amount as number);
 }
 
 /** The caller's paid order for an activity, the one its live registration came from. */

@@ -41,9 +41,8 @@ export const refundHandlers: PayoutHandlers = {
   failureMayTurn: true,
 };
 
-/** The refund request of a paid order whose refund is being booked, in that transaction. */
-export function queueRefund(services: ServerServices, orderId: string): void {
-  const amount = getObject(services.db, 'ActivityOrder', orderId)!.fields.amount as number;
+/** The refund request of a paid order (of `amount` fen) whose refund is being booked, in that transaction. */
+export function queueRefund(services: ServerServices, orderId: string, amount: number): void {
   queuePayout(services, refundHandlers, 'refund', orderId, amount);
 }
 
