@@ -13,6 +13,7 @@ import {
   makeOrganizerActivity,
   makeUser,
   noticesOf,
+  postToDev,
   rowsOf,
   type TestUser,
 } from '../money/test_support.js';
@@ -49,14 +50,9 @@ const noticeTypes = (user: TestUser) => noticesOf(server, user);
 
 describe('cancelForActivityWithOrder', () => {
   it('keeps the order refunding when the sandbox is asked to fail its refund', async () => {
-    const faults = async (body: unknown) =>
-      fetch(`${server.url}/dev/wechat/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+    const faults = (body: unknown) => postToDev(server, '/dev/wechat/faults', body);
     expect((await faults({ refunds: -1 })).status).toBe(400);
-    expect(await (await faults({ refunds: 1 })).json()).toEqual({ refunds: 1, transfers: 0 });
+    expect((await faults({ refunds: 1 })).body).toEqual({ refunds: 1, transfers: 0 });
     const [failing, next] = [setUp(), setUp()];
     for (const setup of [failing, next]) {
       const user = await registrant(setup);

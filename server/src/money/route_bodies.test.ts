@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type TestServer } from '../test/test_server.js';
-import { completeFree, makeUser } from './test_support.js';
+import { completeFree, makeUser, postToDev } from './test_support.js';
 
 // What the payment routes with a fixed body answer for a missing field or a value of the wrong type or size.
 
@@ -39,14 +39,7 @@ describe('the free order step', () => {
 });
 
 describe("the sandbox's payment confirmation", () => {
-  const confirm = async (body: unknown) => {
-    const response = await fetch(`${server.url}/dev/wechat/pay/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json() };
-  };
+  const confirm = (body: unknown) => postToDev(server, '/dev/wechat/pay/confirm', body);
 
   it('refuses a body without a prepay id and a known result', async () => {
     const wrong = [

@@ -95,15 +95,19 @@ export async function join(server: TestServer, user: TestUser, organizationId: s
   if (reply.errorCode !== 0) throw new Error(`join failed: ${reply.errorMessage}`);
 }
 
-export async function confirmPayment(
+export const confirmPayment = (server: TestServer, prepayid: string, result: 'success' | 'cancel' = 'success') =>
+  postToDev(server, '/dev/wechat/pay/confirm', { prepayid, result });
+
+/** A JSON body posted to a development endpoint (no app key), and its JSON answer. */
+export async function postToDev(
   server: TestServer,
-  prepayid: string,
-  result: 'success' | 'cancel' = 'success',
+  path: string,
+  body: unknown,
 ): Promise<{ status: number; body: TestJson }> {
-  const response = await fetch(`${server.url}/dev/wechat/pay/confirm`, {
+  const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayid, result }),
+    body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
 }
