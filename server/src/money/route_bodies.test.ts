@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ErrorCode } from '../store/errors.js';
+import { Messages } from '../store/messages.js';
+import { restClient } from '../test/rest_client.js';
 import { useTestServer, type TestServer } from '../test/test_server.js';
 import { completeFree, makeUser, postToDev } from './test_support.js';
 
@@ -27,6 +30,22 @@ describe('the free order step', () => {
       status: 401,
       body: { errCode: -1, errStr: '请先登录' },
     });
+  });
+
+  it('refuses a request without the app key or with an unknown session, in both answers’ forms', async () => {
+    const { api } = restClient(server);
+    const body = JSON.stringify({ prepayid: 'free-1' });
+    const cases: [Record<string, string>, string | undefined, number, number, string][] = [
+      [{ 'X-LC-Key': 'wrong' }, makeUser(server).sessionToken, 401, 401, Messages.unauthorized],
+      [{}, 'no-such-session', 400, ErrorCode.invalidSession, Messages.loginExpired],
+    ];
+    for (const [headers, token, status, code, error] of cases) {
+      const answer = await api('POST', '/wechat/pay/free', body, token, headers);
+      expect({ status: answer.status, body: answer.body }).toEqual({
+        status,
+        body: { code, error, errCode: -1, errStr: error },
+      });
+    }
   });
 
   it('answers every wrong body as an unknown order', async () => {
