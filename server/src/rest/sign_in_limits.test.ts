@@ -117,6 +117,27 @@ describe('writes of secrets per user', () => {
   const outcome = ({ status, body }: { status: number; body: Record<string, unknown> }) =>
     status === 429 ? { status, code: body.code, error: body.error } : status;
 
+  it('refuses a secret written without a session as a refused write, and changes nothing', async () => {
+    const organizationId = await client.newOrganization('无名密码社团', dave);
+    const forbidden = { status: 403, code: 119 };
+    const writes: [string, string, Record<string, unknown>, { status: number; code: number }][] = [
+      ['PUT', `/1.1/users/${dave.id}`, { password: 'anonymous-password' }, forbidden],
+      ['PUT', `/1.1/classes/Organization/${organizationId}`, { joinType: 'password', joinPassword: '9999' }, forbidden],
+      [
+        'POST',
+        '/1.1/classes/Organization',
+        { name: '匿名社团', area: '南山区', city: '深圳市', joinPassword: '9' },
+        { status: 401, code: 206 },
+      ],
+    ];
+    for (const [method, path, body, refused] of writes) {
+      const answer = await client.api(method, path, body);
+      expect({ path, status: answer.status, code: answer.body.code }).toEqual({ path, ...refused });
+    }
+    const organization = await client.api('GET', `/1.1/classes/Organization/${organizationId}`, undefined, dave.token);
+    expect(organization.body.joinType).toBe('public');
+  });
+
   it('takes ten in the window from one user, at once or not, join passwords and passwords alike, then 429', async () => {
     const organizationId = await client.newOrganization('密码社团', carol);
     const changes = await Promise.all(
