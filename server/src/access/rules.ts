@@ -160,5 +160,3 @@ function organizationNameOf(fields: Record<string, unknown>, db: Db): unknown {
   const organization = organizationOf(fields, db);
   return organization ? organization.name : fields.organizationName;
 }
-
-export { ruleOf, isHiddenField, isUnqueryableField, SYSTEM_FIELDS } from '../store/class_rules.js';

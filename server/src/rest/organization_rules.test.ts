@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ruleOf } from '../access/rules.js';
+import { ruleOf } from '../store/class_rules.js';
 import { verifyJoinPassword } from '../access/join_password.js';
 import { groupOfOrganization } from '../chat/organization_group.js';
 import { Messages } from '../store/messages.js';
