@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test/test_server.js';
 import { RawChatClient, chatUser, loggedIn } from './test_support.js';
@@ -104,4 +106,21 @@ it('answers an operation that fails inside with 1016, and the connection goes on
     spy.mockRestore();
   }
   expect(await caller.call('totalUnreadCount')).toMatchObject({ code: 0, data: 0 });
+});
+
+it('answers a binary frame with 1015, and takes no upgrade but to /chat', async () => {
+  const base = server.url.replace(/^http/, 'ws');
+  const socket = new WebSocket(`${base}/chat`);
+  await once(socket, 'open');
+  socket.send(Buffer.from(JSON.stringify({ id: 1, op: 'ping' })), { binary: true });
+  const [raw] = await once(socket, 'message');
+  expect(JSON.parse(String(raw))).toMatchObject({ id: null, code: 1015 });
+  socket.close();
+  const elsewhere = new WebSocket(`${base}/chatroom`);
+  const outcome = await new Promise((resolve) => {
+    elsewhere.once('open', () => resolve('open'));
+    elsewhere.once('error', () => resolve('refused'));
+  });
+  expect(outcome).toBe('refused');
+  elsewhere.terminate();
 });
